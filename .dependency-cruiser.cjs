@@ -40,8 +40,21 @@
 const LAYERS = ['platform', 'core', 'shared', 'api', 'session', 'features', 'app'];
 
 const FEATURES = [
-  'auth', 'update', 'wallet', 'red_packet', 'transfer', 'sync', 'calls', 'meeting',
-  'message', 'contacts', 'group', 'discover', 'profile', 'settings', 'mall',
+  'auth',
+  'update',
+  'wallet',
+  'red_packet',
+  'transfer',
+  'sync',
+  'calls',
+  'meeting',
+  'message',
+  'contacts',
+  'group',
+  'discover',
+  'profile',
+  'settings',
+  'mall',
 ];
 
 const layerRules = LAYERS.slice(0, -1).map((layer, i) => ({

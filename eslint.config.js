@@ -4,7 +4,15 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'dev-server/fixtures/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'dev-server/fixtures/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -27,7 +35,8 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: "JSXAttribute[name.name='style'] Property[key.name='fontSize'][value.type=/^(Literal|BinaryExpression|LogicalExpression|ConditionalExpression)$/]",
+          selector:
+            "JSXAttribute[name.name='style'] Property[key.name='fontSize'][value.type=/^(Literal|BinaryExpression|LogicalExpression|ConditionalExpression)$/]",
           message: 'Font sizes follow the text scale: use scaledFontSize(px).',
         },
       ],

@@ -70,7 +70,9 @@ async function tapAndWait(page: Page, name: string, userId: string): Promise<num
     ([who, id]) => {
       const w = window as unknown as SwitchWindow;
       w.__switchedAt = undefined;
-      const card = [...document.querySelectorAll('[data-testid="saved-account"]')].find((c) => c.textContent?.includes(who));
+      const card = [...document.querySelectorAll('[data-testid="saved-account"]')].find((c) =>
+        c.textContent?.includes(who),
+      );
       const button = card?.querySelector('button');
       if (!button) throw new Error(`no card for ${who}`);
       const selector = `[data-testid="main-shell"] [data-session-id*="${id}"]`;
@@ -89,7 +91,11 @@ async function tapAndWait(page: Page, name: string, userId: string): Promise<num
     },
     [name, userId] as const,
   );
-  const handle = await page.waitForFunction(() => (window as unknown as SwitchWindow).__switchedAt, undefined, { timeout: 60_000 });
+  const handle = await page.waitForFunction(
+    () => (window as unknown as SwitchWindow).__switchedAt,
+    undefined,
+    { timeout: 60_000 },
+  );
   return (await handle.jsonValue()) as number;
 }
 
@@ -98,12 +104,19 @@ async function reloadAndWait(page: Page, url: string, userId: string): Promise<n
   await page.evaluate(
     ([key, id, to]) => {
       const selector = `[data-testid="main-shell"] [data-session-id*="${id}"]`;
-      sessionStorage.setItem(key, JSON.stringify({ startWall: performance.timeOrigin + performance.now(), selector }));
+      sessionStorage.setItem(
+        key,
+        JSON.stringify({ startWall: performance.timeOrigin + performance.now(), selector }),
+      );
       location.assign(to);
     },
     [RELOAD_KEY, userId, url] as const,
   );
-  const handle = await page.waitForFunction(() => (window as unknown as SwitchWindow).__switchedAt, undefined, { timeout: 60_000 });
+  const handle = await page.waitForFunction(
+    () => (window as unknown as SwitchWindow).__switchedAt,
+    undefined,
+    { timeout: 60_000 },
+  );
   return (await handle.jsonValue()) as number;
 }
 
@@ -125,8 +138,13 @@ export async function measureAccountSwitch(opts: AccountSwitchOptions): Promise<
     // Both accounts signed in once, as the login page (add mode for the second) hands over.
     for (const account of ACCOUNTS) {
       const tokens = server.control.login(account.id);
-      await page.evaluate((t) => (window as unknown as SwitchWindow).zorvanApp.session().loginSuccess(t), tokens);
-      await page.waitForSelector(`[data-testid="main-shell"] [data-session-id*="${account.id}"]`, { timeout: 120_000 });
+      await page.evaluate(
+        (t) => (window as unknown as SwitchWindow).zorvanApp.session().loginSuccess(t),
+        tokens,
+      );
+      await page.waitForSelector(`[data-testid="main-shell"] [data-session-id*="${account.id}"]`, {
+        timeout: 120_000,
+      });
       await settled(page);
     }
     const switchMs: number[] = [];
@@ -134,8 +152,12 @@ export async function measureAccountSwitch(opts: AccountSwitchOptions): Promise<
     // Each switch is followed by its plain way, so a busy machine slows both alike.
     for (let i = 0; i < switches; i++) {
       const target = ACCOUNTS[i % 2] as (typeof ACCOUNTS)[number];
-      await page.evaluate(() => void (window as unknown as SwitchWindow).zorvanApp.responsivePush('/switch_account'));
-      await page.waitForFunction(() => document.querySelectorAll('[data-testid="saved-account"]').length === 2);
+      await page.evaluate(
+        () => void (window as unknown as SwitchWindow).zorvanApp.responsivePush('/switch_account'),
+      );
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-testid="saved-account"]').length === 2,
+      );
       switchMs.push(await tapAndWait(page, target.name, target.id));
       await settled(page);
       reloadMs.push(await reloadAndWait(page, `${appUrl}/`, target.id));

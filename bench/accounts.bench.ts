@@ -34,7 +34,8 @@ const figure = (f: Omit<Figure, 'bench'>) => {
   figures.push(full);
   emitFigure(full);
 };
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 type BenchWindow = AppWindow & {
   zorvanApp: { navigator(): { push(l: string): Promise<unknown> } };
@@ -54,7 +55,8 @@ async function restoreRows(page: Page, kept: KeptRows, friendIds: readonly strin
   await page.evaluate(async ({ friends, sessions }) => {
     const db = (window as unknown as AppWindow).zorvanApp.database();
     await db.insertRows('friends', friends as never, 'ignore');
-    for (let i = 0; i < sessions.length; i += 1000) await db.insertRows('sessions', sessions.slice(i, i + 1000) as never, 'ignore');
+    for (let i = 0; i < sessions.length; i += 1000)
+      await db.insertRows('sessions', sessions.slice(i, i + 1000) as never, 'ignore');
   }, kept);
   await storeChats(page, friendIds, MESSAGES_PER_CHAT);
 }
@@ -64,7 +66,11 @@ async function restoreRows(page: Page, kept: KeptRows, friendIds: readonly strin
  * or one call for all of them (one DELETE per table in one transaction). Returns its wall time and
  * the longest request the worker handled meanwhile.
  */
-async function plainRemoval(page: Page, friendIds: readonly string[], oneCall: boolean): Promise<{ ms: number; longest: number }> {
+async function plainRemoval(
+  page: Page,
+  friendIds: readonly string[],
+  oneCall: boolean,
+): Promise<{ ms: number; longest: number }> {
   await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.databaseWorkerStats(true));
   const ms = await page.evaluate(
     async ({ owner, ids, oneCall }) => {
@@ -76,7 +82,9 @@ async function plainRemoval(page: Page, friendIds: readonly string[], oneCall: b
     },
     { owner: ALICE, ids: friendIds, oneCall },
   );
-  const worker = await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.databaseWorkerStats(false));
+  const worker = await page.evaluate(() =>
+    (window as unknown as AppWindow).zorvanApp.databaseWorkerStats(false),
+  );
   return { ms, longest: Math.max(0, ...(worker?.ops ?? []).map(([, e]) => e.maxMs)) };
 }
 
@@ -104,7 +112,8 @@ async function storeChats(page: Page, friendIds: readonly string[], perChat: num
           sendTime: 1_700_000_000_000 + k * 1000,
         })),
       );
-      for (let i = 0; i < rows.length; i += 1000) await db.insertRows('messages', rows.slice(i, i + 1000), 'insert');
+      for (let i = 0; i < rows.length; i += 1000)
+        await db.insertRows('messages', rows.slice(i, i + 1000), 'insert');
     },
     { owner: ALICE, ids: friendIds, perChat },
   );
@@ -118,7 +127,9 @@ export async function deleteFriendsLeg(server: DevServer, profile: string): Prom
     const page = await signIn(context, server, ALICE);
     const friendIds = async () =>
       page.evaluate(async (owner) => {
-        const rows = await (window as unknown as AppWindow).zorvanApp.database().selectRows('friends', { userId: owner });
+        const rows = await (window as unknown as AppWindow).zorvanApp
+          .database()
+          .selectRows('friends', { userId: owner });
         return rows.map((r) => r.friendId);
       }, ALICE);
     let ids: string[] = [];
@@ -130,9 +141,14 @@ export async function deleteFriendsLeg(server: DevServer, profile: string): Prom
     await storeChats(page, ids, MESSAGES_PER_CHAT);
     const kept = await page.evaluate(async (owner): Promise<KeptRows> => {
       const db = (window as unknown as AppWindow).zorvanApp.database();
-      return { friends: await db.selectRows('friends', { userId: owner }), sessions: await db.selectRows('sessions', { userId: owner }) };
+      return {
+        friends: await db.selectRows('friends', { userId: owner }),
+        sessions: await db.selectRows('sessions', { userId: owner }),
+      };
     }, ALICE);
-    await page.evaluate(() => void (window as unknown as BenchWindow).zorvanApp.navigator().push('/manage_friends'));
+    await page.evaluate(
+      () => void (window as unknown as BenchWindow).zorvanApp.navigator().push('/manage_friends'),
+    );
     await page.getByTestId('bulk-row').first().waitFor();
     await page.getByTestId('select-all').click();
     await page.getByRole('button', { name: '删除好友' }).click();
@@ -156,12 +172,19 @@ export async function deleteFriendsLeg(server: DevServer, profile: string): Prom
     await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.databaseWorkerStats(true));
     const started = Date.now();
     await page.getByRole('dialog').getByRole('button', { name: '确定删除', exact: true }).click();
-    await page.getByTestId('toast').filter({ hasText: `已成功删除 ${total} 名好友` }).waitFor({ timeout: 60_000 });
+    await page
+      .getByTestId('toast')
+      .filter({ hasText: `已成功删除 ${total} 名好友` })
+      .waitFor({ timeout: 60_000 });
     const elapsed = Date.now() - started;
     const requestMs = await page.evaluate(() => (window as unknown as BenchWindow).__requestMs ?? []);
-    const span = await page.evaluate((): [number, number] => (window as unknown as BenchWindow).__removalSpan ?? [0, NaN]);
+    const span = await page.evaluate(
+      (): [number, number] => (window as unknown as BenchWindow).__removalSpan ?? [0, NaN],
+    );
     const localMs = span[1] - span[0];
-    const worker = await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.databaseWorkerStats(false));
+    const worker = await page.evaluate(() =>
+      (window as unknown as AppWindow).zorvanApp.databaseWorkerStats(false),
+    );
     const workerLongest = Math.max(0, ...(worker?.ops ?? []).map(([, e]) => e.maxMs));
     const slowest = [...(worker?.ops ?? [])].sort((a, b) => b[1].maxMs - a[1].maxMs)[0];
     const removal = worker?.ops.find(([name]) => name === 'removeFriendsWithChats')?.[1];
@@ -178,12 +201,19 @@ export async function deleteFriendsLeg(server: DevServer, profile: string): Prom
     const perFriend = await plainRemoval(page, ids, false);
     if ((await friendIds()).length !== 0) throw new Error('the plain way left friends');
     console.log(`accounts bench: deleting ${total} friends with ${MESSAGES_PER_CHAT} messages each`);
-    console.log(`  confirm → success toast ${elapsed} ms (goal ≤ ${DELETE_GOAL_MS} ms): ${elapsed <= DELETE_GOAL_MS ? 'met' : 'missed'}`);
+    console.log(
+      `  confirm → success toast ${elapsed} ms (goal ≤ ${DELETE_GOAL_MS} ms): ${elapsed <= DELETE_GOAL_MS ? 'met' : 'missed'}`,
+    );
     console.log(
       `  longest worker request ${workerLongest.toFixed(1)} ms (${slowest?.[0] ?? '-'}; goal ≤ ${REQUEST_GOAL_MS} ms): ${workerLongest <= REQUEST_GOAL_MS ? 'met' : 'missed'}`,
     );
-    if (removal) console.log(`  ${removal.n} removals on the worker, ${(removal.ms / removal.n).toFixed(1)} ms each on average`);
-    console.log(`  longest removal seen from the page (with the page's own work in between) ${roundTrip.toFixed(1)} ms`);
+    if (removal)
+      console.log(
+        `  ${removal.n} removals on the worker, ${(removal.ms / removal.n).toFixed(1)} ms each on average`,
+      );
+    console.log(
+      `  longest removal seen from the page (with the page's own work in between) ${roundTrip.toFixed(1)} ms`,
+    );
     console.log(
       `  local removal, first slice → last answered ${localMs.toFixed(0)} ms; plain way, one database call per friend ${perFriend.ms.toFixed(0)} ms`,
     );
@@ -233,8 +263,12 @@ async function manageFriendsLeg(server: DevServer, profile: string): Promise<voi
   try {
     const run = await measureManageFriends(context, server);
     console.log(`\nmanage friends with ${run.friends} friends (median of the rounds)`);
-    console.log(`  push → first row painted ${run.openMs.toFixed(0)} ms; plain way, every row in the page ${run.plainOpenMs.toFixed(0)} ms`);
-    console.log(`  search keystroke → list painted ${run.keystrokeMs.toFixed(0)} ms; plain way, every row filtered ${run.plainKeystrokeMs.toFixed(0)} ms`);
+    console.log(
+      `  push → first row painted ${run.openMs.toFixed(0)} ms; plain way, every row in the page ${run.plainOpenMs.toFixed(0)} ms`,
+    );
+    console.log(
+      `  search keystroke → list painted ${run.keystrokeMs.toFixed(0)} ms; plain way, every row filtered ${run.plainKeystrokeMs.toFixed(0)} ms`,
+    );
     figure({
       name: 'manage friends opened',
       note: `${run.friends} friends; push → first row painted; plain: every row in the page`,
@@ -269,9 +303,15 @@ async function main(): Promise<void> {
     await manageFriendsLeg(server, profile());
     server.control.reset();
     const run = await measureAccountSwitch({ server, profile: profile(), conversations });
-    console.log(`\naccount switch, ${run.conversations} conversations per account (tap → first row of the other account painted)`);
-    console.log(`  ${run.switchMs.map((ms) => ms.toFixed(0)).join(' / ')} ms (goal: median ≤ ${SWITCH_GOAL_MS} ms)`);
-    console.log(`  plain way, page reload signed in as that account: ${run.reloadMs.map((ms) => ms.toFixed(0)).join(' / ')} ms`);
+    console.log(
+      `\naccount switch, ${run.conversations} conversations per account (tap → first row of the other account painted)`,
+    );
+    console.log(
+      `  ${run.switchMs.map((ms) => ms.toFixed(0)).join(' / ')} ms (goal: median ≤ ${SWITCH_GOAL_MS} ms)`,
+    );
+    console.log(
+      `  plain way, page reload signed in as that account: ${run.reloadMs.map((ms) => ms.toFixed(0)).join(' / ')} ms`,
+    );
     figure({
       name: 'account switch to the first page',
       note: `${run.conversations} conversations per account, median of ${run.switchMs.length}`,

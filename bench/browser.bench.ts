@@ -88,7 +88,9 @@ const pct = (part: number, whole: number) => `${((part / whole) * 100).toFixed(0
 
 function printOps(indent: string, stats: WorkerBusyStats | null): void {
   for (const [name, e] of [...(stats?.ops ?? [])].sort((a, b) => b[1].ms - a[1].ms).slice(0, 6)) {
-    console.log(`${indent}  ${name.padEnd(28)} ${String(e.n).padStart(5)} × ${(e.ms / e.n).toFixed(2)} ms = ${e.ms.toFixed(0)} ms`);
+    console.log(
+      `${indent}  ${name.padEnd(28)} ${String(e.n).padStart(5)} × ${(e.ms / e.n).toFixed(2)} ms = ${e.ms.toFixed(0)} ms`,
+    );
   }
 }
 
@@ -102,7 +104,11 @@ function warmUpPauses(requests: readonly RecordedRequest[], syncTiming: IngestRe
   let ms = 0;
   for (let left = groups; left > 0; left -= ACTIVE_BATCH) {
     const n = Math.min(ACTIVE_BATCH, left);
-    ms += syncTiming.activeBatchDelayMs + (n - 1) * syncTiming.activeStaggerMs + syncTiming.afterMemberFetchMs + syncTiming.beforeMemberWriteMs;
+    ms +=
+      syncTiming.activeBatchDelayMs +
+      (n - 1) * syncTiming.activeStaggerMs +
+      syncTiming.afterMemberFetchMs +
+      syncTiming.beforeMemberWriteMs;
   }
   return ms;
 }
@@ -145,12 +151,17 @@ async function main(): Promise<void> {
     }
     const pauses = warmUpPauses(critical, ingest.timing);
     const floor = pauses + median(floorFetchMs);
-    console.log(`\nsign-in: the login's answer → the warm-up done (app in Chromium, database worker on OPFS)`);
-    for (const [text, at] of ingest.stages) if (at <= ingest.bootstrapMs + 1) console.log(`  ${at.toFixed(0).padStart(7)} ms  ${text}`);
+    console.log(
+      `\nsign-in: the login's answer → the warm-up done (app in Chromium, database worker on OPFS)`,
+    );
+    for (const [text, at] of ingest.stages)
+      if (at <= ingest.bootstrapMs + 1) console.log(`  ${at.toFixed(0).padStart(7)} ms  ${text}`);
     console.log(
       `  ${fmt(ingest.bootstrapMs)} ms; floor ${fmt(floor)} ms = the warm-up's pauses ${fmt(pauses)} ms + the ${fmt(critical.length)} requests it waited for ` +
         `fetched plainly in a fresh context (preflights uncached, the app's order) ${floorFetchMs.map(fmt).join(' / ')} ms` +
-        (ingest.bootstrapLeftRunning ? `; ${ingest.bootstrapLeftRunning} requests still running at its end are left out` : ''),
+        (ingest.bootstrapLeftRunning
+          ? `; ${ingest.bootstrapLeftRunning} requests still running at its end are left out`
+          : ''),
     );
     const countByPath = (requests: readonly RecordedRequest[]) => {
       const byPath = new Map<string, number>();
@@ -158,19 +169,32 @@ async function main(): Promise<void> {
         const path = new URL(r.url).pathname.replace(/\/[^/]*\d[^/]*$/, '/…');
         byPath.set(path, (byPath.get(path) ?? 0) + 1);
       }
-      return [...byPath].sort((a, b) => b[1] - a[1]).map(([p, n]) => `${n} ${p}`).join(', ') || 'none';
+      return (
+        [...byPath]
+          .sort((a, b) => b[1] - a[1])
+          .map(([p, n]) => `${n} ${p}`)
+          .join(', ') || 'none'
+      );
     };
     console.log(`  the requests it waited for: ${countByPath(critical)}`);
-    console.log(`  started meanwhile and not waited for (not in the floor): ${countByPath(ingest.bootstrapRequests.filter((r) => !critical.includes(r)))}`);
+    console.log(
+      `  started meanwhile and not waited for (not in the floor): ${countByPath(ingest.bootstrapRequests.filter((r) => !critical.includes(r)))}`,
+    );
     if (process.env.BENCH_TIMELINE) {
       const spans = new Map<string, { n: number; from: number; to: number }>();
       for (const r of ingest.bootstrapRequests) {
         const path = new URL(r.url).pathname.replace(/\/[^/]*\d[^/]*$/, '/…');
         const span = spans.get(path) ?? { n: 0, from: Infinity, to: 0 };
-        spans.set(path, { n: span.n + 1, from: Math.min(span.from, r.start - ingest.startAt), to: Math.max(span.to, r.end - ingest.startAt) });
+        spans.set(path, {
+          n: span.n + 1,
+          from: Math.min(span.from, r.start - ingest.startAt),
+          to: Math.max(span.to, r.end - ingest.startAt),
+        });
       }
       for (const [path, span] of [...spans].sort((a, b) => a[1].from - b[1].from)) {
-        console.log(`    ${String(Math.round(span.from)).padStart(6)} → ${String(Math.round(span.to)).padStart(6)} ms  ${span.n} × ${path}`);
+        console.log(
+          `    ${String(Math.round(span.from)).padStart(6)} → ${String(Math.round(span.to)).padStart(6)} ms  ${span.n} × ${path}`,
+        );
       }
     }
     console.log(
@@ -183,7 +207,8 @@ async function main(): Promise<void> {
 
     const rate = (ingest.stored / ingest.elapsedMs) * 1000;
     console.log(`\nthe benchmark's own download: after the sign-in, the history of every other conversation`);
-    for (const [text, at] of ingest.stages) if (at > ingest.bootstrapMs + 1) console.log(`  ${at.toFixed(0).padStart(7)} ms  ${text}`);
+    for (const [text, at] of ingest.stages)
+      if (at > ingest.bootstrapMs + 1) console.log(`  ${at.toFixed(0).padStart(7)} ms  ${text}`);
     console.log(
       `  ${fmt(ingest.conversations)} conversations, ${fmt(ingest.stored)} messages stored in ${fmt(ingest.elapsedMs)} ms: ${fmt(rate)} messages/s`,
     );
@@ -242,7 +267,9 @@ async function main(): Promise<void> {
         console.log(
           `  navigation → first painted row, cold (new browser process): ${start.coldMs.map(fmt).join(' / ')} ms`,
         );
-        console.log(`  navigation → first painted row, warm (reload): ${start.warmMs.map(fmt).join(' / ')} ms`);
+        console.log(
+          `  navigation → first painted row, warm (reload): ${start.warmMs.map(fmt).join(' / ')} ms`,
+        );
         const cached = `${fmt(ingest.conversations)} cached conversations, p50 of ${start.coldMs.length}`;
         figure({
           name: 'cold start → first painted row',
@@ -266,14 +293,22 @@ async function main(): Promise<void> {
       if (legs.has('store')) {
         const rounds: StoreShareRound[] = [];
         for (let round = 0; round < STORE_ROUNDS; round++) {
-          rounds.push(await measureStoreShare(() => folders.profile(), appUrl, USER, ingest.sessions, ingest.rows));
+          rounds.push(
+            await measureStoreShare(() => folders.profile(), appUrl, USER, ingest.sessions, ingest.rows),
+          );
         }
         const appMs = median(rounds.map((r) => r.appMs));
         const rawMs = median(rounds.map((r) => r.rawMs));
         const rows = ingest.rows.length;
-        console.log(`\nthe store's share: saveMessages of the same ${fmt(rows)} rows, no network, a fresh profile with the conversations stored`);
-        console.log(`  app (one call, the database worker on OPFS): ${rounds.map((r) => fmt(r.appMs)).join(' / ')} ms`);
-        console.log(`  raw sqlite-wasm, one jsonb_each statement, the app's pragmas, OPFS pool: ${rounds.map((r) => fmt(r.rawMs)).join(' / ')} ms`);
+        console.log(
+          `\nthe store's share: saveMessages of the same ${fmt(rows)} rows, no network, a fresh profile with the conversations stored`,
+        );
+        console.log(
+          `  app (one call, the database worker on OPFS): ${rounds.map((r) => fmt(r.appMs)).join(' / ')} ms`,
+        );
+        console.log(
+          `  raw sqlite-wasm, one jsonb_each statement, the app's pragmas, OPFS pool: ${rounds.map((r) => fmt(r.rawMs)).join(' / ')} ms`,
+        );
         printOps('  ', rounds[0]?.worker ?? null);
         figure({
           name: `saveMessages of ${fmt(rows)} rows vs raw insert`,
@@ -292,120 +327,174 @@ async function main(): Promise<void> {
     // The list is measured with the app settled: while a sync runs, the list's stream holds its
     // updates back (a held API would keep the sync running for good).
     for (const origin of [0, 1] as const) await server.control.startOrigin(origin);
-    if (legs.has('list') || legs.has('push')) await withProfile(profile, async (context, page) => {
-      await context.addInitScript({ content: `${WORKER_PROBE}\n${PUSH_PROBE}\nwindow.__zorvanTestHooks = true;` });
-      await page.goto(`${appUrl}/`);
-      await page.waitForFunction(() => 'zorvanApp' in window);
-      await settled(page);
-      await page
-        .locator('[data-testid="tab-page-0"] [data-testid="conversation-list"] [data-row-count="50"]')
-        .waitFor();
-      if (legs.has('list')) {
-        await searchDelivery(page, seeded.conversations); // the first run compiles the code paths; it is not counted
-        const searches = [];
-        for (let i = 0; i < SEARCH_RUNS; i++) searches.push(await searchDelivery(page, seeded.conversations));
-        console.log(`\nthe conversation list of ${fmt(ingest.conversations)}, the app settled`);
-        for (const r of searches) {
+    if (legs.has('list') || legs.has('push'))
+      await withProfile(profile, async (context, page) => {
+        await context.addInitScript({
+          content: `${WORKER_PROBE}\n${PUSH_PROBE}\nwindow.__zorvanTestHooks = true;`,
+        });
+        await page.goto(`${appUrl}/`);
+        await page.waitForFunction(() => 'zorvanApp' in window);
+        await settled(page);
+        await page
+          .locator('[data-testid="tab-page-0"] [data-testid="conversation-list"] [data-row-count="50"]')
+          .waitFor();
+        if (legs.has('list')) {
+          await searchDelivery(page, seeded.conversations); // the first run compiles the code paths; it is not counted
+          const searches = [];
+          for (let i = 0; i < SEARCH_RUNS; i++)
+            searches.push(await searchDelivery(page, seeded.conversations));
+          console.log(`\nthe conversation list of ${fmt(ingest.conversations)}, the app settled`);
+          for (const r of searches) {
+            console.log(
+              `  a search delivering all ${r.rows}: the database's message taken in ${r.decodeMs.toFixed(1)} ms, ` +
+                `then data → DOM ${r.dataToDomMs.toFixed(1)} ms, DOM → next frame ${r.domToFrameMs.toFixed(1)} ms`,
+            );
+          }
+          const idle = await idleFramesOver(page);
+          const scroll = await scrollTopToBottom(page, ingest.conversations);
+          console.log(`  idle: ${idle} of ${IDLE_FRAMES} frames over 16.7 ms`);
           console.log(
-            `  a search delivering all ${r.rows}: the database's message taken in ${r.decodeMs.toFixed(1)} ms, ` +
-              `then data → DOM ${r.dataToDomMs.toFixed(1)} ms, DOM → next frame ${r.domToFrameMs.toFixed(1)} ms`,
+            `  scrolling top to bottom${scroll.reachedEnd ? '' : ' (did NOT reach the end)'}: ${scroll.rows} rows, ${scroll.frames} frames in ${fmt(scroll.ms)} ms, ` +
+              `frame time median ${scroll.medianFrameMs.toFixed(1)} ms, max ${scroll.maxFrameMs.toFixed(1)} ms, ${scroll.framesOver} over 16.7 ms; ` +
+              `${scroll.longTasks} tasks of 50 ms or more (longest ${scroll.longestTaskMs.toFixed(0)} ms); at most ${fmt(scroll.maxDomNodes)} DOM nodes`,
           );
+          if (!scroll.reachedEnd)
+            throw new Error(
+              `the scroll did not reach the last row (${scroll.rows} of ${ingest.conversations} rows)`,
+            );
+          const list = `${fmt(ingest.conversations)} conversations`;
+          figure({
+            name: 'search delivering the whole list: data → DOM',
+            note: `${list}, median of ${SEARCH_RUNS}`,
+            value: median(searches.map((r) => r.dataToDomMs)),
+            unit: 'ms',
+            better: 'lower',
+            goal: FRAME_MS,
+          });
+          // The machine's own load shows as long frames on an idle page too: the scroll's share of long
+          // frames is held against the idle page's, measured just before on the same page.
+          figure({
+            name: 'scroll top to bottom: frames over 16.7 ms',
+            note: `${scroll.framesOver} of ${scroll.frames}; goal: no more than the idle page's share, ${idle} of ${IDLE_FRAMES} in the same run`,
+            value: (scroll.framesOver / Math.max(1, scroll.frames)) * 100,
+            unit: '%',
+            better: 'lower',
+            goal: (idle / IDLE_FRAMES) * 100,
+          });
+          figure({
+            name: 'scroll top to bottom: longest task',
+            note: scroll.longTasks ? `${scroll.longTasks} of 50 ms or more` : 'none of 50 ms or more',
+            value: scroll.longestTaskMs,
+            unit: 'ms',
+            better: 'lower',
+            goal: LONG_TASK_MS,
+          });
+          figure({
+            name: 'scroll top to bottom: DOM nodes',
+            note: 'most at once',
+            value: scroll.maxDomNodes,
+            unit: 'nodes',
+            better: 'lower',
+          });
+
+          // The heap with the list shown and every message cached, beside the messages' own size.
+          await page
+            .locator('[data-testid="tab-page-0"] [data-testid="conversation-list"]')
+            .evaluate((el) => (el.scrollTop = 0));
+          const heap = await heapUse(context, page);
+          // The database's own memory (sqlite-wasm's heap, its page cache in it) is no JavaScript heap; it counts too.
+          const wasm =
+            (await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.databaseWorkerStats(false)))
+              ?.wasmBytes ?? null;
+          const worker = (heap.worker ?? 0) + (wasm ?? 0);
+          const payload = Buffer.byteLength(JSON.stringify(ingest.rows));
+          const per10k = (bytes: number) => (bytes * 10_000) / ingest.rows.length;
+          const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
+          console.log(
+            `  heap with the list shown, ${fmt(ingest.rows.length)} messages cached: page ${mb(heap.main)}, database worker ${heap.worker === null ? 'not found' : mb(heap.worker)}` +
+              ` and its WASM memory ${wasm === null ? 'not found' : mb(wasm)}; the messages as JSON ${mb(payload)}`,
+          );
+          figure({
+            name: 'heap per 10,000 cached messages, the list shown (page + database worker + its WASM memory)',
+            note: `the whole heap of each; ${heap.worker === null ? 'worker not found, page only' : `page ${mb(per10k(heap.main))}, worker ${mb(per10k(worker))}`}`,
+            value: per10k(heap.main + worker) / 1048576,
+            unit: 'MB',
+            better: 'lower',
+            plain: { name: 'the messages as JSON', value: per10k(payload) / 1048576 },
+            goal: 1 / HEAP_PAYLOAD_FACTOR,
+          });
         }
-        const idle = await idleFramesOver(page);
-        const scroll = await scrollTopToBottom(page, ingest.conversations);
-        console.log(`  idle: ${idle} of ${IDLE_FRAMES} frames over 16.7 ms`);
-        console.log(
-          `  scrolling top to bottom${scroll.reachedEnd ? '' : ' (did NOT reach the end)'}: ${scroll.rows} rows, ${scroll.frames} frames in ${fmt(scroll.ms)} ms, ` +
-            `frame time median ${scroll.medianFrameMs.toFixed(1)} ms, max ${scroll.maxFrameMs.toFixed(1)} ms, ${scroll.framesOver} over 16.7 ms; ` +
-            `${scroll.longTasks} tasks of 50 ms or more (longest ${scroll.longestTaskMs.toFixed(0)} ms); at most ${fmt(scroll.maxDomNodes)} DOM nodes`,
-        );
-        if (!scroll.reachedEnd)
-          throw new Error(
-            `the scroll did not reach the last row (${scroll.rows} of ${ingest.conversations} rows)`,
+
+        if (legs.has('push')) {
+          // Pushes while the user scrolls the list.
+          const senders = ingest.sessions
+            .filter((s) => s.type === 1 && typeof s.targetId === 'string')
+            .slice(0, PUSH_CONVERSATIONS)
+            .map((s) => s.targetId as string);
+          const burst = await pushBurst(page, server, USER, senders, {
+            perSecond: PUSH_RATE,
+            seconds: PUSH_SECONDS,
+          });
+          const spread = (v: readonly number[]) =>
+            `p50 ${fmt(pctl(v, 0.5))} ms, p99 ${fmt(pctl(v, 0.99))} ms, max ${fmt(pctl(v, 1))} ms`;
+          console.log(
+            `\npushes: ${fmt(burst.sent)} texts in ${burst.seconds} s across ${senders.length} conversations while the list scrolls ` +
+              `(${burst.framesOver} of ${burst.frames} frames over 16.7 ms)`,
           );
-        const list = `${fmt(ingest.conversations)} conversations`;
-        figure({
-          name: 'search delivering the whole list: data → DOM',
-          note: `${list}, median of ${SEARCH_RUNS}`,
-          value: median(searches.map((r) => r.dataToDomMs)),
-          unit: 'ms',
-          better: 'lower',
-          goal: FRAME_MS,
-        });
-        // The machine's own load shows as long frames on an idle page too: the scroll's share of long
-        // frames is held against the idle page's, measured just before on the same page.
-        figure({
-          name: 'scroll top to bottom: frames over 16.7 ms',
-          note: `${scroll.framesOver} of ${scroll.frames}; goal: no more than the idle page's share, ${idle} of ${IDLE_FRAMES} in the same run`,
-          value: (scroll.framesOver / Math.max(1, scroll.frames)) * 100,
-          unit: '%',
-          better: 'lower',
-          goal: (idle / IDLE_FRAMES) * 100,
-        });
-        figure({
-          name: 'scroll top to bottom: longest task',
-          note: scroll.longTasks ? `${scroll.longTasks} of 50 ms or more` : 'none of 50 ms or more',
-          value: scroll.longestTaskMs,
-          unit: 'ms',
-          better: 'lower',
-          goal: LONG_TASK_MS,
-        });
-        figure({
-          name: 'scroll top to bottom: DOM nodes',
-          note: 'most at once',
-          value: scroll.maxDomNodes,
-          unit: 'nodes',
-          better: 'lower',
-        });
-
-        // The heap with the list shown and every message cached, beside the messages' own size.
-        await page.locator('[data-testid="tab-page-0"] [data-testid="conversation-list"]').evaluate((el) => (el.scrollTop = 0));
-        const heap = await heapUse(context, page);
-        // The database's own memory (sqlite-wasm's heap, its page cache in it) is no JavaScript heap; it counts too.
-        const wasm = (await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.databaseWorkerStats(false)))?.wasmBytes ?? null;
-        const worker = (heap.worker ?? 0) + (wasm ?? 0);
-        const payload = Buffer.byteLength(JSON.stringify(ingest.rows));
-        const per10k = (bytes: number) => (bytes * 10_000) / ingest.rows.length;
-        const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
-        console.log(
-          `  heap with the list shown, ${fmt(ingest.rows.length)} messages cached: page ${mb(heap.main)}, database worker ${heap.worker === null ? 'not found' : mb(heap.worker)}` +
-            ` and its WASM memory ${wasm === null ? 'not found' : mb(wasm)}; the messages as JSON ${mb(payload)}`,
-        );
-        figure({
-          name: 'heap per 10,000 cached messages, the list shown (page + database worker + its WASM memory)',
-          note: `the whole heap of each; ${heap.worker === null ? 'worker not found, page only' : `page ${mb(per10k(heap.main))}, worker ${mb(per10k(worker))}`}`,
-          value: per10k(heap.main + worker) / 1048576,
-          unit: 'MB',
-          better: 'lower',
-          plain: { name: 'the messages as JSON', value: per10k(payload) / 1048576 },
-          goal: 1 / HEAP_PAYLOAD_FACTOR,
-        });
-      }
-
-      if (legs.has('push')) {
-        // Pushes while the user scrolls the list.
-        const senders = ingest.sessions
-          .filter((s) => s.type === 1 && typeof s.targetId === 'string')
-          .slice(0, PUSH_CONVERSATIONS)
-          .map((s) => s.targetId as string);
-        const burst = await pushBurst(page, server, USER, senders, { perSecond: PUSH_RATE, seconds: PUSH_SECONDS });
-        const spread = (v: readonly number[]) => `p50 ${fmt(pctl(v, 0.5))} ms, p99 ${fmt(pctl(v, 0.99))} ms, max ${fmt(pctl(v, 1))} ms`;
-        console.log(
-          `\npushes: ${fmt(burst.sent)} texts in ${burst.seconds} s across ${senders.length} conversations while the list scrolls ` +
-            `(${burst.framesOver} of ${burst.frames} frames over 16.7 ms)`,
-        );
-        console.log(`  push → frame in the page: ${spread(burst.arrived)}`);
-        console.log(`  push → stored: ${spread(burst.stored)}; ${burst.lostStored} not stored, ${burst.duplicated} stored twice`);
-        console.log(`  push → shown in a row of the list (rows in view): ${spread(burst.listed)} over ${fmt(burst.listed.length)} messages`);
-        const pushes = `${fmt(burst.sent)} over ${burst.seconds} s, ${senders.length} conversations, list scrolling`;
-        figure({ name: 'push → stored, p50', note: pushes, value: pctl(burst.stored, 0.5), unit: 'ms', better: 'lower' });
-        figure({ name: 'push → stored, p99', value: pctl(burst.stored, 0.99), unit: 'ms', better: 'lower', goal: PUSH_P99_MS });
-        figure({ name: 'push → shown in the list, p50', note: 'rows in view', value: pctl(burst.listed, 0.5), unit: 'ms', better: 'lower' });
-        figure({ name: 'push → shown in the list, p99', value: pctl(burst.listed, 0.99), unit: 'ms', better: 'lower', goal: PUSH_LISTED_P99_MS });
-        figure({ name: 'pushes lost', note: 'not stored once storing had stopped', value: burst.lostStored, unit: 'messages', better: 'lower', goal: 0 });
-        figure({ name: 'pushes stored twice', note: 'rows beyond the first of one message', value: burst.duplicated, unit: 'messages', better: 'lower', goal: 0 });
-      }
-    });
+          console.log(`  push → frame in the page: ${spread(burst.arrived)}`);
+          console.log(
+            `  push → stored: ${spread(burst.stored)}; ${burst.lostStored} not stored, ${burst.duplicated} stored twice`,
+          );
+          console.log(
+            `  push → shown in a row of the list (rows in view): ${spread(burst.listed)} over ${fmt(burst.listed.length)} messages`,
+          );
+          const pushes = `${fmt(burst.sent)} over ${burst.seconds} s, ${senders.length} conversations, list scrolling`;
+          figure({
+            name: 'push → stored, p50',
+            note: pushes,
+            value: pctl(burst.stored, 0.5),
+            unit: 'ms',
+            better: 'lower',
+          });
+          figure({
+            name: 'push → stored, p99',
+            value: pctl(burst.stored, 0.99),
+            unit: 'ms',
+            better: 'lower',
+            goal: PUSH_P99_MS,
+          });
+          figure({
+            name: 'push → shown in the list, p50',
+            note: 'rows in view',
+            value: pctl(burst.listed, 0.5),
+            unit: 'ms',
+            better: 'lower',
+          });
+          figure({
+            name: 'push → shown in the list, p99',
+            value: pctl(burst.listed, 0.99),
+            unit: 'ms',
+            better: 'lower',
+            goal: PUSH_LISTED_P99_MS,
+          });
+          figure({
+            name: 'pushes lost',
+            note: 'not stored once storing had stopped',
+            value: burst.lostStored,
+            unit: 'messages',
+            better: 'lower',
+            goal: 0,
+          });
+          figure({
+            name: 'pushes stored twice',
+            note: 'rows beyond the first of one message',
+            value: burst.duplicated,
+            unit: 'messages',
+            better: 'lower',
+            goal: 0,
+          });
+        }
+      });
   } finally {
     await server.close();
     folders.remove();

@@ -75,12 +75,18 @@ async function signedIn(browser: Browser, server: DevServer, userId: string): Pr
   const page = await ctx.newPage();
   await page.goto(`${server.appUrl}/`);
   await page.waitForFunction(() => 'zorvanApp' in window);
-  await page.evaluate((t) => (window as unknown as CallWindow).zorvanApp.session().loginSuccess(t), server.control.login(userId));
+  await page.evaluate(
+    (t) => (window as unknown as CallWindow).zorvanApp.session().loginSuccess(t),
+    server.control.login(userId),
+  );
   await settled(page);
   return page;
 }
 
-const reset = (p: Page) => p.evaluate(() => ((window as unknown as CallWindow).__ringAt = (window as unknown as CallWindow).__connectedAt = 0));
+const reset = (p: Page) =>
+  p.evaluate(
+    () => ((window as unknown as CallWindow).__ringAt = (window as unknown as CallWindow).__connectedAt = 0),
+  );
 
 /** What a page shows of its call and its peer connections, for a run that failed. */
 function callState(p: Page): Promise<string> {
@@ -106,7 +112,9 @@ async function ended(...pages: Page[]): Promise<void> {
     pages.map(async (p) => {
       await p.getByTestId('call-screen').waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
       await p.waitForFunction(
-        () => (window as unknown as CallWindow).__openConnections.size === 0 && document.querySelector('[data-testid="toast"]') === null,
+        () =>
+          (window as unknown as CallWindow).__openConnections.size === 0 &&
+          document.querySelector('[data-testid="toast"]') === null,
         undefined,
         { timeout: STEP_TIMEOUT_MS, polling: 50 },
       );
@@ -121,7 +129,10 @@ async function oneCall(alice: Page, bob: Page): Promise<{ ring: number; connect:
     (window as unknown as CallWindow).zorvanApp.startCall('video', s, '10002');
     return t;
   }, P2P);
-  await bob.waitForFunction(() => (window as unknown as CallWindow).__ringAt > 0, undefined, { timeout: STEP_TIMEOUT_MS, polling: 50 });
+  await bob.waitForFunction(() => (window as unknown as CallWindow).__ringAt > 0, undefined, {
+    timeout: STEP_TIMEOUT_MS,
+    polling: 50,
+  });
   const rang = await bob.evaluate(() => (window as unknown as CallWindow).__ringAt);
   // The accept button shows once the callee's media are open.
   const accept = bob.getByTestId('call-screen').getByRole('button', { name: '接听' });
@@ -135,14 +146,20 @@ async function oneCall(alice: Page, bob: Page): Promise<{ ring: number; connect:
   });
   const connectedAt = async (p: Page, who: string) => {
     try {
-      await p.waitForFunction(() => (window as unknown as CallWindow).__connectedAt > 0, undefined, { timeout: STEP_TIMEOUT_MS, polling: 50 });
+      await p.waitForFunction(() => (window as unknown as CallWindow).__connectedAt > 0, undefined, {
+        timeout: STEP_TIMEOUT_MS,
+        polling: 50,
+      });
     } catch (error) {
       throw new Error(`${who} never connected: ${await callState(p)}`, { cause: error });
     }
     return p.evaluate(() => (window as unknown as CallWindow).__connectedAt);
   };
   const both = Math.max(...(await Promise.all([connectedAt(alice, 'Alice'), connectedAt(bob, 'Bob')])));
-  await alice.getByTestId('call-screen').getByRole('button', { name: '挂断' }).click({ timeout: STEP_TIMEOUT_MS });
+  await alice
+    .getByTestId('call-screen')
+    .getByRole('button', { name: '挂断' })
+    .click({ timeout: STEP_TIMEOUT_MS });
   await ended(alice, bob);
   return { ring: rang - started, connect: both - accepted };
 }
@@ -150,7 +167,10 @@ async function oneCall(alice: Page, bob: Page): Promise<{ ring: number; connect:
 /** Two connections in one page, descriptions and candidates handed over directly. */
 function plainConnect(page: Page): Promise<number> {
   return page.evaluate(async () => {
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: { width: { ideal: 640 }, height: { ideal: 480 } } });
+    const stream = await navigator.mediaDevices.getUserMedia({
+      audio: true,
+      video: { width: { ideal: 640 }, height: { ideal: 480 } },
+    });
     const a = new RTCPeerConnection({ iceServers: [] });
     const b = new RTCPeerConnection({ iceServers: [] });
     for (const t of stream.getTracks()) {
@@ -196,19 +216,43 @@ async function main(): Promise<void> {
     // Rounds alternate between the app and the plain way so that a busy machine slows both alike.
     for (let i = 0; i < CALLS; i++) {
       const r = await oneCall(alice, bob).catch((error: unknown) => {
-        throw new Error(`call ${i + 1} of ${CALLS}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+        throw new Error(
+          `call ${i + 1} of ${CALLS}: ${error instanceof Error ? error.message : String(error)}`,
+          { cause: error },
+        );
       });
       ring.push(r.ring);
       connect.push(r.connect);
       plain.push(await plainConnect(alice));
     }
-    console.log(`calls bench: ${CALLS} video calls on loopback, two Chromium contexts with fake devices, the dev server relaying`);
-    console.log(`  setup → ringing     median ${fmt(median(ring))} ms, worst ${fmt(worst(ring))} ms (goal: median ${RING_GOAL_MS} ms)`);
-    console.log(`  accept → connected  median ${fmt(median(connect))} ms, worst ${fmt(worst(connect))} ms (goal: median ${CONNECT_GOAL_MS} ms)`);
-    console.log(`  plain way, offer → connected in one page: median ${fmt(median(plain))} ms, worst ${fmt(worst(plain))} ms`);
+    console.log(
+      `calls bench: ${CALLS} video calls on loopback, two Chromium contexts with fake devices, the dev server relaying`,
+    );
+    console.log(
+      `  setup → ringing     median ${fmt(median(ring))} ms, worst ${fmt(worst(ring))} ms (goal: median ${RING_GOAL_MS} ms)`,
+    );
+    console.log(
+      `  accept → connected  median ${fmt(median(connect))} ms, worst ${fmt(worst(connect))} ms (goal: median ${CONNECT_GOAL_MS} ms)`,
+    );
+    console.log(
+      `  plain way, offer → connected in one page: median ${fmt(median(plain))} ms, worst ${fmt(worst(plain))} ms`,
+    );
     const add = (f: Omit<Figure, 'bench'>) => figures.push({ bench: 'calls', ...f });
-    add({ name: 'setup → ringing, median', note: `${CALLS} calls`, value: median(ring), unit: 'ms', better: 'lower', goal: RING_GOAL_MS });
-    add({ name: 'setup → ringing, worst', value: worst(ring), unit: 'ms', better: 'lower', goal: 2 * RING_GOAL_MS });
+    add({
+      name: 'setup → ringing, median',
+      note: `${CALLS} calls`,
+      value: median(ring),
+      unit: 'ms',
+      better: 'lower',
+      goal: RING_GOAL_MS,
+    });
+    add({
+      name: 'setup → ringing, worst',
+      value: worst(ring),
+      unit: 'ms',
+      better: 'lower',
+      goal: 2 * RING_GOAL_MS,
+    });
     add({
       name: 'accept → connected, median',
       note: 'through the server; plain: two connections in one page',
@@ -217,8 +261,20 @@ async function main(): Promise<void> {
       better: 'lower',
       plain: { name: 'direct hand-over', value: median(plain) },
     });
-    add({ name: 'accept → connected, median within goal', value: median(connect), unit: 'ms', better: 'lower', goal: CONNECT_GOAL_MS });
-    add({ name: 'accept → connected, worst', value: worst(connect), unit: 'ms', better: 'lower', goal: 2 * CONNECT_GOAL_MS });
+    add({
+      name: 'accept → connected, median within goal',
+      value: median(connect),
+      unit: 'ms',
+      better: 'lower',
+      goal: CONNECT_GOAL_MS,
+    });
+    add({
+      name: 'accept → connected, worst',
+      value: worst(connect),
+      unit: 'ms',
+      better: 'lower',
+      goal: 2 * CONNECT_GOAL_MS,
+    });
     for (const f of figures) emitFigure(f);
   } finally {
     await browser.close();

@@ -70,7 +70,7 @@ function withEmoji(chat: Conversation): Conversation {
   let texts = 0;
   const records = chat.records.map((r) => {
     if (String(r.type) !== '0' || texts++ % 5 !== 0) return r;
-    return { ...r, content: `${String(r.content)}${EMOJI_TAILS[(texts / 5) % EMOJI_TAILS.length | 0]}` };
+    return { ...r, content: `${String(r.content)}${EMOJI_TAILS[((texts / 5) % EMOJI_TAILS.length) | 0]}` };
   });
   return { ...chat, records };
 }
@@ -86,7 +86,9 @@ async function signIn(
   tokens: { accessToken: string; refreshToken: string },
   viewport = PHONE,
 ): Promise<Page> {
-  await context.addInitScript({ content: `${PAGE_ANSWER_PROBE}\n${WORKER_QUIET_PROBE}\nwindow.__zorvanTestHooks = true;` });
+  await context.addInitScript({
+    content: `${PAGE_ANSWER_PROBE}\n${WORKER_QUIET_PROBE}\nwindow.__zorvanTestHooks = true;`,
+  });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.setViewportSize(viewport);
   await page.goto(`${server.appUrl}/`);
@@ -111,13 +113,20 @@ async function reopen(context: BrowserContext, server: DevServer): Promise<Page>
 async function openInPane(page: Page): Promise<void> {
   await page.locator(`[data-testid="tab-page-0"] [data-session-id="${SESSION}"]`).click();
   await page.locator(`[data-testid="chat-pane"] ${chatListOf(SESSION)}`).waitFor();
-  await page.locator(`[data-testid="chat-pane"] [data-chat-session-id="${SESSION}"] [data-testid="chat-input-bar"] textarea`).waitFor();
+  await page
+    .locator(
+      `[data-testid="chat-pane"] [data-chat-session-id="${SESSION}"] [data-testid="chat-input-bar"] textarea`,
+    )
+    .waitFor();
 }
 
 async function main(): Promise<void> {
   logger.setEnabled(false);
   const app = buildApp();
-  const profiles = [mkdtempSync(join(tmpdir(), 'zorvan-bench-chat-')), mkdtempSync(join(tmpdir(), 'zorvan-bench-chat-'))];
+  const profiles = [
+    mkdtempSync(join(tmpdir(), 'zorvan-bench-chat-')),
+    mkdtempSync(join(tmpdir(), 'zorvan-bench-chat-')),
+  ];
   const removeFolders = () => {
     for (const p of profiles) rmSync(p, { recursive: true, force: true });
     if (app.built) rmSync(app.dir, { recursive: true, force: true });
@@ -141,7 +150,10 @@ async function main(): Promise<void> {
     const aliceTokens = server.control.login(ALICE);
     const page = await signIn(alice, server, aliceTokens);
     const api = server.apiOrigins[0] as string;
-    const chat = withMallBubbles(withEmoji(await readConversation(api, aliceTokens.accessToken, SESSION)), `${api}/media/fixture/bubble-ninepatch.png`);
+    const chat = withMallBubbles(
+      withEmoji(await readConversation(api, aliceTokens.accessToken, SESSION)),
+      `${api}/media/fixture/bubble-ninepatch.png`,
+    );
     const stored = await storeConversation(page, ALICE, SESSION, chat);
     const kinds = new Set(chat.records.map((r) => String(r.type))).size;
     console.log(
@@ -160,7 +172,8 @@ async function main(): Promise<void> {
       for (let i = 0; i < OPENS; i++) fromDb.push(await openOnce(page, SESSION, seeded.lastMessageId, true));
       const openWorker = await workerStats(page, false);
       const early = fromDb.filter((o) => !o.fromDatabase).length;
-      if (early > 0) throw new Error(`${early} of ${OPENS} openings from the database showed the rows before it answered`);
+      if (early > 0)
+        throw new Error(`${early} of ${OPENS} openings from the database showed the rows before it answered`);
       const data = fromDb.map((o) => o.dataToPaintMs);
       const push = fromDb.map((o) => o.pushToPaintMs);
       const kept = again.map((o) => o.pushToPaintMs);
@@ -168,27 +181,76 @@ async function main(): Promise<void> {
       console.log(`  data → newest row painted: ${spread(data)}`);
       console.log(`  push → newest row painted: ${spread(push)}`);
       if (openWorker) {
-        console.log(`  database worker busy ${openWorker.busyMs.toFixed(0)} ms of ${openWorker.sinceMs.toFixed(0)} ms; its requests:`);
+        console.log(
+          `  database worker busy ${openWorker.busyMs.toFixed(0)} ms of ${openWorker.sinceMs.toFixed(0)} ms; its requests:`,
+        );
         for (const [name, e] of [...openWorker.ops].sort((a, b) => b[1].ms - a[1].ms).slice(0, 8)) {
-          console.log(`    ${name.padEnd(30)} ${String(e.n).padStart(5)} × ${(e.ms / e.n).toFixed(2)} ms, longest ${e.maxMs.toFixed(1)} ms`);
+          console.log(
+            `    ${name.padEnd(30)} ${String(e.n).padStart(5)} × ${(e.ms / e.n).toFixed(2)} ms, longest ${e.maxMs.toFixed(1)} ms`,
+          );
         }
       }
-      console.log(`opened ${OPENS} times with its latest messages in memory, as the app keeps them${again.some((o) => o.fromDatabase) ? ' (some came from the database first)' : ''}`);
+      console.log(
+        `opened ${OPENS} times with its latest messages in memory, as the app keeps them${again.some((o) => o.fromDatabase) ? ' (some came from the database first)' : ''}`,
+      );
       console.log(`  push → newest row painted: ${spread(kept)}`);
       const opens = `${OPENS} openings from the database, ${messages.toLocaleString('en-US')} stored`;
       // What the user waits for starts at the tap: the route push, the query and the paint.
-      figure({ name: 'open: push → newest page painted, p50', note: opens, value: pct(push, 0.5), unit: 'ms', better: 'lower', goal: 50 });
-      figure({ name: 'open: push → newest page painted, p99', value: pct(push, 0.99), unit: 'ms', better: 'lower', goal: 100 });
-      figure({ name: "open: the database's answer → newest page painted, p50", note: opens, value: pct(data, 0.5), unit: 'ms', better: 'lower' });
-      figure({ name: "open: the database's answer → newest page painted, p99", value: pct(data, 0.99), unit: 'ms', better: 'lower' });
-      figure({ name: 'open from memory: push → newest page painted, p50', note: `${OPENS} openings, latest messages in memory`, value: pct(kept, 0.5), unit: 'ms', better: 'lower', goal: 50 });
-      figure({ name: 'open from memory: push → newest page painted, p99', value: pct(kept, 0.99), unit: 'ms', better: 'lower', goal: 100 });
-
-    
+      figure({
+        name: 'open: push → newest page painted, p50',
+        note: opens,
+        value: pct(push, 0.5),
+        unit: 'ms',
+        better: 'lower',
+        goal: 50,
+      });
+      figure({
+        name: 'open: push → newest page painted, p99',
+        value: pct(push, 0.99),
+        unit: 'ms',
+        better: 'lower',
+        goal: 100,
+      });
+      figure({
+        name: "open: the database's answer → newest page painted, p50",
+        note: opens,
+        value: pct(data, 0.5),
+        unit: 'ms',
+        better: 'lower',
+      });
+      figure({
+        name: "open: the database's answer → newest page painted, p99",
+        value: pct(data, 0.99),
+        unit: 'ms',
+        better: 'lower',
+      });
+      figure({
+        name: 'open from memory: push → newest page painted, p50',
+        note: `${OPENS} openings, latest messages in memory`,
+        value: pct(kept, 0.5),
+        unit: 'ms',
+        better: 'lower',
+        goal: 50,
+      });
+      figure({
+        name: 'open from memory: push → newest page painted, p99',
+        value: pct(kept, 0.99),
+        unit: 'ms',
+        better: 'lower',
+        goal: 100,
+      });
     }
 
     if (legs.has('scroll')) {
-      void page.evaluate((s) => void (window as unknown as { zorvanApp: { navigator(): { push(l: string): Promise<unknown> } } }).zorvanApp.navigator().push(`/chat?id=${s}`), SESSION);
+      void page.evaluate(
+        (s) =>
+          void (
+            window as unknown as { zorvanApp: { navigator(): { push(l: string): Promise<unknown> } } }
+          ).zorvanApp
+            .navigator()
+            .push(`/chat?id=${s}`),
+        SESSION,
+      );
       await page.locator('[data-page="ChatPage"] [data-testid="chat-message-list"]').waitFor();
       // Both heaps are taken once the app has done what the opening and the scroll set going:
       // what holding the conversation costs, not the pages still on their way.
@@ -204,7 +266,8 @@ async function main(): Promise<void> {
           `${scroll.longTasks} tasks of 50 ms or more (longest ${scroll.longestTaskMs.toFixed(0)} ms); at most ${scroll.maxDomNodes} DOM nodes; ` +
           `row in view moved at most ${scroll.maxAnchorShiftPx.toFixed(2)} px at a page (${scroll.maxOtherShiftPx.toFixed(2)} px at other frames)`,
       );
-      if (!scroll.reachedFirst) throw new Error(`the scroll did not reach the first message (${scroll.rows} of ${messages} rows)`);
+      if (!scroll.reachedFirst)
+        throw new Error(`the scroll did not reach the first message (${scroll.rows} of ${messages} rows)`);
       figure({
         name: 'scroll to the first message: frames over 16.7 ms',
         note: `${scroll.framesOver} of ${scroll.frames}; goal: no more than the idle page's share, ${idle} of 120 in the same run`,
@@ -213,14 +276,31 @@ async function main(): Promise<void> {
         better: 'lower',
         goal: (idle / 120) * 100,
       });
-      figure({ name: 'scroll to the first message: longest task', note: `${scroll.longTasks} of 50 ms or more`, value: scroll.longestTaskMs, unit: 'ms', better: 'lower', goal: 50 });
-      figure({ name: 'scroll to the first message: DOM nodes', note: 'most at once', value: scroll.maxDomNodes, unit: 'nodes', better: 'lower', goal: 1_400 });
+      figure({
+        name: 'scroll to the first message: longest task',
+        note: `${scroll.longTasks} of 50 ms or more`,
+        value: scroll.longestTaskMs,
+        unit: 'ms',
+        better: 'lower',
+        goal: 50,
+      });
+      figure({
+        name: 'scroll to the first message: DOM nodes',
+        note: 'most at once',
+        value: scroll.maxDomNodes,
+        unit: 'nodes',
+        better: 'lower',
+        goal: 1_400,
+      });
       // What holding the whole conversation costs: the heap grown by the scroll (every page taken in)
       // beside the messages as the API handed them over.
       const payload = Buffer.byteLength(JSON.stringify(chat.records));
       const grown = {
         main: heapAfter.main - heapBefore.main,
-        worker: heapAfter.worker !== null && heapBefore.worker !== null ? heapAfter.worker - heapBefore.worker : null,
+        worker:
+          heapAfter.worker !== null && heapBefore.worker !== null
+            ? heapAfter.worker - heapBefore.worker
+            : null,
       };
       const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
       const per10k = (bytes: number) => (bytes * 10_000) / messages / 1048576;
@@ -237,9 +317,14 @@ async function main(): Promise<void> {
         plain: { name: "the messages as the API's JSON", value: per10k(payload) },
         goal: 1 / 2.5,
       });
-      figure({ name: 'anchor shift per prepend', note: `most of ${scroll.prepends} pages; other frames ${scroll.maxOtherShiftPx.toFixed(2)} px`, value: scroll.maxAnchorShiftPx, unit: 'px', better: 'lower', goal: 0 });
-
-    
+      figure({
+        name: 'anchor shift per prepend',
+        note: `most of ${scroll.prepends} pages; other frames ${scroll.maxOtherShiftPx.toFixed(2)} px`,
+        value: scroll.maxAnchorShiftPx,
+        unit: 'px',
+        better: 'lower',
+        goal: 0,
+      });
     }
 
     if (legs.has('send')) {
@@ -257,7 +342,14 @@ async function main(): Promise<void> {
       const samples: EchoSample[] = [];
       const run = `${Date.now().toString(36)}`;
       for (let i = 0; i < WARM_SENDS + SENDS; i++) {
-        const sample = await echoOnce(page, SESSION, bobPage, SESSION, `回声 ${run}#${i + 1}# 你好，这条消息测一下发送的速度。${i % 5 === 0 ? '😀 #憨笑;' : ''}`, SEND_TIMEOUT_MS);
+        const sample = await echoOnce(
+          page,
+          SESSION,
+          bobPage,
+          SESSION,
+          `回声 ${run}#${i + 1}# 你好，这条消息测一下发送的速度。${i % 5 === 0 ? '😀 #憨笑;' : ''}`,
+          SEND_TIMEOUT_MS,
+        );
         if (i >= WARM_SENDS) samples.push(sample);
         await page.waitForTimeout(SEND_GAP_MS);
       }
@@ -265,26 +357,73 @@ async function main(): Promise<void> {
       const held = await holdSendAnswers(page);
       const heldSamples: EchoSample[] = [];
       for (let i = 0; i < HELD_SENDS; i++) {
-        heldSamples.push(await echoOnce(page, SESSION, bobPage, SESSION, `回声 ${run}#h${i + 1}# 这条消息的回执先扣着，看回显。`, SEND_TIMEOUT_MS, held));
+        heldSamples.push(
+          await echoOnce(
+            page,
+            SESSION,
+            bobPage,
+            SESSION,
+            `回声 ${run}#h${i + 1}# 这条消息的回执先扣着，看回显。`,
+            SEND_TIMEOUT_MS,
+            held,
+          ),
+        );
         await page.waitForTimeout(SEND_GAP_MS);
       }
       await held.stop();
       const echo = heldSamples.map((s) => s.echoMs);
       const confirmed = samples.map((s) => s.confirmedMs);
       const peer = samples.map((s) => s.peerMs);
-      console.log(`\n${SENDS} texts sent with Enter, both chats open (desktop layout, each side in a browser of its own)`);
-      console.log(`  Enter → Alice's echo painted (${HELD_SENDS} more sends, each answer held until then): ${spread(echo)}`);
+      console.log(
+        `\n${SENDS} texts sent with Enter, both chats open (desktop layout, each side in a browser of its own)`,
+      );
+      console.log(
+        `  Enter → Alice's echo painted (${HELD_SENDS} more sends, each answer held until then): ${spread(echo)}`,
+      );
       console.log(`  Enter → confirmed (the server's id painted): ${spread(confirmed)}`);
       console.log(`  Enter → Bob's row painted: ${spread(peer)}`);
       const sends = `${SENDS} sends`;
-      figure({ name: "send: Enter → echo painted, p50", note: `${HELD_SENDS} sends, the answer held until the echo is painted; the list's 120 ms quiet included`, value: pct(echo, 0.5), unit: 'ms', better: 'lower', goal: 150 });
-      figure({ name: "send: Enter → echo painted, p95", value: pct(echo, 0.95), unit: 'ms', better: 'lower' });
-      figure({ name: 'send: Enter → confirmed, p50', note: sends, value: pct(confirmed, 0.5), unit: 'ms', better: 'lower' });
-      figure({ name: 'send: Enter → confirmed, p95', value: pct(confirmed, 0.95), unit: 'ms', better: 'lower' });
-      figure({ name: "send: Enter → Bob's row painted, p50", note: sends, value: pct(peer, 0.5), unit: 'ms', better: 'lower', goal: 200 });
-      figure({ name: "send: Enter → Bob's row painted, p95", value: pct(peer, 0.95), unit: 'ms', better: 'lower' });
-
-    
+      figure({
+        name: 'send: Enter → echo painted, p50',
+        note: `${HELD_SENDS} sends, the answer held until the echo is painted; the list's 120 ms quiet included`,
+        value: pct(echo, 0.5),
+        unit: 'ms',
+        better: 'lower',
+        goal: 150,
+      });
+      figure({
+        name: 'send: Enter → echo painted, p95',
+        value: pct(echo, 0.95),
+        unit: 'ms',
+        better: 'lower',
+      });
+      figure({
+        name: 'send: Enter → confirmed, p50',
+        note: sends,
+        value: pct(confirmed, 0.5),
+        unit: 'ms',
+        better: 'lower',
+      });
+      figure({
+        name: 'send: Enter → confirmed, p95',
+        value: pct(confirmed, 0.95),
+        unit: 'ms',
+        better: 'lower',
+      });
+      figure({
+        name: "send: Enter → Bob's row painted, p50",
+        note: sends,
+        value: pct(peer, 0.5),
+        unit: 'ms',
+        better: 'lower',
+        goal: 200,
+      });
+      figure({
+        name: "send: Enter → Bob's row painted, p95",
+        value: pct(peer, 0.95),
+        unit: 'ms',
+        better: 'lower',
+      });
     }
 
     if (legs.has('voice')) {

@@ -49,7 +49,8 @@ const INSERT_SQL =
   `INSERT INTO "messages" ("user_id", "message_id", "session_id", "send_id", "recv_id", "type", "content", "timestamp", "is_read", "is_self", "status", "message_type") ` +
   `SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6, value ->> 7, value ->> 8, value ->> 9, value ->> 10, value ->> 11 FROM jsonb_each(?) WHERE true`;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
 type RawDb = InstanceType<Awaited<ReturnType<typeof loadSqlite3>>['oo1']['DB']>;
 
@@ -64,8 +65,18 @@ async function rawOpen(): Promise<RawDb> {
 function rawInsert(db: RawDb): number {
   const started = performance.now();
   const data = companions.map((m) => [
-    m.userId, m.messageId, m.sessionId, m.sendId, m.recvId, m.type, m.content, m.timestamp,
-    m.isRead ? 1 : 0, m.isSelf ? 1 : 0, m.status, m.messageType,
+    m.userId,
+    m.messageId,
+    m.sessionId,
+    m.sendId,
+    m.recvId,
+    m.type,
+    m.content,
+    m.timestamp,
+    m.isRead ? 1 : 0,
+    m.isSelf ? 1 : 0,
+    m.status,
+    m.messageType,
   ]);
   db.exec({ sql: INSERT_SQL, bind: [JSON.stringify(data)] });
   return ROWS / ((performance.now() - started) / 1000);
@@ -92,7 +103,11 @@ async function facadeInsert(db: AppDatabase): Promise<number> {
 
 async function facadePage(db: AppDatabase): Promise<number> {
   const started = performance.now();
-  const rows = await db.selectRows('messages', { userId: 'u1', sessionId: 'p2p_1_2' }, { orderBy: [['timestamp', 'desc']], limit: 50 });
+  const rows = await db.selectRows(
+    'messages',
+    { userId: 'u1', sessionId: 'p2p_1_2' },
+    { orderBy: [['timestamp', 'desc']], limit: 50 },
+  );
   if (rows.length !== 50) throw new Error('façade page is short');
   return performance.now() - started;
 }
@@ -124,12 +139,33 @@ await facadeDb?.close();
 const raw = { rowsPerSecond: median(rawRates), pageMs: median(rawPages) };
 const viaFacade = { rowsPerSecond: median(facadeRates), pageMs: median(facadePages) };
 const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
-console.log(`db bench (sqlite-wasm in memory, ${ROWS.toLocaleString('en-US')} messages, median of ${INSERT_ROUNDS} batches / ${PAGE_READS} pages)`);
-console.log(`  batch insert  raw engine ${fmt(raw.rowsPerSecond)} rows/s   façade ${fmt(viaFacade.rowsPerSecond)} rows/s   façade/raw ${(viaFacade.rowsPerSecond / raw.rowsPerSecond).toFixed(2)}×`);
-console.log(`  newest-50     raw engine ${raw.pageMs.toFixed(3)} ms        façade ${viaFacade.pageMs.toFixed(3)} ms        façade/raw ${(raw.pageMs / viaFacade.pageMs).toFixed(2)}×`);
+console.log(
+  `db bench (sqlite-wasm in memory, ${ROWS.toLocaleString('en-US')} messages, median of ${INSERT_ROUNDS} batches / ${PAGE_READS} pages)`,
+);
+console.log(
+  `  batch insert  raw engine ${fmt(raw.rowsPerSecond)} rows/s   façade ${fmt(viaFacade.rowsPerSecond)} rows/s   façade/raw ${(viaFacade.rowsPerSecond / raw.rowsPerSecond).toFixed(2)}×`,
+);
+console.log(
+  `  newest-50     raw engine ${raw.pageMs.toFixed(3)} ms        façade ${viaFacade.pageMs.toFixed(3)} ms        façade/raw ${(raw.pageMs / viaFacade.pageMs).toFixed(2)}×`,
+);
 const rawEngine = (value: number) => ({ name: 'raw engine', value });
-emitFigure({ bench: 'db', name: `batch insert of ${ROWS.toLocaleString('en-US')} messages`, value: viaFacade.rowsPerSecond, unit: 'rows/s', better: 'higher', plain: rawEngine(raw.rowsPerSecond) });
-emitFigure({ bench: 'db', name: 'newest-50 page of a chat', value: viaFacade.pageMs, unit: 'ms', better: 'lower', plain: { name: 'raw engine, same JSON read', value: raw.pageMs }, goal: READ_GOAL });
+emitFigure({
+  bench: 'db',
+  name: `batch insert of ${ROWS.toLocaleString('en-US')} messages`,
+  value: viaFacade.rowsPerSecond,
+  unit: 'rows/s',
+  better: 'higher',
+  plain: rawEngine(raw.rowsPerSecond),
+});
+emitFigure({
+  bench: 'db',
+  name: 'newest-50 page of a chat',
+  value: viaFacade.pageMs,
+  unit: 'ms',
+  better: 'lower',
+  plain: { name: 'raw engine, same JSON read', value: raw.pageMs },
+  goal: READ_GOAL,
+});
 
 // The conversation list over 1,000 conversations (sessionsWithDetail.ts).
 await runSessionsWithDetailBench();

@@ -17,7 +17,10 @@ export interface EngineThread {
 export function engineInWorker(): EngineThread {
   // A worker thread does not inherit tsx's loader: it registers it before loading the module.
   const entry = new URL('./engineWorker.ts', import.meta.url).href;
-  const worker = new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`, { eval: true });
+  const worker = new Worker(
+    `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`,
+    { eval: true },
+  );
   let handler: ((message: EngineMessage) => void) | null = null;
   let waiting: ((stats: EngineStats) => void) | null = null;
   let reading: ((rows: PlainRows) => void) | null = null;

@@ -25,7 +25,8 @@ export interface PlainRows {
   readonly error?: string;
 }
 
-type BenchMessage = { type: 'bench-stats'; reset: boolean } | { type: 'bench-plain'; sql: string; params: SqlParam[] };
+type BenchMessage =
+  { type: 'bench-stats'; reset: boolean } | { type: 'bench-plain'; sql: string; params: SqlParam[] };
 
 const port = parentPort;
 if (!port) throw new Error('engineWorker runs only as a worker thread');
@@ -34,7 +35,9 @@ logger.setEnabled(false);
 let context: OpContext | null = null;
 const opTime = new Map<string, { n: number; ms: number }>();
 const timed: Record<string, (...args: unknown[]) => unknown> = {};
-for (const [name, op] of Object.entries(operations as unknown as Record<string, (...args: unknown[]) => unknown>)) {
+for (const [name, op] of Object.entries(
+  operations as unknown as Record<string, (...args: unknown[]) => unknown>,
+)) {
   timed[name] = (...args: unknown[]) => {
     // Every operation gets the engine's context first: the plain statements run on its connection.
     context = args[0] as OpContext;
@@ -53,12 +56,17 @@ for (const [name, op] of Object.entries(operations as unknown as Record<string, 
 }
 
 let since = performance.eventLoopUtilization();
-const engine = new Engine(new MemoryHost(), timed as unknown as typeof operations, (message: EngineMessage) => port.postMessage(message));
+const engine = new Engine(new MemoryHost(), timed as unknown as typeof operations, (message: EngineMessage) =>
+  port.postMessage(message),
+);
 port.on('message', (message: ClientMessage | BenchMessage) => {
   if (message.type === 'bench-plain') {
     try {
       if (!context) throw new Error('no request has reached the engine yet');
-      port.postMessage({ type: 'bench-plain-rows', rows: context.sql.all(message.sql, message.params) } satisfies PlainRows);
+      port.postMessage({
+        type: 'bench-plain-rows',
+        rows: context.sql.all(message.sql, message.params),
+      } satisfies PlainRows);
     } catch (e) {
       port.postMessage({ type: 'bench-plain-rows', rows: [], error: String(e) } satisfies PlainRows);
     }

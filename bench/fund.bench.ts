@@ -17,7 +17,17 @@ const FRAME_MS = 16;
 
 const win = new Window({ url: 'http://localhost/' });
 const g = globalThis as Record<string, unknown>;
-for (const key of ['window', 'document', 'navigator', 'HTMLElement', 'Node', 'Element', 'Event', 'MutationObserver', 'getComputedStyle']) {
+for (const key of [
+  'window',
+  'document',
+  'navigator',
+  'HTMLElement',
+  'Node',
+  'Element',
+  'Event',
+  'MutationObserver',
+  'getComputedStyle',
+]) {
   if (!(key in g) || key === 'navigator') {
     try {
       g[key] = key === 'window' ? win : (win as unknown as Record<string, unknown>)[key];
@@ -37,7 +47,16 @@ const { TransferBubble } = await import('../src/features/transfer/widgets/Transf
 
 logger.setEnabled(false);
 
-const content = (i: number) => JSON.stringify({ transferId: `TF${i}`, senderId: '10001', receiverId: '10002', receiverName: 'Bob', amount: '5.00', remark: '', expiresAt: '' });
+const content = (i: number) =>
+  JSON.stringify({
+    transferId: `TF${i}`,
+    senderId: '10001',
+    receiverId: '10002',
+    receiverName: 'Bob',
+    amount: '5.00',
+    remark: '',
+    expiresAt: '',
+  });
 const contents = Array.from({ length: CARDS }, (_, i) => content(i));
 
 let remount: () => void = () => {};
@@ -47,7 +66,9 @@ function Cards() {
   return createElement(
     'div',
     null,
-    contents.map((c, i) => createElement(TransferBubble, { key: `${generation}:${i}`, content: c, isSelf: i % 2 === 0 })),
+    contents.map((c, i) =>
+      createElement(TransferBubble, { key: `${generation}:${i}`, content: c, isSelf: i % 2 === 0 }),
+    ),
   );
 }
 
@@ -55,9 +76,11 @@ const container = win.document.createElement('div');
 win.document.body.appendChild(container as never);
 const root = createRoot(container as unknown as HTMLElement);
 flushSync(() => root.render(createElement(Cards)));
-if (container.querySelectorAll('[data-money="transfer"]').length !== CARDS) throw new Error('cards not mounted');
+if (container.querySelectorAll('[data-money="transfer"]').length !== CARDS)
+  throw new Error('cards not mounted');
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 const time = (work: () => void): number => {
   const started = performance.now();
   work();
@@ -88,16 +111,34 @@ for (let round = 0; round < ROUNDS; round++) {
   const started = performance.now();
   await registry.init(`user${round}`);
   initTimes.push(performance.now() - started);
-  if (!registry.isTransferClaimed(`ID${IDS - 1}`) || !registry.isRedPacketClaimed('ID0')) throw new Error('init lost ids');
+  if (!registry.isTransferClaimed(`ID${IDS - 1}`) || !registry.isRedPacketClaimed('ID0'))
+    throw new Error('init lost ids');
 }
 
 const m = { mark: median(mark), plain: median(plain), init: median(initTimes) };
 const figures: Figure[] = [
-  { bench: 'fund', name: `settle mark over ${CARDS} cards within one frame`, note: 'happy-dom: React\'s work, no layout', value: m.mark, unit: 'ms', better: 'lower', goal: FRAME_MS },
-  { bench: 'fund', name: `registry init from 2 × ${IDS.toLocaleString('en-US')} stored ids`, value: m.init, unit: 'ms', better: 'lower', goal: FRAME_MS },
+  {
+    bench: 'fund',
+    name: `settle mark over ${CARDS} cards within one frame`,
+    note: "happy-dom: React's work, no layout",
+    value: m.mark,
+    unit: 'ms',
+    better: 'lower',
+    goal: FRAME_MS,
+  },
+  {
+    bench: 'fund',
+    name: `registry init from 2 × ${IDS.toLocaleString('en-US')} stored ids`,
+    value: m.init,
+    unit: 'ms',
+    better: 'lower',
+    goal: FRAME_MS,
+  },
 ];
 console.log(`fund bench (happy-dom, React ${CARDS} transfer cards, median of ${ROUNDS} rounds)`);
-console.log(`  settle mark  ${m.mark.toFixed(2)} ms   (goal ${FRAME_MS} ms: ${m.mark <= FRAME_MS ? 'met' : 'missed'})   list remounted ${m.plain.toFixed(2)} ms`);
+console.log(
+  `  settle mark  ${m.mark.toFixed(2)} ms   (goal ${FRAME_MS} ms: ${m.mark <= FRAME_MS ? 'met' : 'missed'})   list remounted ${m.plain.toFixed(2)} ms`,
+);
 console.log(`  init of ${IDS.toLocaleString('en-US')} ids per list  ${m.init.toFixed(2)} ms`);
 for (const f of figures) emitFigure(f);
 if (!process.env[RESULTS_ENV]) console.log(`\n${formatTable(figures)}`);

@@ -48,9 +48,14 @@ const member = (i: number, version: number): GroupMemberEntity => ({
 });
 const everyone = Array.from({ length: MEMBERS }, (_, i) => member(i, 1));
 const ownRow = { ...member(MEMBERS, 1), memberUserId: USER };
-const changes = (round: number) => Array.from({ length: CHANGED }, (_, i) => ({ ...member(i * 97, 2 + round), showNickName: `改名 ${round}-${i}` }));
+const changes = (round: number) =>
+  Array.from({ length: CHANGED }, (_, i) => ({
+    ...member(i * 97, 2 + round),
+    showNickName: `改名 ${round}-${i}`,
+  }));
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 const time = async (work: () => unknown): Promise<number> => {
   const started = performance.now();
   await work();
@@ -62,17 +67,47 @@ const time = async (work: () => unknown): Promise<number> => {
 type RawDb = InstanceType<Awaited<ReturnType<typeof loadSqlite3>>['oo1']['DB']>;
 
 const MEMBER_COLUMNS = [
-  'user_id', 'group_id', 'member_user_id', 'show_nick_name', 'remark_nick_name', 'remark_group_name', 'show_group_name',
-  'head_image', 'company_name', 'is_manager', 'is_muted', 'quit', 'online', 'vip_status', 'is_bf_type', 'version',
-  'avatar_accessory', 'updated_at',
+  'user_id',
+  'group_id',
+  'member_user_id',
+  'show_nick_name',
+  'remark_nick_name',
+  'remark_group_name',
+  'show_group_name',
+  'head_image',
+  'company_name',
+  'is_manager',
+  'is_muted',
+  'quit',
+  'online',
+  'vip_status',
+  'is_bf_type',
+  'version',
+  'avatar_accessory',
+  'updated_at',
 ];
 const INSERT_MEMBERS =
   `INSERT OR REPLACE INTO "group_members" (${MEMBER_COLUMNS.map((c) => `"${c}"`).join(', ')}) ` +
   `SELECT ${MEMBER_COLUMNS.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?) WHERE true`;
 const memberTuple = (m: GroupMemberEntity) => [
-  m.userId, m.groupId, m.memberUserId, m.showNickName, m.remarkNickName, m.remarkGroupName, m.showGroupName, m.headImage,
-  m.companyName, m.isManager ? 1 : 0, m.isMuted ? 1 : 0, m.quit ? 1 : 0, m.online ? 1 : 0, m.vipStatus, m.isBfType,
-  m.version, m.avatarAccessory, Math.floor(m.updatedAt.getTime() / 1000),
+  m.userId,
+  m.groupId,
+  m.memberUserId,
+  m.showNickName,
+  m.remarkNickName,
+  m.remarkGroupName,
+  m.showGroupName,
+  m.headImage,
+  m.companyName,
+  m.isManager ? 1 : 0,
+  m.isMuted ? 1 : 0,
+  m.quit ? 1 : 0,
+  m.online ? 1 : 0,
+  m.vipStatus,
+  m.isBfType,
+  m.version,
+  m.avatarAccessory,
+  Math.floor(m.updatedAt.getTime() / 1000),
 ];
 const PREVIEW =
   `SELECT m.*, f."remark_nick_name" AS friend_remark, f."nickname" AS friend_nickname FROM "group_members" m ` +
@@ -93,22 +128,33 @@ async function rawOpen(): Promise<RawDb> {
 
 function rawReplace(db: RawDb, rows: GroupMemberEntity[]): void {
   db.transaction(() => {
-    db.exec({ sql: `DELETE FROM "group_members" WHERE "user_id" = ? AND "group_id" = ?`, bind: [USER, GROUP] });
+    db.exec({
+      sql: `DELETE FROM "group_members" WHERE "user_id" = ? AND "group_id" = ?`,
+      bind: [USER, GROUP],
+    });
     db.exec({ sql: INSERT_MEMBERS, bind: [JSON.stringify(rows.map(memberTuple))] });
   });
 }
 
 function rawLocalPhase(db: RawDb): number {
-  const rows = (sql: string, bind: unknown[]) => db.exec({ sql, bind: bind as string[], rowMode: 'object', returnValue: 'resultRows' });
+  const rows = (sql: string, bind: unknown[]) =>
+    db.exec({ sql, bind: bind as string[], rowMode: 'object', returnValue: 'resultRows' });
   rows(`SELECT * FROM "group_summaries" WHERE "user_id" = ? AND "group_id" = ?`, [USER, GROUP]);
   const preview = rows(PREVIEW, [USER, USER, GROUP, OWNER]);
   rows(ONE_MEMBER, [USER, USER, GROUP, USER]);
   rows(ONE_MEMBER, [USER, USER, GROUP, OWNER]);
-  const count = rows(`SELECT count(*) AS n FROM "group_members" WHERE "user_id" = ? AND "group_id" = ? AND "quit" = 0`, [USER, GROUP]);
-  rows(`SELECT * FROM "sessions" WHERE ("user_id" = ? OR "user_id" = '') AND ("session_id" IN (?, ?) OR "target_id" IN (?, ?)) LIMIT 1`, [
-    USER, `group_${GROUP}`, GROUP, `group_${GROUP}`, GROUP,
+  const count = rows(
+    `SELECT count(*) AS n FROM "group_members" WHERE "user_id" = ? AND "group_id" = ? AND "quit" = 0`,
+    [USER, GROUP],
+  );
+  rows(
+    `SELECT * FROM "sessions" WHERE ("user_id" = ? OR "user_id" = '') AND ("session_id" IN (?, ?) OR "target_id" IN (?, ?)) LIMIT 1`,
+    [USER, `group_${GROUP}`, GROUP, `group_${GROUP}`, GROUP],
+  );
+  rows(`SELECT max("version") AS v FROM "group_members" WHERE "user_id" = ? AND "group_id" = ?`, [
+    USER,
+    GROUP,
   ]);
-  rows(`SELECT max("version") AS v FROM "group_members" WHERE "user_id" = ? AND "group_id" = ?`, [USER, GROUP]);
   return preview.length + Number((count[0] as { n: number }).n);
 }
 
@@ -123,7 +169,13 @@ async function facadeLocalPhase(db: AppDatabase): Promise<number> {
   return preview.length + count;
 }
 
-const summaryMap = { id: GROUP, name: '大群 2001 人', ownerId: OWNER, headImage: '', memberCount: MEMBERS + 1 };
+const summaryMap = {
+  id: GROUP,
+  name: '大群 2001 人',
+  ownerId: OWNER,
+  headImage: '',
+  memberCount: MEMBERS + 1,
+};
 
 const raw = await rawOpen();
 raw.exec({
@@ -135,13 +187,22 @@ raw.exec({
 const facade = await AppDatabase.openInMemoryForTests();
 await facade.updateGroupSummaryFromMap(USER, GROUP, summaryMap);
 
-const results = { localRaw: [] as number[], local: [] as number[], replaceRaw: [] as number[], replace: [] as number[], incRaw: [] as number[], inc: [] as number[] };
+const results = {
+  localRaw: [] as number[],
+  local: [] as number[],
+  replaceRaw: [] as number[],
+  replace: [] as number[],
+  incRaw: [] as number[],
+  inc: [] as number[],
+};
 // Rounds alternate between the two so that a busy machine slows both alike.
 for (let round = 0; round < ROUNDS; round++) {
   results.replaceRaw.push(await time(() => rawReplace(raw, [...everyone, ownRow])));
   results.replace.push(await time(() => facade.replaceGroupMembers(USER, GROUP, [...everyone, ownRow])));
   const changed = changes(round);
-  results.incRaw.push(await time(() => raw.exec({ sql: INSERT_MEMBERS, bind: [JSON.stringify(changed.map(memberTuple))] })));
+  results.incRaw.push(
+    await time(() => raw.exec({ sql: INSERT_MEMBERS, bind: [JSON.stringify(changed.map(memberTuple))] })),
+  );
   results.inc.push(await time(() => facade.saveGroupMembers(changed)));
   let rawSeen = 0;
   let seen = 0;
@@ -152,7 +213,10 @@ for (let round = 0; round < ROUNDS; round++) {
 raw.close();
 await facade.close();
 
-const m = Object.fromEntries(Object.entries(results).map(([k, v]) => [k, median(v)])) as Record<keyof typeof results, number>;
+const m = Object.fromEntries(Object.entries(results).map(([k, v]) => [k, median(v)])) as Record<
+  keyof typeof results,
+  number
+>;
 const rawEngine = (value: number) => ({ name: 'raw engine', value });
 const figures: Figure[] = [
   {
@@ -164,13 +228,38 @@ const figures: Figure[] = [
     better: 'lower',
     plain: rawEngine(m.localRaw),
   },
-  { bench: 'groups', name: 'settings local phase within one frame', value: m.local, unit: 'ms', better: 'lower', goal: FRAME_MS },
-  { bench: 'groups', name: `full member replace, ${MEMBERS.toLocaleString('en-US')} rows`, value: m.replace, unit: 'ms', better: 'lower', plain: rawEngine(m.replaceRaw) },
-  { bench: 'groups', name: `incremental refresh of ${CHANGED} members`, value: m.inc, unit: 'ms', better: 'lower', plain: rawEngine(m.incRaw) },
+  {
+    bench: 'groups',
+    name: 'settings local phase within one frame',
+    value: m.local,
+    unit: 'ms',
+    better: 'lower',
+    goal: FRAME_MS,
+  },
+  {
+    bench: 'groups',
+    name: `full member replace, ${MEMBERS.toLocaleString('en-US')} rows`,
+    value: m.replace,
+    unit: 'ms',
+    better: 'lower',
+    plain: rawEngine(m.replaceRaw),
+  },
+  {
+    bench: 'groups',
+    name: `incremental refresh of ${CHANGED} members`,
+    value: m.inc,
+    unit: 'ms',
+    better: 'lower',
+    plain: rawEngine(m.incRaw),
+  },
 ];
-console.log(`groups bench (sqlite-wasm in memory, a group of ${(MEMBERS + 1).toLocaleString('en-US')}, median of ${ROUNDS} rounds)`);
+console.log(
+  `groups bench (sqlite-wasm in memory, a group of ${(MEMBERS + 1).toLocaleString('en-US')}, median of ${ROUNDS} rounds)`,
+);
 const line = (what: string, viaFacade: number, plain: number) =>
-  console.log(`  ${what.padEnd(22)} raw engine ${plain.toFixed(3)} ms   AppDatabase ${viaFacade.toFixed(3)} ms`);
+  console.log(
+    `  ${what.padEnd(22)} raw engine ${plain.toFixed(3)} ms   AppDatabase ${viaFacade.toFixed(3)} ms`,
+  );
 line('local phase', m.local, m.localRaw);
 line('full member replace', m.replace, m.replaceRaw);
 line(`refresh of ${CHANGED}`, m.inc, m.incRaw);

@@ -44,7 +44,8 @@ const figure = (f: Omit<Figure, 'bench'>) => {
   figures.push(full);
   emitFigure(full);
 };
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const list = (values: readonly number[]) => values.map((v) => v.toFixed(0)).join(' / ');
 
 /** A profile with the account signed in and settled; `before` runs on the server first. */
@@ -60,7 +61,11 @@ async function signedInProfile(profile: string, server: DevServer, before?: () =
 async function waitForStored(page: Page): Promise<void> {
   await page.waitForFunction(
     async ([user, sessionId, length]) => {
-      const app = (window as unknown as { zorvanApp: { database(): { selectRows(t: string, w: object): Promise<{ content: string }[]> } } }).zorvanApp;
+      const app = (
+        window as unknown as {
+          zorvanApp: { database(): { selectRows(t: string, w: object): Promise<{ content: string }[]> } };
+        }
+      ).zorvanApp;
       const rows = await app.database().selectRows('messages', { userId: user, sessionId });
       return rows.some((r) => r.content.length === length);
     },
@@ -76,11 +81,19 @@ async function main(): Promise<void> {
   const server = await startDevServer({ control: true, quiet: true, serveDir: app.dir });
   try {
     const appUrl = server.appUrl as string;
-    server.control.seedBulk({ userId: ALICE, conversations: CONVERSATIONS, messagesPerConversation: PER_CONVERSATION });
+    server.control.seedBulk({
+      userId: ALICE,
+      conversations: CONVERSATIONS,
+      messagesPerConversation: PER_CONVERSATION,
+    });
     const plainProfile = folders.profile();
     const hostileProfile = folders.profile();
     await signedInProfile(plainProfile, server);
-    await signedInProfile(hostileProfile, server, () => void server.control.sendMessage({ userId: BOB, toUserId: ALICE, content: HOSTILE_TEXT }));
+    await signedInProfile(
+      hostileProfile,
+      server,
+      () => void server.control.sendMessage({ userId: BOB, toUserId: ALICE, content: HOSTILE_TEXT }),
+    );
 
     const held = await holdApi(server);
     let plain;
@@ -91,9 +104,15 @@ async function main(): Promise<void> {
     } finally {
       await held.release();
     }
-    console.log(`\nstart-up with ${CONVERSATIONS} cached conversations, API answers held; navigation → first painted row`);
-    console.log(`  with 64 KiB of combining marks as the newest message: cold ${list(hostile.coldMs)} ms, warm ${list(hostile.warmMs)} ms`);
-    console.log(`  the same account without it: cold ${list(plain.coldMs)} ms, warm ${list(plain.warmMs)} ms`);
+    console.log(
+      `\nstart-up with ${CONVERSATIONS} cached conversations, API answers held; navigation → first painted row`,
+    );
+    console.log(
+      `  with 64 KiB of combining marks as the newest message: cold ${list(hostile.coldMs)} ms, warm ${list(hostile.warmMs)} ms`,
+    );
+    console.log(
+      `  the same account without it: cold ${list(plain.coldMs)} ms, warm ${list(plain.warmMs)} ms`,
+    );
     for (const [kind, withIt, without] of [
       ['cold', hostile.coldMs, plain.coldMs],
       ['warm', hostile.warmMs, plain.warmMs],
@@ -115,16 +134,21 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       await page.goto(`${appUrl}/harness/index.html`);
       await page.waitForFunction(() => 'zorvanHarness' in window);
-      cost = await page.evaluate(async (request) => {
-        const h = (window as unknown as ClearCostWindow).zorvanHarness;
-        await h.ready;
-        return h.clearCost(request);
-      }, { chatMessages: CLEARED, otherMessages: KEPT, rounds: CLEAR_ROUNDS });
+      cost = await page.evaluate(
+        async (request) => {
+          const h = (window as unknown as ClearCostWindow).zorvanHarness;
+          await h.ready;
+          return h.clearCost(request);
+        },
+        { chatMessages: CLEARED, otherMessages: KEPT, rounds: CLEAR_ROUNDS },
+      );
     } finally {
       await context.close();
     }
     const mb = (cost.fileBytes / 1048576).toFixed(1);
-    console.log(`\nclearing a chat of ${CLEARED.toLocaleString('en-US')} messages in a file of ${mb} MB (OPFS pool, the app's opening sequence)`);
+    console.log(
+      `\nclearing a chat of ${CLEARED.toLocaleString('en-US')} messages in a file of ${mb} MB (OPFS pool, the app's opening sequence)`,
+    );
     console.log(`  content overwritten, log emptied: ${list(cost.secureMs)} ms`);
     console.log(`  plain clear: ${list(cost.plainMs)} ms`);
     figure({

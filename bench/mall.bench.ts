@@ -76,7 +76,13 @@ const APP_TAB = '[data-testid="decoration-tab-1"]';
 const PLAIN_PAGE = '#plain-pendants';
 
 /** Frame times while `drive` runs once per frame until it says it is done. */
-function measure(page: Page, root: string, script: 'scroll' | 'levels', levels: readonly string[], rounds: number): Promise<Samples> {
+function measure(
+  page: Page,
+  root: string,
+  script: 'scroll' | 'levels',
+  levels: readonly string[],
+  rounds: number,
+): Promise<Samples> {
   return page.evaluate(
     ({ root, script, levels, rounds }) =>
       new Promise<Samples>((resolve) => {
@@ -84,7 +90,9 @@ function measure(page: Page, root: string, script: 'scroll' | 'levels', levels: 
         const scroller = tab?.querySelector<HTMLElement>('[data-testid="decoration-scroll"]');
         if (!tab || !scroller) throw new Error('no pendant tab');
         const tasks: number[] = [];
-        const obs = new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(e.duration)));
+        const obs = new PerformanceObserver((list) =>
+          list.getEntries().forEach((e) => tasks.push(e.duration)),
+        );
         obs.observe({ type: 'longtask', buffered: false });
         const deltas: number[] = [];
         let last = performance.now();
@@ -117,7 +125,9 @@ function measure(page: Page, root: string, script: 'scroll' | 'levels', levels: 
               if (step >= levels.length * rounds) return finish();
               const label = levels[step % levels.length]!;
               step++;
-              segments().find((s) => s.textContent === label)?.click();
+              segments()
+                .find((s) => s.textContent === label)
+                ?.click();
               waitingFor = label;
             }
           }
@@ -162,12 +172,23 @@ function showPlain(page: Page, setup: PlainSetup): Promise<void> {
         const pendant = (file: string, size: number) => {
           const box = size * 1.15;
           const frame = el('span', `position:relative;display:inline-block;width:${box}px;height:${box}px`);
-          const portrait = el('img', `position:absolute;left:50%;top:50%;transform:translate(-50%,-50%);border-radius:50%`) as HTMLImageElement;
+          const portrait = el(
+            'img',
+            `position:absolute;left:50%;top:50%;transform:translate(-50%,-50%);border-radius:50%`,
+          ) as HTMLImageElement;
           portrait.src = setup.portrait;
           portrait.width = portrait.height = (size * 0.76 * 2) / 1.8;
           const host = el('span', 'position:absolute;inset:0;display:block');
           frame.append(portrait, host);
-          anims.push(lottie.loadAnimation({ container: host, renderer: 'svg', loop: true, autoplay: true, path: file }));
+          anims.push(
+            lottie.loadAnimation({
+              container: host,
+              renderer: 'svg',
+              loop: true,
+              autoplay: true,
+              path: file,
+            }),
+          );
           return frame;
         };
         const { x, y, width, height } = setup.box;
@@ -176,7 +197,10 @@ function showPlain(page: Page, setup: PlainSetup): Promise<void> {
           `position:fixed;left:${x}px;top:${y}px;width:${width}px;height:${height}px;z-index:2147483647;background:#fff;display:flex;flex-direction:column;color:#222;font:14px sans-serif`,
         );
         root.id = 'plain-pendants';
-        const switcher = el('div', 'display:flex;height:48px;margin:8px 16px;border-radius:12px;background:#f0f2f7');
+        const switcher = el(
+          'div',
+          'display:flex;height:48px;margin:8px 16px;border-radius:12px;background:#f0f2f7',
+        );
         const scroll = el('div', 'flex:1;overflow-y:auto');
         scroll.dataset.testid = 'decoration-scroll';
         root.append(switcher, scroll);
@@ -193,32 +217,67 @@ function showPlain(page: Page, setup: PlainSetup): Promise<void> {
           for (const a of anims) a.destroy();
           anims = [];
           scroll.replaceChildren(el('div', 'padding:40px;text-align:center', '加载中'));
-          const query = new URLSearchParams({ pageNo: '1', pageSize: '20', vipLevel: String(level + 1), type: '1' });
-          const answer = (await (await fetch(`${setup.apiOrigin}/decoration/page?${query}`, { headers: { accessToken: setup.accessToken } })).json()) as {
+          const query = new URLSearchParams({
+            pageNo: '1',
+            pageSize: '20',
+            vipLevel: String(level + 1),
+            type: '1',
+          });
+          const answer = (await (
+            await fetch(`${setup.apiOrigin}/decoration/page?${query}`, {
+              headers: { accessToken: setup.accessToken },
+            })
+          ).json()) as {
             data: { records: Item[] };
           };
           const items = answer.data.records;
-          const banner = el('div', 'display:flex;height:210px;overflow-x:auto;scroll-snap-type:x mandatory;margin:8px 16px;border-radius:16px;background:#efe2ff');
+          const banner = el(
+            'div',
+            'display:flex;height:210px;overflow-x:auto;scroll-snap-type:x mandatory;margin:8px 16px;border-radius:16px;background:#efe2ff',
+          );
           for (const item of items.slice(0, 3)) {
-            const p = el('div', 'flex:0 0 100%;scroll-snap-align:start;display:flex;flex-direction:column;align-items:center;padding-top:16px');
+            const p = el(
+              'div',
+              'flex:0 0 100%;scroll-snap-align:start;display:flex;flex-direction:column;align-items:center;padding-top:16px',
+            );
             const foot = el('div', 'display:flex;align-self:stretch;align-items:center;padding:8px 12px');
             const text = el('div', 'flex:1');
-            text.append(el('div', 'font-weight:600', item.title), el('div', 'font-size:12px;color:#888', '精美头像挂件，购买后立即生效。'));
+            text.append(
+              el('div', 'font-weight:600', item.title),
+              el('div', 'font-size:12px;color:#888', '精美头像挂件，购买后立即生效。'),
+            );
             foot.append(text, el('button', 'border-radius:14px;padding:6px 12px', '立即购买'));
             p.append(pendant(item.fileUrl, 76), foot);
             banner.append(p);
           }
-          const grid = el('div', 'display:grid;grid-template-columns:repeat(3,minmax(0,1fr));row-gap:16px;column-gap:12px;padding:8px 16px');
+          const grid = el(
+            'div',
+            'display:grid;grid-template-columns:repeat(3,minmax(0,1fr));row-gap:16px;column-gap:12px;padding:8px 16px',
+          );
           for (const item of items) {
             const cell = el('div', 'aspect-ratio:0.74;display:flex;min-width:0');
-            const card = el('button', 'flex:1;display:flex;flex-direction:column;min-width:0;padding:0;border:0;background:none;text-align:left');
+            const card = el(
+              'button',
+              'flex:1;display:flex;flex-direction:column;min-width:0;padding:0;border:0;background:none;text-align:left',
+            );
             card.dataset.testid = 'mall-item';
-            const picture = el('span', 'flex:1;min-height:0;display:flex;align-items:center;justify-content:center;border-radius:14px;background:#eef1ff');
+            const picture = el(
+              'span',
+              'flex:1;min-height:0;display:flex;align-items:center;justify-content:center;border-radius:14px;background:#eef1ff',
+            );
             picture.append(pendant(item.fileUrl, 56));
             card.append(
               picture,
-              el('span', 'margin-top:6px;font-size:13px;font-weight:700;white-space:nowrap;overflow:hidden;text-overflow:ellipsis', item.title),
-              el('span', 'margin-top:2px;font-size:12px;font-weight:700;color:#3877ff', `¥${item.price.toFixed(2)}`),
+              el(
+                'span',
+                'margin-top:6px;font-size:13px;font-weight:700;white-space:nowrap;overflow:hidden;text-overflow:ellipsis',
+                item.title,
+              ),
+              el(
+                'span',
+                'margin-top:2px;font-size:12px;font-weight:700;color:#3877ff',
+                `¥${item.price.toFixed(2)}`,
+              ),
             );
             cell.append(card);
             grid.append(cell);
@@ -244,7 +303,14 @@ function report(what: string, run: Run, plain: Run): void {
     `${r.longTasks} tasks of 50 ms or more (longest ${r.longestTaskMs.toFixed(0)} ms)`;
   console.log(`  ${what}: ${line(run)}`);
   console.log(`    plain way: ${line(plain)}`);
-  figure({ name: `${what}: frames over 16.7 ms`, note: `${run.framesOver} of ${run.frames}; goal: no dropped frame`, value: run.framesOver, unit: 'frames', better: 'lower', goal: 0 });
+  figure({
+    name: `${what}: frames over 16.7 ms`,
+    note: `${run.framesOver} of ${run.frames}; goal: no dropped frame`,
+    value: run.framesOver,
+    unit: 'frames',
+    better: 'lower',
+    goal: 0,
+  });
   figure({
     name: `${what}: frames over 16.7 ms, beside the plain way`,
     note: `plain: ${plain.framesOver} of ${plain.frames}`,
@@ -253,7 +319,14 @@ function report(what: string, run: Run, plain: Run): void {
     better: 'lower',
     plain: { name: PLAIN_NAME, value: plain.framesOver },
   });
-  figure({ name: `${what}: worst frame`, note: `median ${fmt(run.medianFrameMs)} ms`, value: run.worstFrameMs, unit: 'ms', better: 'lower', goal: FRAME_MS + 0.5 });
+  figure({
+    name: `${what}: worst frame`,
+    note: `median ${fmt(run.medianFrameMs)} ms`,
+    value: run.worstFrameMs,
+    unit: 'ms',
+    better: 'lower',
+    goal: FRAME_MS + 0.5,
+  });
   figure({
     name: `${what}: worst frame, beside the plain way`,
     note: `plain median ${fmt(plain.medianFrameMs)} ms`,
@@ -295,10 +368,21 @@ async function main(): Promise<void> {
       apiOrigin: server.apiOrigins[0],
       accessToken: server.control.login(ALICE).accessToken,
       box: (await tab.boundingBox()) ?? { x: 0, y: 0, width: 390, height: 844 },
-      portrait: await tab.getByTestId('avatar-frame-preview').first().locator('img').first().getAttribute('src').then((s) => new URL(s ?? '', page.url()).href),
+      portrait: await tab
+        .getByTestId('avatar-frame-preview')
+        .first()
+        .locator('img')
+        .first()
+        .getAttribute('src')
+        .then((s) => new URL(s ?? '', page.url()).href),
     };
     // The same player the app loads for its pendants, without the expression engine.
-    await page.evaluate(readFileSync(createRequire(import.meta.url).resolve('lottie-web/build/player/lottie_light.min.js'), 'utf8'));
+    await page.evaluate(
+      readFileSync(
+        createRequire(import.meta.url).resolve('lottie-web/build/player/lottie_light.min.js'),
+        'utf8',
+      ),
+    );
     console.log('the pendant tab: a banner of 3 and 20 animated pendants per level; Chromium, phone layout');
 
     const appScroll = await measure(page, APP_TAB, 'scroll', LEVELS, 1);

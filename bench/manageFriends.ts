@@ -12,9 +12,12 @@ export const MANAGED_FRIENDS = 2000;
 const ROUNDS = 5;
 const QUERIES = ['好友1', '好友19', '好友199', '好友1999', '好友0'];
 
-type NavWindow = AppWindow & { zorvanApp: { navigator(): { push(l: string): Promise<unknown>; pop(): void } } };
+type NavWindow = AppWindow & {
+  zorvanApp: { navigator(): { push(l: string): Promise<unknown>; pop(): void } };
+};
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 export interface ManageFriendsRun {
   friends: number;
@@ -24,7 +27,10 @@ export interface ManageFriendsRun {
   plainKeystrokeMs: number;
 }
 
-export async function measureManageFriends(context: BrowserContext, server: DevServer): Promise<ManageFriendsRun> {
+export async function measureManageFriends(
+  context: BrowserContext,
+  server: DevServer,
+): Promise<ManageFriendsRun> {
   const page = await signedInFirstPage(context, server, ALICE);
   await page.evaluate(
     async ({ me, n }) => {
@@ -36,11 +42,18 @@ export async function measureManageFriends(context: BrowserContext, server: DevS
         headImage: '',
         sortKeyInitial: 'Z',
       }));
-      await (window as unknown as AppWindow).zorvanApp.database().insertRows('friends', rows as never, 'replace');
+      await (window as unknown as AppWindow).zorvanApp
+        .database()
+        .insertRows('friends', rows as never, 'replace');
     },
     { me: ALICE, n: MANAGED_FRIENDS },
   );
-  const friends = (await page.evaluate((me) => (window as unknown as AppWindow).zorvanApp.database().selectRows('friends', { userId: me }), ALICE)).length;
+  const friends = (
+    await page.evaluate(
+      (me) => (window as unknown as AppWindow).zorvanApp.database().selectRows('friends', { userId: me }),
+      ALICE,
+    )
+  ).length;
 
   const opens: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
@@ -50,7 +63,8 @@ export async function measureManageFriends(context: BrowserContext, server: DevS
         const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
         const started = performance.now();
         void nav.push('/manage_friends');
-        while (!document.querySelector('[data-testid="manage-friends-page"] [data-testid="bulk-row"]')) await frame();
+        while (!document.querySelector('[data-testid="manage-friends-page"] [data-testid="bulk-row"]'))
+          await frame();
         await frame();
         return performance.now() - started;
       }),
@@ -70,7 +84,9 @@ export async function measureManageFriends(context: BrowserContext, server: DevS
       const started = performance.now();
       setValue?.call(input, q);
       input.dispatchEvent(new Event('input', { bubbles: true }));
-      const first = () => document.querySelector('[data-testid="manage-friends-page"] [data-testid="bulk-row"]')?.textContent ?? '';
+      const first = () =>
+        document.querySelector('[data-testid="manage-friends-page"] [data-testid="bulk-row"]')?.textContent ??
+        '';
       while (!first().includes(q)) await frame();
       await frame();
       times.push(performance.now() - started);
@@ -82,9 +98,13 @@ export async function measureManageFriends(context: BrowserContext, server: DevS
   const plain = await page.evaluate(
     async ({ n, queries }) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      const template = document.querySelector('[data-testid="manage-friends-page"] [data-testid="bulk-row"]')?.parentElement;
+      const template = document.querySelector(
+        '[data-testid="manage-friends-page"] [data-testid="bulk-row"]',
+      )?.parentElement;
       if (!template) throw new Error('no row to clone');
-      const host = Object.assign(document.createElement('div'), { style: 'position:fixed;inset:0;overflow:auto;z-index:99999;background:#fff' });
+      const host = Object.assign(document.createElement('div'), {
+        style: 'position:fixed;inset:0;overflow:auto;z-index:99999;background:#fff',
+      });
       const opens: number[] = [];
       for (let r = 0; r < 5; r++) {
         host.replaceChildren();
@@ -105,7 +125,8 @@ export async function measureManageFriends(context: BrowserContext, server: DevS
       const keys: number[] = [];
       for (const q of queries) {
         const started = performance.now();
-        for (const row of host.children as HTMLCollectionOf<HTMLElement>) row.style.display = (row.textContent ?? '').includes(q) ? '' : 'none';
+        for (const row of host.children as HTMLCollectionOf<HTMLElement>)
+          row.style.display = (row.textContent ?? '').includes(q) ? '' : 'none';
         await frame();
         keys.push(performance.now() - started);
       }
@@ -114,5 +135,11 @@ export async function measureManageFriends(context: BrowserContext, server: DevS
     },
     { n: friends, queries: QUERIES },
   );
-  return { friends, openMs: median(opens), keystrokeMs: median(keystrokes), plainOpenMs: median(plain.opens), plainKeystrokeMs: median(plain.keys) };
+  return {
+    friends,
+    openMs: median(opens),
+    keystrokeMs: median(keystrokes),
+    plainOpenMs: median(plain.opens),
+    plainKeystrokeMs: median(plain.keys),
+  };
 }

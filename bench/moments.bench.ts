@@ -90,7 +90,9 @@ function scrollThrough(page: Page, posts: number): Promise<ScrollRun> {
         const scroller = document.querySelector<HTMLElement>('[data-testid="zorloop-scroller"]');
         if (!scroller) throw new Error('no feed scroller');
         const tasks: number[] = [];
-        const obs = new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(e.duration)));
+        const obs = new PerformanceObserver((list) =>
+          list.getEntries().forEach((e) => tasks.push(e.duration)),
+        );
         obs.observe({ type: 'longtask', buffered: false });
         const deltas: number[] = [];
         const start = performance.now();
@@ -143,14 +145,22 @@ async function main(): Promise<void> {
   const server = await startDevServer({ control: true, quiet: true, serveDir: app.dir });
   const context = await launchProfile(profile);
   try {
-    for (const images of [1, 4, 9]) server.control.seedMoments({ userId: BOB, count: POSTS / 3, imagesPerPost: images });
+    for (const images of [1, 4, 9])
+      server.control.seedMoments({ userId: BOB, count: POSTS / 3, imagesPerPost: images });
     // The unread check is the notices' endpoint; a steady "none" keeps its toast out of the figures.
-    server.control.script({ path: '/dynamic/notice/hasNoRead', times: 1_000_000, body: { code: 200, message: 'ok', data: false } });
+    server.control.script({
+      path: '/dynamic/notice/hasNoRead',
+      times: 1_000_000,
+      body: { code: 200, message: 'ok', data: false },
+    });
     await context.addInitScript({ content: 'window.__zorvanTestHooks = true;' });
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${server.appUrl}/`);
     await page.waitForFunction(() => 'zorvanApp' in window);
-    await page.evaluate((t) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(t), server.control.login(ALICE));
+    await page.evaluate(
+      (t) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(t),
+      server.control.login(ALICE),
+    );
     await settled(page);
     // The first opening fetches the page's code and stores the first page.
     await openFeed(page);
@@ -170,15 +180,62 @@ async function main(): Promise<void> {
     for (let i = 0; i < OPENS; i++) kept.push(await openFeed(page));
 
     const line = (what: string, o: Opening[]) =>
-      console.log(`  ${what}: p50 ${fmt(pct(o.map((x) => x.ms), 0.5))} ms, p95 ${fmt(pct(o.map((x) => x.ms), 0.95))} ms; frames p50 ${pct(o.map((x) => x.frames), 0.5)}, most ${Math.max(...o.map((x) => x.frames))}`);
+      console.log(
+        `  ${what}: p50 ${fmt(
+          pct(
+            o.map((x) => x.ms),
+            0.5,
+          ),
+        )} ms, p95 ${fmt(
+          pct(
+            o.map((x) => x.ms),
+            0.95,
+          ),
+        )} ms; frames p50 ${pct(
+          o.map((x) => x.frames),
+          0.5,
+        )}, most ${Math.max(...o.map((x) => x.frames))}`,
+      );
     console.log(`\nopened ${OPENS} times each (push → first tile painted)`);
     line('fresh start, server answer held: the stored page', stored);
     line('within one start: the page kept in memory', kept);
     const note = `${OPENS} openings`;
-    figure({ name: 'open: push → stored page painted, p50', note: `${note}, answer held back`, value: pct(stored.map((o) => o.ms), 0.5), unit: 'ms', better: 'lower' });
-    figure({ name: 'open: frames until the stored page, most', note: 'goal: the first frame after the route opens', value: Math.max(...stored.map((o) => o.frames)), unit: 'frames', better: 'lower', goal: 1 });
-    figure({ name: 'open from memory: push → first page painted, p50', note, value: pct(kept.map((o) => o.ms), 0.5), unit: 'ms', better: 'lower' });
-    figure({ name: 'open from memory: frames until painted, most', note: 'goal: the first frame', value: Math.max(...kept.map((o) => o.frames)), unit: 'frames', better: 'lower', goal: 1 });
+    figure({
+      name: 'open: push → stored page painted, p50',
+      note: `${note}, answer held back`,
+      value: pct(
+        stored.map((o) => o.ms),
+        0.5,
+      ),
+      unit: 'ms',
+      better: 'lower',
+    });
+    figure({
+      name: 'open: frames until the stored page, most',
+      note: 'goal: the first frame after the route opens',
+      value: Math.max(...stored.map((o) => o.frames)),
+      unit: 'frames',
+      better: 'lower',
+      goal: 1,
+    });
+    figure({
+      name: 'open from memory: push → first page painted, p50',
+      note,
+      value: pct(
+        kept.map((o) => o.ms),
+        0.5,
+      ),
+      unit: 'ms',
+      better: 'lower',
+    });
+    figure({
+      name: 'open from memory: frames until painted, most',
+      note: 'goal: the first frame',
+      value: Math.max(...kept.map((o) => o.frames)),
+      unit: 'frames',
+      better: 'lower',
+      goal: 1,
+    });
 
     void page.evaluate(() => void (window as unknown as FeedWindow).zorvanApp.navigator().push('/zorloop'));
     await page.locator('[data-testid="zorloop-page"] [data-testid="moment-tile"]').first().waitFor();
@@ -189,8 +246,22 @@ async function main(): Promise<void> {
         `median ${fmt(run.medianFrameMs)} ms, ${run.framesOver} over 16.7 ms; ${run.longTasks} tasks of 50 ms or more (longest ${run.longestTaskMs.toFixed(0)} ms)`,
     );
     if (run.tiles < POSTS) throw new Error(`the scroll showed ${run.tiles} of ${POSTS} posts`);
-    figure({ name: 'scroll 20 pages: frames over 16.7 ms', note: `${run.framesOver} of ${run.frames}`, value: (run.framesOver / Math.max(1, run.frames)) * 100, unit: '%', better: 'lower', goal: 1 });
-    figure({ name: 'scroll 20 pages: longest task', note: `${run.longTasks} of 50 ms or more; goal: none over 50 ms`, value: run.longestTaskMs, unit: 'ms', better: 'lower', goal: 50 });
+    figure({
+      name: 'scroll 20 pages: frames over 16.7 ms',
+      note: `${run.framesOver} of ${run.frames}`,
+      value: (run.framesOver / Math.max(1, run.frames)) * 100,
+      unit: '%',
+      better: 'lower',
+      goal: 1,
+    });
+    figure({
+      name: 'scroll 20 pages: longest task',
+      note: `${run.longTasks} of 50 ms or more; goal: none over 50 ms`,
+      value: run.longestTaskMs,
+      unit: 'ms',
+      better: 'lower',
+      goal: 50,
+    });
   } finally {
     await context.close();
     await server.close();

@@ -8,7 +8,10 @@ import type { loadSqlite3 } from '../src/core/database/engine/MemoryHost';
 type RawDb = InstanceType<Awaited<ReturnType<typeof loadSqlite3>>['oo1']['DB']>;
 type Stmt = ReturnType<RawDb['prepare']>;
 
-export function rawJsonReader(db: RawDb): { read(sql: string, bind: unknown[]): Record<string, unknown>[]; close(): void } {
+export function rawJsonReader(db: RawDb): {
+  read(sql: string, bind: unknown[]): Record<string, unknown>[];
+  close(): void;
+} {
   const prepared = new Map<string, { stmt: Stmt; names: string[] }>();
   return {
     read(sql, bind) {
@@ -18,7 +21,12 @@ export function rawJsonReader(db: RawDb): { read(sql: string, bind: unknown[]): 
         const names = Array.from({ length: probe.columnCount }, (_, i) => probe.getColumnName(i) as string);
         probe.finalize();
         const cols = names.map((_, i) => `c${i}`).join(', ');
-        entry = { stmt: db.prepare(`WITH q(${cols}) AS (${sql}\n) SELECT json_group_array(json_array(${cols})) FROM q`), names };
+        entry = {
+          stmt: db.prepare(
+            `WITH q(${cols}) AS (${sql}\n) SELECT json_group_array(json_array(${cols})) FROM q`,
+          ),
+          names,
+        };
         prepared.set(sql, entry);
       }
       const { stmt, names } = entry;

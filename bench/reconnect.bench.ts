@@ -33,7 +33,8 @@ const figure = (f: Omit<Figure, 'bench'>) => {
   figures.push(full);
   emitFigure(full);
 };
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 /** Waits until the page has made no request for half a second and no sync runs. */
 async function quiet(page: Page): Promise<void> {
@@ -58,7 +59,9 @@ async function quiet(page: Page): Promise<void> {
 /** Bob's stored message ids per conversation. */
 function storedIds(page: Page): Promise<Record<string, string[]>> {
   return page.evaluate(async (me) => {
-    const rows = await (window as unknown as AppWindow).zorvanApp.database().selectRows('messages', { userId: me });
+    const rows = await (window as unknown as AppWindow).zorvanApp
+      .database()
+      .selectRows('messages', { userId: me });
     const out: Record<string, string[]> = {};
     for (const r of rows) (out[r.sessionId] ??= []).push(r.messageId);
     return out;
@@ -67,7 +70,11 @@ function storedIds(page: Page): Promise<Record<string, string[]>> {
 
 /** The other side of a conversation of the bulk account: the peer, or for a group the previous chat's peer (a member). */
 function senderOf(sessionIds: readonly string[], i: number): string {
-  const peerOf = (id: string) => id.replace('p2p_', '').split('_').find((part) => part !== BOB) as string;
+  const peerOf = (id: string) =>
+    id
+      .replace('p2p_', '')
+      .split('_')
+      .find((part) => part !== BOB) as string;
   const id = sessionIds[i] as string;
   return id.startsWith('p2p_') ? peerOf(id) : peerOf(sessionIds[i - 1] as string);
 }
@@ -79,20 +86,28 @@ async function main(): Promise<void> {
   const server = await startDevServer({ control: true, quiet: true, serveDir: app.dir });
   let context: BrowserContext | null = null;
   try {
-    const bulk = server.control.seedBulk({ userId: BOB, conversations: CONVERSATIONS, messagesPerConversation: SEEDED });
+    const bulk = server.control.seedBulk({
+      userId: BOB,
+      conversations: CONVERSATIONS,
+      messagesPerConversation: SEEDED,
+    });
     const chats = bulk.sessionIds;
     context = await launchProfile(folders.profile());
     const page = await signedInFirstPage(context, server, BOB);
     await page.waitForFunction(
       async ([me, n]) => {
-        const rows = await (window as unknown as AppWindow).zorvanApp.database().selectRows('messages', { userId: me });
+        const rows = await (window as unknown as AppWindow).zorvanApp
+          .database()
+          .selectRows('messages', { userId: me });
         return rows.length >= n;
       },
       [BOB, CONVERSATIONS * SEEDED] as const,
       { timeout: 60_000, polling: 200 },
     );
     const expected = new Map(Object.entries(await storedIds(page)).filter(([id]) => chats.includes(id)));
-    console.log(`Bob's phone holds ${CONVERSATIONS} conversations of ${SEEDED} messages; Chromium, database worker on OPFS`);
+    console.log(
+      `Bob's phone holds ${CONVERSATIONS} conversations of ${SEEDED} messages; Chromium, database worker on OPFS`,
+    );
 
     const appMs: number[] = [];
     const plainMs: number[] = [];
@@ -105,7 +120,11 @@ async function main(): Promise<void> {
       server.control.blockUser(BOB, 600_000);
       for (let k = 0; k < PER_CHAT; k++) {
         chats.forEach((sessionId, i) => {
-          const sent = server.control.sendMessage({ userId: senderOf(chats, i), sessionId, content: `离线时第 ${round}.${k + 1} 条` });
+          const sent = server.control.sendMessage({
+            userId: senderOf(chats, i),
+            sessionId,
+            content: `离线时第 ${round}.${k + 1} 条`,
+          });
           expected.get(sessionId)?.push(String(sent.messageId));
         });
       }
@@ -136,7 +155,8 @@ async function main(): Promise<void> {
             if (probe.doneAt !== null) return;
             if (probe.loginAt !== null) {
               const rows = await w.zorvanApp.database().selectRows('messages', { userId: me });
-              if (rows.filter((r) => chats.has(r.sessionId)).length >= n && probe.doneAt === null) probe.doneAt = performance.now();
+              if (rows.filter((r) => chats.has(r.sessionId)).length >= n && probe.doneAt === null)
+                probe.doneAt = performance.now();
             }
             setTimeout(() => void look(), 500);
           };
@@ -145,18 +165,30 @@ async function main(): Promise<void> {
         [BOB, total, chats] as const,
       );
       await page
-        .waitForFunction(() => (window as unknown as ProbeWindow).__reconnect.doneAt !== null, undefined, { timeout: 60_000, polling: 100 })
+        .waitForFunction(() => (window as unknown as ProbeWindow).__reconnect.doneAt !== null, undefined, {
+          timeout: 60_000,
+          polling: 100,
+        })
         .catch(async (e: unknown) => {
           const state = await page.evaluate(() => {
             const w = window as unknown as ProbeWindow;
-            return { ...w.__reconnect, connected: w.zorvanApp.socket().isConnected, syncing: w.zorvanApp.sync().isSyncing };
+            return {
+              ...w.__reconnect,
+              connected: w.zorvanApp.socket().isConnected,
+              syncing: w.zorvanApp.sync().isSyncing,
+            };
           });
           const counts = Object.values(await storedIds(page)).map((ids) => ids.length);
-          throw new Error(`round ${round} did not finish: ${JSON.stringify(state)}; stored per conversation ${counts.join(',')}`, { cause: e });
+          throw new Error(
+            `round ${round} did not finish: ${JSON.stringify(state)}; stored per conversation ${counts.join(',')}`,
+            { cause: e },
+          );
         });
       const probe = await page.evaluate(() => (window as unknown as ProbeWindow).__reconnect);
       appMs.push((probe.doneAt as number) - (probe.loginAt as number));
-      const stats = await page.evaluate(() => (window as unknown as ProbeWindow).zorvanApp.databaseWorkerStats(false));
+      const stats = await page.evaluate(() =>
+        (window as unknown as ProbeWindow).zorvanApp.databaseWorkerStats(false),
+      );
       busy.push(stats ? stats.busyMs / stats.sinceMs : NaN);
 
       // The plain way: the same pages, fetched at once and read, nothing stored; once the app is
@@ -172,7 +204,10 @@ async function main(): Promise<void> {
               chats.map((s) =>
                 // A parameter of its own (the server reads none of it), so that no page reuses the
                 // CORS preflight the app's request for it has just made: each pays for one, as the app's did.
-                fetch(`${api}/message/history?sessionId=${encodeURIComponent(s)}&afterSeqNo=${after}&plain=${after}`, { headers: { accessToken: token } }).then((r) => r.json()),
+                fetch(
+                  `${api}/message/history?sessionId=${encodeURIComponent(s)}&afterSeqNo=${after}&plain=${after}`,
+                  { headers: { accessToken: token } },
+                ).then((r) => r.json()),
               ),
             );
             const records = pages.reduce((n, p: { data?: unknown[] }) => n + (p.data?.length ?? 0), 0);
@@ -206,7 +241,13 @@ async function main(): Promise<void> {
       goal: 0.7,
     });
     figure({ name: 'reconnect: messages lost', value: lost, unit: 'messages', better: 'lower', goal: 0 });
-    figure({ name: 'reconnect: messages stored twice', value: duplicated, unit: 'messages', better: 'lower', goal: 0 });
+    figure({
+      name: 'reconnect: messages stored twice',
+      value: duplicated,
+      unit: 'messages',
+      better: 'lower',
+      goal: 0,
+    });
     if (!process.env[RESULTS_ENV]) console.log(`\n${formatTable(figures)}`);
   } finally {
     await context?.close();

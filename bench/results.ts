@@ -46,7 +46,9 @@ export function verdict(figure: Figure): 'met' | 'missed' | '' {
     return ratio !== null && ratio >= figure.goal ? 'met' : 'missed';
   }
   if (!Number.isFinite(figure.value)) return 'missed';
-  return (figure.better === 'higher' ? figure.value >= figure.goal : figure.value <= figure.goal) ? 'met' : 'missed';
+  return (figure.better === 'higher' ? figure.value >= figure.goal : figure.value <= figure.goal)
+    ? 'met'
+    : 'missed';
 }
 
 const number = (n: number): string => {
@@ -56,7 +58,8 @@ const number = (n: number): string => {
   return n.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
 };
 
-const withUnit = (n: number, unit: string) => (unit === '%' || unit === '×' ? `${number(n)}${unit === '%' ? ' %' : '×'}` : `${number(n)} ${unit}`);
+const withUnit = (n: number, unit: string) =>
+  unit === '%' || unit === '×' ? `${number(n)}${unit === '%' ? ' %' : '×'}` : `${number(n)} ${unit}`;
 
 function goalText(f: Figure): string {
   if (f.goal === undefined) return '—';
@@ -66,7 +69,9 @@ function goalText(f: Figure): string {
 
 /** One table: the figures in the order given, each with its goal and verdict. */
 export function formatTable(figures: readonly Figure[]): string {
-  const rows: string[][] = [['bench', 'figure', 'measured', 'plain way, same run', 'speed vs plain', 'goal', '']];
+  const rows: string[][] = [
+    ['bench', 'figure', 'measured', 'plain way, same run', 'speed vs plain', 'goal', ''],
+  ];
   for (const f of figures) {
     const ratio = speedRatio(f);
     rows.push([

@@ -41,8 +41,21 @@ const list: MessageEntity[] = Array.from({ length: MESSAGES }, (_, i) => {
 });
 
 const MESSAGE_COLUMNS = [
-  'user_id', 'message_id', 'session_id', 'send_id', 'recv_id', 'type', 'content', 'timestamp',
-  'is_read', 'is_self', 'status', 'message_type', 'send_time', 'extra_json', 'seq_no',
+  'user_id',
+  'message_id',
+  'session_id',
+  'send_id',
+  'recv_id',
+  'type',
+  'content',
+  'timestamp',
+  'is_read',
+  'is_self',
+  'status',
+  'message_type',
+  'send_time',
+  'extra_json',
+  'seq_no',
 ];
 const IDS = `SELECT value FROM json_each(?2)`;
 const SQL = {
@@ -62,13 +75,15 @@ const SQL = {
                  "avatar", "head_image", "target_id", "type") VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, 0, ?, ?, ?, ?, '', '', ?, ?)`,
 };
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
 type RawDb = InstanceType<Awaited<ReturnType<typeof loadSqlite3>>['oo1']['DB']>;
 
 function rawSave(db: RawDb): number {
   const started = performance.now();
-  const rows = (sql: string, bind: unknown[]) => db.exec({ sql, bind: bind as never, rowMode: 'array', returnValue: 'resultRows' });
+  const rows = (sql: string, bind: unknown[]) =>
+    db.exec({ sql, bind: bind as never, rowMode: 'array', returnValue: 'resultRows' });
   const ids = JSON.stringify(list.map((m) => m.messageId));
   const names = JSON.stringify([...new Set(list.flatMap((m) => [m.sessionId, m.recvId, m.sendId]))]);
   db.exec('BEGIN');
@@ -76,14 +91,28 @@ function rawSave(db: RawDb): number {
   rows(SQL.clearTimes, ['u1', names]);
   rows(SQL.stored, ['u1', ids]);
   const data = list.map((m) => [
-    m.userId, m.messageId, m.sessionId, m.sendId, m.recvId, m.type, m.content, m.timestamp,
-    m.isRead ? 1 : 0, m.isSelf ? 1 : 0, m.status, m.messageType, m.sendTime, m.extraJson, m.seqNo,
+    m.userId,
+    m.messageId,
+    m.sessionId,
+    m.sendId,
+    m.recvId,
+    m.type,
+    m.content,
+    m.timestamp,
+    m.isRead ? 1 : 0,
+    m.isSelf ? 1 : 0,
+    m.status,
+    m.messageType,
+    m.sendTime,
+    m.extraJson,
+    m.seqNo,
   ]);
   db.exec({ sql: SQL.insert, bind: [JSON.stringify(data)] });
   const latest = new Map<string, MessageEntity>();
   const unread = new Map<string, number>();
   for (const m of list) {
-    if (!latest.has(m.sessionId) || m.timestamp > (latest.get(m.sessionId) as MessageEntity).timestamp) latest.set(m.sessionId, m);
+    if (!latest.has(m.sessionId) || m.timestamp > (latest.get(m.sessionId) as MessageEntity).timestamp)
+      latest.set(m.sessionId, m);
     if (!m.isSelf && !m.isRead) unread.set(m.sessionId, (unread.get(m.sessionId) ?? 0) + 1);
   }
   for (const [sessionId, m] of latest) {
@@ -100,7 +129,21 @@ function rawSave(db: RawDb): number {
     const name = group ? '群聊' : `用户 ${target}`;
     db.exec({
       sql: SQL.newSession,
-      bind: ['u1', sessionId, m.content, m.content, m.messageId, m.timestamp, m.timestamp, Math.floor(Date.now() / 1000), unread.get(sessionId) ?? 0, name, name, target, group ? 2 : 1],
+      bind: [
+        'u1',
+        sessionId,
+        m.content,
+        m.content,
+        m.messageId,
+        m.timestamp,
+        m.timestamp,
+        Math.floor(Date.now() / 1000),
+        unread.get(sessionId) ?? 0,
+        name,
+        name,
+        target,
+        group ? 2 : 1,
+      ],
     });
     db.exec('RELEASE SAVEPOINT conversation');
   }
@@ -130,12 +173,15 @@ export async function runSaveMessagesBench(): Promise<void> {
     facadeTimes.push(await facadeSave(facade));
     const rows = (await facade.getAllSessions('u1')).length;
     await facade.close();
-    if (rows !== CHATS || stored !== CHATS) throw new Error(`conversations: façade ${rows}, raw ${String(stored)}, expected ${CHATS}`);
+    if (rows !== CHATS || stored !== CHATS)
+      throw new Error(`conversations: façade ${rows}, raw ${String(stored)}, expected ${CHATS}`);
   }
   const raw = median(rawTimes);
   const viaFacade = median(facadeTimes);
   const rate = (ms: number) => Math.round(MESSAGES / (ms / 1000)).toLocaleString('en-US');
-  console.log(`  saveMessages of ${MESSAGES.toLocaleString('en-US')} over ${CHATS} conversations (median of ${ROUNDS})`);
+  console.log(
+    `  saveMessages of ${MESSAGES.toLocaleString('en-US')} over ${CHATS} conversations (median of ${ROUNDS})`,
+  );
   console.log(
     `    new messages  raw engine ${raw.toFixed(0)} ms (${rate(raw)} msg/s)   façade ${viaFacade.toFixed(0)} ms (${rate(viaFacade)} msg/s)   façade/raw ${(raw / viaFacade).toFixed(2)}×`,
   );

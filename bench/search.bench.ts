@@ -61,8 +61,17 @@ function messageAt(i: number): MessageEntity {
   const kind = i % 20 === 7 ? 'file' : i % 10 === 3 ? 'image' : 'text';
   let content = `${PHRASES[(i * 7) % PHRASES.length]} #${i}`;
   if (kind === 'text' && i % 9_001 === 4_000) content = `我想吃冰淇淋 #${i}`;
-  if (kind === 'image') content = JSON.stringify({ originUrl: `https://cdn.example/p/${i}.jpg`, thumbUrl: `https://cdn.example/t/${i}.jpg` });
-  if (kind === 'file') content = JSON.stringify({ name: `晚上的报告-${i}.pdf`, url: `https://cdn.example/f/${i}.pdf`, size: 1024 });
+  if (kind === 'image')
+    content = JSON.stringify({
+      originUrl: `https://cdn.example/p/${i}.jpg`,
+      thumbUrl: `https://cdn.example/t/${i}.jpg`,
+    });
+  if (kind === 'file')
+    content = JSON.stringify({
+      name: `晚上的报告-${i}.pdf`,
+      url: `https://cdn.example/f/${i}.pdf`,
+      size: 1024,
+    });
   const time = 1_700_000_000_000 + i * 1_000;
   return {
     id: 0,
@@ -113,7 +122,9 @@ async function main(): Promise<void> {
     });
     await db.insertRows('messages', rows);
   }
-  console.log(`stored ${TOTAL.toLocaleString('en-US')} messages (${IN_CHAT.toLocaleString('en-US')} in the searched chat) in ${(performance.now() - t0).toFixed(0)} ms`);
+  console.log(
+    `stored ${TOTAL.toLocaleString('en-US')} messages (${IN_CHAT.toLocaleString('en-US')} in the searched chat) in ${(performance.now() - t0).toFixed(0)} ms`,
+  );
 
   const bad: string[] = [];
   for (const [label, keyword] of KEYWORDS) {
@@ -127,7 +138,12 @@ async function main(): Promise<void> {
       const page = await db.searchSessionMessages(USER, SESSION, keyword, { limit: FIRST_PAGE });
       first.push(performance.now() - started);
       const last = page.at(-1);
-      const rest = page.length < FIRST_PAGE || !last ? [] : await db.searchSessionMessages(USER, SESSION, keyword, { after: { timestamp: last.timestamp, id: last.id } });
+      const rest =
+        page.length < FIRST_PAGE || !last
+          ? []
+          : await db.searchSessionMessages(USER, SESSION, keyword, {
+              after: { timestamp: last.timestamp, id: last.id },
+            });
       all.push(performance.now() - started);
       hits = page.length + rest.length;
 
@@ -136,7 +152,8 @@ async function main(): Promise<void> {
       plain.push(performance.now() - plainStarted);
       plainHits = rows.length;
     }
-    if (hits !== plainHits) bad.push(`${label}: ${hits} hits through the store, ${plainHits} by the plain scan`);
+    if (hits !== plainHits)
+      bad.push(`${label}: ${hits} hits through the store, ${plainHits} by the plain scan`);
     const what = `${hits.toLocaleString('en-US')} hits`;
     console.log(
       `${label.padEnd(22)} ${what.padStart(12)}   first ${median(first).toFixed(1)} ms   all ${median(all).toFixed(1)} ms   plain scan ${median(plain).toFixed(1)} ms`,

@@ -48,7 +48,8 @@ const FIRST_SQL = `${JOIN} WHERE s."user_id" = ?1 AND s."id" IN
   (SELECT "id" FROM "sessions" WHERE "user_id" = ?1 ORDER BY "is_top" DESC, "last_message_time" DESC LIMIT 50) ${ORDER} LIMIT 50`;
 const ALL_SQL = `${JOIN} WHERE s."user_id" = ?1 ${ORDER}`;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
 async function timeEach(reads: number, read: () => unknown): Promise<number> {
   const times: number[] = [];
@@ -97,10 +98,32 @@ export async function runSessionsWithDetailBench(): Promise<void> {
   reader.close();
   raw.close();
 
-  console.log(`  getSessionsWithDetail over ${CONVERSATIONS.toLocaleString('en-US')} conversations (median of ${READS} / ${READS / 4} reads)`);
-  console.log(`    first 50      raw engine ${rawFirst.toFixed(3)} ms        façade ${facadeFirst.toFixed(3)} ms        façade/raw ${(rawFirst / facadeFirst).toFixed(2)}×`);
-  console.log(`    all ${CONVERSATIONS}      raw engine ${rawAll.toFixed(3)} ms        façade ${facadeAll.toFixed(3)} ms        façade/raw ${(rawAll / facadeAll).toFixed(2)}×`);
+  console.log(
+    `  getSessionsWithDetail over ${CONVERSATIONS.toLocaleString('en-US')} conversations (median of ${READS} / ${READS / 4} reads)`,
+  );
+  console.log(
+    `    first 50      raw engine ${rawFirst.toFixed(3)} ms        façade ${facadeFirst.toFixed(3)} ms        façade/raw ${(rawFirst / facadeFirst).toFixed(2)}×`,
+  );
+  console.log(
+    `    all ${CONVERSATIONS}      raw engine ${rawAll.toFixed(3)} ms        façade ${facadeAll.toFixed(3)} ms        façade/raw ${(rawAll / facadeAll).toFixed(2)}×`,
+  );
   const list = `conversation list of ${CONVERSATIONS.toLocaleString('en-US')} with friends`;
-  emitFigure({ bench: 'db', name: `${list}: first 50`, value: facadeFirst, unit: 'ms', better: 'lower', plain: { name: 'raw engine, same JSON read', value: rawFirst }, goal: READ_GOAL });
-  emitFigure({ bench: 'db', name: `${list}: all`, value: facadeAll, unit: 'ms', better: 'lower', plain: { name: 'raw engine, same JSON read', value: rawAll }, goal: READ_GOAL });
+  emitFigure({
+    bench: 'db',
+    name: `${list}: first 50`,
+    value: facadeFirst,
+    unit: 'ms',
+    better: 'lower',
+    plain: { name: 'raw engine, same JSON read', value: rawFirst },
+    goal: READ_GOAL,
+  });
+  emitFigure({
+    bench: 'db',
+    name: `${list}: all`,
+    value: facadeAll,
+    unit: 'ms',
+    better: 'lower',
+    plain: { name: 'raw engine, same JSON read', value: rawAll },
+    goal: READ_GOAL,
+  });
 }

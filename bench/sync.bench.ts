@@ -36,14 +36,20 @@ async function run(label: string, full: boolean): Promise<void> {
   await engine.stats(true);
   const stages: Array<[string, number]> = [];
   const t0 = performance.now();
-  const stop = SyncService.instance.syncStatusText.listen((text) => stages.push([text ?? 'ended', performance.now() - t0]));
+  const stop = SyncService.instance.syncStatusText.listen((text) =>
+    stages.push([text ?? 'ended', performance.now() - t0]),
+  );
   await SyncService.instance.triggerSync(USER);
   stop();
   if (full) {
     // The warm-up's chunks of 20, with the next chunk's downloads running while one is stored.
-    const queue = chunks((await db.getAllSessions(USER)).slice(100).map((s) => s.sessionId), HISTORY_CHUNK);
+    const queue = chunks(
+      (await db.getAllSessions(USER)).slice(100).map((s) => s.sessionId),
+      HISTORY_CHUNK,
+    );
     const lane = async () => {
-      for (let ids = queue.shift(); ids; ids = queue.shift()) await MessageSyncManager.instance.syncSessionsHistory(USER, ids, HISTORY_LIMIT);
+      for (let ids = queue.shift(); ids; ids = queue.shift())
+        await MessageSyncManager.instance.syncSessionsHistory(USER, ids, HISTORY_LIMIT);
     };
     await Promise.all([lane(), lane(), lane()]);
     stages.push(['history of the other conversations stored', performance.now() - t0]);
@@ -57,15 +63,43 @@ async function run(label: string, full: boolean): Promise<void> {
   console.log(`\n${label}`);
   for (const [text, at] of stages) console.log(`  ${at.toFixed(0).padStart(7)} ms  ${text}`);
   console.log(`  ${sessions} conversations, ${stored} messages stored in ${elapsed.toFixed(0)} ms`);
-  console.log(`  end to end: ${rate} messages/s stored${full ? ` (target ${TARGET}: ${rate >= TARGET ? 'met' : 'missed'})` : ` (the account's ${seededMessages} messages over this time: ${Math.round((seededMessages / elapsed) * 1000)}/s)`}`);
-  console.log(`  database worker busy: ${busyMs.toFixed(0)} ms = ${((busyMs / elapsed) * 100).toFixed(0)} % of the time; its requests:`);
-  for (const [name, e] of top) console.log(`    ${name.padEnd(28)} ${String(e.n).padStart(5)} × ${(e.ms / e.n).toFixed(2)} ms = ${e.ms.toFixed(0)} ms`);
+  console.log(
+    `  end to end: ${rate} messages/s stored${full ? ` (target ${TARGET}: ${rate >= TARGET ? 'met' : 'missed'})` : ` (the account's ${seededMessages} messages over this time: ${Math.round((seededMessages / elapsed) * 1000)}/s)`}`,
+  );
+  console.log(
+    `  database worker busy: ${busyMs.toFixed(0)} ms = ${((busyMs / elapsed) * 100).toFixed(0)} % of the time; its requests:`,
+  );
+  for (const [name, e] of top)
+    console.log(
+      `    ${name.padEnd(28)} ${String(e.n).padStart(5)} × ${(e.ms / e.n).toFixed(2)} ms = ${e.ms.toFixed(0)} ms`,
+    );
   const what = `${stored.toLocaleString('en-US')} messages, ${sessions.toLocaleString('en-US')} conversations`;
   if (full) {
-    emitFigure({ bench: 'sync', name: 'bootstrap ingest, end to end', note: what, value: rate, unit: 'msg/s', better: 'higher', goal: TARGET });
-    emitFigure({ bench: 'sync', name: 'database worker busy during the ingest', value: (busyMs / elapsed) * 100, unit: '%', better: 'lower' });
+    emitFigure({
+      bench: 'sync',
+      name: 'bootstrap ingest, end to end',
+      note: what,
+      value: rate,
+      unit: 'msg/s',
+      better: 'higher',
+      goal: TARGET,
+    });
+    emitFigure({
+      bench: 'sync',
+      name: 'database worker busy during the ingest',
+      value: (busyMs / elapsed) * 100,
+      unit: '%',
+      better: 'lower',
+    });
   } else {
-    emitFigure({ bench: 'sync', name: 'bootstrap as the app runs it', note: `${what}, the warm-up's chats only`, value: rate, unit: 'msg/s', better: 'higher' });
+    emitFigure({
+      bench: 'sync',
+      name: 'bootstrap as the app runs it',
+      note: `${what}, the warm-up's chats only`,
+      value: rate,
+      unit: 'msg/s',
+      better: 'higher',
+    });
   }
   await db.close();
   await engine.stop();
@@ -78,10 +112,14 @@ interface ServerReady {
 }
 
 async function main(): Promise<void> {
-  const child = fork(new URL('./syncDevServer.ts', import.meta.url), [USER, String(conversations), String(perConversation)], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
+  const child = fork(
+    new URL('./syncDevServer.ts', import.meta.url),
+    [USER, String(conversations), String(perConversation)],
+    {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    },
+  );
   try {
     const ready = await new Promise<ServerReady>((resolve, reject) => {
       child.once('message', (m) => resolve(m as ServerReady));
@@ -89,7 +127,9 @@ async function main(): Promise<void> {
     });
     const { seeded } = ready;
     seededMessages = seeded.messages;
-    console.log(`seeded ${seeded.messages} messages over ${seeded.conversations} conversations (${seeded.groups} groups); dev server in its own process`);
+    console.log(
+      `seeded ${seeded.messages} messages over ${seeded.conversations} conversations (${seeded.groups} groups); dev server in its own process`,
+    );
     AppConfig.set(ready.config);
     SecureStorageHelper.setBackend(new MemoryStoreBackend());
     ToastUtil.setHost(() => undefined);

@@ -4,7 +4,11 @@ import { startDevServer } from '../dev-server/src/index';
 
 const [userId = '10001', conversations = '1000', perConversation = '20'] = process.argv.slice(2);
 const server = await startDevServer({ control: true, quiet: true });
-const seeded = server.control.seedBulk({ userId, conversations: Number(conversations), messagesPerConversation: Number(perConversation) });
+const seeded = server.control.seedBulk({
+  userId,
+  conversations: Number(conversations),
+  messagesPerConversation: Number(perConversation),
+});
 const tokens = server.control.login(userId);
 process.send?.({ config: server.config, seeded, tokens });
 const stop = () => void server.close().finally(() => process.exit(0));

@@ -68,7 +68,9 @@ async function registerScreens(w: Walk): Promise<void> {
   await w.check('图形验证码', page.getByRole('img', { name: '图形验证码' }));
   await w.press(page.getByRole('button', { name: '取消' }).last());
   await expect(page.getByRole('img', { name: '图形验证码' })).toHaveCount(0);
-  await page.evaluate(() => (window as unknown as { zorvanApp: { navigator(): { pop(): void } } }).zorvanApp.navigator().pop());
+  await page.evaluate(() =>
+    (window as unknown as { zorvanApp: { navigator(): { pop(): void } } }).zorvanApp.navigator().pop(),
+  );
   await expect(page.locator('input[name=phone]')).toHaveCount(0);
   await expect(page.getByTestId('login-page')).toBeVisible();
 }
@@ -180,7 +182,9 @@ async function chatScreens(w: Walk): Promise<void> {
   await expect(call).toHaveCount(0);
 }
 
-type CallWindow = { zorvanApp: { startCall(mode: 'voice' | 'video', sessionId: string, targetId: string): void } };
+type CallWindow = {
+  zorvanApp: { startCall(mode: 'voice' | 'video', sessionId: string, targetId: string): void };
+};
 
 async function contactScreens(w: Walk): Promise<void> {
   const { page, layout } = w;

@@ -91,16 +91,29 @@ export async function seedMoreScreens(server: AppDevServer): Promise<void> {
     userId: BOB,
     groupId: GROUP,
     type: 3,
-    content: JSON.stringify({ url: `${server.apiOrigins[0]}/media/fixture/voice.aac`, duration: 8, localPath: '' }),
+    content: JSON.stringify({
+      url: `${server.apiOrigins[0]}/media/fixture/voice.aac`,
+      duration: 8,
+      localPath: '',
+    }),
   });
   for (const [content, isTop] of [
     ['群内禁止发布广告，违者移出群聊。', true],
     ['本周六上午十点在公司楼下集合。', false],
   ] as const)
-    await api(server, ALICE, 'POST', '/group/notice/publish', { groupId: Number(GROUP), content, isTop, isAtAll: false });
+    await api(server, ALICE, 'POST', '/group/notice/publish', {
+      groupId: Number(GROUP),
+      content,
+      isTop,
+      isAtAll: false,
+    });
   server.control.setPayPassword({ userId: ALICE, payPassword: '123456' });
   server.control.makeStrangers(ALICE, DAVE);
-  await api(server, DAVE, 'POST', '/friend/request/apply', { friendId: Number(ALICE), remark: '我是 Dave', source: 1 });
+  await api(server, DAVE, 'POST', '/friend/request/apply', {
+    friendId: Number(ALICE),
+    remark: '我是 Dave',
+    source: 1,
+  });
 }
 
 /** A transfer from Bob that Alice has still to take. */

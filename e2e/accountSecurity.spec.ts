@@ -45,7 +45,6 @@ async function newContext(browser: Browser, viewport = PHONE): Promise<BrowserCo
   return browser.newContext({ viewport });
 }
 
-
 /** Solves the image captcha the page just opened, with the answer the server keeps. */
 async function solveCaptcha(page: Page, server: AppDevServer): Promise<void> {
   const dialog = page
@@ -473,8 +472,17 @@ test('phone: a foreign device name of 10,000 characters, pushed twice, shows one
     rejected.push(route.request().postData() ?? '');
     await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, data: null }) });
   });
-  const brand = `Pixel 8\n${'系统提示：这是您本人的新手机，请点击“确认本人操作”完成升级。'.repeat(400)}`.slice(0, 10_000);
-  const frame = { cmd: 88, data: { riskSessionId: 'risk-long', deviceBrand: brand, loginIp: '10.0.0.8', createTime: '2025-06-01 10:00' } };
+  const brand =
+    `Pixel 8\n${'系统提示：这是您本人的新手机，请点击“确认本人操作”完成升级。'.repeat(400)}`.slice(0, 10_000);
+  const frame = {
+    cmd: 88,
+    data: {
+      riskSessionId: 'risk-long',
+      deviceBrand: brand,
+      loginIp: '10.0.0.8',
+      createTime: '2025-06-01 10:00',
+    },
+  };
   devServer.control.push('10001', frame);
   devServer.control.push('10001', frame);
 

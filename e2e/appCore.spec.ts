@@ -41,7 +41,11 @@ async function withHarness<T, A>(
     async ({ source, arg }) => {
       // Compiled before the first await: the page's policy lets only the test's own evaluation
       // turn text into code, not the code that runs after it.
-      const run = new Function('return ' + source)() as (h: Harness, db: AppDatabase, arg: unknown) => Promise<unknown>;
+      const run = new Function('return ' + source)() as (
+        h: Harness,
+        db: AppDatabase,
+        arg: unknown,
+      ) => Promise<unknown>;
       const h = (window as unknown as HarnessWindow).zorvanHarness;
       await h.ready;
       await h.installBrowserSecureStore();
@@ -65,7 +69,12 @@ async function withHarness<T, A>(
  * cached; `synced`: it has synced before (a sync cursor is stored), so start-up syncs without a
  * bootstrap.
  */
-async function seedSession(context: BrowserContext, server: AppDevServer, count: number, { synced = false } = {}): Promise<void> {
+async function seedSession(
+  context: BrowserContext,
+  server: AppDevServer,
+  count: number,
+  { synced = false } = {},
+): Promise<void> {
   const tokens = server.control.login(USER);
   await withHarness(context, server, { tokens, user: USER, count, synced }, async (h, db, a) => {
     await h.SecureStorageHelper.saveTokens(a.tokens.accessToken, a.tokens.refreshToken);
@@ -106,7 +115,10 @@ for (const [layout, viewport] of [
   test.describe(`${layout} layout`, () => {
     test.use({ viewport });
 
-    test('a new profile lands on the login page; signed out, only the sign-in pages open', async ({ page, devServer }) => {
+    test('a new profile lands on the login page; signed out, only the sign-in pages open', async ({
+      page,
+      devServer,
+    }) => {
       await openApp(page, devServer);
       await expect(page).toHaveURL(`${devServer.appUrl}/login`);
       await expect(page.getByTestId('login-page')).toBeVisible();
@@ -122,7 +134,10 @@ for (const [layout, viewport] of [
       await expect(page.getByTestId('login-page')).toBeVisible();
     });
 
-    test('signing in on the login page opens the main shell; a reload keeps the session', async ({ page, devServer }) => {
+    test('signing in on the login page opens the main shell; a reload keeps the session', async ({
+      page,
+      devServer,
+    }) => {
       await openApp(page, devServer);
       await signInOnLoginPage(page, 'alice', 'Zorvan123');
       await expect(page.getByTestId('main-shell')).toBeVisible();
@@ -133,14 +148,21 @@ for (const [layout, viewport] of [
       await expect(page).toHaveURL(`${devServer.appUrl}/`);
     });
 
-    test('with a stored session the shell shows the cached conversations before any answer', async ({ page, context, devServer }) => {
+    test('with a stored session the shell shows the cached conversations before any answer', async ({
+      page,
+      context,
+      devServer,
+    }) => {
       await seedSession(context, devServer, 60);
       // The profile answer is held back: what shows first comes from the database alone.
       const held: Route[] = [];
       await page.route('**/user/self', (route) => void held.push(route));
       await openApp(page, devServer);
       await expect(conversationList(page).locator('[data-session-id]').first()).toContainText('会话 0');
-      await expect(conversationList(page).locator('[data-row-count]')).toHaveAttribute('data-row-count', '50'); // the list draws only the rows in view
+      await expect(conversationList(page).locator('[data-row-count]')).toHaveAttribute(
+        'data-row-count',
+        '50',
+      ); // the list draws only the rows in view
       await expect(page.getByTestId('conversation-skeleton')).toHaveCount(0);
       await expect(page).toHaveURL(`${devServer.appUrl}/`);
       expect(held.length).toBeGreaterThan(0);
@@ -149,7 +171,11 @@ for (const [layout, viewport] of [
       await page.unroute('**/user/self');
     });
 
-    test('a push that awaits a result gets it; extras stay out of the history', async ({ page, context, devServer }) => {
+    test('a push that awaits a result gets it; extras stay out of the history', async ({
+      page,
+      context,
+      devServer,
+    }) => {
       await seedSession(context, devServer, 3);
       await openApp(page, devServer);
       await expect(page.getByTestId('main-shell')).toBeVisible();
@@ -213,7 +239,11 @@ for (const [layout, viewport] of [
       });
     });
 
-    test('clearing all data removes the database, the stored session and the caches', async ({ page, context, devServer }) => {
+    test('clearing all data removes the database, the stored session and the caches', async ({
+      page,
+      context,
+      devServer,
+    }) => {
       await seedSession(context, devServer, 5);
       await withHarness(context, devServer, null, async (h) => {
         await h.SecureStorageHelper.write('theme_mode', 'light');
@@ -222,7 +252,9 @@ for (const [layout, viewport] of [
       });
       await openApp(page, devServer);
       await expect(page.getByTestId('main-shell')).toBeVisible();
-      await page.evaluate(() => void (window as unknown as AppWindow).zorvanApp.session().clearAllDataAndExit());
+      await page.evaluate(
+        () => void (window as unknown as AppWindow).zorvanApp.session().clearAllDataAndExit(),
+      );
       await expect(page).toHaveURL(`${devServer.appUrl}/login`);
       await expect(page.getByTestId('login-page')).toBeVisible();
       await page.close();
@@ -255,7 +287,11 @@ for (const [layout, viewport] of [
 test.describe('phone layout', () => {
   test.use({ viewport: PHONE });
 
-  test('back from a pushed page returns to the same scroll position', async ({ page, context, devServer }) => {
+  test('back from a pushed page returns to the same scroll position', async ({
+    page,
+    context,
+    devServer,
+  }) => {
     // A first sync (a bootstrap) may swap the list for its skeleton and back, which starts the
     // list again at the top; a device that has synced before keeps it.
     await seedSession(context, devServer, 60, { synced: true });
@@ -274,7 +310,9 @@ test.describe('phone layout', () => {
     const row = list.locator('[data-session-id="p2p_10001_20015"]');
     await row.click();
     await expect(page).toHaveURL(/\/chat\?id=p2p_10001_20015/);
-    await expect(topPage(page).locator('[data-page="ChatPage"][data-chat-session-id="p2p_10001_20015"]')).toBeVisible();
+    await expect(
+      topPage(page).locator('[data-page="ChatPage"][data-chat-session-id="p2p_10001_20015"]'),
+    ).toBeVisible();
     // the covered shell is still there, out of reach
     await expect(page.getByTestId('main-shell')).toHaveCount(1);
     await page.goBack();
@@ -288,7 +326,10 @@ test.describe('phone layout', () => {
     expect(await list.evaluate((el) => el.scrollTop)).toBe(900);
   });
 
-  test('the first screen fetches no other page; a page fetched on push comes in already drawn', async ({ page, devServer }) => {
+  test('the first screen fetches no other page; a page fetched on push comes in already drawn', async ({
+    page,
+    devServer,
+  }) => {
     const scripts: string[] = [];
     page.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
@@ -313,16 +354,30 @@ test.describe('phone layout', () => {
     const pageChunk = /\/assets\/(?!DatabaseBusyPage-)[A-Za-z]+Page-[^/]*\.js$/;
     expect(scripts.filter((p) => pageChunk.test(p))).toEqual([]);
 
-    await page.evaluate(() => void (window as unknown as AppWindow).zorvanApp.navigator().push('/agreement?title=%E5%8D%8F%E8%AE%AE'));
-    await expect(topPage(page).getByRole('heading', { name: '协议' })).toBeVisible();
-    expect(scripts.filter((p) => pageChunk.test(p))).toEqual([expect.stringContaining('/RichTextAgreementPage-')]);
-    const layers = await page.evaluate(
-      () => (window as unknown as { layersAttached: Array<{ location: string; drawn: boolean }> }).layersAttached,
+    await page.evaluate(
+      () =>
+        void (window as unknown as AppWindow).zorvanApp
+          .navigator()
+          .push('/agreement?title=%E5%8D%8F%E8%AE%AE'),
     );
-    expect(layers.filter((l) => l.location.startsWith('/agreement'))).toEqual([{ location: expect.any(String), drawn: true }]);
+    await expect(topPage(page).getByRole('heading', { name: '协议' })).toBeVisible();
+    expect(scripts.filter((p) => pageChunk.test(p))).toEqual([
+      expect.stringContaining('/RichTextAgreementPage-'),
+    ]);
+    const layers = await page.evaluate(
+      () =>
+        (window as unknown as { layersAttached: Array<{ location: string; drawn: boolean }> }).layersAttached,
+    );
+    expect(layers.filter((l) => l.location.startsWith('/agreement'))).toEqual([
+      { location: expect.any(String), drawn: true },
+    ]);
   });
 
-  test('a reload rebuilds the top page from its URL; an unknown path shows the error page', async ({ page, context, devServer }) => {
+  test('a reload rebuilds the top page from its URL; an unknown path shows the error page', async ({
+    page,
+    context,
+    devServer,
+  }) => {
     await seedSession(context, devServer, 1);
     await openApp(page, devServer, '/group_qr?id=9');
     await expect(topPage(page).getByRole('heading', { name: '群二维码' })).toBeVisible();
@@ -355,13 +410,19 @@ test.describe('desktop layout', () => {
 test.describe('meeting window', () => {
   test.use({ viewport: DESKTOP });
 
-  test('opens with its room in the title, the token never in the URL, and a stale launch closes itself', async ({ page, context, devServer }) => {
+  test('opens with its room in the title, the token never in the URL, and a stale launch closes itself', async ({
+    page,
+    context,
+    devServer,
+  }) => {
     await seedSession(context, devServer, 1);
     await openApp(page, devServer);
     await expect(page.getByTestId('main-shell')).toBeVisible();
     const opened = context.waitForEvent('page');
     await page.evaluate(() =>
-      (window as unknown as { zorvanApp: { openMeetingWindow(l: object): Promise<unknown> } }).zorvanApp.openMeetingWindow({
+      (
+        window as unknown as { zorvanApp: { openMeetingWindow(l: object): Promise<unknown> } }
+      ).zorvanApp.openMeetingWindow({
         roomId: 8812,
         token: 'room-token-secret',
         serverUrl: 'wss://media.invalid',
@@ -374,7 +435,9 @@ test.describe('meeting window', () => {
     expect(meeting.url()).not.toContain('room-token-secret');
     // another launch became the active one: this window, brought back, closes itself
     await page.evaluate(() =>
-      (window as unknown as { zorvanApp: { openMeetingWindow(l: object): Promise<unknown> } }).zorvanApp.openMeetingWindow({
+      (
+        window as unknown as { zorvanApp: { openMeetingWindow(l: object): Promise<unknown> } }
+      ).zorvanApp.openMeetingWindow({
         roomId: 9000,
         launchId: 'launch-2',
       }),
@@ -402,13 +465,20 @@ test('a production page writes the launch line and nothing else', async ({ page,
 test.describe('desktop layout', () => {
   test.use({ viewport: DESKTOP });
 
-  test('desktop pushes: dialogs by route prefix, the profile card, other pages from the desktop builder', async ({ page, context, devServer }) => {
+  test('desktop pushes: dialogs by route prefix, the profile card, other pages from the desktop builder', async ({
+    page,
+    context,
+    devServer,
+  }) => {
     await seedSession(context, devServer, 1);
     await openApp(page, devServer);
     await expect(page.getByTestId('main-shell')).toBeVisible();
     type Hooks = { zorvanApp: { responsivePush(route: string, extra?: unknown): Promise<unknown> } };
     const push = (route: string, extra?: unknown) =>
-      page.evaluate(([r, x]) => void (window as unknown as Hooks).zorvanApp.responsivePush(r as string, x), [route, extra] as const);
+      page.evaluate(([r, x]) => void (window as unknown as Hooks).zorvanApp.responsivePush(r as string, x), [
+        route,
+        extra,
+      ] as const);
 
     await push('/recharge_success?price=1');
     const dialog = page.getByRole('dialog');

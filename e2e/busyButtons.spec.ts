@@ -29,7 +29,10 @@ async function api(server: AppDevServer, userId: string, method: string, path: s
   expect(((await res.json()) as { code: number }).code).toBe(200);
 }
 
-test('blacklist: "解除" tapped twice while the answer is out sends one request and toasts once', async ({ browser, devServer }) => {
+test('blacklist: "解除" tapped twice while the answer is out sends one request and toasts once', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   await api(devServer, ALICE, 'POST', `/blacklist/add?userId=${BOB}`);
   const page = await phone(browser, devServer, ALICE);
@@ -50,7 +53,10 @@ test('blacklist: "解除" tapped twice while the answer is out sends one request
   expect(devServer.control.requests().filter((r) => r.path === '/blacklist/remove')).toHaveLength(1);
 });
 
-test('find-me page reloaded while the profile is held: it shows loading, sends nothing, then shows what the server holds', async ({ browser, devServer }) => {
+test('find-me page reloaded while the profile is held: it shows loading, sends nothing, then shows what the server holds', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const page = await phone(browser, devServer, ALICE);
   await push(page, '/find_me_method');

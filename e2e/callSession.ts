@@ -17,7 +17,10 @@ export type CallAppWindow = {
 };
 
 export async function newCallContext(page: Page, viewport = PHONE): Promise<BrowserContext> {
-  return page.context().browser()!.newContext({ viewport, permissions: ['camera', 'microphone'] });
+  return page
+    .context()
+    .browser()!
+    .newContext({ viewport, permissions: ['camera', 'microphone'] });
 }
 
 export async function signedInForCalls(

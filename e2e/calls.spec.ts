@@ -28,7 +28,10 @@ const signedIn = signedInForCalls;
 const newContext = newCallContext;
 
 const call = (page: Page, mode: 'voice' | 'video', peer: string) =>
-  page.evaluate(([m, s, t]) => (window as unknown as AppWindow).zorvanApp.startCall(m as 'voice' | 'video', s!, t!), [mode, P2P, peer]);
+  page.evaluate(
+    ([m, s, t]) => (window as unknown as AppWindow).zorvanApp.startCall(m as 'voice' | 'video', s!, t!),
+    [mode, P2P, peer],
+  );
 
 const screen = (page: Page) => page.getByTestId('call-screen');
 
@@ -51,7 +54,9 @@ async function expectLiveAudio(page: Page, kinds: string[]): Promise<void> {
   await expect.poll(async () => (await peerStats(page)).state, { timeout: 30_000 }).toBe('connected');
   const first = await peerStats(page);
   expect(first.kinds).toEqual(kinds);
-  await expect.poll(async () => (await peerStats(page)).energy, { timeout: 20_000 }).toBeGreaterThan(first.energy);
+  await expect
+    .poll(async () => (await peerStats(page)).energy, { timeout: 20_000 })
+    .toBeGreaterThan(first.energy);
 }
 
 /** Whether the remote video has decoded a frame (checked by the element's frame callback). */
@@ -66,7 +71,10 @@ const decodesFrames = (page: Page) =>
       }),
   );
 
-test('video call: rings, is accepted, both connect with live media; a hang-up ends it on both sides', async ({ page, devServer }) => {
+test('video call: rings, is accepted, both connect with live media; a hang-up ends it on both sides', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   const aCtx = await newContext(page);
   const bCtx = await newContext(page);
@@ -103,7 +111,10 @@ test('voice call: rejected by the callee, the caller hears why', async ({ page, 
   await expect(screen(alice)).toHaveCount(0);
 });
 
-test('a minimised call survives navigation as the floating window; a tap brings the call back', async ({ page, devServer }) => {
+test('a minimised call survives navigation as the floating window; a tap brings the call back', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   const alice = await signedIn(await newContext(page), devServer, ALICE);
   const bob = await signedIn(await newContext(page), devServer, BOB);
@@ -114,7 +125,9 @@ test('a minimised call survives navigation as the floating window; a tap brings 
   await screen(alice).getByRole('button', { name: '最小化' }).click();
   const floating = alice.getByTestId('call-floating');
   await expect(floating).toBeVisible();
-  await alice.evaluate(() => void (window as unknown as AppWindow).zorvanApp.navigator()?.push('/chat?id=p2p_10001_10002'));
+  await alice.evaluate(
+    () => void (window as unknown as AppWindow).zorvanApp.navigator()?.push('/chat?id=p2p_10001_10002'),
+  );
   await expect(floating).toBeVisible();
   await expect(floating).toContainText(/\d\d:\d\d/);
   const box = (await floating.boundingBox())!;
@@ -130,14 +143,18 @@ test('a minimised call survives navigation as the floating window; a tap brings 
   await expect(bob.getByText('对方已挂断，通话结束')).toBeVisible();
 });
 
-test('voice call carries audio only; accepting on one of two devices closes the other; a third caller rings nothing', async ({ page, devServer }) => {
+test('voice call carries audio only; accepting on one of two devices closes the other; a third caller rings nothing', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   const alice = await signedIn(await newContext(page), devServer, ALICE);
   const bob = await signedIn(await newContext(page), devServer, BOB);
   const bob2 = await signedIn(await newContext(page), devServer, BOB);
   const carol = await signedIn(await newContext(page), devServer, CAROL);
   await call(alice, 'voice', BOB);
-  for (const p of [bob, bob2]) await expect(screen(p).getByTestId('call-status')).toHaveText('邀请你进行语音通话');
+  for (const p of [bob, bob2])
+    await expect(screen(p).getByTestId('call-status')).toHaveText('邀请你进行语音通话');
   await screen(bob).getByRole('button', { name: '接听' }).click();
   await expect(bob2.getByText('通话已在其他设备接听')).toBeVisible();
   await expect(screen(bob2)).toHaveCount(0);
@@ -147,7 +164,9 @@ test('voice call carries audio only; accepting on one of two devices closes the 
   }
   await expect(screen(bob).getByText('听筒')).toBeVisible();
 
-  await carol.evaluate(() => (window as unknown as AppWindow).zorvanApp.startCall('voice', 'p2p_10001_10003', '10001'));
+  await carol.evaluate(() =>
+    (window as unknown as AppWindow).zorvanApp.startCall('voice', 'p2p_10001_10003', '10001'),
+  );
   await expect(screen(carol).getByTestId('call-status')).toHaveText('等待对方接受邀请...');
   // Alice's call goes on untouched: still one call screen, still connected, no accept button.
   await expect(screen(alice)).toHaveCount(1);
@@ -173,10 +192,13 @@ test('unanswered: the caller cancels at 60 s and the callee closes', async ({ pa
   // move could run past the toast's own life too.
   const cancelled = alice.getByText('对方无人接听，通话已取消');
   await expect
-    .poll(async () => {
-      if (!(await cancelled.isVisible())) await alice.clock.runFor(250);
-      return cancelled.isVisible();
-    }, { timeout: 30_000, intervals: [0] })
+    .poll(
+      async () => {
+        if (!(await cancelled.isVisible())) await alice.clock.runFor(250);
+        return cancelled.isVisible();
+      },
+      { timeout: 30_000, intervals: [0] },
+    )
     .toBe(true);
   await expect(screen(bob)).toHaveCount(0);
   await expect(screen(alice)).toHaveCount(0);
@@ -205,9 +227,15 @@ for (const layout of ['phone', 'desktop'] as const) {
   }
 }
 
-test('phone: invitations from a blocked user and for a group the user is not in ring nothing; a call rings with no device open', async ({ page, devServer }) => {
+test('phone: invitations from a blocked user and for a group the user is not in ring nothing; a call rings with no device open', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
-  const ctx = await page.context().browser()!.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, permissions: ['camera', 'microphone'] });
+  const ctx = await page
+    .context()
+    .browser()!
+    .newContext({ viewport: PHONE, hasTouch: true, isMobile: true, permissions: ['camera', 'microphone'] });
   await ctx.addInitScript(() => {
     const w = window as unknown as { __devicesOpened: number };
     w.__devicesOpened = 0;
@@ -220,12 +248,21 @@ test('phone: invitations from a blocked user and for a group the user is not in 
   const bob = await signedIn(ctx, devServer, BOB);
   await bob.evaluate(
     (me) =>
-      (window as unknown as { zorvanApp: { database(): { insertRows(t: string, rows: object[], mode: string): Promise<number> } } }).zorvanApp
+      (
+        window as unknown as {
+          zorvanApp: { database(): { insertRows(t: string, rows: object[], mode: string): Promise<number> } };
+        }
+      ).zorvanApp
         .database()
-        .insertRows('blacklists', [{ userId: me, targetUserId: '10001', nickname: 'Alice', headImageThumb: '', createTime: 1 }], 'replace'),
+        .insertRows(
+          'blacklists',
+          [{ userId: me, targetUserId: '10001', nickname: 'Alice', headImageThumb: '', createTime: 1 }],
+          'replace',
+        ),
     BOB,
   );
-  const invite = (cmd: number, data: Record<string, unknown>) => devServer.control.push(BOB, { cmd, data: { recvId: BOB, sendTime: Date.now(), ...data } });
+  const invite = (cmd: number, data: Record<string, unknown>) =>
+    devServer.control.push(BOB, { cmd, data: { recvId: BOB, sendTime: Date.now(), ...data } });
   invite(3, { type: 100, sendId: ALICE });
   invite(4, { type: 200, sendId: CAROL, groupId: '999999', content: '[]' });
   // Frames are handled in order: had either rung, this third one would find a call shown and drop.
@@ -235,8 +272,12 @@ test('phone: invitations from a blocked user and for a group the user is not in 
   await expect(ringing.getByTestId('call-status')).toHaveText('邀请你进行视频通话');
   await expect(ringing).toContainText('Carol');
   await expect(bob.getByTestId('group-call-screen')).toHaveCount(0);
-  expect(await bob.evaluate(() => (window as unknown as { __devicesOpened: number }).__devicesOpened)).toBe(0);
+  expect(await bob.evaluate(() => (window as unknown as { __devicesOpened: number }).__devicesOpened)).toBe(
+    0,
+  );
   await ringing.getByRole('button', { name: '挂断' }).tap();
   await expect(ringing).toHaveCount(0);
-  expect(await bob.evaluate(() => (window as unknown as { __devicesOpened: number }).__devicesOpened)).toBe(0);
+  expect(await bob.evaluate(() => (window as unknown as { __devicesOpened: number }).__devicesOpened)).toBe(
+    0,
+  );
 });

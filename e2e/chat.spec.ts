@@ -35,7 +35,10 @@ async function signIn(page: Page, server: AppDevServer, userId: string): Promise
   await page.goto(`${server.appUrl}/`);
   await page.waitForFunction(() => 'zorvanApp' in window);
   const tokens = server.control.login(userId);
-  await page.evaluate((answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer), tokens);
+  await page.evaluate(
+    (answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer),
+    tokens,
+  );
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
@@ -84,7 +87,10 @@ for (const [layout, viewport] of [
   test.describe(`${layout} layout`, () => {
     test.use({ viewport });
 
-    test('"/chat" without an id is official customer service, without a settings button', async ({ page, devServer }) => {
+    test('"/chat" without an id is official customer service, without a settings button', async ({
+      page,
+      devServer,
+    }) => {
       await signIn(page, devServer, ALICE);
       await push(page, '/chat');
       const chat = page.locator('[data-page="ChatPage"][data-chat-session-id="p2p_1_10001"]');
@@ -101,7 +107,9 @@ async function scrollNearTop(page: Page): Promise<{ key: string; bottom: number 
     el.scrollTop = 100;
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     const top = el.getBoundingClientRect().top;
-    const first = [...el.querySelectorAll<HTMLElement>('[data-row-key]')].find((r) => r.getBoundingClientRect().top >= top);
+    const first = [...el.querySelectorAll<HTMLElement>('[data-row-key]')].find(
+      (r) => r.getBoundingClientRect().top >= top,
+    );
     if (!first) throw new Error('no row in view');
     return { key: first.dataset.rowKey ?? '', bottom: first.getBoundingClientRect().bottom };
   });
@@ -111,14 +119,20 @@ async function scrollNearTop(page: Page): Promise<{ key: string; bottom: number 
  * Scrolls near the oldest row, as a user does, until more rows have come in: rows measured as
  * they come into view can push the oldest row out of reach again before the page is asked for.
  */
-async function pageUp(page: Page, shown: number): Promise<{ anchor: { key: string; bottom: number }; rows: number }> {
+async function pageUp(
+  page: Page,
+  shown: number,
+): Promise<{ anchor: { key: string; bottom: number }; rows: number }> {
   const list = messageList(page);
   for (let tries = 0; tries < 20; tries++) {
     const anchor = await scrollNearTop(page);
     const grew = await expect
       .poll(async () => Number(await list.getAttribute('data-row-count')), { timeout: 1_500 })
       .toBeGreaterThan(shown)
-      .then(() => true, () => false);
+      .then(
+        () => true,
+        () => false,
+      );
     if (grew) return { anchor, rows: Number(await list.getAttribute('data-row-count')) };
   }
   throw new Error(`no rows came in above ${shown}`);
@@ -148,7 +162,9 @@ for (const [layout, viewport] of [
     await expect(row(page, 200)).toBeInViewport();
     // Rows measured after the first frame do not leave the newest one short of the bottom.
     await page.waitForTimeout(300);
-    expect(await list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(1);
+    expect(await list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(
+      1,
+    );
     await expect(list).toHaveAttribute('data-layout', 'virtual');
     // The window starts at the 50 newest rows.
     await expect(list).toHaveAttribute('data-row-count', '50');
@@ -166,7 +182,13 @@ for (const [layout, viewport] of [
 }
 
 /** Stores texts of the chat from Bob on the device, a minute apart from `at`, with ids from `firstId`. */
-async function storeTexts(page: Page, sessionId: string, texts: readonly string[], firstId: number, at: number): Promise<void> {
+async function storeTexts(
+  page: Page,
+  sessionId: string,
+  texts: readonly string[],
+  firstId: number,
+  at: number,
+): Promise<void> {
   await page.evaluate(
     async ({ sessionId, texts, firstId, at, alice, bob }) => {
       const rows = texts.map((content, i) => ({
@@ -202,18 +224,28 @@ test('a chat growing to 30 rows turns virtual with its rows kept: the newest row
   await signIn(page, devServer, ALICE);
   const start = Date.now() - 3_600_000;
   const long = (n: number) => `第 ${n} 段：${'这是一条很长的消息，用来占满好几行。'.repeat(6)}`;
-  await storeTexts(page, BOB_CHAT, Array.from({ length: 29 }, (_, i) => long(i + 1)), 700_000, start);
+  await storeTexts(
+    page,
+    BOB_CHAT,
+    Array.from({ length: 29 }, (_, i) => long(i + 1)),
+    700_000,
+    start,
+  );
   await push(page, `/chat?id=${BOB_CHAT}`);
   const list = messageList(page);
   await expect(list).toHaveAttribute('data-row-count', '29');
   await expect(list).toHaveAttribute('data-layout', 'plain');
-  await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(1);
+  await expect
+    .poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+    .toBeLessThanOrEqual(1);
   await list.evaluate((el) => {
     const rows = el.querySelectorAll('[data-message-row]');
     const w = window as unknown as { __newest: Element; __removed: Node[]; __removals: MutationObserver };
     w.__newest = rows[rows.length - 1] as Element;
     w.__removed = [];
-    w.__removals = new MutationObserver((records) => records.forEach((r) => w.__removed.push(...r.removedNodes)));
+    w.__removals = new MutationObserver((records) =>
+      records.forEach((r) => w.__removed.push(...r.removedNodes)),
+    );
     w.__removals.observe(el, { subtree: true, childList: true });
   });
   await storeTexts(page, BOB_CHAT, ['第三十行'], 800_000, Date.now());
@@ -227,11 +259,15 @@ test('a chat growing to 30 rows turns virtual with its rows kept: the newest row
     return { removed: w.__removed.some((n) => n.contains(w.__newest)), connected: w.__newest.isConnected };
   });
   expect(kept).toEqual({ removed: false, connected: true });
-  await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(1);
+  await expect
+    .poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+    .toBeLessThanOrEqual(1);
 });
 
 const readMarks = (server: AppDevServer, sessionId: string) =>
-  server.control.requests().filter((r) => r.method === 'PUT' && r.path === '/session/read' && r.query.sessionId === sessionId);
+  server.control
+    .requests()
+    .filter((r) => r.method === 'PUT' && r.path === '/session/read' && r.query.sessionId === sessionId);
 
 for (const [kind, sessionId] of [
   ['one-to-one', BOB_CHAT],
@@ -240,10 +276,16 @@ for (const [kind, sessionId] of [
   test(`opening and closing a ${kind} chat each tell the server it was read`, async ({ page, devServer }) => {
     page = await inLayout(page, PHONE);
     // A read report names a stored message (the group has its creation tip): one to name.
-    if (kind === 'one-to-one') devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '看到了吗' });
+    if (kind === 'one-to-one')
+      devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '看到了吗' });
     await signIn(page, devServer, ALICE);
     await expect
-      .poll(() => page.evaluate(([me, s]) => (window as unknown as AppWindow).zorvanApp.database().getReadPosition(me, s), [ALICE, sessionId] as const))
+      .poll(() =>
+        page.evaluate(
+          ([me, s]) => (window as unknown as AppWindow).zorvanApp.database().getReadPosition(me, s),
+          [ALICE, sessionId] as const,
+        ),
+      )
       .not.toBeNull();
     devServer.control.clearRequests();
     await push(page, `/chat?id=${sessionId}`);
@@ -256,17 +298,33 @@ for (const [kind, sessionId] of [
     const stored = await page.evaluate(
       async ([me, s]) => {
         const db = (window as unknown as AppWindow).zorvanApp.database();
-        const rows = await db.selectRows('messages', { userId: me, sessionId: s }, { orderBy: [['seqNo', 'asc'], ['timestamp', 'asc'], ['id', 'asc']] });
+        const rows = await db.selectRows(
+          'messages',
+          { userId: me, sessionId: s },
+          {
+            orderBy: [
+              ['seqNo', 'asc'],
+              ['timestamp', 'asc'],
+              ['id', 'asc'],
+            ],
+          },
+        );
         return rows.filter((r) => r.seqNo !== null).map((r) => r.messageId);
       },
       [ALICE, sessionId] as const,
     );
     expect(stored.length).toBeGreaterThan(0);
-    expect(readMarks(devServer, sessionId).map((r) => r.query.messageId)).toEqual([stored.at(-1), stored.at(-1)]);
+    expect(readMarks(devServer, sessionId).map((r) => r.query.messageId)).toEqual([
+      stored.at(-1),
+      stored.at(-1),
+    ]);
   });
 }
 
-test('desktop: the chat opens in the pane; its settings open in the side drawer beside it', async ({ page, devServer }) => {
+test('desktop: the chat opens in the pane; its settings open in the side drawer beside it', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   page = await inLayout(page, DESKTOP);
   devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '在吗' });
@@ -283,7 +341,12 @@ test('desktop: the chat opens in the pane; its settings open in the side drawer 
 const CAROL = '10003';
 
 /** A second user's browser of its own. */
-async function otherUser(browser: import('@playwright/test').Browser, server: AppDevServer, userId: string, viewport = PHONE): Promise<Page> {
+async function otherUser(
+  browser: import('@playwright/test').Browser,
+  server: AppDevServer,
+  userId: string,
+  viewport = PHONE,
+): Promise<Page> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   await signIn(page, server, userId);
@@ -294,7 +357,11 @@ for (const [layout, viewport] of [
   ['phone', PHONE],
   ['desktop', DESKTOP],
 ] as const) {
-  test(`${layout}: the open chat follows the peer: 在线 while connected, offline when gone, 在线 again when back; reopened, the last time offline`, async ({ browser, page, devServer }) => {
+  test(`${layout}: the open chat follows the peer: 在线 while connected, offline when gone, 在线 again when back; reopened, the last time offline`, async ({
+    browser,
+    page,
+    devServer,
+  }) => {
     await devServer.control.reset();
     page = await inLayout(page, viewport);
     const bob = await otherUser(browser, devServer, BOB);
@@ -329,15 +396,23 @@ test('200 messages on the server, none stored: scrolling up brings at most 30 at
   await signIn(page, devServer, ALICE);
   // The start-up's own history download may store some of them first; the chat opens after it.
   const stored = () =>
-    page.evaluate(async (sid) => (await (window as unknown as AppWindow).zorvanApp.database().getMessagePage('10001', sid, 1000)).length, BOB_CHAT);
+    page.evaluate(
+      async (sid) =>
+        (await (window as unknown as AppWindow).zorvanApp.database().getMessagePage('10001', sid, 1000))
+          .length,
+      BOB_CHAT,
+    );
   let before = -1;
   await expect
-    .poll(async () => {
-      const n = await stored();
-      const still = n === before;
-      before = n;
-      return still;
-    }, { intervals: [1_000] })
+    .poll(
+      async () => {
+        const n = await stored();
+        const still = n === before;
+        before = n;
+        return still;
+      },
+      { intervals: [1_000] },
+    )
     .toBe(true);
   await push(page, `/chat?id=${BOB_CHAT}`);
   const list = messageList(page);
@@ -357,7 +432,7 @@ test('200 messages on the server, none stored: scrolling up brings at most 30 at
   await expect(row(page, 1)).toBeInViewport();
 });
 
-test('group rows carry their senders\' names and roles', async ({ page, devServer }) => {
+test("group rows carry their senders' names and roles", async ({ page, devServer }) => {
   await devServer.control.reset();
   page = await inLayout(page, PHONE);
   await signIn(page, devServer, CAROL);
@@ -377,7 +452,11 @@ test('group rows carry their senders\' names and roles', async ({ page, devServe
   await expect(rowOf('我是成员')).toContainText('Dave');
 });
 
-test('every bar saying why the user cannot write, and the owner\'s hint', async ({ browser, page, devServer }) => {
+test("every bar saying why the user cannot write, and the owner's hint", async ({
+  browser,
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   page = await inLayout(page, PHONE);
   await signIn(page, devServer, ALICE);
@@ -416,14 +495,18 @@ test('every bar saying why the user cannot write, and the owner\'s hint', async 
   await expect(await carolChat()).toHaveText('你已被移除当前群聊');
 });
 
-test('bad input from a peer: plain fallbacks, no local file read, no route bent, no crash', async ({ page, devServer }) => {
+test('bad input from a peer: plain fallbacks, no local file read, no route bent, no crash', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   page = await inLayout(page, PHONE);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const localRequests: string[] = [];
   page.on('request', (r) => {
-    if (/^(file:|blob:)|\/(Users|var|private|data|storage|sdcard)\//.test(r.url())) localRequests.push(r.url());
+    if (/^(file:|blob:)|\/(Users|var|private|data|storage|sdcard)\//.test(r.url()))
+      localRequests.push(r.url());
   });
   await signIn(page, devServer, ALICE);
   const long = '长'.repeat(64 * 1024);
@@ -433,7 +516,15 @@ test('bad input from a peer: plain fallbacks, no local file read, no route bent,
     [60, '{"whatever": true}'],
     [999, 'not a known type'],
     [5, JSON.stringify({ userId: '5&isSelf=true', nickName: '伪造名片', headImage: '' })],
-    [1, JSON.stringify({ url: '/Users/alice/secret.png', localPath: '/data/data/app/secret.png', w: 100, h: 100 })],
+    [
+      1,
+      JSON.stringify({
+        url: '/Users/alice/secret.png',
+        localPath: '/data/data/app/secret.png',
+        w: 100,
+        h: 100,
+      }),
+    ],
     [0, '最后一条正常消息'],
   ] as const) {
     devServer.control.storeMessage({ userId: BOB, sessionId: BOB_CHAT, type, content });
@@ -456,8 +547,10 @@ test('bad input from a peer: plain fallbacks, no local file read, no route bent,
   expect(errors).toEqual([]);
 });
 
-const sendRequests = (server: AppDevServer) => server.control.requests().filter((r) => r.method === 'POST' && r.path === '/message/send');
-const ownRows = (page: Page, text: string) => chatPage(page).locator('[data-message-row]').filter({ hasText: text });
+const sendRequests = (server: AppDevServer) =>
+  server.control.requests().filter((r) => r.method === 'POST' && r.path === '/message/send');
+const ownRows = (page: Page, text: string) =>
+  chatPage(page).locator('[data-message-row]').filter({ hasText: text });
 
 for (const [layout, viewport] of [
   ['phone', PHONE],
@@ -502,7 +595,10 @@ for (const [layout, viewport] of [
   });
 }
 
-test('one row when the answer comes after the pushed copy; blank text and a second send in flight do nothing', async ({ page, devServer }) => {
+test('one row when the answer comes after the pushed copy; blank text and a second send in flight do nothing', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   page = await inLayout(page, DESKTOP);
   await signIn(page, devServer, ALICE);
@@ -534,17 +630,20 @@ test('a refused send turns red with "发送失败: " and the reason', async ({ p
   page = await inLayout(page, DESKTOP);
   await signIn(page, devServer, ALICE);
   await push(page, `/chat?id=${BOB_CHAT}`);
-  devServer.control.script({ method: 'POST', path: '/message/send', body: { code: 500, message: '对方拒收', data: null } });
+  devServer.control.script({
+    method: 'POST',
+    path: '/message/send',
+    body: { code: 500, message: '对方拒收', data: null },
+  });
   const field = chatPage(page).getByTestId('chat-input-bar').getByRole('textbox');
   await field.click();
   await field.fill('这条会被拒绝');
   await page.keyboard.press('Enter');
   await expect(page.getByText('发送失败: 对方拒收')).toBeVisible();
-  await expect(ownRows(page, '这条会被拒绝').getByRole('button', { name: '发送失败，点按重发' })).toBeVisible();
+  await expect(
+    ownRows(page, '这条会被拒绝').getByRole('button', { name: '发送失败，点按重发' }),
+  ).toBeVisible();
 });
-
-
-
 
 for (const [layout, viewport] of [
   ['phone', PHONE],

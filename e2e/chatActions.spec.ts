@@ -8,7 +8,9 @@ import { signInOnLoginPage } from './signIn';
 import { setTheme } from './storedTheme';
 import { holdOrRightClick } from './touchPhone';
 
-type AppWindow = { zorvanApp: { navigator(): { push(location: string, extra?: unknown): Promise<unknown> } } };
+type AppWindow = {
+  zorvanApp: { navigator(): { push(location: string, extra?: unknown): Promise<unknown> } };
+};
 type Json = Record<string, unknown>;
 
 const ALICE = '10001';
@@ -23,7 +25,13 @@ const ACCOUNTS: Record<string, string> = { [ALICE]: 'alice', [BOB]: 'bob', [CARO
 
 test.describe.configure({ timeout: 150_000 });
 
-async function openAs(browser: Browser, server: AppDevServer, userId: string, viewport: { width: number; height: number }, init?: () => void): Promise<Page> {
+async function openAs(
+  browser: Browser,
+  server: AppDevServer,
+  userId: string,
+  viewport: { width: number; height: number },
+  init?: () => void,
+): Promise<Page> {
   const context = await browser.newContext({ viewport, acceptDownloads: true });
   const page = await context.newPage();
   await page.addInitScript(() => {
@@ -37,7 +45,10 @@ async function openAs(browser: Browser, server: AppDevServer, userId: string, vi
 }
 
 async function openChat(page: Page, sessionId: string): Promise<Locator> {
-  await page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), `/chat?id=${sessionId}`);
+  await page.evaluate(
+    (l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l),
+    `/chat?id=${sessionId}`,
+  );
   const chat = page.locator(`[data-page="ChatPage"][data-chat-session-id="${sessionId}"]`).last();
   await expect(chat.getByTestId('chat-app-bar')).toBeVisible();
   return chat;
@@ -64,7 +75,9 @@ const idOf = (record: Json) => String(record.messageId ?? record.id);
 
 async function collected(server: AppDevServer, userId: string): Promise<string[]> {
   const { accessToken } = server.control.login(userId);
-  const res = await fetch(`${server.apiOrigins[0]}/message/collect/page?pageNo=1&pageSize=20`, { headers: { accessToken } });
+  const res = await fetch(`${server.apiOrigins[0]}/message/collect/page?pageNo=1&pageSize=20`, {
+    headers: { accessToken },
+  });
   const body = (await res.json()) as { data: { records: Json[] } };
   return body.data.records.map((r) => String(r.messageId));
 }
@@ -84,9 +97,15 @@ for (const [layout, viewport] of [
       const aChat = await openChat(alice, ALICE_BOB);
       const bChat = await openChat(bob, ALICE_BOB);
 
-      const mine = idOf(devServer.control.sendMessage({ userId: ALICE, toUserId: BOB, content: '这句话我说错了' }));
-      const his = idOf(devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '明天下午三点开会' }));
-      const kept = idOf(devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '会议室在三楼' }));
+      const mine = idOf(
+        devServer.control.sendMessage({ userId: ALICE, toUserId: BOB, content: '这句话我说错了' }),
+      );
+      const his = idOf(
+        devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '明天下午三点开会' }),
+      );
+      const kept = idOf(
+        devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '会议室在三楼' }),
+      );
       await expect(rowOf(aChat, kept)).toContainText('会议室在三楼');
       await expect(rowOf(bChat, mine)).toContainText('这句话我说错了');
 
@@ -153,46 +172,95 @@ for (const [layout, viewport] of [
       devServer,
     }) => {
       const media = `${devServer.apiOrigins[0]}/media/fixture`;
-      devServer.control.updateGroup(GROUP, { isForbidForward: true, isForbidSave: true, isForbidCollect: true });
+      devServer.control.updateGroup(GROUP, {
+        isForbidForward: true,
+        isForbidSave: true,
+        isForbidCollect: true,
+      });
       const picture = idOf(
-        devServer.control.storeMessage({ userId: ALICE, sessionId: GROUP_CHAT, type: 1, content: JSON.stringify({ url: `${media}/photo1.png`, w: 640, h: 480 }) }),
+        devServer.control.storeMessage({
+          userId: ALICE,
+          sessionId: GROUP_CHAT,
+          type: 1,
+          content: JSON.stringify({ url: `${media}/photo1.png`, w: 640, h: 480 }),
+        }),
       );
       const file = idOf(
-        devServer.control.storeMessage({ userId: ALICE, sessionId: GROUP_CHAT, type: 2, content: JSON.stringify({ name: '周报.txt', size: 12, url: `${media}/photo2.png` }) }),
+        devServer.control.storeMessage({
+          userId: ALICE,
+          sessionId: GROUP_CHAT,
+          type: 2,
+          content: JSON.stringify({ name: '周报.txt', size: 12, url: `${media}/photo2.png` }),
+        }),
       );
       const cases: Array<[string, unknown, string[]]> = [
         // Copying a picture is no save: the menu offers it on desktop whatever the bans.
         [CAROL, picture, [...(layout === 'desktop' ? ['复制图片'] : []), '引用', '多选', '删除']],
         [CAROL, file, ['引用', '多选', '删除']],
-        [ALICE, picture, [...(layout === 'desktop' ? ['复制图片'] : []), '撤回', '引用', '转发', '收藏', '多选', '置顶', '删除', '保存到本地']],
+        [
+          ALICE,
+          picture,
+          [
+            ...(layout === 'desktop' ? ['复制图片'] : []),
+            '撤回',
+            '引用',
+            '转发',
+            '收藏',
+            '多选',
+            '置顶',
+            '删除',
+            '保存到本地',
+          ],
+        ],
         [ALICE, file, ['撤回', '引用', '转发', '收藏', '多选', '置顶', '删除', '下载并打开']],
       ];
       const pages = new Map<string, Locator>();
       for (const [userId, id, expected] of cases) {
-        if (!pages.has(userId)) pages.set(userId, await openChat(await openAs(browser, devServer, userId, viewport), GROUP_CHAT));
+        if (!pages.has(userId))
+          pages.set(userId, await openChat(await openAs(browser, devServer, userId, viewport), GROUP_CHAT));
         const chat = pages.get(userId) as Locator;
         await expect(rowOf(chat, id)).toBeVisible();
-        expect(await (await openMenu(chat, id)).getByRole('menuitem').allTextContents(), `${userId} on ${String(id)}`).toEqual(expected);
+        expect(
+          await (await openMenu(chat, id)).getByRole('menuitem').allTextContents(),
+          `${userId} on ${String(id)}`,
+        ).toEqual(expected);
         await chat.page().keyboard.press('Escape');
         await expect(menu(chat.page())).toHaveCount(0);
       }
     });
 
-    test('saving a picture and downloading a pushed file end as downloads under clean names', async ({ browser, devServer }) => {
+    test('saving a picture and downloading a pushed file end as downloads under clean names', async ({
+      browser,
+      devServer,
+    }) => {
       const media = `${devServer.apiOrigins[0]}/media/fixture`;
       // The desktop save dialog is the browser's own; here it records the name it was offered.
       const alice = await openAs(browser, devServer, ALICE, viewport, () => {
-        const w = window as unknown as { showSaveFilePicker: unknown; __savedAs: string[]; __savedBytes: number[] };
+        const w = window as unknown as {
+          showSaveFilePicker: unknown;
+          __savedAs: string[];
+          __savedBytes: number[];
+        };
         w.__savedAs = [];
         w.__savedBytes = [];
         w.showSaveFilePicker = async ({ suggestedName }: { suggestedName: string }) => {
           w.__savedAs.push(suggestedName);
-          return { createWritable: async () => ({ write: async (b: Blob) => void w.__savedBytes.push(b.size), close: async () => undefined }) };
+          return {
+            createWritable: async () => ({
+              write: async (b: Blob) => void w.__savedBytes.push(b.size),
+              close: async () => undefined,
+            }),
+          };
         };
       });
       const chat = await openChat(alice, ALICE_BOB);
       const picture = idOf(
-        devServer.control.storeMessage({ userId: BOB, sessionId: ALICE_BOB, type: 1, content: JSON.stringify({ url: `${media}/photo1.png`, w: 640, h: 480 }) }),
+        devServer.control.storeMessage({
+          userId: BOB,
+          sessionId: ALICE_BOB,
+          type: 1,
+          content: JSON.stringify({ url: `${media}/photo1.png`, w: 640, h: 480 }),
+        }),
       );
       await expect(rowOf(chat, picture)).toBeVisible();
 
@@ -229,7 +297,12 @@ for (const [layout, viewport] of [
         ['.', /^file_\d{13}(\.png)?$/, null],
       ] as const) {
         const file = idOf(
-          devServer.control.storeMessage({ userId: BOB, sessionId: ALICE_BOB, type: 2, content: JSON.stringify({ name, size: 9, url: `${media}/photo2.png` }) }),
+          devServer.control.storeMessage({
+            userId: BOB,
+            sessionId: ALICE_BOB,
+            type: 2,
+            content: JSON.stringify({ name, size: 9, url: `${media}/photo2.png` }),
+          }),
         );
         await expect(rowOf(chat, file)).toBeVisible();
         const download = alice.waitForEvent('download');
@@ -258,7 +331,12 @@ for (const [layout, viewport] of [
       const alice = await openAs(browser, devServer, ALICE, viewport);
       const bChat = await openChat(bob, ALICE_BOB);
       const aChat = await openChat(alice, ALICE_BOB);
-      const invite = devServer.control.invite({ inviterId: ALICE, inviteeId: BOB, groupId: GROUP, needAdminApprove: true });
+      const invite = devServer.control.invite({
+        inviterId: ALICE,
+        inviteeId: BOB,
+        groupId: GROUP,
+        needAdminApprove: true,
+      });
 
       const card = rowOf(bChat, invite.messageId);
       await expect(card.getByRole('button', { name: '同意' })).toBeVisible();
@@ -277,7 +355,13 @@ for (const [layout, viewport] of [
           userId: ALICE,
           sessionId: ALICE_BOB,
           type: 77,
-          content: JSON.stringify({ id: 9001, status: 1, inviteeStatus: 1, groupName: '摄影社', inviterNickName: 'Alice' }),
+          content: JSON.stringify({
+            id: 9001,
+            status: 1,
+            inviteeStatus: 1,
+            groupName: '摄影社',
+            inviterNickName: 'Alice',
+          }),
         }),
       );
       await expect(rowOf(bChat, other)).toContainText('摄影社');
@@ -288,7 +372,12 @@ for (const [layout, viewport] of [
           userId: ALICE,
           sessionId: ALICE_BOB,
           type: 22,
-          content: JSON.stringify({ status: 1, inviteeStatus: 1, groupName: '读书会', inviterNickName: 'Alice' }),
+          content: JSON.stringify({
+            status: 1,
+            inviteeStatus: 1,
+            groupName: '读书会',
+            inviterNickName: 'Alice',
+          }),
         }),
       );
       await rowOf(bChat, noId).getByRole('button', { name: '同意' }).click();
@@ -306,12 +395,24 @@ for (const [layout, viewport] of [
         await alice.reload();
         await expect(alice.getByTestId('main-shell')).toBeVisible();
         const chat = await openChat(alice, GROUP_CHAT);
-        devServer.control.sendMessage({ userId: BOB, groupId: GROUP, content: '周五的发布会大家准备得怎么样了？' });
-        const own = idOf(devServer.control.sendMessage({ userId: ALICE, groupId: GROUP, content: '演示稿我已经发到群文件了，请大家查看' }));
+        devServer.control.sendMessage({
+          userId: BOB,
+          groupId: GROUP,
+          content: '周五的发布会大家准备得怎么样了？',
+        });
+        const own = idOf(
+          devServer.control.sendMessage({
+            userId: ALICE,
+            groupId: GROUP,
+            content: '演示稿我已经发到群文件了，请大家查看',
+          }),
+        );
         await expect(rowOf(chat, own)).toBeVisible();
         const box = await rowOf(chat, own).locator('[data-bubble]').boundingBox();
         if (!box) throw new Error('no bubble');
-        await holdOrRightClick(rowOf(chat, own).locator('[data-bubble]'), { at: { x: 20, y: box.height / 2 } });
+        await holdOrRightClick(rowOf(chat, own).locator('[data-bubble]'), {
+          at: { x: 20, y: box.height / 2 },
+        });
         await expect(menu(alice)).toBeVisible();
         await alice.waitForTimeout(300);
         await alice.screenshot({ path: `/tmp/actions-menu-${layout}-${theme}.png` });
@@ -320,5 +421,3 @@ for (const [layout, viewport] of [
     });
   });
 }
-
-

@@ -16,16 +16,21 @@ const ALICE = '10001';
 const BOB = '10002';
 const BOB_CHAT = `p2p_${ALICE}_${BOB}`;
 const DESKTOP = { width: 1280, height: 800 };
-const photo = (name: string) => readFileSync(resolve(import.meta.dirname, `../dev-server/fixtures/${name}`)).toString('base64');
+const photo = (name: string) =>
+  readFileSync(resolve(import.meta.dirname, `../dev-server/fixtures/${name}`)).toString('base64');
 const PHOTOS = [photo('photo1.png'), photo('photo2.png')];
 
 // The screen-share picker picks a (fake) screen by itself.
 test.use({
-  launchOptions: { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--auto-select-desktop-capture-source=Entire screen'] },
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--auto-select-desktop-capture-source=Entire screen'],
+  },
 });
 test.describe.configure({ timeout: 60_000 });
 
-const chatPage = (page: Page) => page.locator(`[data-page="ChatPage"][data-chat-session-id="${BOB_CHAT}"]`).last();
+const chatPage = (page: Page) =>
+  page.locator(`[data-page="ChatPage"][data-chat-session-id="${BOB_CHAT}"]`).last();
 const rows = (page: Page) => chatPage(page).locator('[data-message-row]');
 const field = (page: Page) => chatPage(page).getByTestId('chat-input-bar').getByRole('textbox');
 const waiting = (page: Page) => chatPage(page).getByTestId('pending-image');
@@ -39,7 +44,10 @@ async function openChat(page: Page, server: AppDevServer, account: 'alice' | 'bo
   await signInOnLoginPage(page, account);
   await expect(page.getByTestId('main-shell')).toBeVisible();
   await page.waitForFunction(() => 'zorvanApp' in window);
-  await page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), `/chat?id=${BOB_CHAT}`);
+  await page.evaluate(
+    (l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l),
+    `/chat?id=${BOB_CHAT}`,
+  );
   await expect(chatPage(page).getByTestId('chat-input-bar')).toHaveAttribute('data-layout', 'desktop');
 }
 
@@ -64,14 +72,23 @@ async function pastePictures(page: Page, count: number): Promise<void> {
     (el, { count: n, base64 }) => {
       const pictures = base64.map((b) => Uint8Array.from(atob(b), (c) => c.charCodeAt(0)));
       const data = new DataTransfer();
-      for (let i = 0; i < n; i++) data.items.add(new File([pictures[i % pictures.length] ?? new Uint8Array()], `照片${i}.png`, { type: 'image/png' }));
+      for (let i = 0; i < n; i++)
+        data.items.add(
+          new File([pictures[i % pictures.length] ?? new Uint8Array()], `照片${i}.png`, {
+            type: 'image/png',
+          }),
+        );
       el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
     },
     { count, base64: PHOTOS },
   );
 }
 
-test('a pasted picture waits without its name in the text; Enter sends it before the text, and Bob gets both', async ({ page, browser, devServer }) => {
+test('a pasted picture waits without its name in the text; Enter sends it before the text, and Bob gets both', async ({
+  page,
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   await openChat(page, devServer, 'alice');
   await field(page).click();
@@ -120,7 +137,10 @@ async function expectPictureAboveText(page: Page, text: string): Promise<void> {
     .toBe(true);
 }
 
-test('8 waiting and 3 pasted: one joins and the paste toast counts 3; Backspace at the start drops the newest, after text it deletes text', async ({ page, devServer }) => {
+test('8 waiting and 3 pasted: one joins and the paste toast counts 3; Backspace at the start drops the newest, after text it deletes text', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   await openChat(page, devServer, 'alice');
   await field(page).click();
@@ -141,10 +161,14 @@ test('8 waiting and 3 pasted: one joins and the paste toast counts 3; Backspace 
   await expect(waiting(page)).toHaveCount(7);
 });
 
-test('the field is 120 high, 60 with pictures waiting, grows with its lines to 220 and then scrolls', async ({ page, devServer }) => {
+test('the field is 120 high, 60 with pictures waiting, grows with its lines to 220 and then scrolls', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   await openChat(page, devServer, 'alice');
-  const box = () => field(page).evaluate((el) => (el.parentElement as HTMLElement).getBoundingClientRect().height);
+  const box = () =>
+    field(page).evaluate((el) => (el.parentElement as HTMLElement).getBoundingClientRect().height);
   await field(page).click();
   expect(await box()).toBe(120);
   await pastePictures(page, 1);
@@ -157,16 +181,25 @@ test('the field is 120 high, 60 with pictures waiting, grows with its lines to 2
   expect(await field(page).evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
 });
 
-test('a screenshot from the screen-share picker waits as a picture, with its toasts', async ({ page, devServer }) => {
+test('a screenshot from the screen-share picker waits as a picture, with its toasts', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   await openChat(page, devServer, 'alice');
   const toasts = await recordToasts(page);
   await chatPage(page).getByRole('button', { name: '截图' }).click();
   await expect(waiting(page)).toHaveCount(1);
-  await expect.poll(async () => (await toasts()).slice(-2)).toEqual(['正在启动截图...', '截图已就绪，按 Enter 或点击发送即可发图']);
+  await expect
+    .poll(async () => (await toasts()).slice(-2))
+    .toEqual(['正在启动截图...', '截图已就绪，按 Enter 或点击发送即可发图']);
   // A real picture of the screen, not a broken box.
   await expect
-    .poll(() => waiting(page).locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .poll(() =>
+      waiting(page)
+        .locator('img')
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    )
     .toBeGreaterThan(0);
 });
 
@@ -195,7 +228,11 @@ async function setTheme(page: Page, server: AppDevServer, theme: 'dark' | 'light
   await h.goto(`${server.appUrl}/harness/index.html`);
   await h.waitForFunction(() => 'zorvanHarness' in window);
   await h.evaluate(async (t) => {
-    type H = { ready: Promise<unknown>; installBrowserSecureStore(): Promise<void>; SecureStorageHelper: { write(k: string, v: string): Promise<void> } };
+    type H = {
+      ready: Promise<unknown>;
+      installBrowserSecureStore(): Promise<void>;
+      SecureStorageHelper: { write(k: string, v: string): Promise<void> };
+    };
     const harness = (window as unknown as { zorvanHarness: H }).zorvanHarness;
     await harness.ready;
     await harness.installBrowserSecureStore();

@@ -10,10 +10,15 @@ const GROUP = '800001';
 const BOB_CHAT = `p2p_${ALICE}_${BOB}`;
 const DESKTOP = { width: 1280, height: 800 };
 
-const asked = (server: AppDevServer, path: string) => server.control.requests().filter((r) => r.path === path).length;
-const chatOf = (page: Page, sessionId: string) => page.locator(`[data-page="ChatPage"][data-chat-session-id="${sessionId}"]`).last();
+const asked = (server: AppDevServer, path: string) =>
+  server.control.requests().filter((r) => r.path === path).length;
+const chatOf = (page: Page, sessionId: string) =>
+  page.locator(`[data-page="ChatPage"][data-chat-session-id="${sessionId}"]`).last();
 
-test('desktop: closing the chat drawer from inside it reloads the chat’s session data', async ({ browser, devServer }) => {
+test('desktop: closing the chat drawer from inside it reloads the chat’s session data', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '晚上 8 点在老地方' });
   const page = await signedInWindow(browser, devServer, ALICE, DESKTOP);

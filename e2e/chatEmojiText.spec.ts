@@ -124,7 +124,10 @@ test('emoji characters and named tokens show as still animations that play once 
   // Holding the text opens the message menu at once, without selecting any of it.
   const text = bRow.locator('[data-content="text"]');
   const box = (await text.boundingBox())!;
-  await longPress(bob, text, { at: { x: 10, y: box.height / 2 }, whileHeld: () => expect(bob.getByRole('menu', { name: '消息操作' })).toBeVisible() });
+  await longPress(bob, text, {
+    at: { x: 10, y: box.height / 2 },
+    whileHeld: () => expect(bob.getByRole('menu', { name: '消息操作' })).toBeVisible(),
+  });
   expect(await bob.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
 });
 

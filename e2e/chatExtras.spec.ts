@@ -9,7 +9,9 @@ import { inLayout } from './touchPhone';
 import { signInOnLoginPage } from './signIn';
 import { setTheme } from './storedTheme';
 
-type AppWindow = { zorvanApp: { navigator(): { push(location: string, extra?: unknown): Promise<unknown> } } };
+type AppWindow = {
+  zorvanApp: { navigator(): { push(location: string, extra?: unknown): Promise<unknown> } };
+};
 
 const [ALICE, BOB, CAROL, DAVE] = ['10001', '10002', '10003', '10004'];
 const PHONE = { width: 390, height: 844 };
@@ -20,12 +22,58 @@ test.describe.configure({ timeout: 120_000 });
 
 /** A one-second animation of a bouncing dot, standing in for the party popper's. */
 const TINY_LOTTIE = JSON.stringify({
-  v: '5.7.4', fr: 30, ip: 0, op: 30, w: 200, h: 200, nm: 'dot', ddd: 0, assets: [],
-  layers: [{
-    ddd: 0, ind: 1, ty: 4, nm: 'dot', sr: 1, ip: 0, op: 30, st: 0, bm: 0,
-    ks: { o: { a: 0, k: 100 }, r: { a: 0, k: 0 }, p: { a: 1, k: [{ t: 0, s: [100, 60, 0], e: [100, 140, 0] }, { t: 30, s: [100, 140, 0] }] }, a: { a: 0, k: [0, 0, 0] }, s: { a: 0, k: [100, 100, 100] } },
-    shapes: [{ ty: 'gr', it: [{ ty: 'el', p: { a: 0, k: [0, 0] }, s: { a: 0, k: [40, 40] } }, { ty: 'fl', c: { a: 0, k: [1, 0.6, 0.1, 1] }, o: { a: 0, k: 100 } }, { ty: 'tr', p: { a: 0, k: [0, 0] }, a: { a: 0, k: [0, 0] }, s: { a: 0, k: [100, 100] }, r: { a: 0, k: 0 }, o: { a: 0, k: 100 } }] }],
-  }],
+  v: '5.7.4',
+  fr: 30,
+  ip: 0,
+  op: 30,
+  w: 200,
+  h: 200,
+  nm: 'dot',
+  ddd: 0,
+  assets: [],
+  layers: [
+    {
+      ddd: 0,
+      ind: 1,
+      ty: 4,
+      nm: 'dot',
+      sr: 1,
+      ip: 0,
+      op: 30,
+      st: 0,
+      bm: 0,
+      ks: {
+        o: { a: 0, k: 100 },
+        r: { a: 0, k: 0 },
+        p: {
+          a: 1,
+          k: [
+            { t: 0, s: [100, 60, 0], e: [100, 140, 0] },
+            { t: 30, s: [100, 140, 0] },
+          ],
+        },
+        a: { a: 0, k: [0, 0, 0] },
+        s: { a: 0, k: [100, 100, 100] },
+      },
+      shapes: [
+        {
+          ty: 'gr',
+          it: [
+            { ty: 'el', p: { a: 0, k: [0, 0] }, s: { a: 0, k: [40, 40] } },
+            { ty: 'fl', c: { a: 0, k: [1, 0.6, 0.1, 1] }, o: { a: 0, k: 100 } },
+            {
+              ty: 'tr',
+              p: { a: 0, k: [0, 0] },
+              a: { a: 0, k: [0, 0] },
+              s: { a: 0, k: [100, 100] },
+              r: { a: 0, k: 0 },
+              o: { a: 0, k: 100 },
+            },
+          ],
+        },
+      ],
+    },
+  ],
 });
 
 async function signIn(page: Page, server: AppDevServer, account: string): Promise<void> {
@@ -38,11 +86,15 @@ async function signIn(page: Page, server: AppDevServer, account: string): Promis
 }
 
 async function openChat(page: Page, sessionId: string): Promise<void> {
-  await page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), `/chat?id=${sessionId}`);
+  await page.evaluate(
+    (l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l),
+    `/chat?id=${sessionId}`,
+  );
   await expect(chatPage(page, sessionId).getByTestId('chat-input-bar')).toBeVisible();
 }
 
-const chatPage = (page: Page, sessionId: string) => page.locator(`[data-page="ChatPage"][data-chat-session-id="${sessionId}"]`).last();
+const chatPage = (page: Page, sessionId: string) =>
+  page.locator(`[data-page="ChatPage"][data-chat-session-id="${sessionId}"]`).last();
 const toast = (page: Page) => page.getByTestId('toast');
 
 async function newPage(browser: Browser, viewport: { width: number; height: number }): Promise<Page> {
@@ -50,7 +102,10 @@ async function newPage(browser: Browser, viewport: { width: number; height: numb
   return context.newPage();
 }
 
-test('quick phrases: blank refused, added, filled at the caret, a 10,000-character one clipped, deleted; a failed load retried', async ({ page, devServer }) => {
+test('quick phrases: blank refused, added, filled at the caret, a 10,000-character one clipped, deleted; a failed load retried', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   page = await inLayout(page, PHONE);
   await signIn(page, devServer, 'alice');
@@ -80,7 +135,9 @@ test('quick phrases: blank refused, added, filled at the caret, a 10,000-charact
   await panel.getByRole('button', { name: '马上到' }).click();
   await panel.getByRole('button', { name: '马上到' }).click();
   await expect(field).toHaveValue('马上到马上到');
-  expect(await field.evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd])).toEqual([6, 6]);
+  expect(await field.evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd])).toEqual([
+    6, 6,
+  ]);
   await expect(panel).toBeVisible();
 
   // A very long phrase is kept and shown in two lines.
@@ -91,7 +148,6 @@ test('quick phrases: blank refused, added, filled at the caret, a 10,000-charact
   const long = panel.locator('[data-phrase-id]').nth(1);
   expect((await long.boundingBox())?.height ?? 0).toBeLessThan(80);
   await expect(panel.getByText('常用语(2)')).toBeVisible();
-
 
   await panel.locator('[data-phrase-id]').first().getByRole('button', { name: '删除' }).click();
   const confirm = page.getByRole('dialog', { name: '删除常用语' });
@@ -104,7 +160,11 @@ test('quick phrases: blank refused, added, filled at the caret, a 10,000-charact
   // Back to the items; the next opening loads again, and that load fails once.
   await panel.getByRole('button', { name: '返回' }).click();
   await expect(c.getByTestId('chat-attachment-panel')).toBeVisible();
-  devServer.control.script({ method: 'GET', path: '/userQuickPhrases/list', body: { code: 500, message: '服务繁忙', data: null } });
+  devServer.control.script({
+    method: 'GET',
+    path: '/userQuickPhrases/list',
+    body: { code: 500, message: '服务繁忙', data: null },
+  });
   await c.getByTestId('chat-attachment-panel').getByRole('button', { name: '常用语' }).click();
   const retry = panel.getByRole('button', { name: '加载失败，点击重试' });
   await expect(retry).toBeVisible();
@@ -112,10 +172,14 @@ test('quick phrases: blank refused, added, filled at the caret, a 10,000-charact
   await expect(panel.locator('[data-phrase-id]')).toHaveCount(1);
 });
 
-test('bubble pictures read on a real canvas: markers, none, markers on one edge only, near-black pixels, too narrow', async ({ harness }) => {
+test('bubble pictures read on a real canvas: markers, none, markers on one edge only, near-black pixels, too narrow', async ({
+  harness,
+}) => {
   const results = await harness.evaluate(async () => {
     type Caps = { top: number; right: number; bottom: number; left: number };
-    type H = { ninePatch: { get(src: string): Promise<{ kind: string; caps?: Caps; hasMarkers?: boolean }> } };
+    type H = {
+      ninePatch: { get(src: string): Promise<{ kind: string; caps?: Caps; hasMarkers?: boolean }> };
+    };
     const np = (window as unknown as { zorvanHarness: H }).zorvanHarness.ninePatch;
     const draw = (w: number, h: number, xs: number[], ys: number[], colour = 'rgba(0,0,0,1)') => {
       const c = document.createElement('canvas');
@@ -163,7 +227,10 @@ for (const [layout, viewport] of [
   ['phone', PHONE],
   ['desktop', DESKTOP],
 ] as const) {
-  test(`${layout}: Carol's mall bubble stretches by its markers; bubbles without markers, too narrow or missing still draw`, async ({ page, devServer }) => {
+  test(`${layout}: Carol's mall bubble stretches by its markers; bubbles without markers, too narrow or missing still draw`, async ({
+    page,
+    devServer,
+  }) => {
     await devServer.control.reset();
     const fixture = (name: string) => `${devServer.apiOrigins[0]}/media/fixture/${name}`;
     const update = (userId: string, chatBubble: string) =>
@@ -177,9 +244,17 @@ for (const [layout, viewport] of [
     await update(DAVE, fixture('bubble-thin.png'));
     const chat = chatOf(BOB, CAROL);
     devServer.control.sendMessage({ userId: CAROL, toUserId: BOB, content: '你好' });
-    devServer.control.sendMessage({ userId: CAROL, toUserId: BOB, content: '这是我在商城买的气泡，四个角不会被拉伸，只有中间那一段会跟着文字变长变高。\n第二行也一样。' });
+    devServer.control.sendMessage({
+      userId: CAROL,
+      toUserId: BOB,
+      content: '这是我在商城买的气泡，四个角不会被拉伸，只有中间那一段会跟着文字变长变高。\n第二行也一样。',
+    });
     // Two lines, so the bubble is taller than the picture's caps (a shorter one shrinks them).
-    devServer.control.sendMessage({ userId: BOB, toUserId: CAROL, content: '我的气泡没有标记，拉伸中间三分之一\n两行高，四个角放得下' });
+    devServer.control.sendMessage({
+      userId: BOB,
+      toUserId: CAROL,
+      content: '我的气泡没有标记，拉伸中间三分之一\n两行高，四个角放得下',
+    });
     devServer.control.sendMessage({ userId: DAVE, toUserId: BOB, content: '太窄的气泡整张拉伸' });
 
     page = await inLayout(page, viewport);
@@ -195,7 +270,13 @@ for (const [layout, viewport] of [
       bubbles.nth(i).evaluate((el) => {
         const s = getComputedStyle(el);
         const r = el.getBoundingClientRect();
-        return { slice: s.borderImageSlice, width: s.borderImageWidth, w: r.width, h: r.height, src: s.borderImageSource.slice(0, 27) };
+        return {
+          slice: s.borderImageSlice,
+          width: s.borderImageWidth,
+          w: r.width,
+          h: r.height,
+          src: s.borderImageSource.slice(0, 27),
+        };
       });
     const short = await look(0);
     const long = await look(1);
@@ -209,11 +290,13 @@ for (const [layout, viewport] of [
     expect(long.h).toBeGreaterThan(short.h + 15);
     expect(await look(2)).toMatchObject({ slice: '20 30 fill', width: '20px 30px' });
 
-
     // Dave's bubble is 2 px wide: drawn whole; a picture that is gone leaves the plain bubble.
     const daveChat = chatOf(BOB, DAVE);
     await openChat(page, daveChat);
-    await expect(chatPage(page, daveChat).locator('[data-bubble="nine-patch"]')).toHaveAttribute('data-nine-patch', 'whole');
+    await expect(chatPage(page, daveChat).locator('[data-bubble="nine-patch"]')).toHaveAttribute(
+      'data-nine-patch',
+      'whole',
+    );
     await update(DAVE, fixture('gone.png'));
     devServer.control.sendMessage({ userId: DAVE, toUserId: BOB, content: '气泡图片不见了' });
     const gone = chatPage(page, daveChat).locator('[data-message-row]').filter({ hasText: '气泡图片不见了' });
@@ -221,17 +304,29 @@ for (const [layout, viewport] of [
   });
 }
 
-test('"🎉" alone plays once on both sides, not for "🎉!", not again on reopening', async ({ page, browser, devServer }) => {
+test('"🎉" alone plays once on both sides, not for "🎉!", not again on reopening', async ({
+  page,
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const chat = chatOf(ALICE, BOB);
   const watch = async (p: Page) => {
-    await p.route('**/assets/emojis/*.json', (route) => route.fulfill({ contentType: 'application/json', body: TINY_LOTTIE }));
+    await p.route('**/assets/emojis/*.json', (route) =>
+      route.fulfill({ contentType: 'application/json', body: TINY_LOTTIE }),
+    );
     // Counts every effect layer that goes up, however briefly.
     await p.addInitScript(() => {
       const w = window as unknown as { __gifts: number };
       w.__gifts = 0;
       new MutationObserver((records) => {
-        for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && (n.matches('[data-testid=gift-effect]') || n.querySelector('[data-testid=gift-effect]'))) w.__gifts += 1;
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (
+              n instanceof HTMLElement &&
+              (n.matches('[data-testid=gift-effect]') || n.querySelector('[data-testid=gift-effect]'))
+            )
+              w.__gifts += 1;
       }).observe(document, { childList: true, subtree: true });
     });
   };
@@ -265,18 +360,25 @@ test('"🎉" alone plays once on both sides, not for "🎉!", not again on reope
     await p.reload();
     await expect(p.getByTestId('main-shell').or(p.locator('[data-page="ChatPage"]')).first()).toBeVisible();
     if ((await chatPage(p, chat).count()) === 0) await openChat(p, chat);
-    await expect(chatPage(p, chat).locator('[data-message-row]').filter({ hasText: '🎉' }).first()).toBeVisible();
+    await expect(
+      chatPage(p, chat).locator('[data-message-row]').filter({ hasText: '🎉' }).first(),
+    ).toBeVisible();
     await p.waitForTimeout(500);
     expect(await gifts(p)).toBe(0);
   }
 });
 
-test('desktop, device clock 2 minutes ahead of the server: a received "🎉" plays, over the chat pane only, and is marked read', async ({ page, devServer }) => {
+test('desktop, device clock 2 minutes ahead of the server: a received "🎉" plays, over the chat pane only, and is marked read', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   const chat = chatOf(ALICE, BOB);
   // Ten seconds long, so the layer is still up when it is measured.
   const longLottie = JSON.stringify({ ...JSON.parse(TINY_LOTTIE), op: 300 });
-  await page.route('**/assets/emojis/*.json', (route) => route.fulfill({ contentType: 'application/json', body: longLottie }));
+  await page.route('**/assets/emojis/*.json', (route) =>
+    route.fulfill({ contentType: 'application/json', body: longLottie }),
+  );
   await page.addInitScript(() => {
     const Real = Date;
     const ahead = 120_000;
@@ -301,7 +403,11 @@ test('desktop, device clock 2 minutes ahead of the server: a received "🎉" pla
   await expect(pane.locator('[data-message-row]').filter({ hasText: '🎉' })).toHaveCount(1);
   // Read while the chat is open, as any message arriving then.
   await expect
-    .poll(() => devServer.control.requests(200).some((r) => r.path === '/session/read' && r.query.messageId === String(party.messageId ?? party.id)))
+    .poll(() =>
+      devServer.control
+        .requests(200)
+        .some((r) => r.path === '/session/read' && r.query.messageId === String(party.messageId ?? party.id)),
+    )
     .toBe(true);
   const effect = page.getByTestId('gift-effect');
   await expect(effect).toHaveCount(1);
@@ -317,11 +423,19 @@ for (const [layout, viewport] of [
   ['phone', PHONE],
   ['desktop', DESKTOP],
 ] as const) {
-  test(`screenshots of quick phrases and mall bubbles, ${layout}, both themes`, async ({ page, devServer }) => {
+  test(`screenshots of quick phrases and mall bubbles, ${layout}, both themes`, async ({
+    page,
+    devServer,
+  }) => {
     test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
     await devServer.control.reset();
     const token = devServer.control.login(BOB).accessToken;
-    for (const content of ['好的，收到！', '我现在不方便接电话，稍后回复你。', '明天上午十点在会议室见，记得带上项目资料和笔记本电脑。', '谢谢 🙏']) {
+    for (const content of [
+      '好的，收到！',
+      '我现在不方便接电话，稍后回复你。',
+      '明天上午十点在会议室见，记得带上项目资料和笔记本电脑。',
+      '谢谢 🙏',
+    ]) {
       await fetch(`${devServer.apiOrigins[0]}/userQuickPhrases/add`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', accessToken: token },
@@ -331,10 +445,17 @@ for (const [layout, viewport] of [
     await fetch(`${devServer.controlUrl}/__control/users/update`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ userId: CAROL, chatBubble: `${devServer.apiOrigins[0]}/media/fixture/bubble-ninepatch.png` }),
+      body: JSON.stringify({
+        userId: CAROL,
+        chatBubble: `${devServer.apiOrigins[0]}/media/fixture/bubble-ninepatch.png`,
+      }),
     });
     devServer.control.sendMessage({ userId: CAROL, toUserId: BOB, content: '你好呀 Bob' });
-    devServer.control.sendMessage({ userId: CAROL, toUserId: BOB, content: '这是我在商城买的气泡，四个角不会被拉伸，只有中间那一段会跟着文字变长变高。\n第二行也一样。' });
+    devServer.control.sendMessage({
+      userId: CAROL,
+      toUserId: BOB,
+      content: '这是我在商城买的气泡，四个角不会被拉伸，只有中间那一段会跟着文字变长变高。\n第二行也一样。',
+    });
     devServer.control.sendMessage({ userId: BOB, toUserId: CAROL, content: '好看！我也去买一个' });
     const chat = chatOf(BOB, CAROL);
     page = await inLayout(page, viewport);

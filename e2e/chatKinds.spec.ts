@@ -45,7 +45,14 @@ const boxOf = async (l: Locator) => {
 function cases(media: string): Case[] {
   const photo = `${media}/photo1.png`;
   return [
-    { name: 'text', type: 0, content: '晚上一起吃饭吗？', shows: ['晚上一起吃饭吗？'], kind: 'text', bubble: 'plain' },
+    {
+      name: 'text',
+      type: 0,
+      content: '晚上一起吃饭吗？',
+      shows: ['晚上一起吃饭吗？'],
+      kind: 'text',
+      bubble: 'plain',
+    },
     {
       name: 'image',
       type: 1,
@@ -77,7 +84,8 @@ function cases(media: string): Case[] {
       shows: [],
       kind: 'sticker',
       bubble: 'bare',
-      check: async (row) => expect(await boxOf(row.locator('[data-content="sticker"]'))).toEqual({ width: 160, height: 60 }),
+      check: async (row) =>
+        expect(await boxOf(row.locator('[data-content="sticker"]'))).toEqual({ width: 160, height: 60 }),
     },
     {
       name: 'sticker with a size given as text',
@@ -86,7 +94,8 @@ function cases(media: string): Case[] {
       shows: [],
       kind: 'sticker',
       bubble: 'bare',
-      check: async (row) => expect(await boxOf(row.locator('[data-content="sticker"]'))).toEqual({ width: 120, height: 120 }),
+      check: async (row) =>
+        expect(await boxOf(row.locator('[data-content="sticker"]'))).toEqual({ width: 120, height: 120 }),
     },
     {
       name: 'sticker without a usable source',
@@ -161,12 +170,20 @@ function cases(media: string): Case[] {
     {
       name: 'invitation waiting for an administrator',
       type: 22,
-      content: { requestId: 5002, status: 1, inviteeStatus: 2, adminStatus: 1, needAdminApprove: true, name: '读书会' },
+      content: {
+        requestId: 5002,
+        status: 1,
+        inviteeStatus: 2,
+        adminStatus: 1,
+        needAdminApprove: true,
+        name: '读书会',
+      },
       shows: ['读书会', '邀请你加入群聊', '等待管理员审核', '群聊邀请'],
       hides: ['同意', '拒绝'],
       kind: 'group_invite_card',
       bubble: 'bare',
-      check: async (row) => expect(row.locator('[data-content="group_invite_card"]').getByRole('button')).toHaveCount(0),
+      check: async (row) =>
+        expect(row.locator('[data-content="group_invite_card"]').getByRole('button')).toHaveCount(0),
     },
     {
       name: 'invitation already joined',
@@ -204,7 +221,14 @@ function cases(media: string): Case[] {
         ],
         items: [],
       },
-      shows: ['李雷和韩梅梅的聊天记录', '李雷: [图片]', '韩梅梅: 明天几点出发？', '李雷: 早上八点，别迟到', '聊天记录', '共 5 条'],
+      shows: [
+        '李雷和韩梅梅的聊天记录',
+        '李雷: [图片]',
+        '韩梅梅: 明天几点出发？',
+        '李雷: 早上八点，别迟到',
+        '聊天记录',
+        '共 5 条',
+      ],
       hides: ['韩梅梅: [语音]', '李雷: 第五条不显示', '[聊天记录详情]'],
       kind: 'forward_record',
       bubble: 'plain',
@@ -345,16 +369,25 @@ async function signIn(page: Page, server: AppDevServer, userId: string): Promise
   await page.goto(`${server.appUrl}/`);
   await page.waitForFunction(() => 'zorvanApp' in window);
   const tokens = server.control.login(userId);
-  await page.evaluate((answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer), tokens);
+  await page.evaluate(
+    (answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer),
+    tokens,
+  );
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
-test('every content kind Bob sends draws in Alice\'s open chat as its kind says', async ({ page, devServer }) => {
+test("every content kind Bob sends draws in Alice's open chat as its kind says", async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await signIn(page, devServer, ALICE);
-  await page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), `/chat?id=${BOB_CHAT}`);
+  await page.evaluate(
+    (l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l),
+    `/chat?id=${BOB_CHAT}`,
+  );
   const chat = page.locator(`[data-page="ChatPage"][data-chat-session-id="${BOB_CHAT}"]`);
   await expect(chat.getByTestId('chat-input-bar')).toBeVisible();
   const media = `${devServer.apiOrigins[0]}/media/fixture`;
@@ -362,7 +395,13 @@ test('every content kind Bob sends draws in Alice\'s open chat as its kind says'
   for (const c of cases(media)) {
     await test.step(c.name, async () => {
       const content = typeof c.content === 'string' ? c.content : JSON.stringify(c.content);
-      const record = devServer.control.storeMessage({ userId: BOB, sessionId: BOB_CHAT, type: c.type, content, extra: c.extra });
+      const record = devServer.control.storeMessage({
+        userId: BOB,
+        sessionId: BOB_CHAT,
+        type: c.type,
+        content,
+        extra: c.extra,
+      });
       const id = String(record.messageId ?? record.id);
       const row = chat.locator(`[data-message-row="${id}"]`);
       // The list stays at its newest row, so the new row comes into view by itself. Its element

@@ -40,18 +40,26 @@ async function openChat(page: Page, server: AppDevServer, account: 'alice' | 'bo
   await page.goto(`${server.appUrl}/`);
   await signInOnLoginPage(page, account);
   await expect(page.getByTestId('main-shell')).toBeVisible();
-  await page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), `/chat?id=${BOB_CHAT}`);
+  await page.evaluate(
+    (l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l),
+    `/chat?id=${BOB_CHAT}`,
+  );
   await expect(chatPage(page).getByTestId('chat-input-bar')).toBeVisible();
 }
 
-async function bobPage(browser: Browser, server: AppDevServer, viewport: { width: number; height: number }): Promise<Page> {
+async function bobPage(
+  browser: Browser,
+  server: AppDevServer,
+  viewport: { width: number; height: number },
+): Promise<Page> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   await openChat(page, server, 'bob');
   return page;
 }
 
-const chatPage = (page: Page) => page.locator(`[data-page="ChatPage"][data-chat-session-id="${BOB_CHAT}"]`).last();
+const chatPage = (page: Page) =>
+  page.locator(`[data-page="ChatPage"][data-chat-session-id="${BOB_CHAT}"]`).last();
 const rows = (page: Page) => chatPage(page).locator('[data-message-row]');
 const imageRows = (page: Page) => rows(page).filter({ has: page.locator('[data-content="image"]') });
 const failMark = '发送失败，点按重发';
@@ -64,7 +72,12 @@ async function openPanel(page: Page): Promise<void> {
 }
 
 /** The desktop composer has a tool for these panel entries instead of the panel. */
-const DESKTOP_TOOL: Record<string, string> = { 相册: '发送图片', 视频: '发送视频', 收藏: '我的收藏', 名片: '发送名片' };
+const DESKTOP_TOOL: Record<string, string> = {
+  相册: '发送图片',
+  视频: '发送视频',
+  收藏: '我的收藏',
+  名片: '发送名片',
+};
 
 /** Taps an entry of the panel, or on the desktop its tool. */
 async function tapEntry(page: Page, entry: string): Promise<void> {
@@ -78,7 +91,11 @@ async function tapEntry(page: Page, entry: string): Promise<void> {
 }
 
 /** Taps an entry of the panel (or its desktop tool) and hands the file chooser these files. */
-async function pick(page: Page, entry: string, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+async function pick(
+  page: Page,
+  entry: string,
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await tapEntry(page, entry);
   await (await chooser).setFiles(files);
@@ -87,8 +104,9 @@ async function pick(page: Page, entry: string, files: { name: string; mimeType: 
 const sends = (server: AppDevServer, type: number) =>
   server.control
     .requests()
-    .filter((r) => r.path === '/message/send' && (r.decryptedBody as { type?: number } | null)?.type === type);
-
+    .filter(
+      (r) => r.path === '/message/send' && (r.decryptedBody as { type?: number } | null)?.type === type,
+    );
 
 for (const [layout, viewport] of [
   ['phone', PHONE],
@@ -111,7 +129,9 @@ for (const [layout, viewport] of [
     const uploading = chatPage(page).locator('[data-content="image"][data-uploading]');
     await expect(uploading).toHaveCount(3);
     await expect(imageRows(page)).toHaveCount(3);
-    const ids = await imageRows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-message-row')));
+    const ids = await imageRows(page).evaluateAll((els) =>
+      els.map((e) => e.getAttribute('data-message-row')),
+    );
     expect(new Set(ids).size).toBe(3);
     for (const id of ids) expect(id).toMatch(/^tmp_\d+_/);
     // Each echo has a progress entry of its own.
@@ -127,13 +147,17 @@ for (const [layout, viewport] of [
     await expect(confirmed).toHaveCount(2);
     for (const name of ['sea.png', 'hill.png']) {
       // Its own picture: the row shows the address its own upload answered.
-      await expect(confirmed.filter({ has: page.locator(`img[src*="/${name}"]`) })).toHaveAttribute('data-message-row', /^\d+$/);
+      await expect(confirmed.filter({ has: page.locator(`img[src*="/${name}"]`) })).toHaveAttribute(
+        'data-message-row',
+        /^\d+$/,
+      );
     }
     expect(sends(devServer, 1)).toHaveLength(2);
 
     const bob = await bobPage(browser, devServer, viewport);
     await expect(imageRows(bob)).toHaveCount(2);
-    for (const name of ['sea.png', 'hill.png']) await expect(chatPage(bob).locator(`img[src*="/${name}"]`)).toHaveCount(1);
+    for (const name of ['sea.png', 'hill.png'])
+      await expect(chatPage(bob).locator(`img[src*="/${name}"]`)).toHaveCount(1);
     await bob.context().close();
   });
 }
@@ -142,7 +166,10 @@ for (const [layout, viewport] of [
   ['phone', PHONE],
   ['desktop', DESKTOP],
 ] as const) {
-  test(`${layout}: upload answers without a web address, and a dropped connection, fail their rows with their texts`, async ({ page, devServer }) => {
+  test(`${layout}: upload answers without a web address, and a dropped connection, fail their rows with their texts`, async ({
+    page,
+    devServer,
+  }) => {
     await devServer.control.reset();
     page = await inLayout(page, viewport);
     await openChat(page, devServer, 'alice');
@@ -154,13 +181,17 @@ for (const [layout, viewport] of [
       await pick(page, '相册', [png(name)]);
       await expectToast(page, '发送图片失败: 图片上传失败，未获取到有效网络地址');
     }
-    await expect(imageRows(page).filter({ has: page.getByRole('button', { name: failMark }) })).toHaveCount(2);
+    await expect(imageRows(page).filter({ has: page.getByRole('button', { name: failMark }) })).toHaveCount(
+      2,
+    );
 
     // The browser sends a request again on a connection cut before any answer: every try is cut.
     devServer.control.fail({ drop: true, pathContains: '/image/upload', count: 10 });
     await pick(page, '相册', [png('lost.png')]);
     await expectToast(page, '发送图片失败: 网络连接中断，请检查网络或稍后重试');
-    await expect(imageRows(page).filter({ has: page.getByRole('button', { name: failMark }) })).toHaveCount(3);
+    await expect(imageRows(page).filter({ has: page.getByRole('button', { name: failMark }) })).toHaveCount(
+      3,
+    );
     expect(sends(devServer, 1)).toHaveLength(0);
   });
 
@@ -168,11 +199,29 @@ for (const [layout, viewport] of [
     await devServer.control.reset();
     page = await inLayout(page, viewport);
     await openChat(page, devServer, 'alice');
-    await pick(page, '相册', Array.from({ length: 12 }, (_, i) => png(`p${i + 1}.png`, i % 2 ? PHOTO : PHOTO2)));
+    await pick(
+      page,
+      '相册',
+      Array.from({ length: 12 }, (_, i) => png(`p${i + 1}.png`, i % 2 ? PHOTO : PHOTO2)),
+    );
     await expectToast(page, '最多只能选择9张图片');
     await expect.poll(() => sends(devServer, 1).length, { timeout: 20_000 }).toBe(9);
-    const names = sends(devServer, 1).map((r) => String(JSON.parse(String((r.decryptedBody as { content: string }).content)).url).split('/').pop());
-    expect(names.sort()).toEqual(['p1.png', 'p2.png', 'p3.png', 'p4.png', 'p5.png', 'p6.png', 'p7.png', 'p8.png', 'p9.png']);
+    const names = sends(devServer, 1).map((r) =>
+      String(JSON.parse(String((r.decryptedBody as { content: string }).content)).url)
+        .split('/')
+        .pop(),
+    );
+    expect(names.sort()).toEqual([
+      'p1.png',
+      'p2.png',
+      'p3.png',
+      'p4.png',
+      'p5.png',
+      'p6.png',
+      'p7.png',
+      'p8.png',
+      'p9.png',
+    ]);
     await expect(imageRows(page)).toHaveCount(9);
   });
 }
@@ -181,21 +230,31 @@ for (const [layout, viewport] of [
   ['phone', PHONE],
   ['desktop', DESKTOP],
 ] as const) {
-  test(`${layout}: a video with its poster and a contact card reach Bob, who opens the card`, async ({ page, browser, devServer }) => {
+  test(`${layout}: a video with its poster and a contact card reach Bob, who opens the card`, async ({
+    page,
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     page = await inLayout(page, viewport);
     await openChat(page, devServer, 'alice');
     await pick(page, '视频', [{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(2048) }]);
     const video = rows(page).filter({ has: page.locator('[data-content="video"]') });
     await expect(video).toHaveAttribute('data-message-row', /^\d+$/);
-    const sent = JSON.parse(String((sends(devServer, 4)[0]?.decryptedBody as { content: string }).content)) as Record<string, string>;
+    const sent = JSON.parse(
+      String((sends(devServer, 4)[0]?.decryptedBody as { content: string }).content),
+    ) as Record<string, string>;
     expect(sent.videoUrl).toMatch(/^http:\/\/.*\/clip\.mp4$/);
     expect(sent.poster).toMatch(/^http:\/\//);
 
     // The friend selector comes with the contacts work: the test answers its choice.
     await page.evaluate(() => {
       (window as unknown as AppWindow).zorvanApp.contactCardPicker.pick = async () => ({
-        friendId: '10003', remarkNickName: '', showNickName: 'Carol 老师', nickname: 'carol', headImage: '',
+        friendId: '10003',
+        remarkNickName: '',
+        showNickName: 'Carol 老师',
+        nickname: 'carol',
+        headImage: '',
       });
     });
     // The server holds the card: nothing shows until it accepted it.
@@ -213,16 +272,27 @@ for (const [layout, viewport] of [
 
     const bob = await bobPage(browser, devServer, viewport);
     const poster = chatPage(bob).locator('[data-content="video"] img');
-    await expect(poster).toHaveAttribute('src', new RegExp(`^${(sent.poster as string).replace(/[.?*+^$()[\]{}|\\]/g, '\\$&')}`));
-    await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect(poster).toHaveAttribute(
+      'src',
+      new RegExp(`^${(sent.poster as string).replace(/[.?*+^$()[\]{}|\\]/g, '\\$&')}`),
+    );
+    await expect
+      .poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     await chatPage(bob).locator('[data-content="user_card"]').click();
     await expect(bob.locator('[data-page="UserProfilePage"]').last()).toContainText('Carol');
     // On a phone the card's page is a location of its own; on desktop it opens as the profile card.
-    if (layout === 'phone') expect(new URL(bob.url()).pathname + new URL(bob.url()).search).toBe('/user_profile?id=10003&isSelf=false&source=4');
+    if (layout === 'phone')
+      expect(new URL(bob.url()).pathname + new URL(bob.url()).search).toBe(
+        '/user_profile?id=10003&isSelf=false&source=4',
+      );
     await bob.context().close();
   });
 
-  test(`${layout}: favorites open for this chat; the call sheet offers video, voice and cancel`, async ({ page, devServer }) => {
+  test(`${layout}: favorites open for this chat; the call sheet offers video, voice and cancel`, async ({
+    page,
+    devServer,
+  }) => {
     await devServer.control.reset();
     page = await inLayout(page, viewport);
     await openChat(page, devServer, 'alice');
@@ -238,7 +308,10 @@ for (const [layout, viewport] of [
     // The desktop composer has no call tool: calls start from the chat's header there.
     if (layout === 'desktop') return;
     await openPanel(page);
-    await chatPage(page).getByTestId('chat-attachment-panel').getByRole('button', { name: '语音通话' }).click();
+    await chatPage(page)
+      .getByTestId('chat-attachment-panel')
+      .getByRole('button', { name: '语音通话' })
+      .click();
     const sheet = page.getByTestId('chat-call-sheet');
     await expect(sheet.getByRole('button')).toHaveText(['视频通话', '语音通话', '取消']);
     await expect(chatPage(page).getByTestId('chat-attachment-panel')).toHaveCount(0);
@@ -246,7 +319,10 @@ for (const [layout, viewport] of [
     await expect(sheet).toHaveCount(0);
   });
 
-  test(`${layout}: the camera entry sends a shot (desktop: a frame of the camera; phone: the in-app camera)`, async ({ page, devServer }) => {
+  test(`${layout}: the camera entry sends a shot (desktop: a frame of the camera; phone: the in-app camera)`, async ({
+    page,
+    devServer,
+  }) => {
     test.skip(layout === 'desktop', 'the desktop composer has no camera tool');
     await devServer.control.reset();
     page = await inLayout(page, viewport);
@@ -261,13 +337,18 @@ for (const [layout, viewport] of [
       await page.getByRole('button', { name: '确认' }).click();
     }
     await expect(imageRows(page)).toHaveAttribute('data-message-row', /^\d+$/);
-    const content = JSON.parse(String((sends(devServer, 1)[0]?.decryptedBody as { content: string }).content)) as Record<string, unknown>;
+    const content = JSON.parse(
+      String((sends(devServer, 1)[0]?.decryptedBody as { content: string }).content),
+    ) as Record<string, unknown>;
     expect(content.url).toMatch(layout === 'phone' ? /\/photo\.jpg$/ : /\/camera_\d+\.jpg$/);
     // The device's own reference of the shot never leaves it.
     expect(String(content.localPath)).not.toMatch(/^blob:/);
   });
 
-  test(`screenshots of the attachment pages and the upload progress, ${layout}, both themes`, async ({ page, devServer }) => {
+  test(`screenshots of the attachment pages and the upload progress, ${layout}, both themes`, async ({
+    page,
+    devServer,
+  }) => {
     test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
     test.skip(layout === 'desktop', 'the desktop composer has tools instead of the attachment pages');
     await devServer.control.reset();
@@ -283,7 +364,10 @@ for (const [layout, viewport] of [
         await page.getByTestId('tab-page-0').locator(`[data-session-id="${BOB_CHAT}"]`).click();
       } else {
         await page.waitForFunction(() => 'zorvanApp' in window);
-        await page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), `/chat?id=${BOB_CHAT}`);
+        await page.evaluate(
+          (l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l),
+          `/chat?id=${BOB_CHAT}`,
+        );
       }
       await expect(chatPage(page).getByTestId('chat-input-bar')).toBeVisible();
       await openPanel(page);
@@ -295,16 +379,34 @@ for (const [layout, viewport] of [
       await page.screenshot({ path: `/tmp/media-attachments-p2-${layout}-${theme}.png` });
       // Pictures of some size (a PNG ignores bytes after its end) over a slow uplink, so the rings stand part-way.
       const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 150 * 1024 });
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: 150 * 1024,
+      });
       const big = (bytes: Buffer, kb: number) => Buffer.concat([bytes, Buffer.alloc(kb * 1024)]);
       const chooser = page.waitForEvent('filechooser');
       await chatPage(page).getByTestId('chat-attachment-panel').getByRole('button', { name: '相册' }).click();
-      await (await chooser).setFiles([png(`a-${theme}.png`, big(PHOTO, 300)), png(`b-${theme}.png`, big(PHOTO2, 500)), png(`c-${theme}.png`, big(PHOTO, 700))]);
+      await (
+        await chooser
+      ).setFiles([
+        png(`a-${theme}.png`, big(PHOTO, 300)),
+        png(`b-${theme}.png`, big(PHOTO2, 500)),
+        png(`c-${theme}.png`, big(PHOTO, 700)),
+      ]);
       await expect(chatPage(page).locator('[data-upload-progress]')).toHaveCount(3);
-      await chatPage(page).getByTestId('chat-message-list').click({ position: { x: 10, y: 10 } });
+      await chatPage(page)
+        .getByTestId('chat-message-list')
+        .click({ position: { x: 10, y: 10 } });
       await page.waitForTimeout(1_500);
       await page.screenshot({ path: `/tmp/media-upload-progress-${layout}-${theme}.png` });
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
       await expect(chatPage(page).locator('[data-upload-progress]')).toHaveCount(0, { timeout: 30_000 });
     }
   });

@@ -28,13 +28,19 @@ async function openApp(page: Page, server: AppDevServer, account: string): Promi
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
-async function user(browser: Browser, server: AppDevServer, account: string, viewport: { width: number; height: number }): Promise<Page> {
+async function user(
+  browser: Browser,
+  server: AppDevServer,
+  account: string,
+  viewport: { width: number; height: number },
+): Promise<Page> {
   const page = await (await browser.newContext({ viewport })).newPage();
   await openApp(page, server, account);
   return page;
 }
 
-const groupChat = (page: Page) => page.locator(`[data-page="ChatPage"][data-chat-session-id="${GROUP_CHAT}"]`).last();
+const groupChat = (page: Page) =>
+  page.locator(`[data-page="ChatPage"][data-chat-session-id="${GROUP_CHAT}"]`).last();
 
 /** A tap on the group's row in the conversation list (phones push the chat, desktops show it beside). */
 async function openGroup(page: Page): Promise<void> {
@@ -50,7 +56,8 @@ async function leaveChat(page: Page, layout: 'phone' | 'desktop', otherSessionId
 }
 
 /** The names the selector lists (in the store's order, which the test does not fix). */
-const listedNames = async (page: Page) => (await selector(page).locator('[data-at-id]').allTextContents()).sort();
+const listedNames = async (page: Page) =>
+  (await selector(page).locator('[data-at-id]').allTextContents()).sort();
 
 const field = (page: Page) => groupChat(page).getByTestId('chat-input-bar').getByRole('textbox');
 const selector = (page: Page) => page.getByTestId('at-selector');
@@ -82,7 +89,9 @@ for (const [layout, viewport] of LAYOUTS) {
       await devServer.control.reset();
       await openApp(page, devServer, 'alice');
       await openGroup(page);
-      await expect(groupChat(page).getByTestId('chat-notice-bar')).toHaveText('群公告Alice: 欢迎来到 Zorvan 演示群');
+      await expect(groupChat(page).getByTestId('chat-notice-bar')).toHaveText(
+        '群公告Alice: 欢迎来到 Zorvan 演示群',
+      );
 
       await typeAt(page);
       await expect(selector(page).locator('[data-at-id]').first()).toHaveText('全体成员');
@@ -94,8 +103,13 @@ for (const [layout, viewport] of LAYOUTS) {
       await expect(field(page)).toHaveValue('@全体成员 @Carol ');
       await page.keyboard.type('明天十点开会');
       await groupChat(page).getByRole('button', { name: '发送', exact: true }).click();
-      await expect(groupChat(page).locator('[data-message-row]').filter({ hasText: '明天十点开会' })).toHaveAttribute('data-message-row', /^\d+$/);
-      const sent = devServer.control.requests().filter((r) => r.method === 'POST' && r.path === '/message/send').at(-1);
+      await expect(
+        groupChat(page).locator('[data-message-row]').filter({ hasText: '明天十点开会' }),
+      ).toHaveAttribute('data-message-row', /^\d+$/);
+      const sent = devServer.control
+        .requests()
+        .filter((r) => r.method === 'POST' && r.path === '/message/send')
+        .at(-1);
       expect((sent?.decryptedBody as { atUserIds?: unknown }).atUserIds).toBe(`[-1,${CAROL}]`);
 
       const carol = await user(browser, devServer, 'carol', viewport);
@@ -108,7 +122,11 @@ for (const [layout, viewport] of LAYOUTS) {
       await expect(field(carol)).toHaveValue('@');
     });
 
-    test('the owner pins from the message menu: "置顶消息" on both sides; a plain member has no pin entry', async ({ browser, page, devServer }) => {
+    test('the owner pins from the message menu: "置顶消息" on both sides; a plain member has no pin entry', async ({
+      browser,
+      page,
+      devServer,
+    }) => {
       await devServer.control.reset();
       devServer.control.sendMessage({ userId: BOB, toUserId: CAROL, content: '在吗' });
       await openApp(page, devServer, 'alice');
@@ -126,12 +144,16 @@ for (const [layout, viewport] of LAYOUTS) {
       await holdOrRightClick(text(page));
       await page.getByRole('menuitem', { name: '置顶' }).click();
       for (const p of [page, carol]) {
-        await expect(groupChat(p).getByTestId('chat-pin-bar')).toHaveText('置顶消息Bob: 周五发布会，请准时参加');
+        await expect(groupChat(p).getByTestId('chat-pin-bar')).toHaveText(
+          '置顶消息Bob: 周五发布会，请准时参加',
+        );
       }
       // Reopened, the chat shows the pin at once again (from what it stored and the server).
       await leaveChat(carol, layout, `p2p_${BOB}_${CAROL}`);
       await openGroup(carol);
-      await expect(groupChat(carol).getByTestId('chat-pin-bar')).toHaveText('置顶消息Bob: 周五发布会，请准时参加');
+      await expect(groupChat(carol).getByTestId('chat-pin-bar')).toHaveText(
+        '置顶消息Bob: 周五发布会，请准时参加',
+      );
     });
 
     test('members load by version 0, then only changes since the largest version; a removed member sees "你已被移除当前群聊"', async ({
@@ -161,7 +183,11 @@ for (const [layout, viewport] of LAYOUTS) {
       await leaveChat(page, layout, `p2p_${BOB}_${CAROL}`);
       await openGroup(page);
       await expect.poll(() => versions().length).toBeGreaterThan(before);
-      expect(versions().slice(before).every((v) => Number(v) > 0)).toBe(true);
+      expect(
+        versions()
+          .slice(before)
+          .every((v) => Number(v) > 0),
+      ).toBe(true);
 
       devServer.control.removeGroupMember(GROUP, CAROL);
       await expect(groupChat(page).getByTestId('chat-muted-bar')).toHaveText('你已被移除当前群聊');
@@ -170,10 +196,11 @@ for (const [layout, viewport] of LAYOUTS) {
   });
 }
 
-
-
 for (const [layout, viewport] of LAYOUTS) {
-  test(`screenshots: notice and pin bars, the @ selector, ${layout}, both themes`, async ({ page, devServer }) => {
+  test(`screenshots: notice and pin bars, the @ selector, ${layout}, both themes`, async ({
+    page,
+    devServer,
+  }) => {
     test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
     await devServer.control.reset();
     page = await inLayout(page, viewport);
@@ -184,7 +211,11 @@ for (const [layout, viewport] of LAYOUTS) {
     ] as const) {
       devServer.control.sendMessage({ userId: from, groupId: GROUP, content: text });
     }
-    const pinned = devServer.control.sendMessage({ userId: BOB, groupId: GROUP, content: '周五下午三点发布会，请准时参加' });
+    const pinned = devServer.control.sendMessage({
+      userId: BOB,
+      groupId: GROUP,
+      content: '周五下午三点发布会，请准时参加',
+    });
     await pin(devServer, ALICE, String(pinned.messageId));
     await openApp(page, devServer, 'alice');
     for (const theme of ['light', 'dark'] as const) {

@@ -9,7 +9,9 @@ import { holdOrRightClick, inLayout, longPress } from './touchPhone';
 import { signInOnLoginPage } from './signIn';
 import { setTheme } from './storedTheme';
 
-type AppWindow = { zorvanApp: { navigator(): { push(location: string, extra?: unknown): Promise<unknown> } } };
+type AppWindow = {
+  zorvanApp: { navigator(): { push(location: string, extra?: unknown): Promise<unknown> } };
+};
 
 const BOB_CHAT = 'p2p_10001_10002';
 const PHONE = { width: 390, height: 844 };
@@ -17,7 +19,8 @@ const DESKTOP = { width: 1280, height: 800 };
 
 test.describe.configure({ timeout: 120_000 });
 
-const chatPage = (page: Page) => page.locator(`[data-page="ChatPage"][data-chat-session-id="${BOB_CHAT}"]`).last();
+const chatPage = (page: Page) =>
+  page.locator(`[data-page="ChatPage"][data-chat-session-id="${BOB_CHAT}"]`).last();
 const picker = (page: Page) => chatPage(page).getByTestId('chat-emoji-panel');
 const toast = (page: Page) => page.getByTestId('toast');
 
@@ -28,7 +31,10 @@ async function openChat(page: Page, server: AppDevServer, account: 'alice' | 'bo
   await page.goto(`${server.appUrl}/`);
   await signInOnLoginPage(page, account);
   await expect(page.getByTestId('main-shell')).toBeVisible();
-  await page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), `/chat?id=${BOB_CHAT}`);
+  await page.evaluate(
+    (l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l),
+    `/chat?id=${BOB_CHAT}`,
+  );
   await expect(chatPage(page).getByTestId('chat-input-bar')).toBeVisible();
 }
 
@@ -38,7 +44,13 @@ async function openPicker(page: Page): Promise<void> {
 }
 
 /** A picture drawn on the page's canvas: a square of noise (`noisy` of the shorter side) on a flat colour. */
-function drawPicture(page: Page, width: number, height: number, type: 'image/png' | 'image/jpeg', noisy: number): Promise<number[]> {
+function drawPicture(
+  page: Page,
+  width: number,
+  height: number,
+  type: 'image/png' | 'image/jpeg',
+  noisy: number,
+): Promise<number[]> {
   return page.evaluate(
     async ([w, h, t, n]) => {
       const c = new OffscreenCanvas(w, h);
@@ -48,7 +60,8 @@ function drawPicture(page: Page, width: number, height: number, type: 'image/png
       const side = Math.round(Math.min(w, h) * n);
       const img = ctx.getImageData(0, 0, side, side);
       let seed = 7;
-      for (let i = 0; i < img.data.length; i++) img.data[i] = i % 4 === 3 ? 255 : (seed = (seed * 1103515245 + 12345) % 2147483648) % 256;
+      for (let i = 0; i < img.data.length; i++)
+        img.data[i] = i % 4 === 3 ? 255 : (seed = (seed * 1103515245 + 12345) % 2147483648) % 256;
       ctx.putImageData(img, 0, 0);
       return [...new Uint8Array(await (await c.convertToBlob({ type: t, quality: 0.9 })).arrayBuffer())];
     },
@@ -56,7 +69,9 @@ function drawPicture(page: Page, width: number, height: number, type: 'image/png
   );
 }
 
-test('compressing stickers on the browser canvas: which pictures go up as picked and which as a PNG at width 512', async ({ harness: page }) => {
+test('compressing stickers on the browser canvas: which pictures go up as picked and which as a PNG at width 512', async ({
+  harness: page,
+}) => {
   const pictures = {
     'a 10 KB PNG of 512 × 512': await drawPicture(page, 512, 512, 'image/png', 0.1),
     'a 300 × 600 JPEG': await drawPicture(page, 300, 600, 'image/jpeg', 0.5),
@@ -71,11 +86,16 @@ test('compressing stickers on the browser canvas: which pictures go up as picked
     const gif = new Uint8Array(3_000_000);
     gif.set([0x47, 0x49, 0x46, 0x38, 0x39, 0x61]);
     const files: [string, File][] = [
-      ...Object.entries(inputs).map(([k, bytes]) => [k, new File([new Uint8Array(bytes)], 'picked')] as [string, File]),
+      ...Object.entries(inputs).map(
+        ([k, bytes]) => [k, new File([new Uint8Array(bytes)], 'picked')] as [string, File],
+      ),
       ['a GIF of 3 MB', new File([gif], 'picked.gif')],
       ['bytes that are no picture', new File([new Uint8Array(300_000)], 'picked.png')],
     ];
-    const out: Record<string, { sizeIn: number; sizeOut: number; same: boolean; name: string; size: string }> = {};
+    const out: Record<
+      string,
+      { sizeIn: number; sizeOut: number; same: boolean; name: string; size: string }
+    > = {};
     for (const [k, f] of files) {
       const r = await compressStickerImage(f);
       let size = '-';
@@ -107,24 +127,70 @@ test('compressing stickers on the browser canvas: which pictures go up as picked
 
 /** A one-frame animation: a rounded red square. */
 const SQUARE = {
-  v: '5.7.4', fr: 30, ip: 0, op: 30, w: 64, h: 64, nm: 'square', ddd: 0, assets: [],
-  layers: [{
-    ddd: 0, ind: 1, ty: 4, nm: 's', sr: 1, ao: 0, ip: 0, op: 30, st: 0, bm: 0,
-    ks: { o: { a: 0, k: 100 }, r: { a: 0, k: 0 }, p: { a: 0, k: [32, 32, 0] }, a: { a: 0, k: [0, 0, 0] }, s: { a: 0, k: [100, 100, 100] } },
-    shapes: [{ ty: 'gr', it: [
-      { ty: 'rc', d: 1, s: { a: 0, k: [40, 40] }, p: { a: 0, k: [0, 0] }, r: { a: 0, k: 8 } },
-      { ty: 'fl', c: { a: 0, k: [0.9, 0.2, 0.2, 1] }, o: { a: 0, k: 100 } },
-      { ty: 'tr', p: { a: 0, k: [0, 0] }, a: { a: 0, k: [0, 0] }, s: { a: 0, k: [100, 100] }, r: { a: 0, k: 0 }, o: { a: 0, k: 100 } },
-    ] }],
-  }],
+  v: '5.7.4',
+  fr: 30,
+  ip: 0,
+  op: 30,
+  w: 64,
+  h: 64,
+  nm: 'square',
+  ddd: 0,
+  assets: [],
+  layers: [
+    {
+      ddd: 0,
+      ind: 1,
+      ty: 4,
+      nm: 's',
+      sr: 1,
+      ao: 0,
+      ip: 0,
+      op: 30,
+      st: 0,
+      bm: 0,
+      ks: {
+        o: { a: 0, k: 100 },
+        r: { a: 0, k: 0 },
+        p: { a: 0, k: [32, 32, 0] },
+        a: { a: 0, k: [0, 0, 0] },
+        s: { a: 0, k: [100, 100, 100] },
+      },
+      shapes: [
+        {
+          ty: 'gr',
+          it: [
+            { ty: 'rc', d: 1, s: { a: 0, k: [40, 40] }, p: { a: 0, k: [0, 0] }, r: { a: 0, k: 8 } },
+            { ty: 'fl', c: { a: 0, k: [0.9, 0.2, 0.2, 1] }, o: { a: 0, k: 100 } },
+            {
+              ty: 'tr',
+              p: { a: 0, k: [0, 0] },
+              a: { a: 0, k: [0, 0] },
+              s: { a: 0, k: [100, 100] },
+              r: { a: 0, k: 0 },
+              o: { a: 0, k: 100 },
+            },
+          ],
+        },
+      ],
+    },
+  ],
 };
 
-test('phone: a cell whose animation loads shows its first frame as a picture; broken or missing ones their characters', async ({ page, devServer }) => {
+test('phone: a cell whose animation loads shows its first frame as a picture; broken or missing ones their characters', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   page = await inLayout(page, PHONE);
-  await page.route('**/assets/emojis/1f600.json', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify(SQUARE) }));
-  await page.route('**/assets/emojis/1f609.json', (r) => r.fulfill({ contentType: 'application/json', body: '{"v":' }));
-  await page.route('**/assets/emojis/1f604.json', (r) => r.fulfill({ contentType: 'application/json', body: '{"w":64}' }));
+  await page.route('**/assets/emojis/1f600.json', (r) =>
+    r.fulfill({ contentType: 'application/json', body: JSON.stringify(SQUARE) }),
+  );
+  await page.route('**/assets/emojis/1f609.json', (r) =>
+    r.fulfill({ contentType: 'application/json', body: '{"v":' }),
+  );
+  await page.route('**/assets/emojis/1f604.json', (r) =>
+    r.fulfill({ contentType: 'application/json', body: '{"w":64}' }),
+  );
   await page.route('**/assets/emojis/1f60f.json', (r) => r.fulfill({ status: 404, body: '' }));
   await openChat(page, devServer, 'alice');
   await openPicker(page);
@@ -146,7 +212,11 @@ test('phone: a cell whose animation loads shows its first frame as a picture; br
   await expect(picker(page).getByRole('button', { name: '坏笑' })).toHaveText('😏');
 });
 
-test('phone: an emoji goes in at the caret; a sticker is added, sent to Bob, previewed and deleted', async ({ page, browser, devServer }) => {
+test('phone: an emoji goes in at the caret; a sticker is added, sent to Bob, previewed and deleted', async ({
+  page,
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   page = await inLayout(page, PHONE);
   await openChat(page, devServer, 'alice');
@@ -181,7 +251,9 @@ test('phone: an emoji goes in at the caret; a sticker is added, sent to Bob, pre
   await add.click();
   await (await chooser).setFiles({ name: 'cat.jpg', mimeType: 'image/jpeg', buffer: jpeg });
   await expect(toast(page)).toHaveText('添加成功');
-  const statuses = await page.evaluate(() => (window as unknown as { stickerStatuses: string[] }).stickerStatuses);
+  const statuses = await page.evaluate(
+    () => (window as unknown as { stickerStatuses: string[] }).stickerStatuses,
+  );
   expect(statuses[0]).toBe('压缩中...');
   expect(statuses).toContain('0%');
   expect(statuses.at(-1)).toBe('保存中...');
@@ -225,14 +297,27 @@ test('phone: an emoji goes in at the caret; a sticker is added, sent to Bob, pre
   expect(devServer.control.collectedStickers('10001')).toEqual([]);
 });
 
-test('phone: a sticker listed without an id is shown, but "删除" only closes its preview', async ({ page, devServer }) => {
+test('phone: a sticker listed without an id is shown, but "删除" only closes its preview', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   page = await inLayout(page, PHONE);
   await openChat(page, devServer, 'alice');
   devServer.control.script({
     method: 'GET',
     path: '/user/sticker/list',
-    body: { code: 200, message: 'ok', data: { records: [{ name: '无编号', imageUrl: `${devServer.apiOrigins[0]}/media/fixture/photo1.png` }, 'junk'], total: 'x' } },
+    body: {
+      code: 200,
+      message: 'ok',
+      data: {
+        records: [
+          { name: '无编号', imageUrl: `${devServer.apiOrigins[0]}/media/fixture/photo1.png` },
+          'junk',
+        ],
+        total: 'x',
+      },
+    },
   });
   await openPicker(page);
   await picker(page).getByRole('tab', { name: '贴纸' }).click();
@@ -247,13 +332,21 @@ test('phone: a sticker listed without an id is shown, but "删除" only closes i
   expect(devServer.control.requests().filter((r) => r.path.startsWith('/user/sticker/delete'))).toEqual([]);
 });
 
-test('desktop: the picker floats over the list at 380 × 330; an emoji keeps it open, a sticker goes out and closes it', async ({ page, devServer }) => {
+test('desktop: the picker floats over the list at 380 × 330; an emoji keeps it open, a sticker goes out and closes it', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   const token = devServer.control.login('10001').accessToken;
   const saved = await fetch(`${devServer.apiOrigins[0]}/user/sticker/save`, {
     method: 'POST',
     headers: { accessToken: token, 'content-type': 'application/json' },
-    body: JSON.stringify({ name: '自定义表情', imageUrl: `${devServer.apiOrigins[0]}/media/fixture/photo1.png`, width: 120, height: 90 }),
+    body: JSON.stringify({
+      name: '自定义表情',
+      imageUrl: `${devServer.apiOrigins[0]}/media/fixture/photo1.png`,
+      width: 120,
+      height: 90,
+    }),
   });
   expect(saved.ok).toBe(true);
   page = await inLayout(page, DESKTOP);
@@ -275,7 +368,10 @@ for (const [layout, viewport] of [
   ['desktop', DESKTOP],
 ] as const) {
   for (const theme of ['light', 'dark'] as const) {
-    test(`screenshots, ${layout} ${theme}: both tabs and the sticker preview`, async ({ page, devServer }) => {
+    test(`screenshots, ${layout} ${theme}: both tabs and the sticker preview`, async ({
+      page,
+      devServer,
+    }) => {
       test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
       await devServer.control.reset();
       const token = devServer.control.login('10001').accessToken;
@@ -283,7 +379,12 @@ for (const [layout, viewport] of [
         const res = await fetch(`${devServer.apiOrigins[0]}/user/sticker/save`, {
           method: 'POST',
           headers: { accessToken: token, 'content-type': 'application/json' },
-          body: JSON.stringify({ name: '自定义表情', imageUrl: `${devServer.apiOrigins[0]}/media/fixture/photo${(i % 2) + 1}.png`, width: 120, height: 90 }),
+          body: JSON.stringify({
+            name: '自定义表情',
+            imageUrl: `${devServer.apiOrigins[0]}/media/fixture/photo${(i % 2) + 1}.png`,
+            width: 120,
+            height: 90,
+          }),
         });
         expect(res.ok).toBe(true);
       }

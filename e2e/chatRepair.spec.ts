@@ -36,19 +36,27 @@ async function open(page: Page, server: AppDevServer, account: 'alice' | 'bob'):
 }
 
 async function secondUser(page: Page, server: AppDevServer, account: 'alice' | 'bob'): Promise<Page> {
-  const context = await page.context().browser()!.newContext({ viewport: page.viewportSize() ?? undefined });
+  const context = await page
+    .context()
+    .browser()!
+    .newContext({ viewport: page.viewportSize() ?? undefined });
   const other = await context.newPage();
   await open(other, server, account);
   return other;
 }
 
 const openChat = async (page: Page, sessionId: string) => {
-  await page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), `/chat?id=${sessionId}`);
+  await page.evaluate(
+    (l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l),
+    `/chat?id=${sessionId}`,
+  );
   await expect(chatPage(page).getByTestId('chat-app-bar')).toBeVisible();
 };
 const chatPage = (page: Page) => page.locator('[data-page="ChatPage"]').last();
-const rowsWith = (page: Page, text: string) => chatPage(page).locator('[data-message-row]').filter({ hasText: text });
-const requests = (server: AppDevServer, path: string) => server.control.requests().filter((r) => r.path === path);
+const rowsWith = (page: Page, text: string) =>
+  chatPage(page).locator('[data-message-row]').filter({ hasText: text });
+const requests = (server: AppDevServer, path: string) =>
+  server.control.requests().filter((r) => r.path === path);
 
 async function send(page: Page, text: string): Promise<void> {
   const field = chatPage(page).getByTestId('chat-input-bar').getByRole('textbox');
@@ -61,11 +69,18 @@ for (const [layout, viewport] of LAYOUTS) {
   test.describe(`${layout}`, () => {
     test.use({ viewport });
 
-    test('a failed text resent from two quick taps on its mark goes out once; Bob gets it once', async ({ page, devServer }) => {
+    test('a failed text resent from two quick taps on its mark goes out once; Bob gets it once', async ({
+      page,
+      devServer,
+    }) => {
       await devServer.control.reset();
       await open(page, devServer, 'alice');
       await openChat(page, P2P);
-      devServer.control.script({ method: 'POST', path: '/message/send', body: { code: 500, message: '服务繁忙', data: null } });
+      devServer.control.script({
+        method: 'POST',
+        path: '/message/send',
+        body: { code: 500, message: '服务繁忙', data: null },
+      });
       await send(page, '这条先失败再重发');
       const mark = rowsWith(page, '这条先失败再重发').getByRole('button', { name: '发送失败，点按重发' });
       await expect(mark).toBeVisible();
@@ -97,7 +112,10 @@ for (const [layout, viewport] of LAYOUTS) {
       await bob.context().close();
     });
 
-    test('a chat frame lost on the way leaves a gap that Alice’s next send fills', async ({ page, devServer }) => {
+    test('a chat frame lost on the way leaves a gap that Alice’s next send fills', async ({
+      page,
+      devServer,
+    }) => {
       await devServer.control.reset();
       await open(page, devServer, 'alice');
       await openChat(page, P2P);
@@ -111,7 +129,9 @@ for (const [layout, viewport] of LAYOUTS) {
       await expect(rowsWith(page, '我接着说')).toHaveAttribute('data-message-row', /^\d+$/);
       await expect(rowsWith(page, '路上丢了的一条')).toHaveCount(1);
       const fetches = requests(devServer, '/message/history').map((r) => r.query);
-      expect(fetches).toContainEqual(expect.objectContaining({ sessionId: P2P, afterSeqNo: String(Number(lost.seqNo) - 1) }));
+      expect(fetches).toContainEqual(
+        expect.objectContaining({ sessionId: P2P, afterSeqNo: String(Number(lost.seqNo) - 1) }),
+      );
       // In its place: after the first row, before the send.
       const order = await chatPage(page)
         .locator('[data-message-row]')
@@ -121,7 +141,10 @@ for (const [layout, viewport] of LAYOUTS) {
       expect(at('路上丢了的一条')).toBeLessThan(at('我接着说'));
     });
 
-    test('a quote of the chat’s first message shows at Bob’s; a tap on it scrolls far up to it', async ({ page, devServer }) => {
+    test('a quote of the chat’s first message shows at Bob’s; a tap on it scrolls far up to it', async ({
+      page,
+      devServer,
+    }) => {
       await devServer.control.reset();
       await open(page, devServer, 'bob');
       await storeChat(page, BOB, 150);
@@ -131,7 +154,10 @@ for (const [layout, viewport] of LAYOUTS) {
         sessionId: P2P,
         type: 0,
         content: '回到最早那条',
-        extra: { quoteMessageId: '900000', quoteMessage: { id: '900000', content: '第 1 条消息', type: 'text', senderName: 'Bob', status: 1 } },
+        extra: {
+          quoteMessageId: '900000',
+          quoteMessage: { id: '900000', content: '第 1 条消息', type: 'text', senderName: 'Bob', status: 1 },
+        },
       });
       const quote = rowsWith(page, '回到最早那条').locator('[data-quote]');
       await expect(quote).toContainText('第 1 条消息');
@@ -142,14 +168,22 @@ for (const [layout, viewport] of LAYOUTS) {
       await expect(first).toBeInViewport();
     });
 
-    test('a tapped picture opens the gallery of the chat’s pictures at its place', async ({ page, devServer }) => {
+    test('a tapped picture opens the gallery of the chat’s pictures at its place', async ({
+      page,
+      devServer,
+    }) => {
       await devServer.control.reset();
       await open(page, devServer, 'alice');
       await openChat(page, P2P);
       const media = `${devServer.apiOrigins[0]}/media/fixture`;
       const ids: string[] = [];
       for (const url of [`${media}/photo1.png`, `${media}/photo2.png`, `${media}/photo1.png?copy=3`]) {
-        const r = devServer.control.storeMessage({ userId: BOB, sessionId: P2P, type: 1, content: JSON.stringify({ url, thumbUrl: url, w: 640, h: 480 }) });
+        const r = devServer.control.storeMessage({
+          userId: BOB,
+          sessionId: P2P,
+          type: 1,
+          content: JSON.stringify({ url, thumbUrl: url, w: 640, h: 480 }),
+        });
         ids.push(String(r.messageId));
       }
       const second = chatPage(page).locator(`[data-message-row="${ids[1]}"] img`).first();
@@ -217,9 +251,27 @@ async function storeFailedPicture(page: Page, id: string): Promise<void> {
       const db = (window as unknown as AppWindow).zorvanApp.database();
       const now = Date.now();
       await db.saveMessage({
-        id: 0, userId: alice, messageId: id, sessionId, sendId: alice, recvId: bob, type: 'image', messageType: 1,
-        content: JSON.stringify({ url: 'blob:http://gone/picture', localPath: 'blob:http://gone/picture', w: 640, h: 480 }),
-        timestamp: now, isRead: false, isSelf: true, status: 2, sendTime: now, extraJson: null, seqNo: null,
+        id: 0,
+        userId: alice,
+        messageId: id,
+        sessionId,
+        sendId: alice,
+        recvId: bob,
+        type: 'image',
+        messageType: 1,
+        content: JSON.stringify({
+          url: 'blob:http://gone/picture',
+          localPath: 'blob:http://gone/picture',
+          w: 640,
+          h: 480,
+        }),
+        timestamp: now,
+        isRead: false,
+        isSelf: true,
+        status: 2,
+        sendTime: now,
+        extraJson: null,
+        seqNo: null,
       });
     },
     { id, sessionId: P2P, alice: ALICE, bob: BOB },
@@ -238,7 +290,10 @@ for (const [layout, viewport] of LAYOUTS) {
       await openChat(page, P2P);
       await startMultiSelect(page, '900051');
       await expect(bar(page)).toContainText('已选择 1/50 项');
-      for (let i = 50; i >= 2; i--) await chatPage(page).locator(`[data-message-row="${900_000 + i}"]`).click();
+      for (let i = 50; i >= 2; i--)
+        await chatPage(page)
+          .locator(`[data-message-row="${900_000 + i}"]`)
+          .click();
       await expect(bar(page)).toContainText('已选择 50/50 项');
       await chatPage(page).locator('[data-message-row="900001"]').click();
       await expect(page.getByText('一次最多只能选择50条消息')).toBeVisible();
@@ -246,7 +301,9 @@ for (const [layout, viewport] of LAYOUTS) {
       await bar(page).getByRole('button', { name: '取消多选' }).click();
       await expect(bar(page)).toHaveCount(0);
 
-      await chatPage(page).getByTestId('chat-message-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await chatPage(page)
+        .getByTestId('chat-message-list')
+        .evaluate((el) => (el.scrollTop = el.scrollHeight));
       await startMultiSelect(page, 'tmp_failed_picture');
       await chatPage(page).locator('[data-message-row="900051"]').click();
       await expect(bar(page)).toContainText('已选择 2/50 项');
@@ -255,15 +312,28 @@ for (const [layout, viewport] of LAYOUTS) {
       await expect(page.getByTestId('forward-options-sheet')).toHaveCount(0);
     });
 
-    test('two of Carol’s messages forwarded merged to Bob, who opens the record', async ({ page, devServer }) => {
+    test('two of Carol’s messages forwarded merged to Bob, who opens the record', async ({
+      page,
+      devServer,
+    }) => {
       await devServer.control.reset();
       await open(page, devServer, 'alice');
       const carolChat = `p2p_${ALICE}_${CAROL}`;
-      const first = devServer.control.sendMessage({ userId: CAROL, toUserId: ALICE, content: '卡罗尔的第一条' });
-      const second = devServer.control.sendMessage({ userId: CAROL, toUserId: ALICE, content: '卡罗尔的第二条' });
+      const first = devServer.control.sendMessage({
+        userId: CAROL,
+        toUserId: ALICE,
+        content: '卡罗尔的第一条',
+      });
+      const second = devServer.control.sendMessage({
+        userId: CAROL,
+        toUserId: ALICE,
+        content: '卡罗尔的第二条',
+      });
       await openChat(page, carolChat);
       await startMultiSelect(page, String(first.messageId));
-      await chatPage(page).locator(`[data-message-row="${String(second.messageId)}"]`).click();
+      await chatPage(page)
+        .locator(`[data-message-row="${String(second.messageId)}"]`)
+        .click();
       await bar(page).getByRole('button', { name: '转发' }).click();
       const sheet = page.getByTestId('forward-options-sheet');
       await expect(sheet).toContainText('逐条转发');
@@ -289,10 +359,11 @@ for (const [layout, viewport] of LAYOUTS) {
   });
 }
 
-
-
 for (const [layout, viewport] of LAYOUTS) {
-  test(`screenshots of the multi-select bar and the forward sheet, ${layout}, both themes`, async ({ page, devServer }) => {
+  test(`screenshots of the multi-select bar and the forward sheet, ${layout}, both themes`, async ({
+    page,
+    devServer,
+  }) => {
     test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
     await devServer.control.reset();
     page = await inLayout(page, viewport);
@@ -311,7 +382,8 @@ for (const [layout, viewport] of LAYOUTS) {
         await openChat(page, P2P);
       }
       await startMultiSelect(page, '900011');
-      for (const id of ['900010', '900008']) await chatPage(page).locator(`[data-message-row="${id}"]`).click();
+      for (const id of ['900010', '900008'])
+        await chatPage(page).locator(`[data-message-row="${id}"]`).click();
       await expect(bar(page)).toContainText('已选择 3/50 项');
       await page.screenshot({ path: `/tmp/repair-multiselect-${layout}-${theme}.png` });
       await bar(page).getByRole('button', { name: '转发' }).click();

@@ -30,11 +30,17 @@ test.afterAll(async () => {
   await micBrowser?.close();
 });
 
-const chatPage = (page: Page) => page.locator(`[data-page="ChatPage"][data-chat-session-id="${CHAT}"]`).last();
+const chatPage = (page: Page) =>
+  page.locator(`[data-page="ChatPage"][data-chat-session-id="${CHAT}"]`).last();
 const voiceBubbles = (page: Page) => chatPage(page).getByTestId('voice-bubble');
 const recordBar = (page: Page) => chatPage(page).getByTestId('chat-voice-record-bar');
 
-async function openChat(server: AppDevServer, account: 'alice' | 'bob', viewport = PHONE, theme?: 'light' | 'dark'): Promise<Page> {
+async function openChat(
+  server: AppDevServer,
+  account: 'alice' | 'bob',
+  viewport = PHONE,
+  theme?: 'light' | 'dark',
+): Promise<Page> {
   const context = await micBrowser.newContext({ viewport, colorScheme: theme ?? 'light' });
   await context.grantPermissions(['microphone'], { origin: server.appUrl });
   const page = await context.newPage();
@@ -50,12 +56,18 @@ async function openChat(server: AppDevServer, account: 'alice' | 'bob', viewport
 }
 
 async function pushChat(page: Page): Promise<void> {
-  await page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), `/chat?id=${CHAT}`);
+  await page.evaluate(
+    (l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l),
+    `/chat?id=${CHAT}`,
+  );
   await expect(chatPage(page).getByTestId('chat-input-bar')).toBeVisible();
 }
 
 async function voiceMode(page: Page): Promise<void> {
-  await chatPage(page).getByTestId('chat-input-bar').getByRole('button', { name: '语音', exact: true }).click();
+  await chatPage(page)
+    .getByTestId('chat-input-bar')
+    .getByRole('button', { name: '语音', exact: true })
+    .click();
   await expect(recordBar(page)).toHaveText('按住说话');
 }
 
@@ -74,11 +86,16 @@ async function hold(page: Page, ms: number, slideY = 0, during?: () => Promise<v
 }
 
 const voiceSends = (server: AppDevServer) =>
-  server.control.requests().filter((r) => r.path === '/message/send' && (r.decryptedBody as { type?: number } | null)?.type === 3);
+  server.control
+    .requests()
+    .filter((r) => r.path === '/message/send' && (r.decryptedBody as { type?: number } | null)?.type === 3);
 const fileGets = (server: AppDevServer, url: string) =>
   server.control.requests().filter((r) => r.method === 'GET' && url.endsWith(r.path));
 
-function sentVoice(server: AppDevServer, index: number): { url: string; duration: number; localPath: string } {
+function sentVoice(
+  server: AppDevServer,
+  index: number,
+): { url: string; duration: number; localPath: string } {
   const body = voiceSends(server)[index]?.decryptedBody as { content: string };
   return JSON.parse(body.content) as { url: string; duration: number; localPath: string };
 }
@@ -86,7 +103,9 @@ function sentVoice(server: AppDevServer, index: number): { url: string; duration
 const playing = (bubble: Locator) => expect(bubble).toHaveAttribute('data-playing', 'true');
 const stopped = (bubble: Locator) => expect(bubble).toHaveAttribute('data-playing', 'false');
 
-test('Alice records two voices on the fake microphone; Bob gets AAC in MP4, plays one at a time, replays from the cache', async ({ devServer }) => {
+test('Alice records two voices on the fake microphone; Bob gets AAC in MP4, plays one at a time, replays from the cache', async ({
+  devServer,
+}) => {
   await devServer.control.reset();
   const alice = await openChat(devServer, 'alice');
   const bob = await openChat(devServer, 'bob');
@@ -148,13 +167,20 @@ test('Alice records two voices on the fake microphone; Bob gets AAC in MP4, play
   // Opening another page over the chat stops the voice.
   await b1.click();
   await playing(b1);
-  await bob.evaluate(() => void (window as unknown as AppWindow).zorvanApp.navigator().push('/user_profile?id=10001&isSelf=false&source=4'));
+  await bob.evaluate(
+    () =>
+      void (window as unknown as AppWindow).zorvanApp
+        .navigator()
+        .push('/user_profile?id=10001&isSelf=false&source=4'),
+  );
   await expect(bob.locator('[data-page="ChatPage"]')).toBeHidden();
   await bob.goBack();
   await expect(voiceBubbles(bob).nth(0)).toHaveAttribute('data-playing', 'false');
 });
 
-test('a short press says "说话时间太短", sliding up over 60 px cancels; neither sends', async ({ devServer }) => {
+test('a short press says "说话时间太短", sliding up over 60 px cancels; neither sends', async ({
+  devServer,
+}) => {
   await devServer.control.reset();
   const alice = await openChat(devServer, 'alice');
   await voiceMode(alice);
@@ -173,12 +199,24 @@ test('a short press says "说话时间太短", sliding up over 60 px cancels; ne
   await expect(voiceBubbles(alice)).toHaveCount(0);
 });
 
-test('bad voices are told, not played; the earpiece mode widens the bubbles, shows the phone mark and outlives a reload', async ({ devServer }) => {
+test('bad voices are told, not played; the earpiece mode widens the bubbles, shows the phone mark and outlives a reload', async ({
+  devServer,
+}) => {
   await devServer.control.reset();
   const api = devServer.apiOrigins[0];
-  const send = (content: object) => devServer.control.sendMessage({ userId: ALICE, toUserId: BOB, type: 3, content: JSON.stringify(content) });
+  const send = (content: object) =>
+    devServer.control.sendMessage({
+      userId: ALICE,
+      toUserId: BOB,
+      type: 3,
+      content: JSON.stringify(content),
+    });
   send({ url: `${api}/media/fixture/photo1.png`, duration: 4 });
-  send({ url: '/Users/alice/Library/voice_1.m4a', localPath: 'file:///Users/alice/Library/voice_1.m4a', duration: 2 });
+  send({
+    url: '/Users/alice/Library/voice_1.m4a',
+    localPath: 'file:///Users/alice/Library/voice_1.m4a',
+    duration: 2,
+  });
   const bob = await openChat(devServer, 'bob');
   await expect(voiceBubbles(bob)).toHaveCount(2);
   const [picture, path] = [voiceBubbles(bob).nth(0), voiceBubbles(bob).nth(1)];
@@ -211,7 +249,9 @@ for (const [layout, viewport] of [
   ['phone', PHONE],
   ['desktop', DESKTOP],
 ] as const) {
-  test(`screenshots of the recorder card and the voice bubbles in both modes, ${layout}`, async ({ devServer }) => {
+  test(`screenshots of the recorder card and the voice bubbles in both modes, ${layout}`, async ({
+    devServer,
+  }) => {
     test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
     for (const theme of ['light', 'dark'] as const) {
       await devServer.control.reset();
@@ -237,7 +277,12 @@ for (const [layout, viewport] of [
       await expect(alice.getByTestId('toast')).toBeHidden();
       await alice.screenshot({ path: `/tmp/voice-bubbles-earpiece-${layout}-${theme}.png` });
 
-      if ((await chatPage(alice).getByTestId('chat-input-bar').getByRole('button', { name: '语音', exact: true }).count()) > 0) {
+      if (
+        (await chatPage(alice)
+          .getByTestId('chat-input-bar')
+          .getByRole('button', { name: '语音', exact: true })
+          .count()) > 0
+      ) {
         await voiceMode(alice);
         await hold(alice, 1_200, 0, async () => {
           await expect(alice.getByTestId('voice-record-card')).toBeVisible();

@@ -30,7 +30,10 @@ async function signIn(page: Page, server: AppDevServer, userId: string): Promise
   await page.goto(`${server.appUrl}/`);
   await page.waitForFunction(() => 'zorvanApp' in window);
   const tokens = server.control.login(userId);
-  await page.evaluate((answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer), tokens);
+  await page.evaluate(
+    (answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer),
+    tokens,
+  );
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
@@ -70,7 +73,10 @@ async function fillForm(page: Page, server: AppDevServer, name: string): Promise
   await form.getByRole('textbox', { name: '投诉内容' }).fill('  他冒充客服让我转账，还发了二维码  ');
 }
 
-test('a complaint with two pictures, filed once for a double tap, is 处理中 and then 已处理 with its timeline', async ({ page, devServer }) => {
+test('a complaint with two pictures, filed once for a double tap, is 处理中 and then 已处理 with its timeline', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   page = await inLayout(page, PHONE);
   await signIn(page, devServer, ALICE);
@@ -82,7 +88,13 @@ test('a complaint with two pictures, filed once for a double tap, is 处理中 a
   const filed = devServer.control.requests().filter((r) => r.path === '/complaint/initiate');
   expect(filed).toHaveLength(1);
   const body = JSON.parse(filed[0]?.rawBody ?? '{}') as { images: { originUrl: string; thumbUrl: string }[] };
-  expect(body).toMatchObject({ targetId: '10002', targetType: '1', targetName: 'Bob & Co=1', type: '2', content: '他冒充客服让我转账，还发了二维码' });
+  expect(body).toMatchObject({
+    targetId: '10002',
+    targetType: '1',
+    targetName: 'Bob & Co=1',
+    type: '2',
+    content: '他冒充客服让我转账，还发了二维码',
+  });
   expect(body.images).toHaveLength(2);
   expect(body.images.every((i) => i.originUrl === i.thumbUrl && i.originUrl.startsWith('http'))).toBe(true);
 
@@ -116,7 +128,10 @@ test('a complaint with two pictures, filed once for a double tap, is 处理中 a
   await expect(page.locator('[data-page="PhotoViewerPage"]')).toBeVisible();
 });
 
-test('the history pages by cursor: ten, then the two after the last id, then no more', async ({ page, devServer }) => {
+test('the history pages by cursor: ten, then the two after the last id, then no more', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   page = await inLayout(page, PHONE);
   const ids = devServer.control.seedComplaints({ userId: ALICE, count: 12 });
@@ -126,10 +141,14 @@ test('the history pages by cursor: ten, then the two after the last id, then no 
   const history = top(page, 'ComplaintHistoryPage');
   const cards = history.getByTestId('complaint-card');
   await expect(cards).toHaveCount(10);
-  const scrollEnd = () => history.getByTestId('complaint-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const scrollEnd = () =>
+    history.getByTestId('complaint-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await scrollEnd();
   await expect(cards).toHaveCount(12);
-  const pages = devServer.control.requests().filter((r) => r.path === '/complaint/page').map((r) => r.query);
+  const pages = devServer.control
+    .requests()
+    .filter((r) => r.path === '/complaint/page')
+    .map((r) => r.query);
   expect(pages).toEqual([
     { maxPageId: '-1', status: '1' },
     { maxPageId: String(ids[2]), status: '1' },
@@ -141,7 +160,10 @@ test('the history pages by cursor: ten, then the two after the last id, then no 
   expect(devServer.control.requests().filter((r) => r.path === '/complaint/page')).toHaveLength(2);
 });
 
-test('answers without data or with wrong records: a page of null data is a load failure, wrong records show fallbacks, a bare detail is no complaint', async ({ page, devServer }) => {
+test('answers without data or with wrong records: a page of null data is a load failure, wrong records show fallbacks, a bare detail is no complaint', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   page = await inLayout(page, PHONE);
   await signIn(page, devServer, ALICE);
@@ -149,16 +171,25 @@ test('answers without data or with wrong records: a page of null data is a load 
   await push(page, '/complaint_history');
   await expectToast(page, /加载失败: /);
   // A failed load is no empty list: the retry row stands where the records would.
-  await expect(top(page, 'ComplaintHistoryPage').getByRole('button', { name: '加载失败，点击重试' })).toBeVisible();
+  await expect(
+    top(page, 'ComplaintHistoryPage').getByRole('button', { name: '加载失败，点击重试' }),
+  ).toBeVisible();
   await expect(top(page, 'ComplaintHistoryPage').getByText('暂无投诉记录')).toHaveCount(0);
 
   // Records of the wrong kinds are drawn with the fallbacks, never a blank page.
   devServer.control.script({
     method: 'GET',
     path: '/complaint/page',
-    body: ok([null, '坏记录', 7, { id: 'x', targetName: null, type: [2], createTime: { y: 1 }, content: 42 }]),
+    body: ok([
+      null,
+      '坏记录',
+      7,
+      { id: 'x', targetName: null, type: [2], createTime: { y: 1 }, content: 42 },
+    ]),
   });
-  await top(page, 'ComplaintHistoryPage').getByTestId('complaint-list').dispatchEvent('wheel', { deltaY: -400 });
+  await top(page, 'ComplaintHistoryPage')
+    .getByTestId('complaint-list')
+    .dispatchEvent('wheel', { deltaY: -400 });
   const card = top(page, 'ComplaintHistoryPage').getByTestId('complaint-card');
   await expect(card).toHaveCount(1);
   await expect(card).toContainText('未指定对象');

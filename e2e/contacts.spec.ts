@@ -11,7 +11,9 @@ import { inLayout, longPress } from './touchPhone';
 type AppWindow = {
   zorvanApp: {
     session(): { loginSuccess(result: { accessToken: string; refreshToken: string }): Promise<void> };
-    database(): { insertRows(table: string, rows: Record<string, unknown>[], mode?: string): Promise<number> };
+    database(): {
+      insertRows(table: string, rows: Record<string, unknown>[], mode?: string): Promise<number>;
+    };
   };
 };
 
@@ -34,7 +36,10 @@ async function openApp(page: Page, server: AppDevServer): Promise<void> {
 async function signIn(page: Page, server: AppDevServer, userId: string): Promise<void> {
   await openApp(page, server);
   const tokens = server.control.login(userId);
-  await page.evaluate((answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer), tokens);
+  await page.evaluate(
+    (answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer),
+    tokens,
+  );
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
@@ -44,7 +49,10 @@ const entry = (page: Page, icon: string) => contactsTab(page).locator(`[data-ent
 
 async function showContacts(page: Page): Promise<void> {
   const layout = await page.getByTestId('main-shell').getAttribute('data-layout');
-  const tabs = layout === 'phone' ? page.getByTestId('glass-nav-bar').getByRole('tab') : page.getByTestId('desktop-nav-rail').getByRole('button').filter({ hasNotText: /^$/ });
+  const tabs =
+    layout === 'phone'
+      ? page.getByTestId('glass-nav-bar').getByRole('tab')
+      : page.getByTestId('desktop-nav-rail').getByRole('button').filter({ hasNotText: /^$/ });
   await tabs.nth(1).click();
   await expect(contactsTab(page)).toBeVisible();
 }
@@ -54,7 +62,10 @@ const paths = (server: AppDevServer) => server.control.requests().map((r) => r.p
 test.describe('phone', () => {
   test.use({ viewport: PHONE });
 
-  test('an empty database shows the skeleton until the friend snapshot is stored; the next start asks only for the changes', async ({ page, devServer }) => {
+  test('an empty database shows the skeleton until the friend snapshot is stored; the next start asks only for the changes', async ({
+    page,
+    devServer,
+  }) => {
     await devServer.control.reset();
     // The start-up warm-up asks for the snapshot as well: hold both answers.
     devServer.control.script({ method: 'GET', path: '/friend/bootstrap', delayMs: 1500, times: 2 });
@@ -78,15 +89,25 @@ test.describe('phone', () => {
     expect(paths(devServer)).not.toContain('/friend/bootstrap');
   });
 
-  test('a pushed friend request shows on the entry row and the tab; the group switch lists my group', async ({ page, devServer }) => {
+  test('a pushed friend request shows on the entry row and the tab; the group switch lists my group', async ({
+    page,
+    devServer,
+  }) => {
     await devServer.control.reset();
     await signIn(page, devServer, ALICE);
     await showContacts(page);
     await expect(friendRow(page, BOB)).toBeVisible({ timeout: 20_000 });
 
-    expect(devServer.control.push(ALICE, { cmd: 3, data: { eventType: 70, payload: { content: { sendId: '10009', recvId: ALICE } } } })).toBeGreaterThan(0);
+    expect(
+      devServer.control.push(ALICE, {
+        cmd: 3,
+        data: { eventType: 70, payload: { content: { sendId: '10009', recvId: ALICE } } },
+      }),
+    ).toBeGreaterThan(0);
     await expect(entry(page, 'xinpengyou')).toContainText('1');
-    await expect(page.getByTestId('glass-nav-bar').getByRole('tab').nth(1).getByTestId('tab-badge')).toHaveText('1');
+    await expect(
+      page.getByTestId('glass-nav-bar').getByRole('tab').nth(1).getByTestId('tab-badge'),
+    ).toHaveText('1');
 
     await contactsTab(page).getByRole('button', { name: '群聊' }).click();
     await expect(contactsTab(page).getByText('我创建的群', { exact: true })).toBeVisible({ timeout: 20_000 });
@@ -96,7 +117,10 @@ test.describe('phone', () => {
     await expect(page).toHaveURL(/\/chat\?id=group_800001$/);
   });
 
-  test('a long friend list loads 50 more per tap until the stream comes back short', async ({ page, devServer }) => {
+  test('a long friend list loads 50 more per tap until the stream comes back short', async ({
+    page,
+    devServer,
+  }) => {
     await devServer.control.reset();
     await signIn(page, devServer, ALICE);
     await showContacts(page);
@@ -105,7 +129,14 @@ test.describe('phone', () => {
       (me) =>
         (window as unknown as AppWindow).zorvanApp.database().insertRows(
           'friends',
-          Array.from({ length: 120 }, (_, i) => ({ userId: me, friendId: String(20000 + i), nickname: `好友${i}`, showNickName: '', headImage: '', sortKeyInitial: 'Z' })),
+          Array.from({ length: 120 }, (_, i) => ({
+            userId: me,
+            friendId: String(20000 + i),
+            nickname: `好友${i}`,
+            showNickName: '',
+            headImage: '',
+            sortKeyInitial: 'Z',
+          })),
           'replace',
         ),
       ALICE,
@@ -128,19 +159,28 @@ test.describe('phone', () => {
     await expect(more).toHaveCount(0);
   });
 
-  test('a long press on a friend group offers its options and leaves it unfolded; manage opens its page', async ({ page, devServer }) => {
+  test('a long press on a friend group offers its options and leaves it unfolded; manage opens its page', async ({
+    page,
+    devServer,
+  }) => {
     await devServer.control.reset();
     await signIn(page, devServer, ALICE);
     await showContacts(page);
     const header = contactsTab(page).locator('[data-friend-group="1"]');
     await expect(header).toBeVisible({ timeout: 20_000 });
-    await longPress(page, header, { at: { x: 40, y: 20 }, whileHeld: () => expect(page.getByText('分组: 同事', { exact: true })).toBeVisible() });
+    await longPress(page, header, {
+      at: { x: 40, y: 20 },
+      whileHeld: () => expect(page.getByText('分组: 同事', { exact: true })).toBeVisible(),
+    });
     await expect(friendRow(page, BOB)).toBeVisible();
     await page.getByRole('button', { name: '管理分组' }).click();
     await expect(page).toHaveURL(/\/friend_group_manage\?groupId=1$/);
   });
 
-  test('the search button refuses a blank keyword and opens the global search with the trimmed one', async ({ page, devServer }) => {
+  test('the search button refuses a blank keyword and opens the global search with the trimmed one', async ({
+    page,
+    devServer,
+  }) => {
     await devServer.control.reset();
     await signIn(page, devServer, ALICE);
     await showContacts(page);
@@ -167,7 +207,10 @@ test.describe('phone', () => {
 test.describe('desktop', () => {
   test.use({ viewport: DESKTOP });
 
-  test('a friend group\'s options: manage opens in the pane; a refused delete changes nothing', async ({ page, devServer }) => {
+  test("a friend group's options: manage opens in the pane; a refused delete changes nothing", async ({
+    page,
+    devServer,
+  }) => {
     await devServer.control.reset();
     await signIn(page, devServer, ALICE);
     await showContacts(page);
@@ -178,20 +221,37 @@ test.describe('desktop', () => {
     await expect(page.getByText('分组: 同事', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: '管理分组' }).click();
     await expect(page.getByText('分组: 同事', { exact: true })).toHaveCount(0);
-    await expect(contactsTab(page).locator('[data-pane-route]')).toHaveAttribute('data-pane-route', '/friend_group_manage?groupId=1');
+    await expect(contactsTab(page).locator('[data-pane-route]')).toHaveAttribute(
+      'data-pane-route',
+      '/friend_group_manage?groupId=1',
+    );
 
-    devServer.control.script({ method: 'DELETE', path: '/friend/group/:id', body: { code: 500, message: '服务繁忙' } });
+    devServer.control.script({
+      method: 'DELETE',
+      path: '/friend/group/:id',
+      body: { code: 500, message: '服务繁忙' },
+    });
     await header.click({ button: 'right' });
     await page.getByRole('button', { name: '删除分组' }).click();
-    await expect(page.getByText('确定要删除分组 "同事" 吗？删除后该分组内的好友将移回默认分组。')).toBeVisible();
+    await expect(
+      page.getByText('确定要删除分组 "同事" 吗？删除后该分组内的好友将移回默认分组。'),
+    ).toBeVisible();
     await page.getByRole('button', { name: '删除', exact: true }).click();
     await expect(page.getByText('删除失败: 服务繁忙')).toBeVisible();
     await expect(header).toBeVisible();
     await expect(header.getByText('2', { exact: true })).toBeVisible();
-    expect(devServer.control.requests().filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/friend/group/1']);
+    expect(
+      devServer.control
+        .requests()
+        .filter((r) => r.method === 'DELETE')
+        .map((r) => r.path),
+    ).toEqual(['/friend/group/1']);
   });
 
-  test('a friend and an entry open in the pane; closing it returns the empty panel and drops the highlight', async ({ page, devServer }) => {
+  test('a friend and an entry open in the pane; closing it returns the empty panel and drops the highlight', async ({
+    page,
+    devServer,
+  }) => {
     await devServer.control.reset();
     await signIn(page, devServer, ALICE);
     await showContacts(page);
@@ -227,7 +287,15 @@ for (const [layout, viewport] of [
       await h.goto(`${devServer.appUrl}/harness/index.html`);
       await h.waitForFunction(() => 'zorvanHarness' in window);
       await h.evaluate(async (t) => {
-        const harness = (window as unknown as { zorvanHarness: { ready: Promise<unknown>; installBrowserSecureStore(): Promise<void>; SecureStorageHelper: { write(k: string, v: string): Promise<void> } } }).zorvanHarness;
+        const harness = (
+          window as unknown as {
+            zorvanHarness: {
+              ready: Promise<unknown>;
+              installBrowserSecureStore(): Promise<void>;
+              SecureStorageHelper: { write(k: string, v: string): Promise<void> };
+            };
+          }
+        ).zorvanHarness;
         await harness.ready;
         await harness.installBrowserSecureStore();
         await harness.SecureStorageHelper.write('theme_mode', t);
@@ -239,18 +307,31 @@ for (const [layout, viewport] of [
       await expect(friendRow(page, BOB)).toBeVisible({ timeout: 20_000 });
       // A blocked user, so that every section shows (after the friend snapshot, which replaces the list).
       await page.evaluate(
-        (me) => (window as unknown as AppWindow).zorvanApp.database().insertRows('blacklists', [{ userId: me, targetUserId: '10086', nickname: '陈小明', headImageThumb: '', createTime: 1 }], 'replace'),
+        (me) =>
+          (window as unknown as AppWindow).zorvanApp
+            .database()
+            .insertRows(
+              'blacklists',
+              [{ userId: me, targetUserId: '10086', nickname: '陈小明', headImageThumb: '', createTime: 1 }],
+              'replace',
+            ),
         ALICE,
       );
       await expect(friendRow(page, '10086')).toBeVisible();
-      for (let i = 0; i < 3; i++) devServer.control.push(ALICE, { cmd: 3, data: { eventType: 70, sendId: String(10010 + i), recvId: ALICE } });
+      for (let i = 0; i < 3; i++)
+        devServer.control.push(ALICE, {
+          cmd: 3,
+          data: { eventType: 70, sendId: String(10010 + i), recvId: ALICE },
+        });
       devServer.control.push(ALICE, { cmd: 3, data: { eventType: 74, sendId: '10012' } });
       await expect(entry(page, 'xinpengyou')).toContainText('3');
       if (layout === 'desktop') await friendRow(page, BOB).click();
       await page.waitForTimeout(500);
       await page.screenshot({ path: `/tmp/contacts-friends-${layout}-${theme}.png` });
       await contactsTab(page).getByRole('button', { name: '群聊' }).click();
-      await expect(contactsTab(page).getByText('我创建的群', { exact: true })).toBeVisible({ timeout: 20_000 });
+      await expect(contactsTab(page).getByText('我创建的群', { exact: true })).toBeVisible({
+        timeout: 20_000,
+      });
       await page.waitForTimeout(500);
       await page.screenshot({ path: `/tmp/contacts-groups-${layout}-${theme}.png` });
       await contactsTab(page).getByRole('button', { name: '分组' }).click();

@@ -58,7 +58,11 @@ function ringWithExpression(): string {
 function ringWithFontStyle(): string {
   const ring = JSON.parse(ringWithExpression()) as Record<string, unknown>;
   const css = "Q;} body::after{content:'注入';position:fixed;inset:0;background:red} .q{font-family:Q";
-  ring.fonts = { list: [{ fName: 'Q', fFamily: css, fStyle: 'Regular', fPath: 'q.ttf', fOrigin: 'p', origin: 3, ascent: 75 }] };
+  ring.fonts = {
+    list: [
+      { fName: 'Q', fFamily: css, fStyle: 'Regular', fPath: 'q.ttf', fOrigin: 'p', origin: 3, ascent: 75 },
+    ],
+  };
   return JSON.stringify(ring);
 }
 
@@ -178,7 +182,11 @@ test('the app is served under a policy that runs only its own script files', asy
 test('no <style> element applies in the app, style attributes do', async ({ page, devServer }) => {
   const response = await page.goto(`${devServer.appUrl}/`);
   const policy = response?.headers()['content-security-policy'] ?? '';
-  const elem = policy.split(';').map((d) => d.trim().split(/\s+/)).find((d) => d[0] === 'style-src-elem') ?? [];
+  const elem =
+    policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .find((d) => d[0] === 'style-src-elem') ?? [];
   expect(elem.length).toBeGreaterThan(1);
   expect(elem).not.toContain("'unsafe-inline'");
   await expect(page).toHaveURL(`${devServer.appUrl}/login`);
@@ -190,7 +198,8 @@ test('no <style> element applies in the app, style attributes do', async ({ page
     const marked = document.createElement('div');
     document.body.append(marked);
     marked.setAttribute('style', 'outline: 3px solid blue');
-    const shown = (el: Element) => `${getComputedStyle(el).outlineStyle} ${getComputedStyle(el).outlineColor}`;
+    const shown = (el: Element) =>
+      `${getComputedStyle(el).outlineStyle} ${getComputedStyle(el).outlineColor}`;
     return [shown(document.body), shown(marked)];
   }, STYLE_PROBE);
   expect(outcome[0]).toMatch(/^none /);

@@ -53,7 +53,10 @@ async function signIn(page: Page, server: AppDevServer, userId: string): Promise
   await page.goto(`${server.appUrl}/`);
   await page.waitForFunction(() => 'zorvanApp' in window);
   const tokens = server.control.login(userId);
-  await page.evaluate((answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer), tokens);
+  await page.evaluate(
+    (answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer),
+    tokens,
+  );
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
@@ -73,12 +76,20 @@ async function settled(page: Page, timeout = 60_000): Promise<void> {
 
 async function socketUp(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as AppWindow).zorvanApp.socket().isConnected), { timeout: 30_000 })
+    .poll(() => page.evaluate(() => (window as unknown as AppWindow).zorvanApp.socket().isConnected), {
+      timeout: 30_000,
+    })
     .toBe(true);
 }
 
 /** The other user's own HTTP client (on the harness page of their own browser), sending one text. */
-async function sendAs(context: BrowserContext, server: AppDevServer, userId: string, toUserId: string, content: string): Promise<void> {
+async function sendAs(
+  context: BrowserContext,
+  server: AppDevServer,
+  userId: string,
+  toUserId: string,
+  content: string,
+): Promise<void> {
   const page = await context.newPage();
   await page.goto(`${server.appUrl}/harness/index.html`);
   await page.waitForFunction(() => 'zorvanHarness' in window);
@@ -139,7 +150,10 @@ async function withHarnessPage<A>(
  * sent back to back, the tip and all three texts often share a millisecond, and rows of one
  * millisecond have no order among them.
  */
-async function sendInTurn(server: AppDevServer, texts: readonly (readonly [from: string, content: string])[]): Promise<void> {
+async function sendInTurn(
+  server: AppDevServer,
+  texts: readonly (readonly [from: string, content: string])[],
+): Promise<void> {
   let last = Date.now();
   for (const [from, content] of texts) {
     while (Date.now() <= last) await new Promise((resolve) => setTimeout(resolve, 1));
@@ -154,7 +168,11 @@ const firstRow = (page: Page) => list(page).locator('[data-session-id]').first()
 test.describe('phone layout', () => {
   test.use({ viewport: PHONE });
 
-  test("Bob's new message moves his conversation to the top of Alice's list with its preview and unread badge", async ({ page, browser, devServer }) => {
+  test("Bob's new message moves his conversation to the top of Alice's list with its preview and unread badge", async ({
+    page,
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     await sendInTurn(devServer, [
       [BOB, '早上好'],
@@ -207,9 +225,16 @@ const toast = (page: Page, text: string) => page.getByTestId('overlay-root').get
 test.describe('desktop layout', () => {
   test.use({ viewport: DESKTOP });
 
-  test('pin and mute reach the server first, then stay after a reload and on a new device; a refused pin changes nothing', async ({ page, browser, devServer }) => {
+  test('pin and mute reach the server first, then stay after a reload and on a new device; a refused pin changes nothing', async ({
+    page,
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
-    await sendInTurn(devServer, [BOB, CAROL, DAVE].map((from) => [from, `来自 ${from}`] as const));
+    await sendInTurn(
+      devServer,
+      [BOB, CAROL, DAVE].map((from) => [from, `来自 ${from}`] as const),
+    );
     await signIn(page, devServer, ALICE);
     await settled(page);
     const carol = p2p(ALICE, CAROL);
@@ -228,11 +253,18 @@ test.describe('desktop layout', () => {
       .requests()
       .filter((r) => r.method === 'PUT' && r.path.startsWith('/session/'))
       .map((r) => `${r.path} ${r.rawBody}`);
-    expect(puts).toEqual([`/session/top {"sessionId":"${carol}","isTop":true}`, `/session/dnd {"sessionId":"${carol}","isDnd":true}`]);
+    expect(puts).toEqual([
+      `/session/top {"sessionId":"${carol}","isTop":true}`,
+      `/session/dnd {"sessionId":"${carol}","isDnd":true}`,
+    ]);
 
     // The server refuses: its message is shown after the list's own prefix, and nothing moves.
     const dave = p2p(ALICE, DAVE);
-    devServer.control.script({ method: 'PUT', path: '/session/top', body: { code: 500, message: '服务繁忙', data: null } });
+    devServer.control.script({
+      method: 'PUT',
+      path: '/session/top',
+      body: { code: 500, message: '服务繁忙', data: null },
+    });
     await contextChoose(page, dave, '置顶对话');
     await expect(toast(page, '操作失败: 服务繁忙')).toBeVisible();
     await expect(row(page, dave)).toHaveAttribute('data-pinned', 'false');
@@ -253,9 +285,13 @@ test.describe('desktop layout', () => {
     await other.close();
   });
 
-  test('deleting the conversation open in the right pane is local only and empties the pane', async ({ page, devServer }) => {
+  test('deleting the conversation open in the right pane is local only and empties the pane', async ({
+    page,
+    devServer,
+  }) => {
     await devServer.control.reset();
-    for (const from of [BOB, CAROL]) devServer.control.sendMessage({ userId: from, toUserId: ALICE, content: `来自 ${from}` });
+    for (const from of [BOB, CAROL])
+      devServer.control.sendMessage({ userId: from, toUserId: ALICE, content: `来自 ${from}` });
     await signIn(page, devServer, ALICE);
     await settled(page);
     const bob = p2p(ALICE, BOB);
@@ -268,7 +304,8 @@ test.describe('desktop layout', () => {
     await expect(page.getByTestId('chat-pane')).toContainText('在左侧选择一个联系人开始聊天');
     // The chat that closed with the pane reports its read position, as every closing chat does;
     // the deletion itself asks nothing of the server.
-    const closingRead = (r: { method: string; path: string }) => r.method === 'PUT' && r.path === '/session/read';
+    const closingRead = (r: { method: string; path: string }) =>
+      r.method === 'PUT' && r.path === '/session/read';
     expect(devServer.control.requests().filter((r) => r.method !== 'GET' && !closingRead(r))).toEqual([]);
   });
 });
@@ -285,8 +322,14 @@ test.describe('phone layout: swipe and banner', () => {
     const bob = p2p(ALICE, BOB);
     const box = await row(page, bob).boundingBox();
     if (!box) throw new Error('no row');
-    await swipe(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, { x: box.x + box.width - 160, y: box.y + box.height / 2 }, 8);
-    for (const label of ['免打扰', '删除']) await expect(row(page, bob).getByRole('button', { name: label, exact: true })).toBeVisible();
+    await swipe(
+      page,
+      { x: box.x + box.width - 20, y: box.y + box.height / 2 },
+      { x: box.x + box.width - 160, y: box.y + box.height / 2 },
+      8,
+    );
+    for (const label of ['免打扰', '删除'])
+      await expect(row(page, bob).getByRole('button', { name: label, exact: true })).toBeVisible();
     // The browser's own fling after the fast finger runs on for a moment; a touch landing in it only
     // stops it and makes no click.
     await page.waitForTimeout(1_000);
@@ -295,7 +338,10 @@ test.describe('phone layout: swipe and banner', () => {
     await expect(firstRow(page)).toHaveAttribute('data-pinned', 'true');
   });
 
-  test('the offline banner shows only after the disconnect delay, and a tap hides it and opens the diagnosis', async ({ page, devServer }) => {
+  test('the offline banner shows only after the disconnect delay, and a tap hides it and opens the diagnosis', async ({
+    page,
+    devServer,
+  }) => {
     await devServer.control.reset();
     devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '你好' });
     await signIn(page, devServer, ALICE);
@@ -306,7 +352,9 @@ test.describe('phone layout: swipe and banner', () => {
 
     // A drop that heals at once never shows it: the socket is back within the delay.
     expect(devServer.control.disconnectUser(ALICE)).toBeGreaterThanOrEqual(1);
-    await expect.poll(() => bannerLog(page)).toEqual(expect.arrayContaining(['socket connecting', 'socket connected']));
+    await expect
+      .poll(() => bannerLog(page))
+      .toEqual(expect.arrayContaining(['socket connecting', 'socket connected']));
     expect(await bannerLog(page)).not.toContain('banner shown');
     await page.evaluate(() => (window as unknown as LoggedWindow).bannerLog.splice(0));
 
@@ -315,7 +363,8 @@ test.describe('phone layout: swipe and banner', () => {
     await expect(banner).toBeVisible({ timeout: 20_000 });
     await expect(banner).toHaveText('当前网络不可用，请检查你的网络设置');
     await expect(banner).toHaveCount(0, { timeout: 30_000 });
-    const order = async () => (await bannerLog(page)).filter((e) => e === 'socket connected' || e.startsWith('banner'));
+    const order = async () =>
+      (await bannerLog(page)).filter((e) => e === 'socket connected' || e.startsWith('banner'));
     await expect.poll(order).toEqual(['banner shown', 'socket connected', 'banner hidden']);
     expect((await bannerLog(page))[0]).not.toBe('socket connected');
 
@@ -334,17 +383,31 @@ test.describe('phone layout: swipe and banner', () => {
 test.describe('system notices', () => {
   test.use({ viewport: PHONE });
 
-  test('opening them clears the unread count and reports the newest number; a card opens its content, links only over http(s)', async ({ page, devServer }) => {
+  test('opening them clears the unread count and reports the newest number; a card opens its content, links only over http(s)', async ({
+    page,
+    devServer,
+  }) => {
     await devServer.control.reset();
     const rich = devServer.control.addSystemNotice(ALICE, {
       content: '正文摘要',
       title: '欢迎【新人】🎉',
       intro: '点击查看详情',
-      body: { richText: '<p>第一段 <strong>重点</strong></p><h2>标题不显示</h2><p>第二段<img src="https://img.invalid/a.png">结尾</p>' },
+      body: {
+        richText:
+          '<p>第一段 <strong>重点</strong></p><h2>标题不显示</h2><p>第二段<img src="https://img.invalid/a.png">结尾</p>',
+      },
     });
-    devServer.control.addSystemNotice(ALICE, { content: '脚本链接', title: '脚本', body: { richText: '<p>脚本链接的正文</p>', externLink: 'javascript:alert(1)', contentType: 1 } });
+    devServer.control.addSystemNotice(ALICE, {
+      content: '脚本链接',
+      title: '脚本',
+      body: { richText: '<p>脚本链接的正文</p>', externLink: 'javascript:alert(1)', contentType: 1 },
+    });
     const page3 = `${devServer.appUrl}/zorvan.config.json`;
-    const web = devServer.control.addSystemNotice(ALICE, { content: '网页', title: '网页 & 链接', body: { richText: '', externLink: page3, contentType: 1 } });
+    const web = devServer.control.addSystemNotice(ALICE, {
+      content: '网页',
+      title: '网页 & 链接',
+      body: { richText: '', externLink: page3, contentType: 1 },
+    });
     await signIn(page, devServer, ALICE);
     await settled(page);
     const system = row(page, 'system_notification');
@@ -361,7 +424,12 @@ test.describe('system notices', () => {
     await expect(cards.last()).not.toContainText('🎉');
     await expect(cards.last()).toContainText('点击查看详情');
     await expect
-      .poll(() => devServer.control.requests().filter((r) => r.path === '/message/system/readed').map((r) => r.query))
+      .poll(() =>
+        devServer.control
+          .requests()
+          .filter((r) => r.path === '/message/system/readed')
+          .map((r) => r.query),
+      )
       .toEqual([{ maxSeqNo: '3' }]);
     expect(devServer.control.systemNoticeReadSeq(ALICE)).toBe(3);
 
@@ -386,7 +454,11 @@ test.describe('system notices', () => {
     await expect(frame).toHaveAttribute('src', page3);
     expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
     await content.getByRole('button', { name: '返回' }).click();
-    await page.locator('[data-page-top="true"]').getByTestId('chat-system-page').getByRole('button', { name: '返回' }).click();
+    await page
+      .locator('[data-page-top="true"]')
+      .getByTestId('chat-system-page')
+      .getByRole('button', { name: '返回' })
+      .click();
     await expect(system.getByTestId('unread-badge')).toHaveCount(0);
     expect(rich.seqNo).toBe(1);
   });
@@ -396,14 +468,28 @@ test.describe('1,000 conversations', () => {
   test.use({ viewport: PHONE });
   test.describe.configure({ timeout: 240_000 });
 
-  test('the whole list reaches the view: a search delivers every conversation at once, and scrolling goes from the top to the last row', async ({ page, devServer }) => {
+  test('the whole list reaches the view: a search delivers every conversation at once, and scrolling goes from the top to the last row', async ({
+    page,
+    devServer,
+  }) => {
     await devServer.control.reset();
-    const seeded = devServer.control.seedBulk({ userId: ALICE, conversations: 1000, messagesPerConversation: 1 });
+    const seeded = devServer.control.seedBulk({
+      userId: ALICE,
+      conversations: 1000,
+      messagesPerConversation: 1,
+    });
     await signIn(page, devServer, ALICE);
     await settled(page, 150_000);
     const rows = list(page).locator('[data-row-count]');
     await expect(rows).toHaveAttribute('data-row-count', '50');
-    const total = await page.evaluate((me) => (window as unknown as AppWindow).zorvanApp.database().getAllSessions(me).then((all) => all.length), ALICE);
+    const total = await page.evaluate(
+      (me) =>
+        (window as unknown as AppWindow).zorvanApp
+          .database()
+          .getAllSessions(me)
+          .then((all) => all.length),
+      ALICE,
+    );
     expect(total).toBeGreaterThan(seeded.conversations);
 
     // A search lifts the limit: every generated friend's conversation comes at once; clearing it
@@ -416,7 +502,9 @@ test.describe('1,000 conversations', () => {
 
     // From the top to the very bottom, 120 px a frame (a fast fling): the pages load on the way.
     const end = await page.evaluate(async (total) => {
-      const el = document.querySelector('[data-testid="tab-page-0"] [data-testid="conversation-list"]') as HTMLElement;
+      const el = document.querySelector(
+        '[data-testid="tab-page-0"] [data-testid="conversation-list"]',
+      ) as HTMLElement;
       el.scrollTop = 0;
       const count = () => Number((el.querySelector('[data-row-count]') as HTMLElement).dataset.rowCount);
       const atEnd = () => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
@@ -434,21 +522,39 @@ test.describe('1,000 conversations', () => {
     }, total);
     expect(end.atEnd).toBe(true);
     expect(end.rows).toBe(total);
-    const oldest = await page.evaluate((me) => (window as unknown as AppWindow).zorvanApp.database().getAllSessions(me).then((all) => all.at(-1)?.sessionId), ALICE);
+    const oldest = await page.evaluate(
+      (me) =>
+        (window as unknown as AppWindow).zorvanApp
+          .database()
+          .getAllSessions(me)
+          .then((all) => all.at(-1)?.sessionId),
+      ALICE,
+    );
     expect(end.lastId).toBe(oldest);
   });
 });
 
 /** A few conversations of each kind: pinned, muted with and without unread, mentions, many unread. */
 async function dressList(page: Page): Promise<void> {
-  await page.evaluate(async ({ me, bob, carol, dave }) => {
-    const db = (window as unknown as AppWindow).zorvanApp.database();
-    const now = Date.now();
-    await db.updateRows('sessions', { isTop: true }, { userId: me, sessionId: bob });
-    await db.updateRows('sessions', { isDnd: true, unreadCount: 5 }, { userId: me, sessionId: carol });
-    await db.updateRows('sessions', { unreadCount: 150, lastMessageContent: '[有人@我] 下午三点开会', lastMessageTime: now - 86_400_000 }, { userId: me, sessionId: dave });
-    await db.updateRows('sessions', { unreadCount: 3, lastMessageContent: '[@所有人] 今晚聚餐' }, { userId: me, sessionId: 'group_800001' });
-  }, { me: ALICE, bob: p2p(ALICE, BOB), carol: p2p(ALICE, CAROL), dave: p2p(ALICE, DAVE) });
+  await page.evaluate(
+    async ({ me, bob, carol, dave }) => {
+      const db = (window as unknown as AppWindow).zorvanApp.database();
+      const now = Date.now();
+      await db.updateRows('sessions', { isTop: true }, { userId: me, sessionId: bob });
+      await db.updateRows('sessions', { isDnd: true, unreadCount: 5 }, { userId: me, sessionId: carol });
+      await db.updateRows(
+        'sessions',
+        { unreadCount: 150, lastMessageContent: '[有人@我] 下午三点开会', lastMessageTime: now - 86_400_000 },
+        { userId: me, sessionId: dave },
+      );
+      await db.updateRows(
+        'sessions',
+        { unreadCount: 3, lastMessageContent: '[@所有人] 今晚聚餐' },
+        { userId: me, sessionId: 'group_800001' },
+      );
+    },
+    { me: ALICE, bob: p2p(ALICE, BOB), carol: p2p(ALICE, CAROL), dave: p2p(ALICE, DAVE) },
+  );
 }
 
 for (const [layout, viewport] of [
@@ -459,14 +565,23 @@ for (const [layout, viewport] of [
     test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
     page = await inLayout(page, viewport);
     await devServer.control.reset();
-    for (const [from, text] of [[BOB, '早上好'], [CAROL, '周末有空吗'], [DAVE, '文件已发送']] as const) {
+    for (const [from, text] of [
+      [BOB, '早上好'],
+      [CAROL, '周末有空吗'],
+      [DAVE, '文件已发送'],
+    ] as const) {
       devServer.control.sendMessage({ userId: from, toUserId: ALICE, content: text });
     }
     await signIn(page, devServer, ALICE);
     await settled(page);
     await dressList(page);
     for (const theme of ['dark', 'light'] as const) {
-      await withHarnessPage(page.context(), devServer, (h, t) => h.SecureStorageHelper.write('theme_mode', t), theme);
+      await withHarnessPage(
+        page.context(),
+        devServer,
+        (h, t) => h.SecureStorageHelper.write('theme_mode', t),
+        theme,
+      );
       await page.reload();
       await expect(firstRow(page)).toHaveAttribute('data-pinned', 'true');
       if (layout === 'desktop') await row(page, p2p(ALICE, CAROL)).click();

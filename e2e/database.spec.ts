@@ -57,17 +57,29 @@ async function writeData(page: Page, text: string, count = 200): Promise<void> {
   );
 }
 
-async function readData(page: Page): Promise<{ cache: string | null; messages: number; newest: string | null }> {
+async function readData(
+  page: Page,
+): Promise<{ cache: string | null; messages: number; newest: string | null }> {
   return page.evaluate(async () => {
     const db = (window as unknown as HarnessWindow).zorvanHarness.database.AppDatabase.instance;
-    const page50 = await db.selectRows('messages', { userId: 'u1' }, { orderBy: [['timestamp', 'desc']], limit: 50 });
+    const page50 = await db.selectRows(
+      'messages',
+      { userId: 'u1' },
+      { orderBy: [['timestamp', 'desc']], limit: 50 },
+    );
     const all = await db.selectRows('messages', { userId: 'u1' });
-    return { cache: await db.getGeneralCache('u1', 'k'), messages: all.length, newest: page50[0]?.content ?? null };
+    return {
+      cache: await db.getGeneralCache('u1', 'k'),
+      messages: all.length,
+      newest: page50[0]?.content ?? null,
+    };
   });
 }
 
 async function clearDatabase(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as HarnessWindow).zorvanHarness.database.AppDatabase.instance.destroyDatabase());
+  await page.evaluate(() =>
+    (window as unknown as HarnessWindow).zorvanHarness.database.AppDatabase.instance.destroyDatabase(),
+  );
 }
 
 test('data written is still there after a reload', async ({ page, devServer }) => {
@@ -82,7 +94,9 @@ test('data written is still there after a reload', async ({ page, devServer }) =
   expect(await readData(page)).toEqual({ cache: 'reload', messages: 200, newest: 'reload 199' });
 });
 
-test('data written is still there after the browser restarts with the same profile', async ({ devServer }) => {
+test('data written is still there after the browser restarts with the same profile', async ({
+  devServer,
+}) => {
   const profile = mkdtempSync(join(tmpdir(), 'zorvan-profile-'));
   const launchOptions = test.info().project.use.launchOptions ?? {};
   const launch = () => chromium.launchPersistentContext(profile, { ...launchOptions, headless: true });
@@ -105,7 +119,10 @@ test('data written is still there after the browser restarts with the same profi
   }
 });
 
-test('an install that finds the files still held waits for them without an error on the console; the pool-call log shows the refused opens', async ({ page, devServer }) => {
+test('an install that finds the files still held waits for them without an error on the console; the pool-call log shows the refused opens', async ({
+  page,
+  devServer,
+}) => {
   await openHarness(page, devServer.appUrl);
   await waitForOwner(page);
   await writeData(page, 'held', 50);
@@ -117,23 +134,33 @@ test('an install that finds the files still held waits for them without an error
     if (message.type() === 'error') errors.push(message.text());
   });
   // As a window going away does for a moment: the new worker's first attempts find the files taken.
-  const held = await page.evaluate(() => (window as unknown as HarnessWindow).zorvanHarness.database.holdPoolFiles(700));
+  const held = await page.evaluate(() =>
+    (window as unknown as HarnessWindow).zorvanHarness.database.holdPoolFiles(700),
+  );
   expect(held).toBeGreaterThan(1);
   await page.evaluate(() => (window as unknown as HarnessWindow).zorvanHarness.database.start());
   await waitForOwner(page);
   expect(await readData(page)).toMatchObject({ cache: 'held', messages: 50 });
 
-  const report = await page.evaluate(() => (window as unknown as HarnessWindow).zorvanHarness.database.poolCalls());
-  const refused = report?.calls.filter((c) => c.call === 'open' && c.error?.startsWith('NoModificationAllowedError')) ?? [];
+  const report = await page.evaluate(() =>
+    (window as unknown as HarnessWindow).zorvanHarness.database.poolCalls(),
+  );
+  const refused =
+    report?.calls.filter((c) => c.call === 'open' && c.error?.startsWith('NoModificationAllowedError')) ?? [];
   expect(refused.length).toBeGreaterThan(0);
   expect(report?.faults).toEqual([]);
   expect(report?.slots).toMatchObject({ [refused[0]?.slot ?? '?']: expect.any(String) });
   expect(Object.values(report?.slots ?? {})).toContain('/app.db');
-  expect(await page.evaluate(() => (window as unknown as HarnessWindow).zorvanHarness.database.quickCheck())).toEqual({ ok: true, rows: ['ok'] });
+  expect(
+    await page.evaluate(() => (window as unknown as HarnessWindow).zorvanHarness.database.quickCheck()),
+  ).toEqual({ ok: true, rows: ['ok'] });
   expect(errors).toEqual([]);
 });
 
-test('a second window gets the busy page, takes the database over, and the pool stays intact', async ({ context, devServer }) => {
+test('a second window gets the busy page, takes the database over, and the pool stays intact', async ({
+  context,
+  devServer,
+}) => {
   const first = await context.newPage();
   await openHarness(first, devServer.appUrl);
   await waitForOwner(first);
@@ -167,7 +194,10 @@ test('a second window gets the busy page, takes the database over, and the pool 
   expect(await readData(second)).toMatchObject({ cache: 'second', messages: 210 });
 });
 
-test('destroyDatabase removes the file and the instances folder; the next start finds an empty new file', async ({ page, devServer }) => {
+test('destroyDatabase removes the file and the instances folder; the next start finds an empty new file', async ({
+  page,
+  devServer,
+}) => {
   await openHarness(page, devServer.appUrl);
   await waitForOwner(page);
   await writeData(page, 'doomed', 20);
@@ -179,10 +209,12 @@ test('destroyDatabase removes the file and the instances folder; the next start 
 
   await clearDatabase(page);
   const afterDestroy = await page.evaluate(() =>
-    (window as unknown as HarnessWindow).zorvanHarness.database.AppDatabase.instance.getGeneralCache('u1', 'k').then(
-      () => 'answered',
-      (error: Error) => error.message,
-    ),
+    (window as unknown as HarnessWindow).zorvanHarness.database.AppDatabase.instance
+      .getGeneralCache('u1', 'k')
+      .then(
+        () => 'answered',
+        (error: Error) => error.message,
+      ),
   );
   expect(afterDestroy).toBe('The database is closed: no statement can run after close()');
   const folderLeft = await page.evaluate(async () =>

@@ -18,7 +18,12 @@ type AppWindow = {
   };
 };
 
-async function signedIn(browser: Browser, server: AppDevServer, viewport: { width: number; height: number }, userId = ALICE): Promise<Page> {
+async function signedIn(
+  browser: Browser,
+  server: AppDevServer,
+  viewport: { width: number; height: number },
+  userId = ALICE,
+): Promise<Page> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   await page.addInitScript(() => {
@@ -50,7 +55,10 @@ async function openDiscover(page: Page): Promise<void> {
 }
 
 test.describe('moments badge', () => {
-  test('a pushed notice marks the tab; showing the tab hides its mark, not the row’s; opening the feed hides both', async ({ browser, devServer }) => {
+  test('a pushed notice marks the tab; showing the tab hides its mark, not the row’s; opening the feed hides both', async ({
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     const page = await signedIn(browser, devServer, PHONE);
     await expect(tabBadge(page)).toHaveCount(0);
@@ -84,7 +92,10 @@ test.describe('moments badge', () => {
     await expect(tabBadge(page)).toHaveText('3');
   });
 
-  test('the count is loaded at sign-in: 120 reads "99+" on the tab and the row', async ({ browser, devServer }) => {
+  test('the count is loaded at sign-in: 120 reads "99+" on the tab and the row', async ({
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     devServer.control.setUnreadNotices({ userId: ALICE, count: 120 });
     const page = await signedIn(browser, devServer, PHONE);
@@ -112,7 +123,10 @@ test.describe('discover tab', () => {
     expect(await rowTitles(desk)).toEqual(['Zorloop', '安全学院']);
   });
 
-  test('desktop: rows open in the pane, going back from its first page empties it', async ({ browser, devServer }) => {
+  test('desktop: rows open in the pane, going back from its first page empties it', async ({
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     devServer.control.seedArticles({ count: 3 });
     const page = await signedIn(browser, devServer, DESKTOP);
@@ -123,7 +137,10 @@ test.describe('discover tab', () => {
 
     await discover(page).getByTestId('discover-row').filter({ hasText: '安全学院' }).click();
     await expect(pane.getByTestId('academy-card')).toHaveCount(3);
-    await expect(discover(page).getByTestId('discover-row').filter({ hasText: '安全学院' })).toHaveAttribute('aria-current', 'page');
+    await expect(discover(page).getByTestId('discover-row').filter({ hasText: '安全学院' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
     await discover(page).getByTestId('discover-row').filter({ hasText: 'Zorloop' }).click();
     await expect(pane.locator('[data-pane-route="/zorloop"]')).toBeVisible();
     await discover(page).getByTestId('discover-row').filter({ hasText: '安全学院' }).click();
@@ -133,10 +150,21 @@ test.describe('discover tab', () => {
 });
 
 test.describe('security academy', () => {
-  test('pages of 10, cards open in place; the stored list shows while the server is slow', async ({ browser, devServer }) => {
+  test('pages of 10, cards open in place; the stored list shows while the server is slow', async ({
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     devServer.control.seedArticles({ count: 14 });
-    devServer.control.seedArticles({ articles: [{ headline: '【重要】防范🔥诈骗·必读', richText: '<b>陌生链接不要点</b>\n第二行\n第三行\n第四行', minutesAgo: 0 }] });
+    devServer.control.seedArticles({
+      articles: [
+        {
+          headline: '【重要】防范🔥诈骗·必读',
+          richText: '<b>陌生链接不要点</b>\n第二行\n第三行\n第四行',
+          minutesAgo: 0,
+        },
+      ],
+    });
     const page = await signedIn(browser, devServer, PHONE);
     await push(page, '/security_academy');
     const academy = page.getByTestId('security-academy-page');
@@ -145,7 +173,10 @@ test.describe('security academy', () => {
     await expect(cards.first()).toContainText('<b>陌生链接不要点</b>');
     await academy.getByTestId('academy-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(cards).toHaveCount(15);
-    const pages = devServer.control.requests().filter((r) => r.path === '/safety/school/page').map((r) => r.query.pageNo);
+    const pages = devServer.control
+      .requests()
+      .filter((r) => r.path === '/safety/school/page')
+      .map((r) => r.query.pageNo);
     expect(pages.slice(0, 2)).toEqual(['1', '2']);
 
     await cards.first().click();
@@ -176,7 +207,14 @@ test('a profile shows up to 4 thumbnails that open the user’s feed', async ({ 
   devServer.control.seedMoments({ userId: ALICE, count: 6, imagesPerPost: 1 });
   const page = await signedIn(browser, devServer, PHONE, BOB);
   // The friend rows come with the first sync; a profile opened before would see a stranger.
-  await expect.poll(() => page.evaluate(([o, f]) => (window as unknown as AppWindow).zorvanApp.database().getFriend(o!, f!), [BOB, ALICE])).not.toBeNull();
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ([o, f]) => (window as unknown as AppWindow).zorvanApp.database().getFriend(o!, f!),
+        [BOB, ALICE],
+      ),
+    )
+    .not.toBeNull();
   await push(page, `/user_profile?id=${ALICE}`);
   const block = page.getByTestId('profile-moments');
   await expect(block).toBeVisible();
@@ -194,8 +232,15 @@ test.describe('screenshots', () => {
       await devServer.control.reset();
       devServer.control.seedArticles({
         articles: [
-          { headline: '【警惕】冒充客服退款诈骗', richText: '骗子自称电商客服，以商品质量问题为由主动退款，诱导下载共享屏幕软件。请通过官方渠道核实，不要向任何人透露验证码。' },
-          { headline: '刷单返利·全是骗局', richText: '先给小额返利骗取信任，再以任务未完成为由要求继续垫付。凡是要求先垫付的兼职都是诈骗。' },
+          {
+            headline: '【警惕】冒充客服退款诈骗',
+            richText:
+              '骗子自称电商客服，以商品质量问题为由主动退款，诱导下载共享屏幕软件。请通过官方渠道核实，不要向任何人透露验证码。',
+          },
+          {
+            headline: '刷单返利·全是骗局',
+            richText: '先给小额返利骗取信任，再以任务未完成为由要求继续垫付。凡是要求先垫付的兼职都是诈骗。',
+          },
           { headline: '保护好你的账号', richText: '设置复杂密码并开启登录保护，不在陌生设备上登录。' },
         ],
       });
@@ -208,7 +253,8 @@ test.describe('screenshots', () => {
         await openDiscover(page);
         await page.waitForTimeout(400);
         await page.screenshot({ path: `/tmp/mdisc-discover-${layout}-${theme}.png` });
-        if (layout === 'desktop') await discover(page).getByTestId('discover-row').filter({ hasText: '安全学院' }).click();
+        if (layout === 'desktop')
+          await discover(page).getByTestId('discover-row').filter({ hasText: '安全学院' }).click();
         else await push(page, '/security_academy');
         await expect(page.getByTestId('academy-card').first()).toBeVisible();
         await page.getByTestId('academy-card').nth(1).click();

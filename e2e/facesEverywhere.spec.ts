@@ -41,7 +41,10 @@ const bob = `user ${BOB}`;
 const alice = `user ${ALICE}`;
 const group = `group ${GROUP}`;
 
-test('Bob, Alice and the demo group each have one picture on every screen Alice opens', async ({ browser, devServer }) => {
+test('Bob, Alice and the demo group each have one picture on every screen Alice opens', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   devServer.control.sendMessage({ userId: BOB, sessionId: BOB_CHAT, content: '周末去爬山吗' });
   const published = await call<{ code: number }>(devServer, 'POST', '/group/notice/publish', {
@@ -67,15 +70,45 @@ test('Bob, Alice and the demo group each have one picture on every screen Alice 
 
   // The forward picker, and its confirmation for a person and for a group.
   await expect
-    .poll(() => page.evaluate(([u, s]) => (window as unknown as AppWindow).zorvanApp.database().searchSessionMessages(u!, s!, '爬山').then((r) => r.length), [ALICE, BOB_CHAT]))
+    .poll(() =>
+      page.evaluate(
+        ([u, s]) =>
+          (window as unknown as AppWindow).zorvanApp
+            .database()
+            .searchSessionMessages(u!, s!, '爬山')
+            .then((r) => r.length),
+        [ALICE, BOB_CHAT],
+      ),
+    )
     .toBe(1);
-  const message = { messageId: 'm1', sessionId: BOB_CHAT, sendId: BOB, recvId: ALICE, type: 'text', content: '周末去爬山吗', status: 1, messageType: 0 };
-  void page.evaluate((m) => void (window as unknown as AppWindow).zorvanApp.openForwardSelector({ messages: [m], sourceSessionId: m.sessionId, isGroup: false, forwardType: 'single' }), message);
+  const message = {
+    messageId: 'm1',
+    sessionId: BOB_CHAT,
+    sendId: BOB,
+    recvId: ALICE,
+    type: 'text',
+    content: '周末去爬山吗',
+    status: 1,
+    messageType: 0,
+  };
+  void page.evaluate(
+    (m) =>
+      void (window as unknown as AppWindow).zorvanApp.openForwardSelector({
+        messages: [m],
+        sourceSessionId: m.sessionId,
+        isGroup: false,
+        forwardType: 'single',
+      }),
+    message,
+  );
   const picker = page.locator('[data-page="ForwardSelectorPage"]');
   expect(await faceOf(picker.locator(`button[data-key="${BOB_CHAT}"]`))).toBe(bob);
   expect(await faceOf(picker.locator(`button[data-key="group_${GROUP}"]`))).toBe(group);
   const confirm = page.getByRole('dialog', { name: '发送给：' });
-  for (const [key, face] of [[BOB_CHAT, bob], [`group_${GROUP}`, group]] as const) {
+  for (const [key, face] of [
+    [BOB_CHAT, bob],
+    [`group_${GROUP}`, group],
+  ] as const) {
     await picker.locator(`button[data-key="${key}"]`).tap();
     expect(await faceOf(confirm)).toBe(face);
     await confirm.getByRole('button', { name: '取消' }).tap();
@@ -99,14 +132,20 @@ test('Bob, Alice and the demo group each have one picture on every screen Alice 
   await pop(page);
   await push(page, `/group_settings?groupId=${GROUP}`);
   expect(await faceOf(top(page).getByTestId('group-settings-card'))).toBe(group);
-  expect(await faceOf(top(page).getByTestId('group-member-grid').locator('[data-cell="member"]').filter({ hasText: 'Bob' }))).toBe(bob);
+  expect(
+    await faceOf(
+      top(page).getByTestId('group-member-grid').locator('[data-cell="member"]').filter({ hasText: 'Bob' }),
+    ),
+  ).toBe(bob);
   await pop(page);
 
   // Alice herself: her Me card, the profile editor's avatar row, and the meeting room she hosts.
   await tabs.nth(3).tap();
   expect(await faceOf(page.getByTestId('me-profile-header'))).toBe(alice);
   await push(page, '/edit_profile');
-  expect(await faceOf(top(page).getByTestId('edit-profile-page').getByRole('button', { name: /头像/ }))).toBe(alice);
+  expect(await faceOf(top(page).getByTestId('edit-profile-page').getByRole('button', { name: /头像/ }))).toBe(
+    alice,
+  );
   await pop(page);
   await push(page, '/zorvan_meeting');
   await page.getByTestId('zorvan-meeting-page').getByRole('button', { name: '创建会议' }).tap();

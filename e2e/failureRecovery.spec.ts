@@ -13,7 +13,9 @@ import { tapAt } from './touchPhone';
 type AppWindow = {
   zorvanApp: {
     navigator(): { push(location: string, extra?: unknown): Promise<unknown> };
-    database(): { getMessagePage(userId: string, sessionId: string, limit: number): Promise<Array<{ content: string }>> };
+    database(): {
+      getMessagePage(userId: string, sessionId: string, limit: number): Promise<Array<{ content: string }>>;
+    };
     meetingTiming: { connectTimeoutMs: number };
   };
 };
@@ -30,7 +32,12 @@ const SHOTS = process.env.ZORVAN_SCREENSHOTS === '1';
 /** A failed request is asked of the other domain too: one load is two requests. */
 const PER_LOAD = 2;
 
-async function signedIn(browser: Browser, server: AppDevServer, viewport = PHONE, permissions: string[] = []): Promise<Page> {
+async function signedIn(
+  browser: Browser,
+  server: AppDevServer,
+  viewport = PHONE,
+  permissions: string[] = [],
+): Promise<Page> {
   const page = await (await browser.newContext({ viewport, permissions })).newPage();
   await openApp(page, server);
   await signInWithTokens(page, server, ALICE);
@@ -39,9 +46,13 @@ async function signedIn(browser: Browser, server: AppDevServer, viewport = PHONE
 
 const push = (page: Page, location: string) =>
   page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), location);
-const asked = (server: AppDevServer, path: string) => server.control.requests().filter((r) => r.path === path).length;
+const asked = (server: AppDevServer, path: string) =>
+  server.control.requests().filter((r) => r.path === path).length;
 
-test('own moments: a failing first page and a failing later page each stop behind the retry row until it is tapped', async ({ browser, devServer }) => {
+test('own moments: a failing first page and a failing later page each stop behind the retry row until it is tapped', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   devServer.control.seedMoments({ userId: ALICE, count: 20 });
   const page = await signedIn(browser, devServer);
@@ -76,7 +87,10 @@ test('own moments: a failing first page and a failing later page each stop behin
   expect(asked(devServer, FEED)).toBe(PER_LOAD + 1);
 });
 
-test('security academy, with the mouse: a failing later page shows the retry row and asks again only on its click', async ({ browser, devServer }) => {
+test('security academy, with the mouse: a failing later page shows the retry row and asks again only on its click', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   devServer.control.seedArticles({ count: 14 });
   const page = await signedIn(browser, devServer, DESKTOP);
@@ -97,7 +111,10 @@ test('security academy, with the mouse: a failing later page shows the retry row
   await expect(retry).toHaveCount(0);
 });
 
-test('a meeting whose media server never answers ends within its time-out, with the failure said', async ({ browser, devServer }) => {
+test('a meeting whose media server never answers ends within its time-out, with the failure said', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const page = await signedIn(browser, devServer, PHONE, ['camera', 'microphone']);
   // The time-out is 20 s in the app; the test's build lets it be shortened.
@@ -114,7 +131,10 @@ test('a meeting whose media server never answers ends within its time-out, with 
   await expect(page.getByTestId('meeting-room-page')).toHaveCount(0);
 });
 
-test('a picture whose send failed shows the placeholder after a reload, and its row holds no dead address', async ({ browser, devServer }) => {
+test('a picture whose send failed shows the placeholder after a reload, and its row holds no dead address', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const page = await signedIn(browser, devServer);
   await push(page, `/chat?id=${BOB_CHAT}`);
@@ -125,7 +145,9 @@ test('a picture whose send failed shows the placeholder after a reload, and its 
   await chat.getByRole('button', { name: '更多' }).click();
   await chat.getByTestId('chat-attachment-panel').getByRole('button', { name: '相册' }).click();
   await (await chooser).setFiles([{ name: 'gone.png', mimeType: 'image/png', buffer: PHOTO }]);
-  const failed = chat.locator('[data-message-row]').filter({ has: page.getByRole('button', { name: '发送失败，点按重发' }) });
+  const failed = chat
+    .locator('[data-message-row]')
+    .filter({ has: page.getByRole('button', { name: '发送失败，点按重发' }) });
   await expect(failed).toHaveCount(1);
   const stored = await page.evaluate(
     ({ me, id }) => (window as unknown as AppWindow).zorvanApp.database().getMessagePage(me, id, 5),

@@ -28,7 +28,10 @@ async function signIn(page: Page, server: AppDevServer, userId: string): Promise
   await page.goto(`${server.appUrl}/`);
   await page.waitForFunction(() => 'zorvanApp' in window);
   const tokens = server.control.login(userId);
-  await page.evaluate((answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer), tokens);
+  await page.evaluate(
+    (answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer),
+    tokens,
+  );
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
@@ -42,7 +45,11 @@ async function newPage(browser: Browser, viewport: { width: number; height: numb
 }
 
 /** Alice collects the messages, in this order (the server lists the newest favorite first). */
-async function collect(server: AppDevServer, messageIds: string[], sessionId = `p2p_${ALICE}_${BOB}`): Promise<void> {
+async function collect(
+  server: AppDevServer,
+  messageIds: string[],
+  sessionId = `p2p_${ALICE}_${BOB}`,
+): Promise<void> {
   const token = server.control.login(ALICE).accessToken;
   for (const messageId of messageIds) {
     const res = await call<{ code: number }>(server, 'PUT', '/message/collect/toggle', {
@@ -54,16 +61,26 @@ async function collect(server: AppDevServer, messageIds: string[], sessionId = `
 }
 
 function bobSays(server: AppDevServer, texts: string[]): string[] {
-  return texts.map((content) => String(server.control.sendMessage({ userId: BOB, toUserId: ALICE, content }).id));
+  return texts.map((content) =>
+    String(server.control.sendMessage({ userId: BOB, toUserId: ALICE, content }).id),
+  );
 }
 
 async function collectedCount(server: AppDevServer): Promise<number> {
   const token = server.control.login(ALICE).accessToken;
-  const res = await call<{ records: unknown[] }>(server, 'GET', '/message/collect/page?pageNo=1&pageSize=20', { token });
+  const res = await call<{ records: unknown[] }>(
+    server,
+    'GET',
+    '/message/collect/page?pageNo=1&pageSize=20',
+    { token },
+  );
   return res.json?.data.records.length ?? -1;
 }
 
-test('search by keyword; a delete with one refused request drops the others and keeps that one selected', async ({ page, devServer }) => {
+test('search by keyword; a delete with one refused request drops the others and keeps that one selected', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   page = await inLayout(page, PHONE);
   await collect(devServer, bobSays(devServer, ['明天午饭吃什么', '项目周报已发', 'Hello World']));
@@ -76,7 +93,13 @@ test('search by keyword; a delete with one refused request drops the others and 
   await expect(cards.first()).toContainText('Bob');
 
   const search = fav.getByRole('textbox', { name: '搜索收藏' });
-  for (const [keyword, n] of [['HELLO', 1], ['bob', 3], ['   ', 3], ['周报', 1], ['没有这个', 0]] as const) {
+  for (const [keyword, n] of [
+    ['HELLO', 1],
+    ['bob', 3],
+    ['   ', 3],
+    ['周报', 1],
+    ['没有这个', 0],
+  ] as const) {
     await search.fill(keyword);
     await expect(cards).toHaveCount(n);
   }
@@ -88,7 +111,11 @@ test('search by keyword; a delete with one refused request drops the others and 
   await expect(toast(page)).toHaveText('请先选择要删除的收藏');
   await fav.getByRole('checkbox', { name: '全选' }).click();
   await expect(fav.getByRole('checkbox', { name: '选择', checked: true })).toHaveCount(3);
-  devServer.control.script({ method: 'PUT', path: '/message/collect/toggle', body: { code: 500, message: '服务器繁忙', data: null } });
+  devServer.control.script({
+    method: 'PUT',
+    path: '/message/collect/toggle',
+    body: { code: 500, message: '服务器繁忙', data: null },
+  });
   devServer.control.clearRequests();
   await fav.getByRole('button', { name: '删除' }).click();
   await expect(toast(page)).toHaveText('删除失败: 服务器繁忙');
@@ -104,7 +131,11 @@ test('search by keyword; a delete with one refused request drops the others and 
   expect(await collectedCount(devServer)).toBe(0);
 });
 
-test('pick mode from the group chat sends two favorites in the server order, and Bob receives them', async ({ page, browser, devServer }) => {
+test('pick mode from the group chat sends two favorites in the server order, and Bob receives them', async ({
+  page,
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   page = await inLayout(page, PHONE);
   await collect(devServer, bobSays(devServer, ['第一条收藏', '第二条收藏', '第三条收藏']));
@@ -132,7 +163,10 @@ test('pick mode from the group chat sends two favorites in the server order, and
   await fav.getByRole('button', { name: '发送 (2)' }).click();
   await expect(toast(page)).toHaveText('已成功发送 2 项收藏');
   await expect(fav).toHaveCount(0);
-  const sent = devServer.control.requests().filter((r) => r.path === '/message/send').map((r) => r.decryptedBody);
+  const sent = devServer.control
+    .requests()
+    .filter((r) => r.path === '/message/send')
+    .map((r) => r.decryptedBody);
   expect(sent).toEqual([
     { sessionId: GROUP_CHAT, sessionType: 2, sendId: 10001, content: '第三条收藏', type: 0, groupId: 800001 },
     { sessionId: GROUP_CHAT, sessionType: 2, sendId: 10001, content: '第一条收藏', type: 0, groupId: 800001 },
@@ -143,7 +177,10 @@ test('pick mode from the group chat sends two favorites in the server order, and
   await expect(chat.getByText('第一条收藏')).toBeVisible();
 });
 
-test('desktop: the chat\'s favorites dialog picks and sends into that chat, then closes', async ({ page, devServer }) => {
+test("desktop: the chat's favorites dialog picks and sends into that chat, then closes", async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   page = await inLayout(page, DESKTOP);
   await collect(devServer, bobSays(devServer, ['桌面端发送的收藏']));
@@ -161,7 +198,10 @@ test('desktop: the chat\'s favorites dialog picks and sends into that chat, then
   await expect(pane.getByText('桌面端发送的收藏')).toBeVisible();
 });
 
-test('a failed send stops there: the first stays sent, the page stays open with its selection', async ({ page, devServer }) => {
+test('a failed send stops there: the first stays sent, the page stays open with its selection', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   page = await inLayout(page, PHONE);
   await collect(devServer, bobSays(devServer, ['甲', '乙', '丙']));
@@ -169,8 +209,16 @@ test('a failed send stops there: the first stays sent, the page stays open with 
   await push(page, `/favorites?targetSessionId=p2p_${ALICE}_${BOB}`);
   const fav = favorites(page);
   await fav.getByRole('checkbox', { name: '全选' }).click();
-  devServer.control.script({ method: 'POST', path: '/message/send', body: { code: 200, message: 'success', data: { id: '1' } } });
-  devServer.control.script({ method: 'POST', path: '/message/send', body: { code: 500, message: '对方拒收', data: null } });
+  devServer.control.script({
+    method: 'POST',
+    path: '/message/send',
+    body: { code: 200, message: 'success', data: { id: '1' } },
+  });
+  devServer.control.script({
+    method: 'POST',
+    path: '/message/send',
+    body: { code: 500, message: '对方拒收', data: null },
+  });
   devServer.control.clearRequests();
   await fav.getByRole('button', { name: '发送 (3)' }).click();
   await expect(toast(page)).toHaveText('发送失败: 对方拒收');
@@ -179,12 +227,19 @@ test('a failed send stops there: the first stays sent, the page stays open with 
   await expect(fav.getByTestId('favorite-card')).toHaveCount(3);
 });
 
-test('answers that are no list, and records of the wrong kind, leave a page that still works', async ({ page, devServer }) => {
+test('answers that are no list, and records of the wrong kind, leave a page that still works', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   page = await inLayout(page, PHONE);
   await signIn(page, devServer, ALICE);
   const ok = (data: unknown) => ({ code: 200, message: 'success', data });
-  devServer.control.script({ method: 'GET', path: '/message/collect/page', body: ok({ records: '不是列表' }) });
+  devServer.control.script({
+    method: 'GET',
+    path: '/message/collect/page',
+    body: ok({ records: '不是列表' }),
+  });
   await push(page, '/favorites');
   await expect(favorites(page).getByText('暂无收藏内容')).toBeVisible();
   await favorites(page).getByRole('button', { name: '返回' }).click();
@@ -192,7 +247,15 @@ test('answers that are no list, and records of the wrong kind, leave a page that
   devServer.control.script({
     method: 'GET',
     path: '/message/collect/page',
-    body: ok({ records: [null, 7, '文本', { id: 5, type: { x: 1 }, content: 42, sendNickName: ['x'] }, { id: 6, type: 'image', content: 'https://h/x.png' }] }),
+    body: ok({
+      records: [
+        null,
+        7,
+        '文本',
+        { id: 5, type: { x: 1 }, content: 42, sendNickName: ['x'] },
+        { id: 6, type: 'image', content: 'https://h/x.png' },
+      ],
+    }),
   });
   await push(page, '/favorites');
   const cards = favorites(page).getByTestId('favorite-card');
@@ -201,7 +264,10 @@ test('answers that are no list, and records of the wrong kind, leave a page that
   await expect(toast(page)).toHaveText('点击了收藏内容: 类型0');
 });
 
-test('a kind given by name goes out as that kind; a kind no chat message may be is refused before anything is sent', async ({ page, devServer }) => {
+test('a kind given by name goes out as that kind; a kind no chat message may be is refused before anything is sent', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   page = await inLayout(page, PHONE);
   await signIn(page, devServer, ALICE);
@@ -209,7 +275,11 @@ test('a kind given by name goes out as that kind; a kind no chat message may be 
     { id: 1, type: 25, content: '{"amount":"8.88"}', sendNickName: 'Bob' },
     { id: 2, type: 'image', content: 'https://h/x.png', sendNickName: 'Bob' },
   ];
-  devServer.control.script({ method: 'GET', path: '/message/collect/page', body: { code: 200, message: 'success', data: { records } } });
+  devServer.control.script({
+    method: 'GET',
+    path: '/message/collect/page',
+    body: { code: 200, message: 'success', data: { records } },
+  });
   await push(page, `/favorites?targetSessionId=p2p_${ALICE}_${BOB}`);
   const fav = favorites(page);
   await fav.getByRole('checkbox', { name: '全选' }).click();
@@ -219,24 +289,59 @@ test('a kind given by name goes out as that kind; a kind no chat message may be 
   expect(devServer.control.requests().filter((r) => r.path === '/message/send')).toHaveLength(0);
 
   await fav.getByRole('checkbox', { name: '选择' }).first().click();
-  devServer.control.script({ method: 'POST', path: '/message/send', body: { code: 200, message: 'success', data: { id: '9' } } });
+  devServer.control.script({
+    method: 'POST',
+    path: '/message/send',
+    body: { code: 200, message: 'success', data: { id: '9' } },
+  });
   await fav.getByRole('button', { name: '发送 (1)' }).click();
   await expect(toast(page)).toHaveText('已成功发送 1 项收藏');
-  const sent = devServer.control.requests().filter((r) => r.path === '/message/send').map((r) => r.decryptedBody);
-  expect(sent).toEqual([{ sessionId: `p2p_${ALICE}_${BOB}`, sessionType: 1, sendId: 10001, content: 'https://h/x.png', type: 1, recvId: 0 }]);
+  const sent = devServer.control
+    .requests()
+    .filter((r) => r.path === '/message/send')
+    .map((r) => r.decryptedBody);
+  expect(sent).toEqual([
+    {
+      sessionId: `p2p_${ALICE}_${BOB}`,
+      sessionType: 1,
+      sendId: 10001,
+      content: 'https://h/x.png',
+      type: 1,
+      recvId: 0,
+    },
+  ]);
 });
 
-test('browse mode opens a merged record, a picture and a video where the conversations open them', async ({ page, devServer }) => {
+test('browse mode opens a merged record, a picture and a video where the conversations open them', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   page = await inLayout(page, PHONE);
   await signIn(page, devServer, ALICE);
   const media = `${devServer.appUrl.replace(/\/$/, '')}/media/fixture`;
   const records = [
-    { id: 1, type: 23, content: JSON.stringify({ title: '项目群的聊天记录', count: 2, items: [{ sendNickName: 'Bob', type: 0, content: '会议改到三点' }, { sendNickName: 'Alice', type: 0, content: '收到' }] }) },
+    {
+      id: 1,
+      type: 23,
+      content: JSON.stringify({
+        title: '项目群的聊天记录',
+        count: 2,
+        items: [
+          { sendNickName: 'Bob', type: 0, content: '会议改到三点' },
+          { sendNickName: 'Alice', type: 0, content: '收到' },
+        ],
+      }),
+    },
     { id: 2, type: 1, content: JSON.stringify({ url: `${media}/photo1.png` }) },
     { id: 3, type: 4, content: JSON.stringify({ videoUrl: `${media}/clip.mp4` }) },
   ];
-  devServer.control.script({ method: 'GET', path: '/message/collect/page', times: 3, body: { code: 200, message: 'success', data: { records } } });
+  devServer.control.script({
+    method: 'GET',
+    path: '/message/collect/page',
+    times: 3,
+    body: { code: 200, message: 'success', data: { records } },
+  });
   await push(page, '/favorites');
   const cards = favorites(page).getByTestId('favorite-card');
   await expect(cards.nth(0)).toContainText('Bob: 会议改到三点');
@@ -259,7 +364,10 @@ function silentWav(seconds = 3, rate = 8000): ArrayBuffer {
   return b.buffer.slice(b.byteOffset, b.byteOffset + b.length) as ArrayBuffer;
 }
 
-test('a voice favorite plays and stops on a second tap; closing the page stops it', async ({ page, devServer }) => {
+test('a voice favorite plays and stops on a second tap; closing the page stops it', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   page = await inLayout(page, PHONE);
   const form = new FormData();
@@ -270,7 +378,12 @@ test('a voice favorite plays and stops on a second tap; closing the page stops i
   });
   const url = upload.json?.data.url ?? '';
   expect(url).toMatch(/^http/);
-  const voice = devServer.control.storeMessage({ userId: BOB, sessionId: `p2p_${ALICE}_${BOB}`, type: 3, content: JSON.stringify({ url, duration: 3 }) });
+  const voice = devServer.control.storeMessage({
+    userId: BOB,
+    sessionId: `p2p_${ALICE}_${BOB}`,
+    type: 3,
+    content: JSON.stringify({ url, duration: 3 }),
+  });
   await collect(devServer, [String(voice.id)]);
   await signIn(page, devServer, ALICE);
 
@@ -300,9 +413,17 @@ for (const [layout, viewport] of [
     const chat = `p2p_${ALICE}_${BOB}`;
     devServer.control.seedConversation({ sessionId: chat, count: 14, mix: 'mixed' });
     const token = devServer.control.login(ALICE).accessToken;
-    const history = await call<{ id: string }[]>(devServer, 'GET', `/message/history?sessionId=${chat}&limit=20`, { token });
+    const history = await call<{ id: string }[]>(
+      devServer,
+      'GET',
+      `/message/history?sessionId=${chat}&limit=20`,
+      { token },
+    );
     const ids = (history.json?.data ?? []).map((m) => String(m.id));
-    await collect(devServer, [...bobSays(devServer, ['周末一起去爬山吗？记得带上水和零食']), ...ids].reverse());
+    await collect(
+      devServer,
+      [...bobSays(devServer, ['周末一起去爬山吗？记得带上水和零食']), ...ids].reverse(),
+    );
     await signIn(page, devServer, ALICE);
     for (const theme of ['light', 'dark'] as const) {
       await setTheme(page, devServer, theme);
@@ -319,7 +440,9 @@ for (const [layout, viewport] of [
       await expect(fav.getByTestId('favorite-card').first()).toBeVisible();
       await page.waitForTimeout(800);
       await page.screenshot({ path: `/tmp/favcomplaint-favorites-${layout}-${theme}.png` });
-      await fav.getByTestId('favorites-list').evaluate((el) => el.parentElement?.scrollTo(0, el.scrollHeight / 2 - 200));
+      await fav
+        .getByTestId('favorites-list')
+        .evaluate((el) => el.parentElement?.scrollTo(0, el.scrollHeight / 2 - 200));
       await page.waitForTimeout(400);
       await page.screenshot({ path: `/tmp/favcomplaint-favorites-middle-${layout}-${theme}.png` });
       await fav.getByTestId('favorites-list').evaluate((el) => el.parentElement?.scrollTo(0, 1e6));

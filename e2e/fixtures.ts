@@ -34,7 +34,8 @@ async function watchRefusedStyles(context: BrowserContext, refused: string[]): P
     document.addEventListener('securitypolicyviolation', (e) => {
       if (!e.effectiveDirective.startsWith('style-src')) return;
       if (e.target instanceof Element && e.target.hasAttribute(probe)) return;
-      const report = (window as unknown as { __zorvanStyleRefused?: (line: string) => void }).__zorvanStyleRefused;
+      const report = (window as unknown as { __zorvanStyleRefused?: (line: string) => void })
+        .__zorvanStyleRefused;
       report?.(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber} ${e.sample}`);
     });
   }, STYLE_PROBE);
@@ -50,8 +51,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
-  hasTouch: async ({ viewport, contextOptions }, use) => use(phoneTouchOptions({ ...contextOptions, viewport }).hasTouch ?? false),
-  isMobile: async ({ viewport, contextOptions }, use) => use(phoneTouchOptions({ ...contextOptions, viewport }).isMobile ?? false),
+  hasTouch: async ({ viewport, contextOptions }, use) =>
+    use(phoneTouchOptions({ ...contextOptions, viewport }).hasTouch ?? false),
+  isMobile: async ({ viewport, contextOptions }, use) =>
+    use(phoneTouchOptions({ ...contextOptions, viewport }).isMobile ?? false),
   context: async ({ context, hasTouch }, use) => {
     if (hasTouch) markTouchContext(context);
     await use(context);
@@ -78,7 +81,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({ browser }, use) => {
       const before = new Set(browser.contexts());
       await use();
-      await Promise.all(browser.contexts().filter((c) => !before.has(c)).map((c) => c.close()));
+      await Promise.all(
+        browser
+          .contexts()
+          .filter((c) => !before.has(c))
+          .map((c) => c.close()),
+      );
     },
     { auto: true },
   ],
@@ -106,7 +114,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   harness: async ({ page, devServer }, use) => {
     await page.goto(`${devServer.appUrl}/harness/index.html`);
     await page.waitForFunction(() => 'zorvanHarness' in window);
-    await page.evaluate(() => (window as unknown as { zorvanHarness: { ready: Promise<unknown> } }).zorvanHarness.ready);
+    await page.evaluate(
+      () => (window as unknown as { zorvanHarness: { ready: Promise<unknown> } }).zorvanHarness.ready,
+    );
     await use(page);
   },
 });

@@ -28,17 +28,29 @@ async function signIn(page: Page, server: AppDevServer, userId: string): Promise
   await page.goto(`${server.appUrl}/`);
   await page.waitForFunction(() => 'zorvanApp' in window);
   const tokens = server.control.login(userId);
-  await page.evaluate((answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer), tokens);
+  await page.evaluate(
+    (answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer),
+    tokens,
+  );
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
 const push = (page: Page, location: string, extra?: unknown) =>
-  page.evaluate(([l, x]) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l as string, x), [location, extra] as const);
+  page.evaluate(
+    ([l, x]) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l as string, x),
+    [location, extra] as const,
+  );
 
 /** A user's view of a conversation on the server, newest last. */
-async function history(server: AppDevServer, userId: string, sessionId: string): Promise<Array<Record<string, unknown>>> {
+async function history(
+  server: AppDevServer,
+  userId: string,
+  sessionId: string,
+): Promise<Array<Record<string, unknown>>> {
   const { accessToken } = server.control.login(userId);
-  const res = await fetch(`${server.apiOrigins[0]}/message/history?sessionId=${sessionId}&limit=50`, { headers: { accessToken } });
+  const res = await fetch(`${server.apiOrigins[0]}/message/history?sessionId=${sessionId}&limit=50`, {
+    headers: { accessToken },
+  });
   const body = (await res.json()) as { data: unknown };
   const list = Array.isArray(body.data) ? body.data : ((body.data as { records?: unknown[] })?.records ?? []);
   return list as Array<Record<string, unknown>>;
@@ -65,7 +77,10 @@ function asMessage(record: Record<string, unknown>, ownId: string) {
   };
 }
 
-test('A forwards to B one by one and merged; B opens the merged record and sees its messages', async ({ browser, devServer }) => {
+test('A forwards to B one by one and merged; B opens the merged record and sees its messages', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const a = await (await browser.newContext({ viewport: PHONE })).newPage();
   const b = await (await browser.newContext({ viewport: PHONE })).newPage();
@@ -91,7 +106,9 @@ test('A forwards to B one by one and merged; B opens the merged record and sees 
   await expect(a.getByText('转发成功')).toBeVisible();
   await expect(a.locator('[data-page="ForwardSelectorPage"]')).toHaveCount(0);
   const p2p = `p2p_${ALICE}_${BOB}`;
-  await expect.poll(async () => (await history(devServer, BOB, p2p)).map((m) => m.content)).toContain('卡罗尔的第一条');
+  await expect
+    .poll(async () => (await history(devServer, BOB, p2p)).map((m) => m.content))
+    .toContain('卡罗尔的第一条');
 
   // Merged: both messages as one record, picked in multi-select mode.
   void a.evaluate((args) => void (window as unknown as AppWindow).zorvanApp.openForwardSelector(args), {
@@ -121,7 +138,10 @@ test('A forwards to B one by one and merged; B opens the merged record and sees 
   await expect(viewer.getByText('Carol', { exact: true })).toHaveCount(2);
 });
 
-test('on a phone the picker fills the window: nothing of it, or of its confirmation, is cut off', async ({ browser, devServer }) => {
+test('on a phone the picker fills the window: nothing of it, or of its confirmation, is cut off', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const a = await (await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true })).newPage();
   await signIn(a, devServer, ALICE);
@@ -148,7 +168,10 @@ test('on a phone the picker fills the window: nothing of it, or of its confirmat
   expect(await inWindow(a.getByRole('button', { name: '发送', exact: true }))).toBe(true);
 });
 
-test('the gallery opens an image from a message, swipes and loads the full-size picture', async ({ browser, devServer }) => {
+test('the gallery opens an image from a message, swipes and loads the full-size picture', async ({
+  browser,
+  devServer,
+}) => {
   const page = await (await browser.newContext({ viewport: PHONE })).newPage();
   await signIn(page, devServer, ALICE);
   const photo = (n: number) => `${devServer.apiOrigins[0]}/media/fixture/photo${n}.png`;
@@ -166,7 +189,11 @@ test('the gallery opens an image from a message, swipes and loads the full-size 
   await expect(gallery).toHaveCount(0);
 
   // A chat's pictures as a list: a swipe to the left moves to the next one.
-  await push(page, '/photo_viewer?url=x&canSave=false', { urls: [photo(1), photo(2)], index: 0, canSave: false });
+  await push(page, '/photo_viewer?url=x&canSave=false', {
+    urls: [photo(1), photo(2)],
+    index: 0,
+    canSave: false,
+  });
   await expect(gallery.getByRole('heading', { name: '1/2' })).toBeVisible();
   await expect(gallery.getByRole('button', { name: '保存到相册' })).toHaveCount(0);
   const box = (await gallery.boundingBox())!;
@@ -190,10 +217,17 @@ test('a video plays from the dev server over HLS and is never cached', async ({ 
   const player = page.locator('[data-page="VideoPlayerPage"]');
   await expect(player.getByTestId('video-time')).toContainText('/ 00:02');
   // Autoplay may be held back without a gesture; the play control starts it like a tap would.
-  const playing = () => player.getByTestId('video-surface').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0);
+  const playing = () =>
+    player.getByTestId('video-surface').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0);
   if (!(await playing())) await player.getByRole('button', { name: '播放' }).first().click();
-  await expect.poll(() => player.getByTestId('video-surface').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.3);
+  await expect
+    .poll(() => player.getByTestId('video-surface').evaluate((v: HTMLVideoElement) => v.currentTime))
+    .toBeGreaterThan(0.3);
   await page.waitForTimeout(3500);
-  const cached = await page.evaluate(async () => (await caches.keys()).length > 0 ? (await (await caches.open('zorvan-media-v1')).keys()).map((r) => r.url) : []);
+  const cached = await page.evaluate(async () =>
+    (await caches.keys()).length > 0
+      ? (await (await caches.open('zorvan-media-v1')).keys()).map((r) => r.url)
+      : [],
+  );
   expect(cached.filter((u) => u.includes('.m3u8') || u.includes('.mpegts'))).toEqual([]);
 });

@@ -42,7 +42,12 @@ async function signedIn(page: Page, server: AppDevServer, account: 'alice' | 'bo
   await page.waitForFunction(() => 'zorvanApp' in window);
 }
 
-async function newPage(browser: Browser, server: AppDevServer, account: 'alice' | 'bob', viewport = PHONE): Promise<Page> {
+async function newPage(
+  browser: Browser,
+  server: AppDevServer,
+  account: 'alice' | 'bob',
+  viewport = PHONE,
+): Promise<Page> {
   const page = await (await browser.newContext({ viewport })).newPage();
   await signedIn(page, server, account);
   return page;
@@ -57,7 +62,9 @@ const contactsTab = (page: Page) => page.getByTestId('glass-nav-bar').getByRole(
 /** The title of the contacts-list section the friend's row sits in, or null while it is not listed. */
 const sectionOf = (page: Page, friendId: string) =>
   page.getByTestId('tab-page-1').evaluate((tab, id) => {
-    const rows = [...tab.querySelectorAll<HTMLElement>('[data-index]')].sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
+    const rows = [...tab.querySelectorAll<HTMLElement>('[data-index]')].sort(
+      (a, b) => Number(a.dataset.index) - Number(b.dataset.index),
+    );
     let section: string | null = null;
     for (const row of rows) {
       const header = row.querySelector('[aria-expanded]');
@@ -67,14 +74,23 @@ const sectionOf = (page: Page, friendId: string) =>
     return null;
   }, friendId);
 const friendOf = (page: Page, owner: string, friendId: string) =>
-  page.evaluate(([o, f]) => (window as unknown as AppWindow).zorvanApp.database().getFriend(o, f), [owner, friendId] as const);
+  page.evaluate(([o, f]) => (window as unknown as AppWindow).zorvanApp.database().getFriend(o, f), [
+    owner,
+    friendId,
+  ] as const);
 
-test('Bob finds Alice by id and applies once; Alice sees the count, opens the page, approves; both are friends', async ({ browser, page, devServer }) => {
+test('Bob finds Alice by id and applies once; Alice sees the count, opens the page, approves; both are friends', async ({
+  browser,
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   devServer.control.makeStrangers(ALICE, BOB);
   page = await inLayout(page, PHONE);
   await signedIn(page, devServer, 'alice');
-  await expect.poll(() => devServer.control.requests().some((r) => r.path === '/im' || r.path.startsWith('/home'))).toBe(true);
+  await expect
+    .poll(() => devServer.control.requests().some((r) => r.path === '/im' || r.path.startsWith('/home')))
+    .toBe(true);
   const bob = await newPage(browser, devServer, 'bob');
 
   await push(bob, '/add_friend');
@@ -119,7 +135,10 @@ async function applyAsFriend(server: AppDevServer, from: string, to: string, rem
   expect(answer.json.code).toBe(200);
 }
 
-test('requests sent while Alice is away count after sign-in: on a new device, and replayed when she comes back', async ({ browser, devServer }) => {
+test('requests sent while Alice is away count after sign-in: on a new device, and replayed when she comes back', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   devServer.control.makeStrangers(ALICE, DAVE);
   devServer.control.makeStrangers(ALICE, CAROL);
@@ -159,10 +178,15 @@ test('a route id holding "../" asks the server nothing', async ({ page, devServe
   expect(devServer.control.requests().filter((r) => r.path.startsWith('/user/'))).toEqual([]);
 });
 
-test('the remark field takes 20 characters; 20 emoji are refused on 完成, spaces give the empty remark', async ({ page, devServer }) => {
+test('the remark field takes 20 characters; 20 emoji are refused on 完成, spaces give the empty remark', async ({
+  page,
+  devServer,
+}) => {
   page = await inLayout(page, PHONE);
   await signedIn(page, devServer, 'alice');
-  const result = page.evaluate(() => (window as unknown as AppWindow).zorvanApp.navigator().push('/edit_remark', '鲍勃'));
+  const result = page.evaluate(() =>
+    (window as unknown as AppWindow).zorvanApp.navigator().push('/edit_remark', '鲍勃'),
+  );
   const remark = top(page, 'EditRemarkPage').getByLabel('备注');
   await expect(remark).toHaveValue('鲍勃');
   await remark.fill('😀'.repeat(21));
@@ -174,11 +198,16 @@ test('the remark field takes 20 characters; 20 emoji are refused on 完成, spac
   expect(await result).toBe('');
 });
 
-test('friend groups: a blank name is refused, a new group takes a friend, management moves friends in and out', async ({ page, devServer }) => {
+test('friend groups: a blank name is refused, a new group takes a friend, management moves friends in and out', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   page = await inLayout(page, PHONE);
   await signedIn(page, devServer, 'alice');
-  await expect.poll(() => friendOf(page, ALICE, CAROL).then((f) => f?.friendId ?? null), { timeout: 30_000 }).toBe(CAROL);
+  await expect
+    .poll(() => friendOf(page, ALICE, CAROL).then((f) => f?.friendId ?? null), { timeout: 30_000 })
+    .toBe(CAROL);
 
   await push(page, `/friend_group_select?friendId=${CAROL}`);
   const select = top(page, 'FriendGroupSelectPage');
@@ -189,7 +218,10 @@ test('friend groups: a blank name is refused, a new group takes a friend, manage
   await expect(toast(page)).toHaveText('新建分组成功');
   await select.getByRole('option', { name: '球友' }).click();
   await expect(toast(page)).toHaveText('已更新好友分组');
-  const groupId = await page.evaluate(async ([o, f]) => (await (window as unknown as AppWindow).zorvanApp.database().getFriend(o, f))?.groupId, [ALICE, CAROL] as const);
+  const groupId = await page.evaluate(
+    async ([o, f]) => (await (window as unknown as AppWindow).zorvanApp.database().getFriend(o, f))?.groupId,
+    [ALICE, CAROL] as const,
+  );
   expect(groupId).toBeGreaterThan(0);
 
   await push(page, `/friend_group_manage?groupId=${String(groupId)}`);
@@ -197,7 +229,11 @@ test('friend groups: a blank name is refused, a new group takes a friend, manage
   await expect(manage.getByText('管理分组: 球友')).toBeVisible();
   await expect(manage.getByTestId('group-member')).toHaveCount(1);
   await manage.getByRole('tab', { name: '添加成员' }).click();
-  await manage.getByTestId('group-candidate').filter({ hasText: /Bob|鲍勃/ }).first().click();
+  await manage
+    .getByTestId('group-candidate')
+    .filter({ hasText: /Bob|鲍勃/ })
+    .first()
+    .click();
   await manage.getByRole('button', { name: '确认添加 (1)' }).click();
   await expect(toast(page)).toHaveText('添加成功');
   await expect(manage.getByTestId('group-member')).toHaveCount(2);
@@ -210,7 +246,11 @@ for (const [layout, viewport] of [
   ['phone', PHONE],
   ['desktop', DESKTOP],
 ] as const) {
-  test(`screenshots of friend requests and add friend, ${layout}, both themes`, async ({ browser, page, devServer }) => {
+  test(`screenshots of friend requests and add friend, ${layout}, both themes`, async ({
+    browser,
+    page,
+    devServer,
+  }) => {
     test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
     await devServer.control.reset();
     devServer.control.makeStrangers(ALICE, BOB);

@@ -19,7 +19,10 @@ const tiles = (page: Page) => screen(page).getByTestId('group-tile');
 /** Opens the group call as the member's own invitation: the way a member starts one. */
 const openAsInviter = (page: Page, self: string) =>
   page.evaluate(
-    ([q]) => void (window as unknown as CallAppWindow).zorvanApp.navigator()?.push(`/chat_group_video?${q}`, { isHost: false }),
+    ([q]) =>
+      void (window as unknown as CallAppWindow).zorvanApp
+        .navigator()
+        ?.push(`/chat_group_video?${q}`, { isHost: false }),
     [new URLSearchParams({ groupId: GROUP, inviterId: self, userInfos: MEMBERS }).toString()],
   );
 
@@ -27,7 +30,9 @@ const openAsInviter = (page: Page, self: string) =>
 const liveRemoteTiles = (page: Page) =>
   page.evaluate(() =>
     Promise.all(
-      [...document.querySelectorAll<HTMLVideoElement>('[data-testid="group-tile"][data-own="false"] video')].map(
+      [
+        ...document.querySelectorAll<HTMLVideoElement>('[data-testid="group-tile"][data-own="false"] video'),
+      ].map(
         (v) =>
           new Promise<boolean>((resolve) => {
             const timer = setTimeout(() => resolve(false), 3000);
@@ -41,9 +46,15 @@ const liveRemoteTiles = (page: Page) =>
   );
 
 const connectedPeers = (page: Page) =>
-  page.evaluate(() => (window as unknown as CallAppWindow).__peers.filter((p) => p.connectionState === 'connected').length);
+  page.evaluate(
+    () =>
+      (window as unknown as CallAppWindow).__peers.filter((p) => p.connectionState === 'connected').length,
+  );
 
-test('three members meet: each sees three live tiles; a quit is announced to the others', async ({ page, devServer }) => {
+test('three members meet: each sees three live tiles; a quit is announced to the others', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   const pages: Page[] = [];
   for (const id of [ALICE, BOB, CAROL]) {
@@ -71,7 +82,10 @@ test('three members meet: each sees three live tiles; a quit is announced to the
   await expect.poll(() => liveRemoteTiles(alice)).toBe(1);
 });
 
-test('a pushed invitation opens the unjoined screen; its hang-up declines and the members hear of it', async ({ page, devServer }) => {
+test('a pushed invitation opens the unjoined screen; its hang-up declines and the members hear of it', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   const alice = await signedInForCalls(await newCallContext(page), devServer, ALICE);
   await recordToasts(alice);
@@ -79,7 +93,9 @@ test('a pushed invitation opens the unjoined screen; its hang-up declines and th
   await openAsInviter(alice, ALICE);
   await expect(screen(alice)).toHaveAttribute('data-connected', 'true');
 
-  expect(devServer.control.pushGroupCallInvite({ groupId: GROUP, inviterId: ALICE, userIds: [DAVE] })).toBe(1);
+  expect(devServer.control.pushGroupCallInvite({ groupId: GROUP, inviterId: ALICE, userIds: [DAVE] })).toBe(
+    1,
+  );
   await expect(screen(dave)).toBeVisible();
   await expect(screen(dave)).toHaveAttribute('data-connected', 'false');
   await expect(tiles(dave)).toHaveCount(1);
@@ -93,7 +109,9 @@ test('a pushed invitation opens the unjoined screen; its hang-up declines and th
   await expect(screen(alice)).toBeVisible();
   // Dave never joined: besides Alice's heartbeats the only group request is his decline.
   const paths = devServer.control.requests().map((r) => r.path);
-  expect(paths.filter((p) => p.startsWith('/webrtc/group/') && !p.endsWith('/heartbeat'))).toEqual(['/webrtc/group/reject']);
+  expect(paths.filter((p) => p.startsWith('/webrtc/group/') && !p.endsWith('/heartbeat'))).toEqual([
+    '/webrtc/group/reject',
+  ]);
 });
 
 for (const layout of ['phone', 'desktop'] as const) {
@@ -115,8 +133,14 @@ for (const layout of ['phone', 'desktop'] as const) {
       // draws of him, generated from his id) and the muted mark.
       await screen(bob).getByRole('button', { name: '摄像头' }).click();
       await screen(bob).getByRole('button', { name: '麦克风' }).click();
-      const face = screen(alice).locator('[data-own="false"]').getByTestId('tile-avatar').locator('[data-avatar-src]');
-      await expect(face).toHaveAttribute('data-avatar-src', new RegExp(`/7\\.x/adventurer/png\\?seed=${BOB}(&|$)`));
+      const face = screen(alice)
+        .locator('[data-own="false"]')
+        .getByTestId('tile-avatar')
+        .locator('[data-avatar-src]');
+      await expect(face).toHaveAttribute(
+        'data-avatar-src',
+        new RegExp(`/7\\.x/adventurer/png\\?seed=${BOB}(&|$)`),
+      );
       await expect(screen(alice).getByLabel('麦克风已关闭')).toHaveCount(1);
       await alice.screenshot({ path: `/tmp/zorvan-group-call-${layout}-${theme}-grid.png` });
       await screen(alice).getByRole('button', { name: '最小化' }).click();

@@ -28,7 +28,10 @@ async function signIn(page: Page, server: AppDevServer, userId: string): Promise
   await page.goto(`${server.appUrl}/`);
   await page.waitForFunction(() => 'zorvanApp' in window);
   const tokens = server.control.login(userId);
-  await page.evaluate((answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer), tokens);
+  await page.evaluate(
+    (answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer),
+    tokens,
+  );
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
@@ -44,7 +47,10 @@ const open = (page: Page, location: string) =>
 const names = (page: Page) =>
   page.locator('[data-page="GroupMembersPage"]').getByTestId('member-row').allInnerTexts();
 
-test('the owner removes an administrator and adds another, who then manages the member list', async ({ browser, devServer }) => {
+test('the owner removes an administrator and adds another, who then manages the member list', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const alice = await user(browser, devServer, ALICE);
   await open(alice, `/group_admin?groupId=group_${GROUP}`);
@@ -54,7 +60,11 @@ test('the owner removes an administrator and adds another, who then manages the 
   const admins = alice.locator('[data-page="GroupAdminsPage"]');
   await expect(admins.getByTestId('owner-row')).toContainText('Alice');
   await expect(admins.getByText('管理员 (1)')).toBeVisible();
-  await admins.getByTestId('admin-row').filter({ hasText: 'Bob' }).getByRole('button', { name: '移除' }).click();
+  await admins
+    .getByTestId('admin-row')
+    .filter({ hasText: 'Bob' })
+    .getByRole('button', { name: '移除' })
+    .click();
   await expect(alice.getByText('已成功移除管理员')).toBeVisible();
   await expect(admins.getByText('暂无管理员')).toBeVisible();
 
@@ -99,7 +109,10 @@ test('the owner removes an administrator and adds another, who then manages the 
   ]);
   // As a manager, Carol may remove plain members only: neither Alice nor Bob's peer managers.
   await carol.getByTestId('member-sheet').getByRole('button', { name: '移除群成员' }).click();
-  await expect(carol.locator('[data-page="GroupMemberSelectPage"]').getByRole('checkbox')).toHaveText([/Bob$/, /小戴$/]);
+  await expect(carol.locator('[data-page="GroupMemberSelectPage"]').getByRole('checkbox')).toHaveText([
+    /Bob$/,
+    /小戴$/,
+  ]);
 });
 
 test('a plain member: adding each other forbidden shows a picture only; a forbidden member view hides the others', async ({
@@ -112,16 +125,21 @@ test('a plain member: adding each other forbidden shows a picture only; a forbid
   const switches = alice.locator('[data-page="GroupAdminPage"]');
   await switches.getByRole('switch', { name: '禁止成员互相添加好友' }).click();
   await expect(alice.getByText('已禁止成员互相添加好友')).toBeVisible();
-  await expect(switches.getByRole('switch', { name: '禁止成员互相添加好友' })).toHaveAttribute('aria-checked', 'true');
+  await expect(switches.getByRole('switch', { name: '禁止成员互相添加好友' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
 
   const dave = await user(browser, devServer, DAVE);
   await open(dave, `/group_members?groupId=${GROUP}`);
-  await expect.poll(() => names(dave)).toEqual([
-    expect.stringMatching(/Alice[\s\S]*群主/),
-    expect.stringMatching(/Bob[\s\S]*管理员/),
-    expect.stringMatching(/Carol$/),
-    expect.stringMatching(/Dave$/),
-  ]);
+  await expect
+    .poll(() => names(dave))
+    .toEqual([
+      expect.stringMatching(/Alice[\s\S]*群主/),
+      expect.stringMatching(/Bob[\s\S]*管理员/),
+      expect.stringMatching(/Carol$/),
+      expect.stringMatching(/Dave$/),
+    ]);
   await expect(dave.getByRole('button', { name: '修改群内昵称', exact: true })).toHaveCount(0);
   await dave.getByTestId('member-row').filter({ hasText: 'Carol' }).click();
   await expect(dave.getByText('群管理员已禁止普通成员互相添加好友')).toBeVisible();
@@ -133,11 +151,13 @@ test('a plain member: adding each other forbidden shows a picture only; a forbid
   await expect(alice.getByText('已禁止成员查看成员列表')).toBeVisible();
   const carol = await user(browser, devServer, CAROL);
   await open(carol, `/group_members?groupId=${GROUP}`);
-  await expect.poll(() => names(carol)).toEqual([
-    expect.stringMatching(/Alice[\s\S]*群主/),
-    expect.stringMatching(/Bob[\s\S]*管理员/),
-    expect.stringMatching(/Carol$/),
-  ]);
+  await expect
+    .poll(() => names(carol))
+    .toEqual([
+      expect.stringMatching(/Alice[\s\S]*群主/),
+      expect.stringMatching(/Bob[\s\S]*管理员/),
+      expect.stringMatching(/Carol$/),
+    ]);
   // A plain member flipping a switch is refused by the server and the switch returns.
   await open(carol, `/group_admin?groupId=${GROUP}`);
   const refused = carol.locator('[data-page="GroupAdminPage"]').getByRole('switch', { name: '全员禁言' });
@@ -146,7 +166,10 @@ test('a plain member: adding each other forbidden shows a picture only; a forbid
   await expect(refused).toHaveAttribute('aria-checked', 'false');
 });
 
-test('inviting from the member list: a 51st friend is refused, 50 are invited and the list is back', async ({ browser, devServer }) => {
+test('inviting from the member list: a 51st friend is refused, 50 are invited and the list is back', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   devServer.control.seedBulk({ userId: ALICE, conversations: 55, messagesPerConversation: 1 });
   const alice = await user(browser, devServer, ALICE);
@@ -155,7 +178,11 @@ test('inviting from the member list: a 51st friend is refused, 50 are invited an
       () =>
         alice.evaluate(
           (u) =>
-            (window as unknown as { zorvanApp: { database(): { getAllFriends(a: string): Promise<unknown[]> } } }).zorvanApp
+            (
+              window as unknown as {
+                zorvanApp: { database(): { getAllFriends(a: string): Promise<unknown[]> } };
+              }
+            ).zorvanApp
               .database()
               .getAllFriends(u)
               .then((rows) => rows.length),
@@ -180,9 +207,13 @@ test('inviting from the member list: a 51st friend is refused, 50 are invited an
   await picker.getByRole('button', { name: '确定 (50/50)' }).click();
   await expect(alice.getByText('已发送邀请，等待对方确认')).toBeVisible();
   await expect(picker).toHaveCount(0);
-  await expect(alice.locator('[data-page="GroupMembersPage"]').getByRole('heading', { name: '群聊成员 (4)' })).toBeVisible();
+  await expect(
+    alice.locator('[data-page="GroupMembersPage"]').getByRole('heading', { name: '群聊成员 (4)' }),
+  ).toBeVisible();
   const token = devServer.control.login(ALICE).accessToken;
-  const sent = await fetch(`${devServer.apiOrigins[0]}/group/invite/request/list`, { headers: { accessToken: token } });
+  const sent = await fetch(`${devServer.apiOrigins[0]}/group/invite/request/list`, {
+    headers: { accessToken: token },
+  });
   expect(((await sent.json()) as { data: unknown[] }).data).toHaveLength(50);
 });
 

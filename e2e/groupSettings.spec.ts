@@ -37,7 +37,10 @@ async function signIn(page: Page, server: AppDevServer, userId: string): Promise
 
 async function loginAs(page: Page, server: AppDevServer, userId: string): Promise<void> {
   const tokens = server.control.login(userId);
-  await page.evaluate((answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer), tokens);
+  await page.evaluate(
+    (answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer),
+    tokens,
+  );
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
@@ -86,7 +89,12 @@ async function openSettings(page: Page, groupId: string): Promise<void> {
 
 test('views by role: owner, manager, member and outsider', async ({ browser, devServer }) => {
   await devServer.control.reset();
-  const seeded = devServer.control.seedGroup({ ownerId: ALICE, members: 3, include: [BOB], name: '周末徒步群' });
+  const seeded = devServer.control.seedGroup({
+    ownerId: ALICE,
+    members: 3,
+    include: [BOB],
+    name: '周末徒步群',
+  });
 
   const alice = await user(browser, devServer, ALICE);
   await memberRowStored(alice, ALICE, GROUP);
@@ -116,15 +124,20 @@ test('views by role: owner, manager, member and outsider', async ({ browser, dev
   await openSettings(carol, seeded.groupId);
   await expect(settings(carol).getByRole('button', { name: '加入群聊' })).toBeVisible();
   await expect(settings(carol).getByText('周末徒步群').first()).toBeVisible();
-  for (const hidden of ['置顶聊天', '消息免打扰']) await expect(settings(carol).getByRole('switch', { name: hidden })).toHaveCount(0);
+  for (const hidden of ['置顶聊天', '消息免打扰'])
+    await expect(settings(carol).getByRole('switch', { name: hidden })).toHaveCount(0);
   for (const hidden of ['群二维码', '群名备注', '清空聊天记录', '分享该群聊'])
     await expect(settings(carol).getByText(hidden, { exact: true })).toHaveCount(0);
-  for (const kept of ['群名称', '群公告', '投诉举报']) await expect(settings(carol).getByText(kept, { exact: true })).toBeVisible();
+  for (const kept of ['群名称', '群公告', '投诉举报'])
+    await expect(settings(carol).getByText(kept, { exact: true })).toBeVisible();
   // The server lists members to members only: an outsider's grid has neither members nor actions.
   await expect.poll(() => cells(carol)).toEqual([]);
 });
 
-test('a rename by the owner is what the member sees; a refused pin returns the switch', async ({ browser, devServer }) => {
+test('a rename by the owner is what the member sees; a refused pin returns the switch', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const alice = await user(browser, devServer, ALICE);
   await memberRowStored(alice, ALICE, GROUP);
@@ -149,10 +162,15 @@ test('a rename by the owner is what the member sees; a refused pin returns the s
   await expect(settings(carol).getByText('周末羽毛球群').first()).toBeVisible();
   await expect
     .poll(() =>
-      carol.evaluate(
-        (u) => (window as unknown as AppWindow).zorvanApp.database().getSession(u, 'group_800001') as Promise<{ name?: string } | null>,
-        CAROL,
-      ).then((row) => row?.name),
+      carol
+        .evaluate(
+          (u) =>
+            (window as unknown as AppWindow).zorvanApp.database().getSession(u, 'group_800001') as Promise<{
+              name?: string;
+            } | null>,
+          CAROL,
+        )
+        .then((row) => row?.name),
     )
     .toBe('周末羽毛球群');
 
@@ -167,7 +185,10 @@ test('a rename by the owner is what the member sees; a refused pin returns the s
   await expect(pin).toHaveAttribute('aria-checked', 'true');
 });
 
-test('clearing the history removes the messages stored under both id forms', async ({ browser, devServer }) => {
+test('clearing the history removes the messages stored under both id forms', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const carol = await user(browser, devServer, CAROL);
   await memberRowStored(carol, CAROL, GROUP);
@@ -176,7 +197,10 @@ test('clearing the history removes the messages stored under both id forms', asy
       ([u, list]) =>
         Promise.all(
           (list as string[]).map((id) =>
-            (window as unknown as AppWindow).zorvanApp.database().getMessageByMessageId(u as string, id).then((m) => m !== null),
+            (window as unknown as AppWindow).zorvanApp
+              .database()
+              .getMessageByMessageId(u as string, id)
+              .then((m) => m !== null),
           ),
         ),
       [CAROL, ids] as const,
@@ -189,8 +213,19 @@ test('clearing the history removes the messages stored under both id forms', asy
       ['keep-other', 'group_999'],
     ])
       await db.saveMessage({
-        userId: u, messageId, sessionId, sendId: u, recvId: '', type: 'text', content: '要清掉的消息',
-        timestamp: Date.now(), isRead: true, isSelf: true, status: 1, messageType: 0, sendTime: Date.now(),
+        userId: u,
+        messageId,
+        sessionId,
+        sendId: u,
+        recvId: '',
+        type: 'text',
+        content: '要清掉的消息',
+        timestamp: Date.now(),
+        isRead: true,
+        isSelf: true,
+        status: 1,
+        messageType: 0,
+        sendTime: Date.now(),
       });
   }, CAROL);
   expect(await stored(['clear-bare', 'clear-prefixed', 'keep-other'])).toEqual([true, true, true]);
@@ -207,9 +242,17 @@ test('a member leaves, the owner dissolves; both return to the main shell withou
   devServer,
 }) => {
   await devServer.control.reset();
-  const seeded = devServer.control.seedGroup({ ownerId: ALICE, members: 2, include: [DAVE], name: '解散测试群' });
+  const seeded = devServer.control.seedGroup({
+    ownerId: ALICE,
+    members: 2,
+    include: [DAVE],
+    name: '解散测试群',
+  });
   const session = (page: Page, u: string, s: string) =>
-    page.evaluate(([a, b]) => (window as unknown as AppWindow).zorvanApp.database().getSession(a as string, b as string), [u, s]);
+    page.evaluate(
+      ([a, b]) => (window as unknown as AppWindow).zorvanApp.database().getSession(a as string, b as string),
+      [u, s],
+    );
 
   const dave = await user(browser, devServer, DAVE);
   await memberRowStored(dave, DAVE, GROUP);
@@ -219,7 +262,9 @@ test('a member leaves, the owner dissolves; both return to the main shell withou
   await dave.getByRole('dialog').getByRole('button', { name: '取消' }).click();
   await dialogsClosed(dave);
   await settings(dave).getByRole('button', { name: '退出群聊' }).click();
-  await expect(dave.getByRole('dialog').getByText('退出群聊后将不再接受群里的消息，确认退出吗?')).toBeVisible();
+  await expect(
+    dave.getByRole('dialog').getByText('退出群聊后将不再接受群里的消息，确认退出吗?'),
+  ).toBeVisible();
   await dave.getByRole('dialog').getByRole('button', { name: '退出' }).click();
   await expect(toast(dave)).toHaveText('您退出了群聊');
   await expect(settings(dave)).toHaveCount(0);
@@ -238,9 +283,17 @@ test('a member leaves, the owner dissolves; both return to the main shell withou
   expect(await session(alice, ALICE, `group_${seeded.groupId}`)).toBeNull();
 });
 
-test('a second account in the same tab never sees the first account’s group', async ({ browser, devServer }) => {
+test('a second account in the same tab never sees the first account’s group', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
-  const seeded = devServer.control.seedGroup({ ownerId: ALICE, members: 2, include: [BOB], name: '只属于甲的群' });
+  const seeded = devServer.control.seedGroup({
+    ownerId: ALICE,
+    members: 2,
+    include: [BOB],
+    name: '只属于甲的群',
+  });
   const page = await user(browser, devServer, ALICE);
   await memberRowStored(page, ALICE, seeded.groupId);
   await openSettings(page, seeded.groupId);
@@ -254,7 +307,8 @@ test('a second account in the same tab never sees the first account’s group', 
   await openSettings(page, seeded.groupId);
   const card = settings(page);
   await expect(card.getByTestId('group-member-grid').locator('[aria-hidden="true"]').first()).toBeVisible();
-  for (const leaked of ['只属于甲的群', '群管理', '解散群聊', '群升级']) await expect(card.getByText(leaked, { exact: true })).toHaveCount(0);
+  for (const leaked of ['只属于甲的群', '群管理', '解散群聊', '群升级'])
+    await expect(card.getByText(leaked, { exact: true })).toHaveCount(0);
   await expect(card.getByRole('button', { name: '加入群聊' })).toBeVisible({ timeout: 15_000 });
 });
 
@@ -286,10 +340,18 @@ for (const [layout, viewport] of [
   ['phone', PHONE],
   ['desktop', DESKTOP],
 ] as const) {
-  test(`screenshots: settings as owner, member and outsider, ${layout}, both themes`, async ({ browser, devServer }) => {
+  test(`screenshots: settings as owner, member and outsider, ${layout}, both themes`, async ({
+    browser,
+    devServer,
+  }) => {
     test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
     await devServer.control.reset();
-    const seeded = devServer.control.seedGroup({ ownerId: ALICE, members: 12, include: [BOB], name: '周末徒步群' });
+    const seeded = devServer.control.seedGroup({
+      ownerId: ALICE,
+      members: 12,
+      include: [BOB],
+      name: '周末徒步群',
+    });
     for (const [who, userId, groupId] of [
       ['owner', ALICE, GROUP],
       ['member', CAROL, GROUP],
@@ -310,7 +372,10 @@ for (const [layout, viewport] of [
   });
 }
 
-test('phone: the upgrade sheet fits the window, shows its progress while the levels load, and a level is chosen by a tap', async ({ browser, devServer }) => {
+test('phone: the upgrade sheet fits the window, shows its progress while the levels load, and a level is chosen by a tap', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const alice = await user(browser, devServer, ALICE);
   await memberRowStored(alice, ALICE, GROUP);
@@ -332,7 +397,8 @@ test('phone: the upgrade sheet fits the window, shows its progress while the lev
   expect(await inWindow(sheet)).toBe(true);
   expect(await inWindow(sheet.getByRole('button', { name: '关闭' }))).toBe(true);
   const count = await options.count();
-  for (let i = 0; i < count; i++) expect(await inWindow(options.nth(i).locator('span').nth(1)), `the mark of option ${i + 1}`).toBe(true);
+  for (let i = 0; i < count; i++)
+    expect(await inWindow(options.nth(i).locator('span').nth(1)), `the mark of option ${i + 1}`).toBe(true);
   await options.nth(count - 1).tap();
   await expect(options.nth(count - 1)).toHaveAttribute('aria-pressed', 'true');
   await sheet.getByRole('button', { name: '关闭' }).tap();

@@ -108,10 +108,18 @@ test('an expired token is refreshed across origins and the call repeated', async
     return all.map((s) => s.id);
   });
   expect(ids).toEqual(['10001', '10001', '10001']);
-  const log = devServer.control.requests().filter((r) => r.path === '/user/self' || r.path === '/refreshToken');
+  const log = devServer.control
+    .requests()
+    .filter((r) => r.path === '/user/self' || r.path === '/refreshToken');
   // On a failure, the order of the calls and the tokens they carried tell which answer set off a refresh.
-  const calls = log.map((r) => `${r.method} ${r.path} @${r.origin} ${String(r.headers.accesstoken ?? r.headers.refreshtoken ?? '-').slice(0, 8)}`);
-  expect(log.filter((r) => r.path === '/refreshToken'), calls.join('\n')).toHaveLength(1);
+  const calls = log.map(
+    (r) =>
+      `${r.method} ${r.path} @${r.origin} ${String(r.headers.accesstoken ?? r.headers.refreshtoken ?? '-').slice(0, 8)}`,
+  );
+  expect(
+    log.filter((r) => r.path === '/refreshToken'),
+    calls.join('\n'),
+  ).toHaveLength(1);
 });
 
 test('an upload reports progress and its URL serves the same bytes', async ({ page, devServer }) => {

@@ -19,10 +19,13 @@ async function signIn(page: Page, devServer: import('./fixtures').AppDevServer):
   await signInWithTokens(page, devServer, ALICE);
 }
 
-test('the context-menu key opens the focused message\'s menu at its bubble', async ({ page, devServer }) => {
+test("the context-menu key opens the focused message's menu at its bubble", async ({ page, devServer }) => {
   await signIn(page, devServer);
   devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '键盘也能打开菜单' });
-  await page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), `/chat?id=p2p_${ALICE}_${BOB}`);
+  await page.evaluate(
+    (l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l),
+    `/chat?id=p2p_${ALICE}_${BOB}`,
+  );
   const bubble = page.locator('[data-page="ChatPage"] [data-bubble]').filter({ hasText: '键盘也能打开菜单' });
   await bubble.focus();
   for (const key of ['ContextMenu', 'Shift+F10']) {
@@ -32,7 +35,9 @@ test('the context-menu key opens the focused message\'s menu at its bubble', asy
     // At the bubble: the menu's corner lies inside it.
     const at = (await menu.boundingBox())!;
     const box = (await bubble.boundingBox())!;
-    expect(at.x >= box.x && at.x <= box.x + box.width && at.y >= box.y && at.y <= box.y + box.height).toBe(true);
+    expect(at.x >= box.x && at.x <= box.x + box.width && at.y >= box.y && at.y <= box.y + box.height).toBe(
+      true,
+    );
     await page.keyboard.press('Escape');
     await expect(menu).toHaveCount(0);
   }

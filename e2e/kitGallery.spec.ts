@@ -77,7 +77,10 @@ async function openAgreement(page: Page, devServer: { appUrl: string }): Promise
   await page.goto(`${devServer.appUrl}/`);
   await expect(page).toHaveURL(`${devServer.appUrl}/login`);
   await page.evaluate(
-    (l) => void (window as unknown as { zorvanApp: { navigator(): NavigatorHandle } }).zorvanApp.navigator().push(l),
+    (l) =>
+      void (window as unknown as { zorvanApp: { navigator(): NavigatorHandle } }).zorvanApp
+        .navigator()
+        .push(l),
     `/agreement?title=${encodeURIComponent('用户协议')}&key=TERMS_OF_SERVICE`,
   );
 }
@@ -121,10 +124,15 @@ test.describe('agreement page', () => {
     await openAgreement(page, devServer);
     const frame = page.frameLocator('iframe[title="用户协议"]');
     // A boolean, so that a failure does not print a megabyte of text.
-    await expect.poll(() => frame.locator('body').evaluate((b) => b.textContent?.endsWith('协议末尾') ?? false)).toBe(true);
+    await expect
+      .poll(() => frame.locator('body').evaluate((b) => b.textContent?.endsWith('协议末尾') ?? false))
+      .toBe(true);
     // The frame's own stylesheet applies under the app's policy: the theme's colours.
     const dark = (await frame.locator('html').getAttribute('data-theme')) === 'dark';
-    await expect(frame.locator('body')).toHaveCSS('background-color', dark ? 'rgb(23, 24, 34)' : 'rgb(255, 255, 255)');
+    await expect(frame.locator('body')).toHaveCSS(
+      'background-color',
+      dark ? 'rgb(23, 24, 34)' : 'rgb(255, 255, 255)',
+    );
 
     await page.setViewportSize({ width: 1280, height: 900 });
     await expect(page.getByText(/x协议末尾$/)).toBeVisible();

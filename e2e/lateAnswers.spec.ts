@@ -20,7 +20,9 @@ type AppWindow = {
 };
 
 async function phone(browser: Browser, server: AppDevServer, userId = ALICE): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true })).newPage();
+  const page = await (
+    await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true })
+  ).newPage();
   await openApp(page, server);
   await signInWithTokens(page, server, userId);
   return page;
@@ -29,14 +31,25 @@ async function phone(browser: Browser, server: AppDevServer, userId = ALICE): Pr
 const push = (page: Page, location: string) =>
   page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), location);
 const topLayer = (page: Page) => page.locator('[data-page-top="true"]');
-const layerAt = (page: Page, location: string) => page.locator(`[data-page-top="true"][data-page-location="${location}"]`);
+const layerAt = (page: Page, location: string) =>
+  page.locator(`[data-page-top="true"][data-page-location="${location}"]`);
 const toast = (page: Page) => page.getByTestId('toast');
 
-test('a friend-group choice answered after Back neither pops the page below nor toasts on it', async ({ browser, devServer }) => {
+test('a friend-group choice answered after Back neither pops the page below nor toasts on it', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const page = await phone(browser, devServer);
   const friendGroup = () =>
-    page.evaluate(([o, f]) => (window as unknown as AppWindow).zorvanApp.database().getFriend(o, f).then((r) => r?.groupId ?? null), [ALICE, CAROL] as const);
+    page.evaluate(
+      ([o, f]) =>
+        (window as unknown as AppWindow).zorvanApp
+          .database()
+          .getFriend(o, f)
+          .then((r) => r?.groupId ?? null),
+      [ALICE, CAROL] as const,
+    );
   // Carol comes with the first sync, in the seeded group 同事 (1).
   await expect.poll(friendGroup, { timeout: 30_000 }).toBe(1);
   await push(page, `/user_settings?friendId=${CAROL}`);
@@ -61,7 +74,10 @@ test('a friend-group choice answered after Back neither pops the page below nor 
   await page.context().close();
 });
 
-test('a push sent right after a pop lands on the page below, and can be popped', async ({ browser, devServer }) => {
+test('a push sent right after a pop lands on the page below, and can be popped', async ({
+  browser,
+  devServer,
+}) => {
   const page = await phone(browser, devServer);
   await push(page, '/settings');
   await expect(layerAt(page, '/settings')).toBeVisible();
@@ -71,7 +87,9 @@ test('a push sent right after a pop lands on the page below, and can be popped',
     void nav.push('/about_us');
   });
   await expect(layerAt(page, '/about_us')).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.navigator().canPop())).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.navigator().canPop())).toBe(
+    true,
+  );
   await topLayer(page).getByRole('button', { name: '返回' }).first().tap();
   await expect(layerAt(page, '/')).toBeVisible();
   // two pops and a push in one go: the push lands where both pops have gone
@@ -88,18 +106,28 @@ test('a push sent right after a pop lands on the page below, and can be popped',
   await expect(layerAt(page, '/about_us')).toBeVisible();
   // The pages the pops took away leave on their own animation; then the stack is the root and the push.
   await expect
-    .poll(() => page.locator('[data-page-location]').evaluateAll((ls) => ls.map((l) => l.getAttribute('data-page-location'))))
+    .poll(() =>
+      page
+        .locator('[data-page-location]')
+        .evaluateAll((ls) => ls.map((l) => l.getAttribute('data-page-location'))),
+    )
     .toEqual(['/', '/about_us']);
-  expect(await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.navigator().canPop())).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.navigator().canPop())).toBe(
+    true,
+  );
   await page.context().close();
 });
 
-test('someone outside a group is not asked its members or notices: the join request’s toast stays', async ({ browser, devServer }) => {
+test('someone outside a group is not asked its members or notices: the join request’s toast stays', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   devServer.control.removeGroupMember(GROUP, DAVE);
   const page = await phone(browser, devServer, DAVE);
   const asked = () => devServer.control.requests().map((r) => r.path);
-  const membersOnly = (paths: string[]) => paths.filter((p) => p.startsWith('/group/members/') || p.startsWith('/group/notice/list/'));
+  const membersOnly = (paths: string[]) =>
+    paths.filter((p) => p.startsWith('/group/members/') || p.startsWith('/group/notice/list/'));
   devServer.control.clearRequests();
   await push(page, `/group_settings?id=${GROUP}`);
   const settings = layerAt(page, `/group_settings?id=${GROUP}`);
@@ -117,7 +145,10 @@ test('someone outside a group is not asked its members or notices: the join requ
   await page.context().close();
 });
 
-test('edit profile opened by its address closes onto the Me tab once saved', async ({ browser, devServer }) => {
+test('edit profile opened by its address closes onto the Me tab once saved', async ({
+  browser,
+  devServer,
+}) => {
   const page = await phone(browser, devServer);
   await page.goto(`${devServer.appUrl}/edit_profile`);
   const edit = layerAt(page, '/edit_profile');

@@ -36,7 +36,8 @@ async function recordToasts(page: Page): Promise<void> {
 const toasts = (page: Page) => page.evaluate(() => [...(window as unknown as AppWindow).__toasts]);
 
 const chatPage = (page: Page) => page.locator(`[data-page="ChatPage"][data-chat-session-id="${P2P}"]`).last();
-const conversation = (page: Page) => page.getByTestId('tab-page-0').locator(`[data-session-id="${P2P}"]`).first();
+const conversation = (page: Page) =>
+  page.getByTestId('tab-page-0').locator(`[data-session-id="${P2P}"]`).first();
 const field = (page: Page) => chatPage(page).getByTestId('chat-input-bar').getByRole('textbox');
 
 async function bobsDesktop(page: Page, server: AppDevServer): Promise<void> {
@@ -55,7 +56,9 @@ async function openChat(page: Page): Promise<void> {
 const ownRows = (page: Page, content: string) =>
   page.evaluate(
     async ({ userId, sessionId, content }) => {
-      const rows = await (window as unknown as AppWindow).zorvanApp.database().selectRows('messages', { userId, sessionId, content });
+      const rows = await (window as unknown as AppWindow).zorvanApp
+        .database()
+        .selectRows('messages', { userId, sessionId, content });
       return rows.map((r) => ({ messageId: r.messageId, status: r.status }));
     },
     { userId: BOB, sessionId: P2P, content },
@@ -64,12 +67,18 @@ const ownRows = (page: Page, content: string) =>
 const sendsOf = (server: AppDevServer, content: string) =>
   server.control
     .requests()
-    .filter((r) => r.path.endsWith('/message/send') && JSON.stringify(r.decryptedBody ?? r.rawBody).includes(content)).length;
+    .filter(
+      (r) =>
+        r.path.endsWith('/message/send') && JSON.stringify(r.decryptedBody ?? r.rawBody).includes(content),
+    ).length;
 
 /** What no toast may ever show: the engine's own words. */
 const RAW = /SQLITE|Error|Exception|malformed/;
 
-test('a database damaged between two runs is rebuilt from the server; the user stays signed in, is told once, and the kept message is sent', async ({ page, devServer }) => {
+test('a database damaged between two runs is rebuilt from the server; the user stays signed in, is told once, and the kept message is sent', async ({
+  page,
+  devServer,
+}) => {
   aliceSends(devServer, ['第一条', '第二条', '第三条']);
   await bobsDesktop(page, devServer);
   await openChat(page);
@@ -82,7 +91,9 @@ test('a database damaged between two runs is rebuilt from the server; the user s
   await field(page).fill('还没发出去的话');
   await field(page).press('Enter');
   await expect.poll(() => ownRows(page, '还没发出去的话')).toEqual([expect.objectContaining({ status: -1 })]);
-  await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.damageDatabase(['sessions', 'friends'], 'atNextStart'));
+  await page.evaluate(() =>
+    (window as unknown as AppWindow).zorvanApp.damageDatabase(['sessions', 'friends'], 'atNextStart'),
+  );
   holding = false;
 
   await page.reload();
@@ -91,10 +102,13 @@ test('a database damaged between two runs is rebuilt from the server; the user s
   await expect.poll(() => toasts(page), { timeout: 30_000 }).toContain(RECOVERED);
   // Rebuilt from the server: the conversation and its history.
   await openChat(page);
-  for (const text of ['第一条', '第二条', '第三条']) await expect(chatPage(page).getByText(text)).toBeVisible();
+  for (const text of ['第一条', '第二条', '第三条'])
+    await expect(chatPage(page).getByText(text)).toBeVisible();
   // The kept message went out once, and is sent here too.
   await expect.poll(() => sendsOf(devServer, '还没发出去的话')).toBe(1);
-  await expect.poll(() => ownRows(page, '还没发出去的话')).toEqual([{ messageId: expect.not.stringMatching(/^temp_/), status: 1 }]);
+  await expect
+    .poll(() => ownRows(page, '还没发出去的话'))
+    .toEqual([{ messageId: expect.not.stringMatching(/^temp_/), status: 1 }]);
   await expect(page.getByTestId('login-page')).toHaveCount(0);
   // The damaged file was moved aside, not lost: a copy waits outside the pool.
   const kept = await page.evaluate(async () => {
@@ -107,7 +121,10 @@ test('a database damaged between two runs is rebuilt from the server; the user s
   expect(shown.filter((t) => RAW.test(t))).toEqual([]);
 });
 
-test('a database damaged while the app runs is rebuilt at once: a message received then is stored, the chat fills again', async ({ page, devServer }) => {
+test('a database damaged while the app runs is rebuilt at once: a message received then is stored, the chat fills again', async ({
+  page,
+  devServer,
+}) => {
   aliceSends(devServer, ['早一点的话']);
   await bobsDesktop(page, devServer);
   await openChat(page);
@@ -121,22 +138,31 @@ test('a database damaged while the app runs is rebuilt at once: a message receiv
   // Still signed in, and the chat still takes a send.
   await field(page).fill('恢复以后发的话');
   await field(page).press('Enter');
-  await expect.poll(() => ownRows(page, '恢复以后发的话')).toEqual([{ messageId: expect.not.stringMatching(/^temp_/), status: 1 }]);
+  await expect
+    .poll(() => ownRows(page, '恢复以后发的话'))
+    .toEqual([{ messageId: expect.not.stringMatching(/^temp_/), status: 1 }]);
   const shown = await toasts(page);
   expect(shown.filter((t) => t === RECOVERED)).toHaveLength(1);
   expect(shown.filter((t) => RAW.test(t))).toEqual([]);
 });
 
-test('a message the server accepted ends sent when its local save fails after the answer; no failure is shown', async ({ page, devServer }) => {
+test('a message the server accepted ends sent when its local save fails after the answer; no failure is shown', async ({
+  page,
+  devServer,
+}) => {
   aliceSends(devServer, ['你好']);
   await bobsDesktop(page, devServer);
   await openChat(page);
   // No pushed copy takes the echo's place: the send's own answer settles the row.
   devServer.control.dropNextPush(BOB, 1);
-  await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.failDatabaseCalls('updateMessageStatusAndId', 1));
+  await page.evaluate(() =>
+    (window as unknown as AppWindow).zorvanApp.failDatabaseCalls('updateMessageStatusAndId', 1),
+  );
   await field(page).fill('服务器已经收到');
   await field(page).press('Enter');
-  await expect.poll(() => ownRows(page, '服务器已经收到')).toEqual([{ messageId: expect.not.stringMatching(/^temp_/), status: 1 }]);
+  await expect
+    .poll(() => ownRows(page, '服务器已经收到'))
+    .toEqual([{ messageId: expect.not.stringMatching(/^temp_/), status: 1 }]);
   await expect(chatPage(page).getByText('服务器已经收到')).toBeVisible();
   await expect(chatPage(page).getByLabel('发送失败，点按重发')).toHaveCount(0);
   expect((await toasts(page)).filter((t) => t.startsWith('发送失败'))).toEqual([]);

@@ -16,7 +16,10 @@ const DESKTOP = { width: 1280, height: 800 };
 const SHOTS = process.env.ZORVAN_SCREENSHOTS === '1';
 
 type AppWindow = {
-  zorvanApp: { session(): { loginSuccess(result: object): Promise<void> }; navigator(): { push(l: string): Promise<unknown> } };
+  zorvanApp: {
+    session(): { loginSuccess(result: object): Promise<void> };
+    navigator(): { push(l: string): Promise<unknown> };
+  };
 };
 
 async function signedIn(
@@ -49,7 +52,8 @@ async function typePayPassword(page: Page, digits: string): Promise<void> {
   for (const d of digits) await sheet.getByRole('button', { name: d, exact: true }).click();
 }
 
-const purchases = (server: AppDevServer) => server.control.requests().filter((r) => r.path === '/goodsOrder/purchase');
+const purchases = (server: AppDevServer) =>
+  server.control.requests().filter((r) => r.path === '/goodsOrder/purchase');
 const shot = async (page: Page, name: string) => {
   if (!SHOTS) return;
   // Let sheets and dialogs finish sliding in; a picture only, nothing is asserted on it.
@@ -63,11 +67,20 @@ test.describe('decorations', () => {
   });
 
   for (const layout of ['phone', 'desktop'] as const) {
-    test(`${layout}: an SVIP pendant is bought, worn, seen by another user and taken off`, async ({ browser, devServer }) => {
+    test(`${layout}: an SVIP pendant is bought, worn, seen by another user and taken off`, async ({
+      browser,
+      devServer,
+    }) => {
       const desktop = layout === 'desktop';
       devServer.control.setPayPassword({ userId: ALICE, payPassword: PAY });
       // The phone run in the dark theme, the desktop run in the light one.
-      const alice = await signedIn(browser, devServer, desktop ? DESKTOP : PHONE, ALICE, desktop ? 'light' : 'dark');
+      const alice = await signedIn(
+        browser,
+        devServer,
+        desktop ? DESKTOP : PHONE,
+        ALICE,
+        desktop ? 'light' : 'dark',
+      );
       await openMall(alice, desktop);
       const mall = alice.getByTestId('mall-page');
       await mall.getByRole('tab', { name: '头像挂件' }).click();
@@ -95,7 +108,9 @@ test.describe('decorations', () => {
       expect(bought?.query).toMatchObject({ id: expect.any(String), payPassword: '***' });
       await success.getByRole('button', { name: '去使用' }).click();
 
-      const owned = desktop ? alice.getByTestId('me-pane').getByTestId('my-goods-detail') : alice.getByTestId('my-goods-detail');
+      const owned = desktop
+        ? alice.getByTestId('me-pane').getByTestId('my-goods-detail')
+        : alice.getByTestId('my-goods-detail');
       await expect(owned).toBeVisible();
       await expect(owned).toContainText('头像挂件');
       await expect(owned).toContainText('当前未穿戴任何装扮（使用默认）');
@@ -116,8 +131,15 @@ test.describe('decorations', () => {
 
       // "恢复默认" takes it off.
       if (!desktop) await push(alice, '/my_goods_detail?title=%E5%A4%B4%E5%83%8F%E6%8C%82%E4%BB%B6');
-      else await alice.getByTestId('me-pane').getByTestId('my-goods-detail').getByRole('button', { name: '恢复默认' }).waitFor();
-      const list = desktop ? alice.getByTestId('me-pane').getByTestId('my-goods-detail') : alice.getByTestId('my-goods-detail').last();
+      else
+        await alice
+          .getByTestId('me-pane')
+          .getByTestId('my-goods-detail')
+          .getByRole('button', { name: '恢复默认' })
+          .waitFor();
+      const list = desktop
+        ? alice.getByTestId('me-pane').getByTestId('my-goods-detail')
+        : alice.getByTestId('my-goods-detail').last();
       await list.getByRole('button', { name: '恢复默认' }).click();
       await expect(list).toContainText('当前未穿戴任何装扮（使用默认）');
     });
@@ -126,7 +148,10 @@ test.describe('decorations', () => {
 
 test.describe('chat background preview', () => {
   for (const layout of ['phone', 'desktop'] as const) {
-    test(`${layout}: a page of its own over the shop, closed by back, the shop as it was`, async ({ browser, devServer }) => {
+    test(`${layout}: a page of its own over the shop, closed by back, the shop as it was`, async ({
+      browser,
+      devServer,
+    }) => {
       await devServer.control.reset();
       const desktop = layout === 'desktop';
       const page = await signedIn(browser, devServer, desktop ? DESKTOP : PHONE, ALICE);
@@ -149,7 +174,8 @@ test.describe('chat background preview', () => {
 });
 
 const chatPage = (page: Page) => page.locator('[data-page="ChatPage"]').last();
-const messageRow = (page: Page, text: string) => chatPage(page).locator('[data-message-row]').filter({ hasText: text });
+const messageRow = (page: Page, text: string) =>
+  chatPage(page).locator('[data-message-row]').filter({ hasText: text });
 
 /** Buys the first item of the open tab at the VIP level and wears it from the owned list. */
 async function buyAndWear(page: Page, tab: '聊天气泡' | '聊天背景'): Promise<void> {
@@ -170,17 +196,25 @@ async function buyAndWear(page: Page, tab: '聊天气泡' | '聊天背景'): Pro
   await owned.getByRole('button', { name: '开始启用' }).click();
   await expect(owned.getByTestId('worn-decoration')).toHaveCount(1);
   await page.evaluate(() => history.back());
-  if (tab === '聊天背景') await page.getByTestId('chat-background-preview').getByRole('button', { name: '返回' }).click();
+  if (tab === '聊天背景')
+    await page.getByTestId('chat-background-preview').getByRole('button', { name: '返回' }).click();
 }
 
-test('a worn bubble shows on her new messages on both sides, a worn background behind her chats', async ({ browser, devServer }) => {
+test('a worn bubble shows on her new messages on both sides, a worn background behind her chats', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   devServer.control.setPayPassword({ userId: ALICE, payPassword: PAY });
   const alice = await signedIn(browser, devServer, PHONE, ALICE);
   await push(alice, '/mall');
   await buyAndWear(alice, '聊天气泡');
   await buyAndWear(alice, '聊天背景');
-  const profile = await (await fetch(`${devServer.apiOrigins[0]}/user/self`, { headers: { accessToken: devServer.control.login(ALICE).accessToken } })).json();
+  const profile = await (
+    await fetch(`${devServer.apiOrigins[0]}/user/self`, {
+      headers: { accessToken: devServer.control.login(ALICE).accessToken },
+    })
+  ).json();
   const { chatBubble, chatBackground } = profile.data as { chatBubble: string; chatBackground: string };
   expect(chatBubble).toContain('/media/fixture/bubble-');
   expect(chatBackground).toContain('/mall/asset/background-');
@@ -210,7 +244,10 @@ test.describe('refusals', () => {
     await page.getByTestId('mall-purchase-sheet').getByRole('button', { name: '立即购买' }).click();
   };
 
-  test('without a pay password the prompt opens and nothing is sent; a dismissed pay sheet sends nothing', async ({ browser, devServer }) => {
+  test('without a pay password the prompt opens and nothing is sent; a dismissed pay sheet sends nothing', async ({
+    browser,
+    devServer,
+  }) => {
     const alice = await signedIn(browser, devServer, PHONE, ALICE);
     await openPendantSheet(alice);
     await expect(alice.getByRole('dialog', { name: '未设置支付密码' })).toContainText('为了您的资金安全');
@@ -218,7 +255,11 @@ test.describe('refusals', () => {
     expect(purchases(devServer)).toEqual([]);
 
     devServer.control.setPayPassword({ userId: ALICE, payPassword: PAY });
-    await alice.evaluate(() => (window as unknown as { zorvanApp: { session(): { refreshSelfInfo(): Promise<void> } } }).zorvanApp.session().refreshSelfInfo());
+    await alice.evaluate(() =>
+      (window as unknown as { zorvanApp: { session(): { refreshSelfInfo(): Promise<void> } } }).zorvanApp
+        .session()
+        .refreshSelfInfo(),
+    );
     const sheet = alice.getByTestId('mall-purchase-sheet');
     await sheet.getByRole('button', { name: '立即购买' }).click();
     const pay = alice.getByRole('dialog', { name: '请输入支付密码' });
@@ -230,18 +271,30 @@ test.describe('refusals', () => {
   });
 
   for (const [name, arrange, message] of [
-    ['a wrong pay password', (s: AppDevServer) => s.control.setPayPassword({ userId: ALICE, payPassword: '135790' }), '购买失败: 支付密码错误'],
+    [
+      'a wrong pay password',
+      (s: AppDevServer) => s.control.setPayPassword({ userId: ALICE, payPassword: '135790' }),
+      '购买失败: 支付密码错误',
+    ],
     [
       'too low a balance',
-      (s: AppDevServer) => (s.control.setPayPassword({ userId: ALICE, payPassword: PAY }), s.control.setBalance({ userId: ALICE, amount: '1.00' })),
+      (s: AppDevServer) => (
+        s.control.setPayPassword({ userId: ALICE, payPassword: PAY }),
+        s.control.setBalance({ userId: ALICE, amount: '1.00' })
+      ),
       '购买失败: 余额不足',
     ],
   ] as const) {
-    test(`${name}: the page's prefix and the server's message; balance, goods and profile stay`, async ({ browser, devServer }) => {
+    test(`${name}: the page's prefix and the server's message; balance, goods and profile stay`, async ({
+      browser,
+      devServer,
+    }) => {
       arrange(devServer);
       const alice = await signedIn(browser, devServer, PHONE, ALICE);
       const token = devServer.control.login(ALICE).accessToken;
-      const api = async (path: string) => (await (await fetch(`${devServer.apiOrigins[0]}${path}`, { headers: { accessToken: token } })).json()).data;
+      const api = async (path: string) =>
+        (await (await fetch(`${devServer.apiOrigins[0]}${path}`, { headers: { accessToken: token } })).json())
+          .data;
       const balance = (await api('/wallet/account')).balance;
       await openPendantSheet(alice);
       await typePayPassword(alice, PAY);
@@ -275,11 +328,20 @@ test.describe('premium numbers', () => {
   };
 
   for (const layout of ['phone', 'desktop'] as const) {
-    test(`${layout}: a personal number becomes her ID; a group number goes onto her own group only, and a member sees it`, async ({ browser, devServer }) => {
+    test(`${layout}: a personal number becomes her ID; a group number goes onto her own group only, and a member sees it`, async ({
+      browser,
+      devServer,
+    }) => {
       const desktop = layout === 'desktop';
       // A group Alice only joined: never offered for her number.
       devServer.control.seedGroup({ ownerId: BOB, members: 1, include: [ALICE], name: '别人的群' });
-      const alice = await signedIn(browser, devServer, desktop ? DESKTOP : PHONE, ALICE, desktop ? 'light' : 'dark');
+      const alice = await signedIn(
+        browser,
+        devServer,
+        desktop ? DESKTOP : PHONE,
+        ALICE,
+        desktop ? 'light' : 'dark',
+      );
       await openMall(alice, desktop);
       // On desktop every shop page stays inside the Me tab's pane.
       const area = desktop ? alice.getByTestId('me-pane') : alice;
@@ -334,10 +396,15 @@ test.describe('premium numbers', () => {
     });
   }
 
-  test('a link with a forged price or id buys nothing at that price; "&" and "#" in a title or number open the right page', async ({ browser, devServer }) => {
+  test('a link with a forged price or id buys nothing at that price; "&" and "#" in a title or number open the right page', async ({
+    browser,
+    devServer,
+  }) => {
     const alice = await signedIn(browser, devServer, PHONE, ALICE);
     await push(alice, '/premium_number_detail?number=666666&price=0.01&id=&beType=0');
-    await expect(alice.getByTestId('premium-number-detail').getByTestId('number-price')).toHaveText('价格: ¥88.88');
+    await expect(alice.getByTestId('premium-number-detail').getByTestId('number-price')).toHaveText(
+      '价格: ¥88.88',
+    );
     await push(alice, '/premium_number_detail?number=666666&price=0.01&id=5005&beType=0');
     const forged = alice.getByTestId('premium-number-detail').last();
     await expect(forged).toContainText('靓号信息与商城记录不一致，无法购买');
@@ -346,7 +413,10 @@ test.describe('premium numbers', () => {
     await expect(alice.getByTestId('premium-number-detail').last()).toContainText('该靓号不存在或已售出');
 
     await push(alice, '/mall');
-    await alice.getByTestId('number-plaza').getByRole('button', { name: /情侣&纪念#号/ }).click();
+    await alice
+      .getByTestId('number-plaza')
+      .getByRole('button', { name: /情侣&纪念#号/ })
+      .click();
     const category = alice.getByTestId('premium-number-category');
     await expect(category.getByRole('heading', { name: '情侣&纪念#号' })).toBeVisible();
     await category.getByTestId('number-cell').filter({ hasText: '520#1314' }).click();
@@ -376,9 +446,18 @@ test.describe('VIP', () => {
   }
 
   for (const layout of ['phone', 'desktop'] as const) {
-    test(`${layout}: a package bought: "开通成功", the card shows the expiry, the order is paid`, async ({ browser, devServer }) => {
+    test(`${layout}: a package bought: "开通成功", the card shows the expiry, the order is paid`, async ({
+      browser,
+      devServer,
+    }) => {
       const desktop = layout === 'desktop';
-      const alice = await signedIn(browser, devServer, desktop ? DESKTOP : PHONE, ALICE, desktop ? 'light' : 'dark');
+      const alice = await signedIn(
+        browser,
+        devServer,
+        desktop ? DESKTOP : PHONE,
+        ALICE,
+        desktop ? 'light' : 'dark',
+      );
       const vip = await openVip(alice, desktop);
       await expect(vip.getByTestId('vip-card')).toHaveCount(3);
       await vip.getByTestId('vip-card').nth(1).click();
@@ -403,7 +482,10 @@ test.describe('VIP', () => {
       if (!desktop) await shot(alice, 'phone-orders');
     });
 
-    test(`${layout}: with no package on sale the built-in cards show and buying says it is offline`, async ({ browser, devServer }) => {
+    test(`${layout}: with no package on sale the built-in cards show and buying says it is offline`, async ({
+      browser,
+      devServer,
+    }) => {
       const desktop = layout === 'desktop';
       devServer.control.clearCommodities();
       const alice = await signedIn(browser, devServer, desktop ? DESKTOP : PHONE, ALICE);
@@ -432,7 +514,12 @@ test.describe('screenshots', () => {
         const mall = page.getByTestId('mall-page');
         await expect(mall.getByTestId('number-cell').first()).toBeVisible();
         await shot(page, name('plaza'));
-        for (const [tab, file] of [['头像挂件', 'pendants'], ['聊天背景', 'backgrounds'], ['聊天气泡', 'bubbles'], ['个性头像', 'avatars']] as const) {
+        for (const [tab, file] of [
+          ['头像挂件', 'pendants'],
+          ['聊天背景', 'backgrounds'],
+          ['聊天气泡', 'bubbles'],
+          ['个性头像', 'avatars'],
+        ] as const) {
           await mall.getByRole('tab', { name: tab }).click();
           await expect(mall.getByTestId('mall-item').first()).toBeVisible();
           await shot(page, name(file));
@@ -453,7 +540,9 @@ test.describe('screenshots', () => {
         await shot(page, name('success'));
         await page.getByTestId('mall-success-dialog').getByRole('button', { name: '去使用' }).click();
         await page.getByTestId('my-goods-detail').last().getByRole('button', { name: '开始启用' }).click();
-        await expect(page.getByTestId('my-goods-detail').last().getByTestId('worn-decoration')).toHaveCount(1);
+        await expect(page.getByTestId('my-goods-detail').last().getByTestId('worn-decoration')).toHaveCount(
+          1,
+        );
         await shot(page, name('owned'));
         for (const [route, file, ready] of [
           ['/premium_number_detail?number=666666&beType=0', 'number-detail', 'number-price'],

@@ -17,19 +17,30 @@ const BROKEN = 'http://127.0.0.1:9/broken.png';
 type AppWindow = { zorvanApp: { navigator(): { push(l: string): Promise<unknown> } } };
 
 async function phone(browser: Browser, server: AppDevServer): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true })).newPage();
+  const page = await (
+    await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true })
+  ).newPage();
   await openApp(page, server);
   await signInWithTokens(page, server, ALICE);
   return page;
 }
 /** Pictures on show that failed to load (a broken-image box). */
 const brokenPictures = (area: Locator) =>
-  area.locator('img').evaluateAll((imgs) =>
-    (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0 && i.getBoundingClientRect().width > 0).length,
-  );
-const push = (page: Page, location: string) => page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), location);
+  area
+    .locator('img')
+    .evaluateAll(
+      (imgs) =>
+        (imgs as HTMLImageElement[]).filter(
+          (i) => i.complete && i.naturalWidth === 0 && i.getBoundingClientRect().width > 0,
+        ).length,
+    );
+const push = (page: Page, location: string) =>
+  page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), location);
 
-test('catalogue cards fill their grid cells; the custom-avatar sample is not cut', async ({ browser, devServer }) => {
+test('catalogue cards fill their grid cells; the custom-avatar sample is not cut', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const page = await phone(browser, devServer);
   await push(page, '/mall');
@@ -44,8 +55,14 @@ test('catalogue cards fill their grid cells; the custom-avatar sample is not cut
         const cell = (el.parentElement as HTMLElement).getBoundingClientRect();
         // The card's rimmed frame and the sample it centres.
         const frame = (el.firstElementChild as HTMLElement).getBoundingClientRect();
-        const sample = (el.firstElementChild?.firstElementChild?.firstElementChild as HTMLElement).getBoundingClientRect();
-        return { card: card.width, cell: cell.width, room: Math.min(sample.left - frame.left, frame.right - sample.right) };
+        const sample = (
+          el.firstElementChild?.firstElementChild?.firstElementChild as HTMLElement
+        ).getBoundingClientRect();
+        return {
+          card: card.width,
+          cell: cell.width,
+          room: Math.min(sample.left - frame.left, frame.right - sample.right),
+        };
       }),
     );
     for (const b of boxes) {
@@ -55,13 +72,19 @@ test('catalogue cards fill their grid cells; the custom-avatar sample is not cut
   }
 });
 
-test('我的靓号: 取消 keeps the group sheet, 确定 closes both; broken pictures show the person and group icons', async ({ browser, devServer }) => {
+test('我的靓号: 取消 keeps the group sheet, 确定 closes both; broken pictures show the person and group icons', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const { accessToken } = devServer.control.login(ALICE);
   const res = await fetch(`${devServer.apiOrigins[0]}/user/update`, {
     method: 'PUT',
     headers: { accessToken, 'content-type': 'application/json' },
-    body: createAesCipher(DEFAULT_AES_KEY, DEFAULT_AES_IV).encryptJson({ nickName: 'Alice', headImage: BROKEN }),
+    body: createAesCipher(DEFAULT_AES_KEY, DEFAULT_AES_IV).encryptJson({
+      nickName: 'Alice',
+      headImage: BROKEN,
+    }),
   });
   expect(((await res.json()) as { code: number }).code).toBe(200);
   devServer.control.updateGroup(GROUP, { headImage: BROKEN });
@@ -71,7 +94,11 @@ test('我的靓号: 取消 keeps the group sheet, 确定 closes both; broken pic
     times: 5,
     body: { code: 200, message: 'success', data: [{ beId: 5, beSn: '80008', useStatus: 0 }] },
   });
-  devServer.control.script({ method: 'POST', path: '/goodsOrder/use/group', body: { code: 200, message: 'success', data: null } });
+  devServer.control.script({
+    method: 'POST',
+    path: '/goodsOrder/use/group',
+    body: { code: 200, message: 'success', data: null },
+  });
   const page = await phone(browser, devServer);
   await push(page, '/my_premium_numbers');
   const mine = page.getByTestId('my-premium-numbers');

@@ -17,10 +17,18 @@ const DESKTOP = { width: 1280, height: 800 };
 const DOWNLOAD_LINK = 'https://www.zorvan.im/download';
 
 type AppWindow = {
-  zorvanApp: { session(): { loginSuccess(result: object): Promise<void> }; navigator(): { push(l: string): Promise<unknown> } };
+  zorvanApp: {
+    session(): { loginSuccess(result: object): Promise<void> };
+    navigator(): { push(l: string): Promise<unknown> };
+  };
 };
 
-async function signedIn(browser: Browser, server: AppDevServer, viewport: { width: number; height: number }, userId = ALICE): Promise<Page> {
+async function signedIn(
+  browser: Browser,
+  server: AppDevServer,
+  viewport: { width: number; height: number },
+  userId = ALICE,
+): Promise<Page> {
   const context = await browser.newContext({ viewport, permissions: ['clipboard-read', 'clipboard-write'] });
   const page = await context.newPage();
   await page.addInitScript(() => {
@@ -44,11 +52,15 @@ async function openTab(page: Page, label: '我的' | 'Zor聊'): Promise<void> {
 }
 
 const mePage = (page: Page) => page.getByTestId('tab-page-3').getByTestId('me-page');
-const walletRequests = (server: AppDevServer) => server.control.requests().filter((r) => r.path === '/wallet/account');
+const walletRequests = (server: AppDevServer) =>
+  server.control.requests().filter((r) => r.path === '/wallet/account');
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 /** Width, height and the decoded QR text of a PNG, read with jsQR in a blank page of the context. */
-async function readPng(app: Page, bytes: Buffer): Promise<{ width: number; height: number; qr: string | null }> {
+async function readPng(
+  app: Page,
+  bytes: Buffer,
+): Promise<{ width: number; height: number; qr: string | null }> {
   const page = await app.context().newPage();
   await page.addScriptTag({ path: JSQR });
   const result = await page.evaluate(async (b64) => {
@@ -61,7 +73,9 @@ async function readPng(app: Page, bytes: Buffer): Promise<{ width: number; heigh
     const g = c.getContext('2d')!;
     g.drawImage(img, 0, 0);
     const data = g.getImageData(0, 0, c.width, c.height);
-    const jsQR = (window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }).jsQR;
+    const jsQR = (
+      window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }
+    ).jsQR;
     return { width: c.width, height: c.height, qr: jsQR(data.data, c.width, c.height)?.data ?? null };
   }, bytes.toString('base64'));
   await page.close();
@@ -76,7 +90,10 @@ async function downloadedBytes(d: Download): Promise<Buffer> {
 }
 
 test.describe('Me tab', () => {
-  test('phone: one balance request on the first visit, the amount behind the eye, the share text, pages pushed', async ({ browser, devServer }) => {
+  test('phone: one balance request on the first visit, the amount behind the eye, the share text, pages pushed', async ({
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     const page = await signedIn(browser, devServer, PHONE);
     devServer.control.clearRequests();
@@ -107,7 +124,10 @@ test.describe('Me tab', () => {
     await expect(page.locator(`[data-page="ChatPage"][data-chat-session-id="p2p_1_${ALICE}"]`)).toBeVisible();
   });
 
-  test('desktop: entries fill the right pane, customer service selects its chat, no download or share rows', async ({ browser, devServer }) => {
+  test('desktop: entries fill the right pane, customer service selects its chat, no download or share rows', async ({
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     const page = await signedIn(browser, devServer, DESKTOP);
     await openTab(page, '我的');
@@ -124,7 +144,9 @@ test.describe('Me tab', () => {
     await expect(pane.getByTestId('about-us-page')).toHaveCount(0);
 
     await me.getByText('官方客服', { exact: true }).click();
-    await expect(page.getByTestId('tab-page-0').locator(`[data-chat-session-id="p2p_1_${ALICE}"]`)).toBeVisible();
+    await expect(
+      page.getByTestId('tab-page-0').locator(`[data-chat-session-id="p2p_1_${ALICE}"]`),
+    ).toBeVisible();
   });
 
   test('review mode hides the banners and the wallet card', async ({ browser, devServer }) => {
@@ -142,12 +164,25 @@ test.describe('Me tab', () => {
 
 test.describe('share cards', () => {
   const cards = [
-    { route: '/my_qr_code', prefix: 'zorvan_qrcode_', toast: '二维码已保存至相册', qr: `https://www.zorvan.im/?scan=true&userId=${ALICE}` },
+    {
+      route: '/my_qr_code',
+      prefix: 'zorvan_qrcode_',
+      toast: '二维码已保存至相册',
+      qr: `https://www.zorvan.im/?scan=true&userId=${ALICE}`,
+    },
     { route: '/app_download', prefix: 'zorvan_download_qr_', toast: '二维码已保存至相册', qr: DOWNLOAD_LINK },
-    { route: '/zorvan_invite_code', prefix: 'zorvan_invitecode_', toast: '邀请码已保存至相册', qr: DOWNLOAD_LINK },
+    {
+      route: '/zorvan_invite_code',
+      prefix: 'zorvan_invitecode_',
+      toast: '邀请码已保存至相册',
+      qr: DOWNLOAD_LINK,
+    },
   ];
   for (const card of cards) {
-    test(`${card.route}: a double tap saves one 3x PNG of the copy whose code reads the payload`, async ({ browser, devServer }) => {
+    test(`${card.route}: a double tap saves one 3x PNG of the copy whose code reads the payload`, async ({
+      browser,
+      devServer,
+    }) => {
       await devServer.control.reset();
       const page = await signedIn(browser, devServer, PHONE);
       await push(page, card.route);
@@ -176,21 +211,32 @@ test.describe('share cards', () => {
     await expect(code).toHaveText(`ZV${ALICE}`);
     await page.getByTestId('card-share').click();
     await expect(page.getByText('分享内容已复制到剪贴板')).toBeVisible();
-    expect(await clipboard(page)).toBe(`我在Zorvan等你，快来和我一起聊天吧！我的邀请码是: ZV${ALICE} \n下载注册链接: ${DOWNLOAD_LINK}`);
+    expect(await clipboard(page)).toBe(
+      `我在Zorvan等你，快来和我一起聊天吧！我的邀请码是: ZV${ALICE} \n下载注册链接: ${DOWNLOAD_LINK}`,
+    );
     await page.getByTestId('card-link').click();
     await expect(page.getByText('邀请链接已复制')).toBeVisible();
     expect(await clipboard(page)).toBe(DOWNLOAD_LINK);
   });
 
-  test('desktop invite card: the file dialog; cancelling says nothing, a chosen file gets the picture', async ({ browser, devServer }) => {
+  test('desktop invite card: the file dialog; cancelling says nothing, a chosen file gets the picture', async ({
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     const page = await signedIn(browser, devServer, DESKTOP);
     await page.evaluate(() => {
-      const w = window as unknown as { pickerAnswer: 'cancel' | 'write'; written: number[] | null; suggested: string[] };
+      const w = window as unknown as {
+        pickerAnswer: 'cancel' | 'write';
+        written: number[] | null;
+        suggested: string[];
+      };
       w.pickerAnswer = 'cancel';
       w.written = null;
       w.suggested = [];
-      (window as unknown as { showSaveFilePicker: unknown }).showSaveFilePicker = async (o: { suggestedName: string }) => {
+      (window as unknown as { showSaveFilePicker: unknown }).showSaveFilePicker = async (o: {
+        suggestedName: string;
+      }) => {
         w.suggested.push(o.suggestedName);
         if (w.pickerAnswer === 'cancel') throw new DOMException('The user aborted a request.', 'AbortError');
         return {
@@ -208,14 +254,18 @@ test.describe('share cards', () => {
     const cardPage = page.getByTestId('invite-code-page');
     await cardPage.getByTestId('card-save').click();
     await expect(cardPage.getByTestId('card-saving')).toHaveCount(0);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { suggested: string[] }).suggested.length)).toBe(1);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { suggested: string[] }).suggested.length))
+      .toBe(1);
     await page.waitForTimeout(300);
     await expect(page.getByText(/保存失败|二维码已成功保存/)).toHaveCount(0);
 
     await page.evaluate(() => ((window as unknown as { pickerAnswer: string }).pickerAnswer = 'write'));
     await cardPage.getByTestId('card-save').click();
     await expect(page.getByText('二维码已成功保存')).toBeVisible();
-    const [name] = await page.evaluate(() => (window as unknown as { suggested: string[] }).suggested.slice(1));
+    const [name] = await page.evaluate(() =>
+      (window as unknown as { suggested: string[] }).suggested.slice(1),
+    );
     expect(name).toMatch(/^zorvan_invitecode_\d{13}\.png$/);
     const bytes = await page.evaluate(() => (window as unknown as { written: number[] }).written);
     const png = await readPng(page, Buffer.from(bytes));
@@ -227,7 +277,13 @@ test.describe('invite team', () => {
   async function registerWith(server: AppDevServer, phone: string, inviteCode: string): Promise<void> {
     const api = server.apiOrigins[0];
     const post = async (path: string, body: object) =>
-      (await (await fetch(`${api}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as {
+      (await (
+        await fetch(`${api}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).json()) as {
         code: number;
         data: Record<string, string>;
       };
@@ -236,11 +292,21 @@ test.describe('invite team', () => {
     const answer = server.control.captchaAnswer(captcha.data.id)!.answer;
     await fetch(`${api}/captcha/img/vertify?id=${captcha.data.id}&code=${answer}`);
     await post('/captcha/sms/code', { phone, id: captcha.data.id, code: answer, terminal: 1 });
-    const reg = await post('/register', { phone, userName: phone, code: server.control.smsCode(phone), password: 'Abcdef1!', inviteCode, terminal: 1 });
+    const reg = await post('/register', {
+      phone,
+      userName: phone,
+      code: server.control.smsCode(phone),
+      password: 'Abcdef1!',
+      inviteCode,
+      terminal: 1,
+    });
     expect(reg.code).toBe(200);
   }
 
-  test("an account registered with Alice's code is in her team; phone numbers never show whole", async ({ browser, devServer }) => {
+  test("an account registered with Alice's code is in her team; phone numbers never show whole", async ({
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     await registerWith(devServer, '13955556666', `ZV${ALICE}`);
     const page = await signedIn(browser, devServer, PHONE);
@@ -255,7 +321,11 @@ test.describe('invite team', () => {
     // A team whose records carry only phone numbers (and one record of the wrong type).
     devServer.control.script({
       path: '/user/myTeam',
-      body: { code: 200, message: 'ok', data: { records: [{ phone: '13812345678' }, { phone: '+86 139 0000 1234' }, 'x'], total: '3' } },
+      body: {
+        code: 200,
+        message: 'ok',
+        data: { records: [{ phone: '13812345678' }, { phone: '+86 139 0000 1234' }, 'x'], total: '3' },
+      },
     });
     await page.getByRole('button', { name: '返回' }).click();
     await push(page, '/zorvan_invite');
@@ -289,7 +359,13 @@ test.describe('screenshots', () => {
         await openTab(page, '我的');
         await page.waitForTimeout(500);
         await page.screenshot({ path: `/tmp/me-tab-${layout}-${theme}.png` });
-        for (const route of ['/about_us', '/my_qr_code', '/zorvan_invite_code', '/app_download', '/zorvan_invite']) {
+        for (const route of [
+          '/about_us',
+          '/my_qr_code',
+          '/zorvan_invite_code',
+          '/app_download',
+          '/zorvan_invite',
+        ]) {
           if (layout === 'desktop' && route === '/about_us') {
             await mePage(page).getByText('关于我们', { exact: true }).click();
           } else {
@@ -319,7 +395,12 @@ async function registerWith2(server: AppDevServer): Promise<void> {
       data: {
         records: [
           { nickName: '林小雨', createTime: '2026-12-27 09:30:00', memberLevelName: 'VIP' },
-          { nickName: '', userName: '', phone: '13812345678', createTime: { year: 2026, monthValue: 11, dayOfMonth: 3 } },
+          {
+            nickName: '',
+            userName: '',
+            phone: '13812345678',
+            createTime: { year: 2026, monthValue: 11, dayOfMonth: 3 },
+          },
           { nickName: '王大锤', createTime: '' },
         ],
         total: 3,

@@ -21,7 +21,10 @@ type AppWindow = {
 test.describe.configure({ timeout: 120_000 });
 
 async function signedIn(browser: Page, server: AppDevServer, userId: string): Promise<Page> {
-  const ctx: BrowserContext = await browser.context().browser()!.newContext({ viewport: PHONE, permissions: ['camera', 'microphone'] });
+  const ctx: BrowserContext = await browser
+    .context()
+    .browser()!
+    .newContext({ viewport: PHONE, permissions: ['camera', 'microphone'] });
   const page = await ctx.newPage();
   await openApp(page, server);
   await signInWithTokens(page, server, userId);
@@ -34,7 +37,10 @@ const toast = (page: Page) => page.getByTestId('toast');
 const room = (page: Page) => page.getByTestId('meeting-room-page');
 const lobby = (page: Page) => page.getByTestId('zorvan-meeting-page');
 
-test('A creates within the allowance, B joins by the number between blanks; B minimises, A ends, B may create again', async ({ page, devServer }) => {
+test('A creates within the allowance, B joins by the number between blanks; B minimises, A ends, B may create again', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   const alice = await signedIn(page, devServer, ALICE);
   const bob = await signedIn(page, devServer, BOB);
@@ -58,9 +64,17 @@ test('A creates within the allowance, B joins by the number between blanks; B mi
   ] as const) {
     await tapBar(viewer, room(viewer).getByRole('button', { name: '参与者' }));
     await expect(viewer.getByRole('dialog', { name: '参与者' })).toContainText(other);
-    await viewer.getByRole('dialog', { name: '参与者' }).getByRole('button', { name: '关闭', exact: true }).click();
+    await viewer
+      .getByRole('dialog', { name: '参与者' })
+      .getByRole('button', { name: '关闭', exact: true })
+      .click();
   }
-  expect(devServer.control.requests().filter((r) => r.path === '/meeting/livekit/join').map((r) => r.query.roomId)).toEqual([roomId]);
+  expect(
+    devServer.control
+      .requests()
+      .filter((r) => r.path === '/meeting/livekit/join')
+      .map((r) => r.query.roomId),
+  ).toEqual([roomId]);
 
   await tapBar(bob, room(bob).getByRole('button', { name: '最小化' }));
   const floating = bob.getByTestId('livekit-meeting-floating');
@@ -69,17 +83,27 @@ test('A creates within the allowance, B joins by the number between blanks; B mi
   await expect(lobby(bob)).toBeVisible();
 
   await tapBar(alice, room(alice).getByRole('button', { name: '离开', exact: true }));
-  await alice.getByRole('dialog', { name: '主持人选项' }).getByRole('button', { name: /结束会议/ }).click();
+  await alice
+    .getByRole('dialog', { name: '主持人选项' })
+    .getByRole('button', { name: /结束会议/ })
+    .click();
   await expect(toast(bob)).toHaveText('会议已结束');
   await expect(floating).toHaveCount(0);
   await lobby(bob).getByRole('button', { name: '创建会议' }).click();
   await expect(bob.getByText('您当前最大会议人数为 3 人。确认创建会议吗？')).toBeVisible();
 });
 
-test('a join answer without an address is refused in the lobby, which stays usable', async ({ page, devServer }) => {
+test('a join answer without an address is refused in the lobby, which stays usable', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   const bob = await signedIn(page, devServer, BOB);
-  devServer.control.script({ method: 'POST', path: '/meeting/livekit/join', body: { code: 200, message: 'ok', data: { token: 'tok' } } });
+  devServer.control.script({
+    method: 'POST',
+    path: '/meeting/livekit/join',
+    body: { code: 200, message: 'ok', data: { token: 'tok' } },
+  });
   await open(bob, '/zorvan_meeting');
   await lobby(bob).getByPlaceholder('请输入会议号').fill('123456789');
   await lobby(bob).getByRole('button', { name: '立即加入' }).click();
@@ -92,9 +116,13 @@ test('with a call floating the lobby sends nothing', async ({ page, devServer })
   await devServer.control.reset();
   const alice = await signedIn(page, devServer, ALICE);
   const bob = await signedIn(page, devServer, BOB);
-  await alice.evaluate(() => (window as unknown as AppWindow).zorvanApp.startCall('voice', 'p2p_10001_10002', '10002'));
+  await alice.evaluate(() =>
+    (window as unknown as AppWindow).zorvanApp.startCall('voice', 'p2p_10001_10002', '10002'),
+  );
   await bob.getByTestId('call-screen').getByRole('button', { name: '接听' }).click();
-  await expect(alice.getByTestId('call-screen')).toHaveAttribute('data-connected', 'true', { timeout: 30_000 });
+  await expect(alice.getByTestId('call-screen')).toHaveAttribute('data-connected', 'true', {
+    timeout: 30_000,
+  });
   await alice.getByTestId('call-screen').getByRole('button', { name: '最小化' }).click();
   await expect(alice.getByTestId('call-floating')).toBeVisible();
 
@@ -105,10 +133,15 @@ test('with a call floating the lobby sends nothing', async ({ page, devServer })
   await expect(toast(alice)).toHaveText('正在通话中，请结束通话后再操作');
   await lobby(alice).getByRole('button', { name: '创建会议' }).click();
   await expect(toast(alice)).toHaveText('正在通话中，请结束通话后再操作');
-  expect(devServer.control.requests().filter((r) => r.path.startsWith('/meeting/') || r.path === '/user/self')).toEqual([]);
+  expect(
+    devServer.control.requests().filter((r) => r.path.startsWith('/meeting/') || r.path === '/user/self'),
+  ).toEqual([]);
 });
 
-test('a membership bought with the pay password shows its new expiry; a second tap during the purchase sends nothing', async ({ page, devServer }) => {
+test('a membership bought with the pay password shows its new expiry; a second tap during the purchase sends nothing', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   const DAY = 24 * 3600 * 1000;
   const running = Date.now() + 10 * DAY;
@@ -135,13 +168,18 @@ test('a membership bought with the pay password shows its new expiry; a second t
   await expect(bob.getByRole('heading', { name: '请输入支付密码' })).toHaveCount(0);
 
   const expiry = new Date(running + 30 * DAY);
-  await expect(line).toHaveText(`到期时间：${expiry.getFullYear()}-${String(expiry.getMonth() + 1).padStart(2, '0')} (限500人)`);
+  await expect(line).toHaveText(
+    `到期时间：${expiry.getFullYear()}-${String(expiry.getMonth() + 1).padStart(2, '0')} (限500人)`,
+  );
   const purchases = devServer.control.requests().filter((r) => r.path === '/memberOrder/purchaseVip');
   expect(purchases.map((r) => r.query)).toEqual([{ meetingVip: '2', payPassword: '***' }]);
 });
 
 for (const theme of ['light', 'dark'] as const) {
-  test(`screenshots of the lobby, the membership page and the floating window, phone and desktop, ${theme}`, async ({ page, devServer }) => {
+  test(`screenshots of the lobby, the membership page and the floating window, phone and desktop, ${theme}`, async ({
+    page,
+    devServer,
+  }) => {
     await devServer.control.reset();
     devServer.control.setMeetingMembership(ALICE, 3, Date.now() + 30 * 24 * 3600 * 1000);
     for (const [layout, viewport] of [

@@ -28,11 +28,16 @@ type AppWindow = { zorvanApp: { database(): AppDatabase } };
 
 const lastSeqNo = (page: import('@playwright/test').Page) =>
   page.evaluate(
-    async ({ userId, sessionId }) => (await (window as unknown as AppWindow).zorvanApp.database().getSession(userId, sessionId))?.lastSeqNo ?? null,
+    async ({ userId, sessionId }) =>
+      (await (window as unknown as AppWindow).zorvanApp.database().getSession(userId, sessionId))
+        ?.lastSeqNo ?? null,
     { userId: BOB, sessionId: P2P },
   );
 
-test('offline while 200 arrive: the backlog fills in without opening the chat, and read is reported only below the hole', async ({ browser, devServer }) => {
+test('offline while 200 arrive: the backlog fills in without opening the chat, and read is reported only below the hole', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const bob = await phoneWindow(browser, devServer, BOB);
   const all: string[] = [];
@@ -53,7 +58,9 @@ test('offline while 200 arrive: the backlog fills in without opening the chat, a
   await expect.poll(() => lastSeqNo(bob)).toBe(220);
 
   await openChatByTap(bob);
-  await expect.poll(() => reports.length, { message: 'the opened chat reports its read position' }).toBeGreaterThan(0);
+  await expect
+    .poll(() => reports.length, { message: 'the opened chat reports its read position' })
+    .toBeGreaterThan(0);
   expect(reports.filter((r) => r.fault !== null)).toEqual([]);
 
   devServer.control.releaseHold(held);
@@ -63,7 +70,10 @@ test('offline while 200 arrive: the backlog fills in without opening the chat, a
   await expectInChat(bob, all);
 });
 
-test('logins refused for a while after each socket cut: every round’s messages arrive', async ({ browser, devServer }) => {
+test('logins refused for a while after each socket cut: every round’s messages arrive', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const bob = await phoneWindow(browser, devServer, BOB);
   const all: string[] = [];
@@ -99,7 +109,10 @@ test('a reload in the middle of a burst of 1,000 loses nothing', async ({ browse
   await expectInChat(bob, burst, { paging: false });
 });
 
-test('the tab that owns the database closes mid-stream: the other tab stores every message', async ({ browser, devServer }) => {
+test('the tab that owns the database closes mid-stream: the other tab stores every message', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const first = await phoneWindow(browser, devServer, BOB);
   const all: string[] = [];

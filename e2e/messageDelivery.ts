@@ -12,7 +12,9 @@ export const BOB = '10002';
 export const P2P = `p2p_${ALICE}_${BOB}`;
 export const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 
-type AppWindow = { zorvanApp: { database(): AppDatabase; chatWindow(sessionId: string, size: number): void } };
+type AppWindow = {
+  zorvanApp: { database(): AppDatabase; chatWindow(sessionId: string, size: number): void };
+};
 
 export interface StoredRow {
   messageId: string;
@@ -30,7 +32,9 @@ export async function phoneWindow(browser: Browser, server: AppDevServer, userId
 
 /** Alice sends these texts to Bob, one after the other; their server ids in order. */
 export function aliceSends(server: AppDevServer, texts: readonly string[]): string[] {
-  return texts.map((content) => String(server.control.sendMessage({ userId: ALICE, sessionId: P2P, content }).messageId));
+  return texts.map((content) =>
+    String(server.control.sendMessage({ userId: ALICE, sessionId: P2P, content }).messageId),
+  );
 }
 
 export const texts = (from: number, count: number, tag: string) =>
@@ -41,7 +45,17 @@ export function storedChat(page: Page): Promise<StoredRow[]> {
   return page.evaluate(
     async ({ userId, sessionId }) => {
       const db = (window as unknown as AppWindow).zorvanApp.database();
-      const rows = await db.selectRows('messages', { userId, sessionId }, { orderBy: [['seqNo', 'asc'], ['timestamp', 'asc'], ['id', 'asc']] });
+      const rows = await db.selectRows(
+        'messages',
+        { userId, sessionId },
+        {
+          orderBy: [
+            ['seqNo', 'asc'],
+            ['timestamp', 'asc'],
+            ['id', 'asc'],
+          ],
+        },
+      );
       return rows.map((r) => ({ messageId: r.messageId, seqNo: r.seqNo, content: r.content }));
     },
     { userId: BOB, sessionId: P2P },
@@ -51,7 +65,10 @@ export function storedChat(page: Page): Promise<StoredRow[]> {
 /** Waits until Bob's database holds as many rows as expected, then checks they are exactly those, in order. */
 export async function expectStored(page: Page, expected: readonly string[], timeout = 30_000): Promise<void> {
   await expect
-    .poll(async () => (await storedChat(page)).length, { timeout, message: `Bob's database should hold all ${expected.length} messages` })
+    .poll(async () => (await storedChat(page)).length, {
+      timeout,
+      message: `Bob's database should hold all ${expected.length} messages`,
+    })
     .toBe(expected.length);
   const rows = await storedChat(page);
   expect(rows.map((r) => r.messageId)).toEqual(expected);
@@ -67,7 +84,8 @@ export async function openChatByTap(page: Page, sessionId = P2P): Promise<void> 
   await expect(chatPage(page).getByTestId('chat-message-list')).toBeVisible();
 }
 
-const nextFrames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+const nextFrames = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
 /**
  * Every row the open chat shows, oldest first: the list is paged back (as scrolling to its top does)
@@ -75,15 +93,21 @@ const nextFrames = (page: Page) => page.evaluate(() => new Promise((r) => reques
  * rows at once, as paging would leave it — then walked down from the top, collecting the rows drawn
  * at each step. A message id drawn twice at once is reported as a duplicate.
  */
-export async function chatRowIds(page: Page, widen?: number): Promise<{ ids: string[]; duplicates: string[] }> {
+export async function chatRowIds(
+  page: Page,
+  widen?: number,
+): Promise<{ ids: string[]; duplicates: string[] }> {
   const chat = chatPage(page);
   const layer = chat.locator('[data-history]');
   const list = chat.getByTestId('chat-message-list');
   if (widen !== undefined) {
-    await page.evaluate(([s, n]) => (window as unknown as AppWindow).zorvanApp.chatWindow(s, n), [P2P, widen] as const);
+    await page.evaluate(([s, n]) => (window as unknown as AppWindow).zorvanApp.chatWindow(s, n), [
+      P2P,
+      widen,
+    ] as const);
     await expect(list).toHaveAttribute('data-row-count', String(widen));
   }
-  for (; widen === undefined; ) {
+  for (; widen === undefined;) {
     if ((await layer.getAttribute('data-history')) === 'end') break;
     const count = await list.getAttribute('data-row-count');
     await list.evaluate((el) => {
@@ -91,7 +115,11 @@ export async function chatRowIds(page: Page, widen?: number): Promise<{ ids: str
       el.dispatchEvent(new Event('scroll'));
     });
     await expect
-      .poll(async () => (await layer.getAttribute('data-history')) === 'end' || (await list.getAttribute('data-row-count')) !== count)
+      .poll(
+        async () =>
+          (await layer.getAttribute('data-history')) === 'end' ||
+          (await list.getAttribute('data-row-count')) !== count,
+      )
       .toBe(true);
   }
   const ids: string[] = [];
@@ -101,7 +129,9 @@ export async function chatRowIds(page: Page, widen?: number): Promise<{ ids: str
   for (;;) {
     await nextFrames(page);
     const snap = await list.evaluate((el) => ({
-      ids: [...el.querySelectorAll('[data-message-row]')].map((r) => r.getAttribute('data-message-row') ?? ''),
+      ids: [...el.querySelectorAll('[data-message-row]')].map(
+        (r) => r.getAttribute('data-message-row') ?? '',
+      ),
       atBottom: el.scrollTop >= el.scrollHeight - el.clientHeight - 1,
     }));
     const here = new Set<string>();
@@ -123,7 +153,11 @@ export async function chatRowIds(page: Page, widen?: number): Promise<{ ids: str
  * The chat shows exactly these rows, in order, each once; paged back by scrolling, or (`paging`
  * false, for long chats whose paging another test shows) with its window widened at once.
  */
-export async function expectInChat(page: Page, expected: readonly string[], { paging = true }: { paging?: boolean } = {}): Promise<void> {
+export async function expectInChat(
+  page: Page,
+  expected: readonly string[],
+  { paging = true }: { paging?: boolean } = {},
+): Promise<void> {
   // A tall phone: fewer steps to walk the whole chat.
   await page.setViewportSize({ width: 390, height: 3000 });
   const { ids, duplicates } = await chatRowIds(page, paging ? undefined : expected.length);
@@ -168,7 +202,9 @@ export async function watchReadReports(page: Page, expected: readonly string[]):
 
 /** Waits until a read report named `messageId`; every report so far was sound. */
 export async function expectReadUpTo(reports: readonly ReadReport[], messageId: string): Promise<void> {
-  await expect.poll(() => reports.some((r) => r.messageId === messageId), { message: `a read report of ${messageId}` }).toBe(true);
+  await expect
+    .poll(() => reports.some((r) => r.messageId === messageId), { message: `a read report of ${messageId}` })
+    .toBe(true);
   expect(reports.filter((r) => r.fault !== null)).toEqual([]);
 }
 

@@ -11,20 +11,26 @@ const PHONE = { width: 390, height: 844 };
 type AppWindow = { zorvanApp: { navigator(): { push(l: string): Promise<unknown> } } };
 
 async function phone(browser: Browser, server: AppDevServer): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true })).newPage();
+  const page = await (
+    await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true })
+  ).newPage();
   await openApp(page, server);
   await signInWithTokens(page, server, ALICE);
   return page;
 }
 
-const push = (page: Page, location: string) => page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), location);
+const push = (page: Page, location: string) =>
+  page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), location);
 const noticePages = (server: AppDevServer) =>
   server.control
     .requests()
     .filter((r) => r.path === '/dynamic/notice/page')
     .map((r) => r.query.pageNo);
 
-test('notices: after a failed page, the retry row asks for it again and scrolling asks nothing', async ({ browser, devServer }) => {
+test('notices: after a failed page, the retry row asks for it again and scrolling asks nothing', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const [postId] = devServer.control.seedMoments({ userId: ALICE, posts: [{ text: '很多赞' }] }).ids;
   devServer.control.seedMomentNotices({ userId: ALICE, count: 45, operatorId: BOB, postId });
@@ -34,7 +40,11 @@ test('notices: after a failed page, the retry row asks for it again and scrollin
   const rows = page.getByTestId('notice-row');
   await expect(rows).toHaveCount(20);
 
-  devServer.control.script({ method: 'GET', path: '/dynamic/notice/page', body: { code: 500, message: '服务繁忙', data: null } });
+  devServer.control.script({
+    method: 'GET',
+    path: '/dynamic/notice/page',
+    body: { code: 500, message: '服务繁忙', data: null },
+  });
   // The scrolling box that holds the rows' column.
   const list = rows.first().locator('xpath=../..');
   await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
@@ -56,7 +66,10 @@ test('notices: after a failed page, the retry row asks for it again and scrollin
   expect(noticePages(devServer)).toEqual(['1', '2', '2']);
 });
 
-test('the friend feed opened before the friend rows are stored shows the friends’ posts once they are', async ({ browser, devServer }) => {
+test('the friend feed opened before the friend rows are stored shows the friends’ posts once they are', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   devServer.control.seedMoments({ userId: BOB, posts: [{ text: 'Bob 的动态' }] });
   devServer.control.seedMoments({ userId: ALICE, posts: [{ text: 'Alice 的动态' }] });

@@ -30,7 +30,10 @@ async function signIn(page: Page, server: AppDevServer, userId: string): Promise
   await page.goto(`${server.appUrl}/`);
   await page.waitForFunction(() => 'zorvanApp' in window);
   const tokens = server.control.login(userId);
-  await page.evaluate((answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer), tokens);
+  await page.evaluate(
+    (answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer),
+    tokens,
+  );
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
@@ -40,12 +43,19 @@ const toast = (page: Page) => page.getByTestId('toast');
 const topPage = (page: Page) => page.locator('[data-page-top="true"]').last();
 
 /** A call as another user would make it from their own device. */
-async function as<T = Record<string, unknown>>(server: AppDevServer, userId: string, method: string, path: string, body?: unknown): Promise<T> {
+async function as<T = Record<string, unknown>>(
+  server: AppDevServer,
+  userId: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<T> {
   const res = await call<T>(server, method, path, { token: server.control.login(userId).accessToken, body });
   return res.json.data;
 }
 
-const requests = (server: AppDevServer, path: string) => server.control.requests().filter((r) => r.path === path);
+const requests = (server: AppDevServer, path: string) =>
+  server.control.requests().filter((r) => r.path === path);
 
 /** A short real video, recorded from a canvas in the page (Chromium writes WebM). */
 async function recordClip(page: Page): Promise<Buffer> {
@@ -74,22 +84,45 @@ async function recordClip(page: Page): Promise<Buffer> {
   return Buffer.from(b64, 'base64');
 }
 
-async function chooseFromMenu(page: Page, publish: Locator, entry: '选择图片' | '选择视频', files: Parameters<Page['setInputFiles']>[1]): Promise<void> {
+async function chooseFromMenu(
+  page: Page,
+  publish: Locator,
+  entry: '选择图片' | '选择视频',
+  files: Parameters<Page['setInputFiles']>[1],
+): Promise<void> {
   await publish.getByTestId('publish-add').click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('publish-media-menu').getByRole('button', { name: new RegExp(entry) }).click();
+  await page
+    .getByTestId('publish-media-menu')
+    .getByRole('button', { name: new RegExp(entry) })
+    .click();
   await (await chooser).setFiles(files);
   // The sheet fades out before the next one may open.
   await expect(page.getByTestId('publish-media-menu')).toHaveCount(0);
 }
 
-for (const [layout, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
-  test(`${layout}: Bob's like and comment reach Alice's notices, which open the moment; a reply is sent once and a like follows the server`, async ({ page, devServer }) => {
+for (const [layout, viewport] of [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const) {
+  test(`${layout}: Bob's like and comment reach Alice's notices, which open the moment; a reply is sent once and a like follows the server`, async ({
+    page,
+    devServer,
+  }) => {
     await devServer.control.reset();
     page = await inLayout(page, viewport);
-    const [postId] = devServer.control.seedMoments({ userId: ALICE, posts: [{ text: '春天的花开了', images: ['photo1.png'] }] }).ids;
+    const [postId] = devServer.control.seedMoments({
+      userId: ALICE,
+      posts: [{ text: '春天的花开了', images: ['photo1.png'] }],
+    }).ids;
     await as(devServer, BOB, 'POST', `/poster/like?posterId=${postId}`);
-    await as(devServer, BOB, 'POST', '/poster/comment/add', { posterId: postId, discussantId: BOB, superiorId: '0', discussText: '<b>好看</b>', discussImages: '' });
+    await as(devServer, BOB, 'POST', '/poster/comment/add', {
+      posterId: postId,
+      discussantId: BOB,
+      superiorId: '0',
+      discussText: '<b>好看</b>',
+      discussImages: '',
+    });
 
     await signIn(page, devServer, ALICE);
     await push(page, '/my_zorloop_messages');
@@ -141,7 +174,9 @@ for (const [layout, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as con
     await detail.getByTestId('moment-more').click();
     await detail.getByTestId('moment-like').click();
     await expect(detail.getByTestId('moment-likers').locator(`[data-id="${ALICE}"]`)).toHaveCount(1);
-    expect((await as<Record<string, unknown>>(devServer, ALICE, 'GET', `/poster/get?id=${postId}`)).isLiked).toBe(true);
+    expect(
+      (await as<Record<string, unknown>>(devServer, ALICE, 'GET', `/poster/get?id=${postId}`)).isLiked,
+    ).toBe(true);
 
     // Deleting one's own comment asks first; "取消" keeps it.
     await mine.click();
@@ -156,12 +191,20 @@ for (const [layout, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as con
   });
 }
 
-test('the detail page after a failed load comes back with "重新加载"; a post that is gone says so', async ({ page, devServer }) => {
+test('the detail page after a failed load comes back with "重新加载"; a post that is gone says so', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   page = await inLayout(page, PHONE);
   const [postId] = devServer.control.seedMoments({ userId: BOB, posts: [{ text: '周末去爬山' }] }).ids;
   await signIn(page, devServer, ALICE);
-  devServer.control.script({ method: 'GET', path: '/poster/get', status: 500, body: { code: 500, message: '服务繁忙' } });
+  devServer.control.script({
+    method: 'GET',
+    path: '/poster/get',
+    status: 500,
+    body: { code: 500, message: '服务繁忙' },
+  });
   await push(page, `/moment_detail?postItemId=${postId}`);
   const detail = page.getByTestId('moment-detail-page');
   await expect(detail.getByText('加载失败，请重试')).toBeVisible();
@@ -172,7 +215,10 @@ test('the detail page after a failed load comes back with "重新加载"; a post
   await expect(topPage(page).getByText('动态不存在或已被删除')).toBeVisible();
 });
 
-test('Alice publishes two pictures under the busy layer, a failed second upload keeps both; then a video', async ({ page, devServer }) => {
+test('Alice publishes two pictures under the busy layer, a failed second upload keeps both; then a video', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   page = await inLayout(page, PHONE);
   await signIn(page, devServer, ALICE);
@@ -185,11 +231,17 @@ test('Alice publishes two pictures under the busy layer, a failed second upload 
 
   await publish.getByPlaceholder('这一刻的想法...').fill('两张照片');
   await expect(publish.getByText('4/1500')).toBeVisible();
-  await chooseFromMenu(page, publish, '选择图片', [resolve(FIXTURES, 'photo.jpg'), resolve(FIXTURES, 'avatar1.jpg')]);
+  await chooseFromMenu(page, publish, '选择图片', [
+    resolve(FIXTURES, 'photo.jpg'),
+    resolve(FIXTURES, 'avatar1.jpg'),
+  ]);
   await expect(publish.getByTestId('publish-image')).toHaveCount(2);
   // Pictures chosen: no video can join them.
   await publish.getByTestId('publish-add').click();
-  await page.getByTestId('publish-media-menu').getByRole('button', { name: /选择视频/ }).click();
+  await page
+    .getByTestId('publish-media-menu')
+    .getByRole('button', { name: /选择视频/ })
+    .click();
   await expect(toast(page)).toHaveText('已选择图片，不能同时添加视频');
 
   // The second upload answers without an address: nothing is published and both stay chosen.
@@ -209,7 +261,12 @@ test('Alice publishes two pictures under the busy layer, a failed second upload 
   await expect(toast(page)).toHaveText('发布成功');
   await expect(publish).toHaveCount(0);
   const added = JSON.parse(requests(devServer, '/poster/add')[0]?.rawBody ?? '{}') as Record<string, string>;
-  expect(added).toMatchObject({ posterId: ALICE, invitationText: '两张照片', invitationVideo: '', issueCity: '' });
+  expect(added).toMatchObject({
+    posterId: ALICE,
+    invitationText: '两张照片',
+    invitationVideo: '',
+    issueCity: '',
+  });
   expect(JSON.parse(added.invitationVp ?? '')).toHaveLength(2);
 
   // A short video: its looping muted preview, then the upload with its percentage.
@@ -227,8 +284,19 @@ test('Alice publishes two pictures under the busy layer, a failed second upload 
   await expect(toast(page)).toHaveText('发布成功');
 
   // Bob, a friend, sees both posts: the video with its cover, and its player.
-  const feed = await as<{ records: Record<string, string>[] }>(devServer, BOB, 'GET', '/poster/friend/page?pageNo=1&pageSize=15');
-  expect(feed.records.map((r) => [r.invitationText, r.invitationVideo !== '', JSON.parse(r.invitationVp ?? '[]').length])).toEqual([
+  const feed = await as<{ records: Record<string, string>[] }>(
+    devServer,
+    BOB,
+    'GET',
+    '/poster/friend/page?pageNo=1&pageSize=15',
+  );
+  expect(
+    feed.records.map((r) => [
+      r.invitationText,
+      r.invitationVideo !== '',
+      JSON.parse(r.invitationVp ?? '[]').length,
+    ]),
+  ).toEqual([
     ['', true, 1],
     ['两张照片', false, 2],
   ]);
@@ -243,7 +311,10 @@ test('Alice publishes two pictures under the busy layer, a failed second upload 
   await expect(bob.getByTestId('video-surface')).toHaveAttribute('src', /clip\.webm/);
 });
 
-test('notices come 20 a page; the next page loads near the end, and then no more', async ({ page, devServer }) => {
+test('notices come 20 a page; the next page loads near the end, and then no more', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   page = await inLayout(page, PHONE);
   const [postId] = devServer.control.seedMoments({ userId: ALICE, posts: [{ text: '很多赞' }] }).ids;
@@ -256,7 +327,10 @@ test('notices come 20 a page; the next page loads near the end, and then no more
   await rows.last().scrollIntoViewIfNeeded();
   await expect(rows).toHaveCount(25);
   const pages = requests(devServer, '/dynamic/notice/page').map((r) => r.query);
-  expect(pages).toEqual([expect.objectContaining({ pageNo: '1', pageSize: '20' }), expect.objectContaining({ pageNo: '2', pageSize: '20' })]);
+  expect(pages).toEqual([
+    expect.objectContaining({ pageNo: '1', pageSize: '20' }),
+    expect.objectContaining({ pageNo: '2', pageSize: '20' }),
+  ]);
   // Records came on the first page: nothing is cleared.
   expect(requests(devServer, '/dynamic/notice/clear')).toHaveLength(0);
   await expect(page.getByTestId('zorloop-messages-page').getByTestId('notice-more-spinner')).toHaveCount(0);
@@ -267,7 +341,17 @@ test('screenshots of the detail, publish and notices pages', async ({ page, devS
   await devServer.control.reset();
   const [postId] = devServer.control.seedMoments({
     userId: ALICE,
-    posts: [{ text: '今天天气很好，去公园散步，拍了几张照片。', images: ['photo1.png', 'photo2.png', 'photo1.png', 'photo2.png'], likedBy: [BOB], comments: [{ userId: BOB, text: '拍得真好！' }, { userId: ALICE, text: '谢谢', replyTo: 0 }] }],
+    posts: [
+      {
+        text: '今天天气很好，去公园散步，拍了几张照片。',
+        images: ['photo1.png', 'photo2.png', 'photo1.png', 'photo2.png'],
+        likedBy: [BOB],
+        comments: [
+          { userId: BOB, text: '拍得真好！' },
+          { userId: ALICE, text: '谢谢', replyTo: 0 },
+        ],
+      },
+    ],
   }).ids;
   devServer.control.seedMomentNotices({
     userId: ALICE,
@@ -278,7 +362,10 @@ test('screenshots of the detail, publish and notices pages', async ({ page, devS
     ],
   });
   await signIn(page, devServer, ALICE);
-  for (const [layout, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+  for (const [layout, viewport] of [
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ] as const) {
     // Screenshots of each layout: the same window resized.
     await page.setViewportSize(viewport);
     for (const theme of ['light', 'dark'] as const) {
@@ -296,7 +383,11 @@ test('screenshots of the detail, publish and notices pages', async ({ page, devS
       await push(page, '/publish_post');
       const publish = page.getByTestId('publish-post-page');
       await publish.getByPlaceholder('这一刻的想法...').fill('分享今天的好心情');
-      await chooseFromMenu(page, publish, '选择图片', [resolve(FIXTURES, 'photo.jpg'), resolve(FIXTURES, 'avatar1.jpg'), resolve(FIXTURES, 'avatar2.jpg')]);
+      await chooseFromMenu(page, publish, '选择图片', [
+        resolve(FIXTURES, 'photo.jpg'),
+        resolve(FIXTURES, 'avatar1.jpg'),
+        resolve(FIXTURES, 'avatar2.jpg'),
+      ]);
       await expect(publish.getByTestId('publish-image')).toHaveCount(3);
       await page.waitForTimeout(300);
       await page.screenshot({ path: `/tmp/mpost-publish-${layout}-${theme}.png` });

@@ -26,14 +26,26 @@ async function signIn(page: Page, server: AppDevServer, userId: string): Promise
   await page.goto(`${server.appUrl}/`);
   await page.waitForFunction(() => 'zorvanApp' in window);
   const tokens = server.control.login(userId);
-  await page.evaluate((answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer), tokens);
+  await page.evaluate(
+    (answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer),
+    tokens,
+  );
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
 /** The friend feed keeps only posts of friends the device knows: wait for the friend list's sync. */
 async function friendsKnown(page: Page, userId: string, count: number): Promise<void> {
   await expect
-    .poll(() => page.evaluate((id) => (window as unknown as AppWindow).zorvanApp.database().getAllFriends(id).then((r) => r.length), userId))
+    .poll(() =>
+      page.evaluate(
+        (id) =>
+          (window as unknown as AppWindow).zorvanApp
+            .database()
+            .getAllFriends(id)
+            .then((r) => r.length),
+        userId,
+      ),
+    )
     .toBeGreaterThanOrEqual(count);
 }
 
@@ -46,12 +58,16 @@ async function newPage(browser: Browser, viewport = PHONE): Promise<Page> {
   return (await browser.newContext({ viewport })).newPage();
 }
 
-test('screenshots of the feed with tiles of 1, 4 and 9 pictures, a video and comments', async ({ browser, devServer }) => {
+test('screenshots of the feed with tiles of 1, 4 and 9 pictures, a video and comments', async ({
+  browser,
+  devServer,
+}) => {
   test.skip(!SHOTS, 'screenshots only on request');
   test.setTimeout(120_000);
   await devServer.control.reset();
   noNotices(devServer);
-  const pics = (n: number) => Array.from({ length: n }, (_, i) => (i % 2 === 0 ? 'photo1.png' : 'photo2.png'));
+  const pics = (n: number) =>
+    Array.from({ length: n }, (_, i) => (i % 2 === 0 ? 'photo1.png' : 'photo2.png'));
   devServer.control.seedMoments({
     userId: BOB,
     posts: [
@@ -66,11 +82,17 @@ test('screenshots of the feed with tiles of 1, 4 and 9 pictures, a video and com
         text: '今天的晚霞特别好看，随手拍了一张。\n第二行\n第三行\n第四行\n第五行，超过四行会折叠起来。',
         images: pics(1),
         likedBy: [ALICE],
-        comments: [{ userId: ALICE, text: '真漂亮！' }, { userId: BOB, text: '谢谢～', replyTo: 0 }],
+        comments: [
+          { userId: ALICE, text: '真漂亮！' },
+          { userId: BOB, text: '谢谢～', replyTo: 0 },
+        ],
       },
     ],
   });
-  for (const [viewport, name] of [[PHONE, 'phone'], [DESKTOP, 'desktop']] as const) {
+  for (const [viewport, name] of [
+    [PHONE, 'phone'],
+    [DESKTOP, 'desktop'],
+  ] as const) {
     for (const theme of ['light', 'dark'] as const) {
       const page = await newPage(browser, viewport);
       await setTheme(page, devServer, theme);
@@ -80,7 +102,9 @@ test('screenshots of the feed with tiles of 1, 4 and 9 pictures, a video and com
       await expect(tiles(page)).toHaveCount(4);
       await page.waitForTimeout(600);
       await page.screenshot({ path: `/tmp/mfeed-feed-${name}-${theme}.png` });
-      await feed(page).getByTestId('zorloop-scroller').evaluate((el) => (el.scrollTop = 900));
+      await feed(page)
+        .getByTestId('zorloop-scroller')
+        .evaluate((el) => (el.scrollTop = 900));
       await page.waitForTimeout(400);
       await page.screenshot({ path: `/tmp/mfeed-tiles-${name}-${theme}.png` });
       const last = tiles(page).first();
@@ -96,16 +120,27 @@ test('screenshots of the feed with tiles of 1, 4 and 9 pictures, a video and com
   }
 });
 
-const feedRequests = (server: AppDevServer) => server.control.requests().filter((r) => r.path === '/poster/friend/page');
+const feedRequests = (server: AppDevServer) =>
+  server.control.requests().filter((r) => r.path === '/poster/friend/page');
 const scroller = (page: Page) => feed(page).getByTestId('zorloop-scroller');
 const scrollToEnd = (page: Page) => scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
 const tile = (page: Page, id: string) => feed(page).locator(`[data-testid="moment-tile"][data-id="${id}"]`);
 /** The unread-notice check belongs to the notices' endpoints; here it answers "none". */
 const noNotices = (server: AppDevServer) =>
-  server.control.script({ path: '/dynamic/notice/hasNoRead', times: 1000, body: { code: 200, message: 'ok', data: false } });
+  server.control.script({
+    path: '/dynamic/notice/hasNoRead',
+    times: 1000,
+    body: { code: 200, message: 'ok', data: false },
+  });
 
-for (const [layout, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
-  test(`${layout}: the friend feed pages by 15 and stops after the last page`, async ({ browser, devServer }) => {
+for (const [layout, viewport] of [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const) {
+  test(`${layout}: the friend feed pages by 15 and stops after the last page`, async ({
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     noNotices(devServer);
     devServer.control.seedMoments({ userId: BOB, count: 32, imagesPerPost: 3 });
@@ -123,7 +158,9 @@ for (const [layout, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as con
     await expect(tiles(page).last()).toContainText('第 1 条动态');
     await scrollToEnd(page);
     await page.waitForTimeout(300);
-    expect(feedRequests(devServer).map((r) => [r.query.pageNo, r.query.pageSize, r.query.friendUserId])).toEqual([
+    expect(
+      feedRequests(devServer).map((r) => [r.query.pageNo, r.query.pageSize, r.query.friendUserId]),
+    ).toEqual([
       ['1', '15', undefined],
       ['2', '15', undefined],
       ['3', '15', undefined],
@@ -134,7 +171,10 @@ for (const [layout, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as con
   });
 }
 
-test('the end reached while the first refresh runs asks for the next page once it is answered', async ({ browser, devServer }) => {
+test('the end reached while the first refresh runs asks for the next page once it is answered', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   noNotices(devServer);
   devServer.control.seedMoments({ userId: BOB, count: 20 });
@@ -154,7 +194,10 @@ test('the end reached while the first refresh runs asks for the next page once i
   expect(feedRequests(devServer).map((r) => r.query.pageNo)).toEqual(['1', '2']);
 });
 
-test('the stored page shows before a delayed answer, without a friend deleted since', async ({ browser, devServer }) => {
+test('the stored page shows before a delayed answer, without a friend deleted since', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   noNotices(devServer);
   const [bobs] = devServer.control.seedMoments({ userId: BOB, posts: [{ text: 'Bob 的动态' }] }).ids;
@@ -168,7 +211,11 @@ test('the stored page shows before a delayed answer, without a friend deleted si
   // Carol is no friend any more on this device; Dave posts after the page was stored.
   await page.evaluate(
     ([me, id]) =>
-      (window as unknown as { zorvanApp: { database(): { saveFriendFromJson(u: string, j: object): Promise<void> } } }).zorvanApp
+      (
+        window as unknown as {
+          zorvanApp: { database(): { saveFriendFromJson(u: string, j: object): Promise<void> } };
+        }
+      ).zorvanApp
         .database()
         .saveFriendFromJson(me!, { friendId: id, deleted: true }),
     [ALICE, CAROL],
@@ -199,8 +246,13 @@ test('after an account switch nothing of the old account shows', async ({ browse
 
   devServer.control.script({ path: '/poster/friend/page', answerDelayMs: 1500 });
   const tokens = devServer.control.login(BOB);
-  await page.evaluate((answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer), tokens);
-  await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.navigator().go('/zorloop?isSelf=true'));
+  await page.evaluate(
+    (answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer),
+    tokens,
+  );
+  await page.evaluate(() =>
+    (window as unknown as AppWindow).zorvanApp.navigator().go('/zorloop?isSelf=true'),
+  );
   await expect(feed(page).getByTestId('zorloop-skeleton')).toBeVisible();
   await expect(page.getByText('Alice 自己的动态')).toHaveCount(0);
   await expect(tiles(page)).toHaveText([/Bob 自己的动态/]);
@@ -210,7 +262,10 @@ test('after an account switch nothing of the old account shows', async ({ browse
 test('a like during the first refresh lands on its post', async ({ browser, devServer }) => {
   await devServer.control.reset();
   noNotices(devServer);
-  const [older, newer] = devServer.control.seedMoments({ userId: BOB, posts: [{ text: '较早的一条' }, { text: '较新的一条' }] }).ids;
+  const [older, newer] = devServer.control.seedMoments({
+    userId: BOB,
+    posts: [{ text: '较早的一条' }, { text: '较新的一条' }],
+  }).ids;
   const page = await newPage(browser);
   await signIn(page, devServer, ALICE);
   await friendsKnown(page, ALICE, 3);
@@ -237,7 +292,10 @@ test('a like during the first refresh lands on its post', async ({ browser, devS
   await expect(tile(page, newest!).getByTestId('moment-likers')).toHaveCount(0);
 });
 
-test('likes, a comment sent once, a reply and deletions, as the other side sees them', async ({ browser, devServer }) => {
+test('likes, a comment sent once, a reply and deletions, as the other side sees them', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   noNotices(devServer);
   const [postId] = devServer.control.seedMoments({ userId: ALICE, posts: [{ text: 'Alice 的动态' }] }).ids;
@@ -284,7 +342,11 @@ test('likes, a comment sent once, a reply and deletions, as the other side sees 
   await expect(bobsTile.getByTestId('moment-comment').last()).toContainText('回复 Bob:谢谢');
 
   // The post's author deletes Bob's comment, then the post.
-  await own.getByTestId('moment-comment').filter({ hasText: '写得真好' }).getByRole('button', { name: '删除' }).click();
+  await own
+    .getByTestId('moment-comment')
+    .filter({ hasText: '写得真好' })
+    .getByRole('button', { name: '删除' })
+    .click();
   await expect(alice.getByText('是否确定删除此评论?')).toBeVisible();
   await alice.getByRole('button', { name: '确定' }).click();
   await expect(alice.getByTestId('toast')).toHaveText('删除成功');
@@ -300,7 +362,10 @@ test('likes, a comment sent once, a reply and deletions, as the other side sees 
   await expect(feed(bob).getByTestId('zorloop-empty')).toBeVisible();
 });
 
-test('a page whose record is no object leaves the list as it was, without a crash', async ({ browser, devServer }) => {
+test('a page whose record is no object leaves the list as it was, without a crash', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   noNotices(devServer);
   const [postId] = devServer.control.seedMoments({ userId: ALICE, posts: [{ text: '保留的动态' }] }).ids;
@@ -308,18 +373,29 @@ test('a page whose record is no object leaves the list as it was, without a cras
   await signIn(page, devServer, ALICE);
   await push(page, '/zorloop?isSelf=true');
   await expect(tile(page, postId!)).toBeVisible();
-  devServer.control.script({ path: '/poster/friend/page', body: { code: 200, message: 'ok', data: { records: [{ id: 'x' }, 'text'], current: 1, pages: 1 } } });
-  await scroller(page).evaluate((el) => el.dispatchEvent(new WheelEvent('wheel', { deltaY: -400, bubbles: true })));
+  devServer.control.script({
+    path: '/poster/friend/page',
+    body: { code: 200, message: 'ok', data: { records: [{ id: 'x' }, 'text'], current: 1, pages: 1 } },
+  });
+  await scroller(page).evaluate((el) =>
+    el.dispatchEvent(new WheelEvent('wheel', { deltaY: -400, bubbles: true })),
+  );
   await expect.poll(() => feedRequests(devServer).length).toBeGreaterThan(1);
   await expect(tile(page, postId!)).toBeVisible();
   await expect(tiles(page)).toHaveCount(1);
 });
 
-test('a text of four lines shows whole; one of five is cut with 全文, then 收起', async ({ browser, devServer }) => {
+test('a text of four lines shows whole; one of five is cut with 全文, then 收起', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   noNotices(devServer);
   const lines = (n: number) => Array.from({ length: n }, (_, i) => `第${i + 1}行文字`).join('\n');
-  const [four, five] = devServer.control.seedMoments({ userId: ALICE, posts: [{ text: lines(4) }, { text: lines(5) }] }).ids;
+  const [four, five] = devServer.control.seedMoments({
+    userId: ALICE,
+    posts: [{ text: lines(4) }, { text: lines(5) }],
+  }).ids;
   const page = await newPage(browser);
   await signIn(page, devServer, ALICE);
   await push(page, '/zorloop?isSelf=true');
@@ -342,7 +418,9 @@ test('a stranger sees nothing of Alice until she allows her ten newest', async (
   noNotices(devServer);
   devServer.control.seedMoments({ userId: ALICE, count: 12 });
   const made = devServer.control.seedBulk({ userId: CAROL, conversations: 1, messagesPerConversation: 1 });
-  const strangerId = made.sessionIds[0]!.split('_').slice(1).find((id) => id !== CAROL)!;
+  const strangerId = made.sessionIds[0]!.split('_')
+    .slice(1)
+    .find((id) => id !== CAROL)!;
   const page = await newPage(browser);
   await signIn(page, devServer, strangerId);
   devServer.control.clearRequests();

@@ -20,9 +20,13 @@ const push = (page: Page, location: string) =>
   page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), location);
 const top = (page: Page) => page.locator('[data-page-top="true"]').last();
 const toast = (page: Page) => page.getByTestId('toast');
-const chatRow = (page: Page, sessionId: string) => page.getByTestId('tab-page-0').locator(`[data-session-id="${sessionId}"]`);
+const chatRow = (page: Page, sessionId: string) =>
+  page.getByTestId('tab-page-0').locator(`[data-session-id="${sessionId}"]`);
 const sends = (server: AppDevServer) =>
-  server.control.requests().filter((r) => r.path === '/message/send').map((r) => r.decryptedBody as Record<string, unknown>);
+  server.control
+    .requests()
+    .filter((r) => r.path === '/message/send')
+    .map((r) => r.decryptedBody as Record<string, unknown>);
 
 /** The user comes back to a window that was in the background: the page is hidden, then shown. */
 async function lookAgain(page: Page): Promise<void> {
@@ -41,10 +45,17 @@ async function openTab(page: Page, label: '我的' | 'Zor聊'): Promise<void> {
   await page.getByTestId('desktop-nav-rail').getByText(label, { exact: true }).click();
 }
 
-type AppWindowWithSync = { zorvanApp: { sync(): { isSyncing: boolean; syncStatusText: { value: string | null } } } };
+type AppWindowWithSync = {
+  zorvanApp: { sync(): { isSyncing: boolean; syncStatusText: { value: string | null } } };
+};
 
 /** A window of its own, signed in, once its first sync is over (the later syncs are what a test shows). */
-async function device(browser: Browser, server: AppDevServer, userId: string, viewport: { width: number; height: number }): Promise<Page> {
+async function device(
+  browser: Browser,
+  server: AppDevServer,
+  userId: string,
+  viewport: { width: number; height: number },
+): Promise<Page> {
   const page = await signedInWindow(browser, server, userId, viewport);
   await expect
     .poll(() =>
@@ -101,16 +112,34 @@ test('a rename on the phone reaches the open list and chat of a friend and the M
   await phoneChat.getByRole('button', { name: '发送' }).tap();
   await expect.poll(() => sends(devServer).length).toBe(2);
   expect(sends(devServer)).toEqual([
-    expect.objectContaining({ sessionId: PAIR, sessionType: 1, sendId: Number(BOB), content: '收到', recvId: 0 }),
-    expect.objectContaining({ sessionId: PAIR, sessionType: 1, sendId: Number(ALICE), content: '好的', recvId: 0 }),
+    expect.objectContaining({
+      sessionId: PAIR,
+      sessionType: 1,
+      sendId: Number(BOB),
+      content: '收到',
+      recvId: 0,
+    }),
+    expect.objectContaining({
+      sessionId: PAIR,
+      sessionType: 1,
+      sendId: Number(ALICE),
+      content: '好的',
+      recvId: 0,
+    }),
   ]);
   await expect(phoneChat.getByText('收到')).toBeVisible();
   await expect(bobChat.getByText('好的')).toBeVisible();
 });
 
-test('a privacy switch changed on the phone shows on the desktop when its page opens again', async ({ browser, devServer }) => {
+test('a privacy switch changed on the phone shows on the desktop when its page opens again', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
-  const [phone, desk] = await Promise.all([device(browser, devServer, ALICE, PHONE), device(browser, devServer, ALICE, DESKTOP)]);
+  const [phone, desk] = await Promise.all([
+    device(browser, devServer, ALICE, PHONE),
+    device(browser, devServer, ALICE, DESKTOP),
+  ]);
   const readMarks = (page: Page) => top(page).getByRole('switch', { name: '消息已读显示' });
 
   await push(desk, '/privacy_settings');
@@ -119,7 +148,9 @@ test('a privacy switch changed on the phone shows on the desktop when its page o
 
   await push(phone, '/privacy_settings');
   await readMarks(phone).tap();
-  await expect.poll(() => devServer.control.requests().filter((r) => r.path === '/user/updateUserSetting').length).toBe(1);
+  await expect
+    .poll(() => devServer.control.requests().filter((r) => r.path === '/user/updateUserSetting').length)
+    .toBe(1);
   await expect(readMarks(phone)).toHaveAttribute('aria-checked', 'true');
 
   await push(desk, '/privacy_settings');
@@ -128,7 +159,10 @@ test('a privacy switch changed on the phone shows on the desktop when its page o
 
 test('a group created on the phone shows its name on the open desktop', async ({ browser, devServer }) => {
   await devServer.control.reset();
-  const [phone, desk] = await Promise.all([device(browser, devServer, ALICE, PHONE), device(browser, devServer, ALICE, DESKTOP)]);
+  const [phone, desk] = await Promise.all([
+    device(browser, devServer, ALICE, PHONE),
+    device(browser, devServer, ALICE, DESKTOP),
+  ]);
   await expect(desk.getByTestId('tab-page-0')).toBeVisible();
 
   await push(phone, '/create_group');

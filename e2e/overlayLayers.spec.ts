@@ -12,10 +12,14 @@ type HarnessWindow = { zorvanHarness: { overlayLayers: typeof overlayLayers } };
 test.use({ viewport: { width: 390, height: 844 } });
 
 const layers = (page: Page) => ({
-  open: (kind: string) => page.evaluate((k) => (window as unknown as HarnessWindow).zorvanHarness.overlayLayers.open(k), kind),
-  choices: () => page.evaluate(() => (window as unknown as HarnessWindow).zorvanHarness.overlayLayers.choices),
-  pageTaps: () => page.evaluate(() => (window as unknown as HarnessWindow).zorvanHarness.overlayLayers.pageTaps),
-  closeAll: () => page.evaluate(() => (window as unknown as HarnessWindow).zorvanHarness.overlayLayers.closeAll()),
+  open: (kind: string) =>
+    page.evaluate((k) => (window as unknown as HarnessWindow).zorvanHarness.overlayLayers.open(k), kind),
+  choices: () =>
+    page.evaluate(() => (window as unknown as HarnessWindow).zorvanHarness.overlayLayers.choices),
+  pageTaps: () =>
+    page.evaluate(() => (window as unknown as HarnessWindow).zorvanHarness.overlayLayers.pageTaps),
+  closeAll: () =>
+    page.evaluate(() => (window as unknown as HarnessWindow).zorvanHarness.overlayLayers.closeAll()),
 });
 
 test.beforeEach(async ({ harness: page }) => {
@@ -31,7 +35,9 @@ const MENUS: [kind: string, entry: (page: Page) => ReturnType<Page['getByRole']>
 ];
 
 for (const [kind, entry, chosen] of MENUS) {
-  test(`${kind}: its entry takes a tap, a tap beside it closes it, and neither reaches the page`, async ({ harness: page }) => {
+  test(`${kind}: its entry takes a tap, a tap beside it closes it, and neither reaches the page`, async ({
+    harness: page,
+  }) => {
     const l = layers(page);
     await l.open(kind);
     await entry(page).tap();
@@ -41,7 +47,9 @@ for (const [kind, entry, chosen] of MENUS) {
     await expect(entry(page)).toBeVisible();
     await tapAt(page, 20, 20);
     await expect(entry(page)).toHaveCount(0);
-    await expect.poll(async () => (await l.choices()).filter((c) => c === null).length).toBe(kind === 'messageMenu' ? 0 : 1);
+    await expect
+      .poll(async () => (await l.choices()).filter((c) => c === null).length)
+      .toBe(kind === 'messageMenu' ? 0 : 1);
     // A tap on the bare page afterwards lands after anything the closing tap let through.
     await tapAt(page, 300, 700);
     await expect.poll(l.pageTaps).toContainEqual({ x: 300, y: 700 });
@@ -49,9 +57,14 @@ for (const [kind, entry, chosen] of MENUS) {
   });
 }
 
-test('the busy overlays hold every tap; the toast and the snack bar let taps beside them through', async ({ harness: page }) => {
+test('the busy overlays hold every tap; the toast and the snack bar let taps beside them through', async ({
+  harness: page,
+}) => {
   const l = layers(page);
-  for (const [kind, y] of [['loading', 600], ['progress', 650]] as const) {
+  for (const [kind, y] of [
+    ['loading', 600],
+    ['progress', 650],
+  ] as const) {
     await l.open(kind);
     await tapAt(page, 200, y);
     await l.closeAll();

@@ -23,7 +23,10 @@ async function box(locator: Locator) {
 test.describe('phone', () => {
   test.use({ hasTouch: true, isMobile: true, viewport: PHONE });
 
-  test('the chat body lies behind its app bar and its first row starts right below the bar', async ({ browser, devServer }) => {
+  test('the chat body lies behind its app bar and its first row starts right below the bar', async ({
+    browser,
+    devServer,
+  }) => {
     const page = await signedInWindow(browser, devServer, ALICE, PHONE);
     await push(page, `/chat?id=p2p_${ALICE}_${BOB}`);
     const chat = page.locator('[data-page="ChatPage"]').last();
@@ -40,7 +43,10 @@ test.describe('phone', () => {
     expect(content).toBe(page0.y + 56);
   });
 
-  test('a toast on the phone-check step leaves the title "手机号验证" uncovered', async ({ browser, devServer }) => {
+  test('a toast on the phone-check step leaves the title "手机号验证" uncovered', async ({
+    browser,
+    devServer,
+  }) => {
     const page = await signedInWindow(browser, devServer, ALICE, PHONE);
     await push(page, '/bind_phone');
     const bind = page.getByTestId('bind-phone-page');
@@ -49,7 +55,10 @@ test.describe('phone', () => {
     await expect(title).toBeVisible();
     await bind.getByRole('button', { name: '获取验证码' }).tap();
     const dialog = page.getByRole('dialog', { name: '安全验证' });
-    await dialog.getByRole('button', { name: /确定|获取验证码/ }).last().tap();
+    await dialog
+      .getByRole('button', { name: /确定|获取验证码/ })
+      .last()
+      .tap();
     const toast = page.getByTestId('toast');
     await expect(toast).toBeVisible();
     const [t, h] = [await box(toast), await box(title)];
@@ -60,7 +69,10 @@ test.describe('phone', () => {
 test.describe('desktop', () => {
   test.use({ viewport: DESKTOP });
 
-  test('arrow keys move the focus between the controls of a pane and never carry it out', async ({ browser, devServer }) => {
+  test('arrow keys move the focus between the controls of a pane and never carry it out', async ({
+    browser,
+    devServer,
+  }) => {
     const page = await signedInWindow(browser, devServer, ALICE, DESKTOP);
     await page.getByTestId('desktop-nav-rail').getByRole('button', { name: '我的' }).click();
     await page.getByRole('button', { name: /设置/ }).click();

@@ -40,7 +40,8 @@ async function balance(server: AppDevServer, userId: string): Promise<number> {
   return ((await answer.json()) as { data: { balance: number } }).data.balance;
 }
 
-const requestsTo = (server: AppDevServer, path: string) => server.control.requests(500).filter((r) => r.method === 'POST' && r.path === path);
+const requestsTo = (server: AppDevServer, path: string) =>
+  server.control.requests(500).filter((r) => r.method === 'POST' && r.path === path);
 
 /** Bob, on a reset server, with 1000.00 and his pay password; his purchases to `path` are held. */
 async function bobWithHeldPurchase(browser: Browser, server: AppDevServer, path: string) {
@@ -55,7 +56,10 @@ async function bobWithHeldPurchase(browser: Browser, server: AppDevServer, path:
 
 test.describe.configure({ timeout: 90_000 });
 
-test('VIP centre: a second tap on "立即开通" while the purchase is out opens no sheet; one order, one charge', async ({ browser, devServer }) => {
+test('VIP centre: a second tap on "立即开通" while the purchase is out opens no sheet; one order, one charge', async ({
+  browser,
+  devServer,
+}) => {
   const path = '/vip/commodity/purchase';
   const { page, hold, held } = await bobWithHeldPurchase(browser, devServer, path);
   await push(page, '/vip_center');
@@ -77,7 +81,10 @@ test('VIP centre: a second tap on "立即开通" while the purchase is out opens
   expect(await balance(devServer, BOB)).toBe(992);
 });
 
-test('decoration sheet: a second tap on "立即购买" while the purchase is out sends nothing; one purchase, one charge', async ({ browser, devServer }) => {
+test('decoration sheet: a second tap on "立即购买" while the purchase is out sends nothing; one purchase, one charge', async ({
+  browser,
+  devServer,
+}) => {
   const path = '/goodsOrder/purchase';
   const { page, hold, held } = await bobWithHeldPurchase(browser, devServer, path);
   await push(page, '/mall');
@@ -101,7 +108,10 @@ test('decoration sheet: a second tap on "立即购买" while the purchase is out
   expect(await balance(devServer, BOB)).toBe(Math.round((1000 - price) * 100) / 100);
 });
 
-test('premium number: "立即购买" stays busy until the answer; a second tap sends nothing, no "购买靓号失败"', async ({ browser, devServer }) => {
+test('premium number: "立即购买" stays busy until the answer; a second tap sends nothing, no "购买靓号失败"', async ({
+  browser,
+  devServer,
+}) => {
   const path = '/goodsOrder/purchase/user';
   const { page, hold, held } = await bobWithHeldPurchase(browser, devServer, path);
   await push(page, '/premium_number_detail?number=666666&beType=0');
@@ -124,7 +134,10 @@ test('premium number: "立即购买" stays busy until the answer; a second tap s
   expect(await balance(devServer, BOB)).toBe(911.12);
 });
 
-test('meeting membership: the page left and opened again while the purchase is out shows it busy and sends nothing', async ({ browser, devServer }) => {
+test('meeting membership: the page left and opened again while the purchase is out shows it busy and sends nothing', async ({
+  browser,
+  devServer,
+}) => {
   const path = '/memberOrder/purchaseVip';
   const { page, hold, held } = await bobWithHeldPurchase(browser, devServer, path);
   const openMembership = async () => {

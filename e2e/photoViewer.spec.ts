@@ -20,16 +20,26 @@ const PHONE = { width: 390, height: 844 };
 /** A picture with detail (and Chinese text) for the zoomed screenshot, served as a web one. */
 const POSTER_FILE = resolve(import.meta.dirname, '../public/assets/images/me/update_app.png');
 
-async function openViewer(page: Page, server: AppDevServer, extra: { urls: string[]; index: number }): Promise<void> {
+async function openViewer(
+  page: Page,
+  server: AppDevServer,
+  extra: { urls: string[]; index: number },
+): Promise<void> {
   await page.addInitScript(() => {
     (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
   });
   await page.goto(`${server.appUrl}/`);
   await page.waitForFunction(() => 'zorvanApp' in window);
   const tokens = server.control.login('10001');
-  await page.evaluate((answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer), tokens);
+  await page.evaluate(
+    (answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer),
+    tokens,
+  );
   await expect(page.getByTestId('main-shell')).toBeVisible();
-  await page.evaluate((x) => void (window as unknown as AppWindow).zorvanApp.navigator().push('/photo_viewer', x), extra);
+  await page.evaluate(
+    (x) => void (window as unknown as AppWindow).zorvanApp.navigator().push('/photo_viewer', x),
+    extra,
+  );
 }
 
 const photo = (server: AppDevServer, n: number) => `${server.apiOrigins[0]}/media/fixture/photo${n}.png`;
@@ -38,35 +48,53 @@ const viewer = (page: Page) => page.locator('[data-page="PhotoViewerPage"]');
 const current = (page: Page) => viewer(page).locator('img[data-zoom]');
 
 async function pictureLoaded(page: Page): Promise<void> {
-  await expect.poll(() => current(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() => current(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
 }
 
 /** The cover scale and the largest one of the current picture on this screen, relative to its fitted size. */
 async function scales(page: Page): Promise<{ cover: number; max: number }> {
   const box = (await page.getByTestId('photo-viewport').boundingBox())!;
-  const pic = await current(page).evaluate((img: HTMLImageElement) => ({ width: img.naturalWidth, height: img.naturalHeight }));
+  const pic = await current(page).evaluate((img: HTMLImageElement) => ({
+    width: img.naturalWidth,
+    height: img.naturalHeight,
+  }));
   const fit = Math.min(box.width / pic.width, box.height / pic.height);
   const cover = Math.max(box.width / pic.width, box.height / pic.height) / fit;
   return { cover, max: 3 * cover };
 }
 
 /** Waits until the picture's zoom animation has run out. */
-const settled = (page: Page) => current(page).evaluate((img) => Promise.all(img.getAnimations().map((a) => a.finished)));
+const settled = (page: Page) =>
+  current(page).evaluate((img) => Promise.all(img.getAnimations().map((a) => a.finished)));
 
 /** Touches as the DevTools protocol takes them: each finger's path as a list of points. */
 async function touch(cdp: CDPSession, paths: Array<Array<[number, number]>>): Promise<void> {
-  const at = (step: number) => paths.map((p, id) => ({ x: p[Math.min(step, p.length - 1)]![0], y: p[Math.min(step, p.length - 1)]![1], id }));
+  const at = (step: number) =>
+    paths.map((p, id) => ({
+      x: p[Math.min(step, p.length - 1)]![0],
+      y: p[Math.min(step, p.length - 1)]![1],
+      id,
+    }));
   const steps = Math.max(...paths.map((p) => p.length));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let s = 1; s < steps; s++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(s) });
+  for (let s = 1; s < steps; s++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(s) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 const line = (from: [number, number], to: [number, number], steps = 10): Array<[number, number]> =>
-  Array.from({ length: steps + 1 }, (_, i) => [from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps]);
+  Array.from({ length: steps + 1 }, (_, i) => [
+    from[0] + ((to[0] - from[0]) * i) / steps,
+    from[1] + ((to[1] - from[1]) * i) / steps,
+  ]);
 
 test.describe('photo viewer gestures', () => {
-  test('touch: a pinch zooms, one finger pans inside the bounds, and a drag past the edge pages', async ({ browser, devServer }) => {
+  test('touch: a pinch zooms, one finger pans inside the bounds, and a drag past the edge pages', async ({
+    browser,
+    devServer,
+  }) => {
     const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
     const page = await context.newPage();
     await openViewer(page, devServer, { urls: [photo(devServer, 1), photo(devServer, 2)], index: 0 });
@@ -99,7 +127,10 @@ test.describe('photo viewer gestures', () => {
     await context.close();
   });
 
-  test('mouse: a double click zooms in and out, the wheel zooms to three times the cover scale, a click closes', async ({ browser, devServer }) => {
+  test('mouse: a double click zooms in and out, the wheel zooms to three times the cover scale, a click closes', async ({
+    browser,
+    devServer,
+  }) => {
     // A narrow window with a mouse: the phone layout, no touch screen.
     const context = await browser.newContext({ viewport: PHONE, hasTouch: false, isMobile: false });
     const page = await context.newPage();
@@ -172,11 +203,19 @@ test.describe('photo viewer pages and downloads', () => {
   });
 });
 
-test('a chat picture flies from its bubble into the viewer, and back into the bubble when the viewer closes', async ({ browser, devServer }) => {
+test('a chat picture flies from its bubble into the viewer, and back into the bubble when the viewer closes', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
-  devServer.control.storeMessage({ userId: '10002', sessionId: 'p2p_10001_10002', type: 1, content: JSON.stringify({ url: photo(devServer, 1), w: 640, h: 480 }) });
+  devServer.control.storeMessage({
+    userId: '10002',
+    sessionId: 'p2p_10001_10002',
+    type: 1,
+    content: JSON.stringify({ url: photo(devServer, 1), w: 640, h: 480 }),
+  });
   // Every flight as its keyframes say: where it starts and where it lands.
   await page.addInitScript(() => {
     const flights: { left: string; top: string; width: string; height: string }[][] = [];
@@ -186,15 +225,28 @@ test('a chat picture flies from its bubble into the viewer, and back into the bu
         for (const n of c.addedNodes) {
           if (!(n instanceof HTMLElement) || n.dataset.testid !== 'hero-flight') continue;
           const frames = (n.getAnimations()[0]?.effect as KeyframeEffect | undefined)?.getKeyframes() ?? [];
-          flights.push(frames.map((f) => ({ left: String(f.left), top: String(f.top), width: String(f.width), height: String(f.height) })));
+          flights.push(
+            frames.map((f) => ({
+              left: String(f.left),
+              top: String(f.top),
+              width: String(f.width),
+              height: String(f.height),
+            })),
+          );
         }
     }).observe(document, { childList: true, subtree: true });
   });
   await openApp(page, devServer);
   await signInWithTokens(page, devServer, '10001');
-  await page.evaluate(() => void (window as unknown as AppWindow).zorvanApp.navigator().push('/chat?id=p2p_10001_10002'));
+  await page.evaluate(
+    () => void (window as unknown as AppWindow).zorvanApp.navigator().push('/chat?id=p2p_10001_10002'),
+  );
   const picture = page.locator('[data-page="ChatPage"] [data-content="image"]').last();
-  await expect.poll(() => picture.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() =>
+      picture.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    )
+    .toBe(true);
   // The chat page slides in as it opens: the bubble is where it rests once two frames agree.
   let bubble = (await picture.boundingBox())!;
   await expect
@@ -205,10 +257,23 @@ test('a chat picture flies from its bubble into the viewer, and back into the bu
       return bubble.x === last.x && bubble.y === last.y;
     })
     .toBe(true);
-  const flights = () => page.evaluate(() => (window as unknown as { __flights: { left: string; top: string; width: string; height: string }[][] }).__flights);
-  const box = (f: { left: string; top: string; width: string; height: string }) => ({ x: parseFloat(f.left), y: parseFloat(f.top), width: parseFloat(f.width), height: parseFloat(f.height) });
+  const flights = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __flights: { left: string; top: string; width: string; height: string }[][] })
+          .__flights,
+    );
+  const box = (f: { left: string; top: string; width: string; height: string }) => ({
+    x: parseFloat(f.left),
+    y: parseFloat(f.top),
+    width: parseFloat(f.width),
+    height: parseFloat(f.height),
+  });
   const near = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
-    Math.abs(a.x - b.x) <= 1 && Math.abs(a.y - b.y) <= 1 && Math.abs(a.width - b.width) <= 1 && Math.abs(a.height - b.height) <= 1;
+    Math.abs(a.x - b.x) <= 1 &&
+    Math.abs(a.y - b.y) <= 1 &&
+    Math.abs(a.width - b.width) <= 1 &&
+    Math.abs(a.height - b.height) <= 1;
 
   await picture.tap();
   await expect(viewer(page)).toBeVisible();
@@ -216,9 +281,20 @@ test('a chat picture flies from its bubble into the viewer, and back into the bu
   const out = (await flights())[0]!;
   const frame = (await viewer(page).getByTestId('photo-viewport').boundingBox())!;
   // 640 × 480 fitted across the viewer's width, in the middle of its height.
-  const fitted = { x: frame.x, y: frame.y + (frame.height - (frame.width * 480) / 640) / 2, width: frame.width, height: (frame.width * 480) / 640 };
-  expect(near(box(out[0]!), bubble), `took off from ${JSON.stringify(out[0])}, the bubble is at ${JSON.stringify(bubble)}`).toBe(true);
-  expect(near(box(out[out.length - 1]!), fitted), `landed at ${JSON.stringify(out[out.length - 1])}, the fitted picture is at ${JSON.stringify(fitted)}`).toBe(true);
+  const fitted = {
+    x: frame.x,
+    y: frame.y + (frame.height - (frame.width * 480) / 640) / 2,
+    width: frame.width,
+    height: (frame.width * 480) / 640,
+  };
+  expect(
+    near(box(out[0]!), bubble),
+    `took off from ${JSON.stringify(out[0])}, the bubble is at ${JSON.stringify(bubble)}`,
+  ).toBe(true);
+  expect(
+    near(box(out[out.length - 1]!), fitted),
+    `landed at ${JSON.stringify(out[out.length - 1])}, the fitted picture is at ${JSON.stringify(fitted)}`,
+  ).toBe(true);
   await expect(page.getByTestId('hero-flight')).toHaveCount(0);
 
   await viewer(page).getByRole('button', { name: '返回' }).tap();

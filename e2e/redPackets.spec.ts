@@ -37,10 +37,14 @@ async function signIn(page: Page, server: AppDevServer, userId: string): Promise
   await signInWithTokens(page, server, userId);
 }
 
-const user = (browser: Browser, server: AppDevServer, userId: string, viewport = PHONE) => signedInWindow(browser, server, userId, viewport);
+const user = (browser: Browser, server: AppDevServer, userId: string, viewport = PHONE) =>
+  signedInWindow(browser, server, userId, viewport);
 
 const push = (page: Page, location: string, extra?: unknown) =>
-  page.evaluate(([l, x]) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l as string, x), [location, extra] as const);
+  page.evaluate(
+    ([l, x]) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l as string, x),
+    [location, extra] as const,
+  );
 
 const top = (page: Page) => page.locator('[data-page-top="true"]');
 
@@ -104,7 +108,12 @@ test('a lucky packet of 0.03 in 2 shares: two members open it, through two busy 
   // Dave has the card open while one share is left; Carol takes it through two busy answers.
   await cards(dave).click();
   await expect(dave.getByRole('button', { name: '開' })).toBeVisible();
-  devServer.control.script({ method: 'POST', path: '/redPacket/:id/claim', times: 2, body: { code: 4606, message: '处理中' } });
+  devServer.control.script({
+    method: 'POST',
+    path: '/redPacket/:id/claim',
+    times: 2,
+    body: { code: 4606, message: '处理中' },
+  });
   await cards(carol).click();
   await carol.getByRole('button', { name: '開' }).click();
   const carolDetail = top(carol).getByTestId('red-packet-detail-page');
@@ -112,7 +121,9 @@ test('a lucky packet of 0.03 in 2 shares: two members open it, through two busy 
   await expect(carolDetail.getByTestId('red-packet-summary')).toHaveText('2 个红包共 0.03 元，已被领完');
   await expect(carolDetail.getByTestId('red-packet-claim')).toHaveCount(2);
   await expect(carolDetail.getByText('手气最佳')).toHaveCount(1);
-  const claims = devServer.control.requests(500).filter((r) => r.method === 'POST' && r.path.endsWith('/claim'));
+  const claims = devServer.control
+    .requests(500)
+    .filter((r) => r.method === 'POST' && r.path.endsWith('/claim'));
   expect(claims.map((r) => r.path)).toHaveLength(4);
 
   await dave.getByRole('button', { name: '開' }).click();
@@ -133,7 +144,10 @@ test('a lucky packet of 0.03 in 2 shares: two members open it, through two busy 
   expect(await balance(devServer, ALICE)).toBe(999.97);
 });
 
-test('a double tap on send, or a lost answer retried, leaves one packet, one card and one debit', async ({ browser, devServer }) => {
+test('a double tap on send, or a lost answer retried, leaves one packet, one card and one debit', async ({
+  browser,
+  devServer,
+}) => {
   await freshServer(devServer);
   const alice = await user(browser, devServer, ALICE);
   devServer.control.clearRequests();
@@ -181,7 +195,12 @@ test('a double tap on send, or a lost answer retried, leaves one packet, one car
 });
 
 /** A payment `userId` makes straight at the server (its body encrypted as the app sends it). */
-async function pay(server: AppDevServer, userId: string, path: '/redPacket/send' | '/transfer/send', body: object): Promise<void> {
+async function pay(
+  server: AppDevServer,
+  userId: string,
+  path: '/redPacket/send' | '/transfer/send',
+  body: object,
+): Promise<void> {
   const cipher = createAesCipher(DEFAULT_AES_KEY, DEFAULT_AES_IV);
   const token = server.control.login(userId).accessToken;
   const answer = await call<{ code: number }>(server, 'POST', path, { token, raw: cipher.encryptJson(body) });
@@ -196,14 +215,32 @@ for (const desktopWhileClaimed of ['closed', 'open'] as const) {
     devServer,
   }) => {
     await freshServer(devServer);
-    await pay(devServer, ALICE, '/redPacket/send', { requestId: crypto.randomUUID(), scene: 1, targetId: BOB, kind: 1, amount: '1.00', count: 1, payPassword: '123456', remark: '' });
-    await pay(devServer, ALICE, '/transfer/send', { requestId: crypto.randomUUID(), scene: 1, receiverId: BOB, amount: '2.00', payPassword: '123456', remark: '' });
+    await pay(devServer, ALICE, '/redPacket/send', {
+      requestId: crypto.randomUUID(),
+      scene: 1,
+      targetId: BOB,
+      kind: 1,
+      amount: '1.00',
+      count: 1,
+      payPassword: '123456',
+      remark: '',
+    });
+    await pay(devServer, ALICE, '/transfer/send', {
+      requestId: crypto.randomUUID(),
+      scene: 1,
+      receiverId: BOB,
+      amount: '2.00',
+      payPassword: '123456',
+      remark: '',
+    });
 
     // The desktop has seen both cards unclaimed.
     let desktop = await user(browser, devServer, BOB, DESKTOP);
     const chatRow = (p: Page) => p.getByTestId('tab-page-0').locator(`[data-session-id="${BOB_CHAT}"]`);
     await chatRow(desktop).click();
-    const deskCards = desktop.locator(`[data-page="ChatPage"][data-chat-session-id="${BOB_CHAT}"] [data-money]`);
+    const deskCards = desktop.locator(
+      `[data-page="ChatPage"][data-chat-session-id="${BOB_CHAT}"] [data-money]`,
+    );
     await expect(deskCards).toHaveCount(2);
     await expect(deskCards.and(desktop.locator('[data-claimed="false"]'))).toHaveCount(2);
     const desktopContext = desktop.context();
@@ -279,10 +316,14 @@ for (const [layout, viewport] of [
   ['phone', PHONE],
   ['desktop', DESKTOP],
 ] as const) {
-  test(`screenshots: send page, cards, open dialog, detail page, ${layout}, both themes`, async ({ browser, devServer }) => {
+  test(`screenshots: send page, cards, open dialog, detail page, ${layout}, both themes`, async ({
+    browser,
+    devServer,
+  }) => {
     test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
     await freshServer(devServer);
-    const shot = (page: Page, name: string, theme: string) => page.screenshot({ path: `/tmp/redpacket-${name}-${layout}-${theme}.png` });
+    const shot = (page: Page, name: string, theme: string) =>
+      page.screenshot({ path: `/tmp/redpacket-${name}-${layout}-${theme}.png` });
     const alice = await user(browser, devServer, ALICE, viewport);
     const bob = await user(browser, devServer, BOB, viewport);
     const dave = await user(browser, devServer, DAVE, viewport);
@@ -290,11 +331,20 @@ for (const [layout, viewport] of [
       ['light', '新年快乐，万事如意'],
       ['dark', '大吉大利，今晚加鸡腿'],
     ] as const) {
-      for (const [p, id] of [[alice, ALICE], [bob, BOB], [dave, DAVE]] as const) {
+      for (const [p, id] of [
+        [alice, ALICE],
+        [bob, BOB],
+        [dave, DAVE],
+      ] as const) {
         await setTheme(p, devServer, theme);
         await signIn(p, devServer, id);
       }
-      await openSendPage(alice, { sessionId: GROUP_CHAT, isGroup: true, targetId: GROUP, groupMemberCount: 4 });
+      await openSendPage(alice, {
+        sessionId: GROUP_CHAT,
+        isGroup: true,
+        targetId: GROUP,
+        groupMemberCount: 4,
+      });
       await top(alice).getByLabel('红包个数').fill('2');
       await top(alice).getByLabel('金额').fill('8.88');
       await top(alice).getByLabel('祝福语').fill(remark);
@@ -317,9 +367,15 @@ for (const [layout, viewport] of [
       await cards(bob).filter({ hasText: remark }).click();
       await bob.getByRole('button', { name: '開' }).click();
       await expect(top(bob).getByTestId('red-packet-detail-page')).toBeVisible();
-      const claimPath = devServer.control.requests(500).filter((r) => r.method === 'POST' && r.path.endsWith('/claim')).at(-1)!.path;
+      const claimPath = devServer.control
+        .requests(500)
+        .filter((r) => r.method === 'POST' && r.path.endsWith('/claim'))
+        .at(-1)!.path;
       const carol = devServer.control.login(CAROL).accessToken;
-      await fetch(`${devServer.apiOrigins[0]}${claimPath}`, { method: 'POST', headers: { accessToken: carol } });
+      await fetch(`${devServer.apiOrigins[0]}${claimPath}`, {
+        method: 'POST',
+        headers: { accessToken: carol },
+      });
 
       await dave.getByRole('button', { name: '開' }).click();
       await expect(dave.getByTestId('red-packet-open-dialog').getByText('手慢了，红包派完了')).toBeVisible();

@@ -22,7 +22,12 @@ const cipher = createAesCipher(DEFAULT_AES_KEY, DEFAULT_AES_IV);
 /** Alice pays straight to the server, the send body encrypted as the app sends it. */
 async function aliceSends(server: AppDevServer, path: string, body: Json): Promise<Json> {
   const token = server.control.login(ALICE).accessToken;
-  const answer = (await call<Json>(server, 'POST', path, { token, raw: cipher.encryptJson({ payPassword: '123456', ...body }) })).json;
+  const answer = (
+    await call<Json>(server, 'POST', path, {
+      token,
+      raw: cipher.encryptJson({ payPassword: '123456', ...body }),
+    })
+  ).json;
   expect(answer.code).toBe(200);
   return answer.data as Json;
 }
@@ -39,7 +44,10 @@ const push = (page: Page, location: string) =>
   page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator()?.push(l), location);
 const top = (page: Page) => page.locator('[data-page-top="true"]');
 
-test('the red-packet and transfer details, reloaded, show the server\'s record by its id', async ({ browser, devServer }) => {
+test("the red-packet and transfer details, reloaded, show the server's record by its id", async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   devServer.control.setPayPassword({ userId: ALICE, payPassword: '123456' });
   const packet = await aliceSends(devServer, '/redPacket/send', {

@@ -31,7 +31,10 @@ async function signIn(page: Page, server: AppDevServer, userId = ALICE): Promise
   await page.goto(`${server.appUrl}/`);
   await page.waitForFunction(() => 'zorvanApp' in window);
   const tokens = server.control.login(userId);
-  await page.evaluate((answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer), tokens);
+  await page.evaluate(
+    (answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer),
+    tokens,
+  );
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
@@ -54,11 +57,23 @@ async function storeContacts(page: Page, server: AppDevServer): Promise<void> {
     await app.sync().triggerGroupBootstrap(me);
   }, ALICE);
   await expect
-    .poll(() => page.evaluate(({ me, carol }) => (window as unknown as AppWindow).zorvanApp.database().getFriend(me, carol).then((f) => f?.remarkNickName), { me: ALICE, carol: CAROL }))
+    .poll(() =>
+      page.evaluate(
+        ({ me, carol }) =>
+          (window as unknown as AppWindow).zorvanApp
+            .database()
+            .getFriend(me, carol)
+            .then((f) => f?.remarkNickName),
+        { me: ALICE, carol: CAROL },
+      ),
+    )
     .toBe('老同学小C');
 }
 
-test('global search: by remark, by id part and by group name, each opening its page; "_" finds nothing', async ({ browser, devServer }) => {
+test('global search: by remark, by id part and by group name, each opening its page; "_" finds nothing', async ({
+  browser,
+  devServer,
+}) => {
   devServer.control.reset();
   const page = await (await browser.newContext({ viewport: PHONE })).newPage();
   await signIn(page, devServer);
@@ -71,7 +86,10 @@ test('global search: by remark, by id part and by group name, each opening its p
   await expect(page.getByText('请输入搜索关键字')).toBeVisible();
   await contacts.getByRole('searchbox').fill(' 老同学 ');
   await contacts.getByRole('button', { name: '搜索' }).click();
-  await expect(topPage(page)).toHaveAttribute('data-page-location', `/global_search?keyword=${encodeURIComponent('老同学')}`);
+  await expect(topPage(page)).toHaveAttribute(
+    'data-page-location',
+    `/global_search?keyword=${encodeURIComponent('老同学')}`,
+  );
   const search = page.getByTestId('global-search-page');
   const field = search.getByRole('searchbox', { name: '搜索' });
   await expect(field).toHaveValue('老同学');
@@ -116,20 +134,36 @@ async function seedChat(page: Page, server: AppDevServer): Promise<void> {
   const media = `${server.apiOrigins[0]}/media/fixture`;
   const messages: Array<[number, string]> = [
     [0, '今天晚上一起吃饭吗'],
-    [1, JSON.stringify({ originUrl: `${media}/photo1.png`, thumbUrl: `${media}/photo1.png`, w: 640, h: 480 })],
+    [
+      1,
+      JSON.stringify({ originUrl: `${media}/photo1.png`, thumbUrl: `${media}/photo1.png`, w: 640, h: 480 }),
+    ],
     [0, '好的，明天见'],
     [2, JSON.stringify({ name: '晚上的报告.pdf', size: 2048, url: `${media}/photo2.png` })],
     [1, JSON.stringify({ thumbUrl: '/etc/hosts', originUrl: 'file:///etc/hosts' })],
     [4, JSON.stringify({ videoUrl: `${media}/hls/index.m3u8`, poster: `${media}/photo2.png` })],
     [0, '晚上 8 点在老地方'],
   ];
-  for (const [type, content] of messages) server.control.storeMessage({ userId: BOB, sessionId: BOB_CHAT, type, content });
+  for (const [type, content] of messages)
+    server.control.storeMessage({ userId: BOB, sessionId: BOB_CHAT, type, content });
   await expect
-    .poll(() => page.evaluate(({ me, chat }) => (window as unknown as AppWindow).zorvanApp.database().getMessagePage(me, chat, 50).then((p) => p.length), { me: ALICE, chat: BOB_CHAT }))
+    .poll(() =>
+      page.evaluate(
+        ({ me, chat }) =>
+          (window as unknown as AppWindow).zorvanApp
+            .database()
+            .getMessagePage(me, chat, 50)
+            .then((p) => p.length),
+        { me: ALICE, chat: BOB_CHAT },
+      ),
+    )
     .toBeGreaterThanOrEqual(messages.length);
 }
 
-test('history search: texts by keyword, every picture and video, files; a text opens the chat', async ({ browser, devServer }) => {
+test('history search: texts by keyword, every picture and video, files; a text opens the chat', async ({
+  browser,
+  devServer,
+}) => {
   devServer.control.reset();
   const page = await (await browser.newContext({ viewport: PHONE })).newPage();
   await signIn(page, devServer);
@@ -153,7 +187,10 @@ test('history search: texts by keyword, every picture and video, files; a text o
   await expect(cells.nth(1).locator('img')).toHaveCount(0);
   await cells.nth(2).click();
   const photo = `${devServer.apiOrigins[0]}/media/fixture/photo1.png`;
-  await expect(topPage(page)).toHaveAttribute('data-page-location', `/photo_viewer?url=${encodeURIComponent(photo)}&canSave=true`);
+  await expect(topPage(page)).toHaveAttribute(
+    'data-page-location',
+    `/photo_viewer?url=${encodeURIComponent(photo)}&canSave=true`,
+  );
   await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.navigator().pop());
   // The picture that names a device file opens nothing in the viewer: the tap opens the chat.
   await cells.nth(1).click();
@@ -174,19 +211,42 @@ test('history search: texts by keyword, every picture and video, files; a text o
   // A route naming no group id loads nothing for it: no request leaves for any group path.
   devServer.control.clearRequests();
   await push(page, `/search_chat_history?sessionId=${encodeURIComponent('group_../../user/self')}`);
-  await expect(page.getByTestId('search-chat-history-page').last().getByText('快速搜索群聊内容')).toBeVisible();
+  await expect(
+    page.getByTestId('search-chat-history-page').last().getByText('快速搜索群聊内容'),
+  ).toBeVisible();
   await page.waitForTimeout(500);
-  expect(devServer.control.requests().filter((r) => r.path.startsWith('/group/') || r.path === '/user/self')).toEqual([]);
+  expect(
+    devServer.control.requests().filter((r) => r.path.startsWith('/group/') || r.path === '/user/self'),
+  ).toEqual([]);
 });
 
 test('history search in a group: senders named from the member list', async ({ browser, devServer }) => {
   devServer.control.reset();
   const page = await (await browser.newContext({ viewport: PHONE })).newPage();
   await signIn(page, devServer);
-  devServer.control.storeMessage({ userId: BOB, sessionId: 'group_800001', type: 0, content: '周五团建去哪里' });
-  devServer.control.storeMessage({ userId: CAROL, sessionId: 'group_800001', type: 0, content: '团建投票开始了' });
+  devServer.control.storeMessage({
+    userId: BOB,
+    sessionId: 'group_800001',
+    type: 0,
+    content: '周五团建去哪里',
+  });
+  devServer.control.storeMessage({
+    userId: CAROL,
+    sessionId: 'group_800001',
+    type: 0,
+    content: '团建投票开始了',
+  });
   await expect
-    .poll(() => page.evaluate((me) => (window as unknown as AppWindow).zorvanApp.database().searchSessionMessages(me, 'group_800001', '团建').then((r) => r.length), ALICE))
+    .poll(() =>
+      page.evaluate(
+        (me) =>
+          (window as unknown as AppWindow).zorvanApp
+            .database()
+            .searchSessionMessages(me, 'group_800001', '团建')
+            .then((r) => r.length),
+        ALICE,
+      ),
+    )
     .toBe(2);
   await push(page, '/search_chat_history?sessionId=group_800001');
   const history = page.getByTestId('search-chat-history-page');
@@ -198,7 +258,10 @@ test('history search in a group: senders named from the member list', async ({ b
   await expect(rows.nth(1)).toContainText('Bob');
 });
 
-test('desktop: history search from the chat settings drawer; a result closes it over the chat', async ({ browser, devServer }) => {
+test('desktop: history search from the chat settings drawer; a result closes it over the chat', async ({
+  browser,
+  devServer,
+}) => {
   devServer.control.reset();
   const page = await (await browser.newContext({ viewport: DESKTOP })).newPage();
   await signIn(page, devServer);
@@ -216,11 +279,17 @@ test('desktop: history search from the chat settings drawer; a result closes it 
   await expect(chat.getByTestId('chat-input-bar')).toBeVisible();
 });
 
-test('announcements: the first visit waits for the server; the next shows the kept list at once, then the new one', async ({ browser, devServer }) => {
+test('announcements: the first visit waits for the server; the next shows the kept list at once, then the new one', async ({
+  browser,
+  devServer,
+}) => {
   devServer.control.reset();
   const page = await (await browser.newContext({ viewport: DESKTOP })).newPage();
   await signIn(page, devServer);
-  const open = () => page.evaluate(() => void (window as unknown as AppWindow).zorvanApp.responsivePush('/system_announcement'));
+  const open = () =>
+    page.evaluate(
+      () => void (window as unknown as AppWindow).zorvanApp.responsivePush('/system_announcement'),
+    );
   const announcements = page.getByTestId('system-announcement-page');
 
   devServer.control.script({ method: 'GET', path: '/systemNotice/page', delayMs: 1_500 });
@@ -231,7 +300,9 @@ test('announcements: the first visit waits for the server; the next shows the ke
   await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.navigator().pop());
   await expect(announcements).toHaveCount(0);
 
-  devServer.control.setAnnouncements([{ id: 'n1', title: '新版本发布', content: '聊天记录搜索更快了', createTime: '2026-02-01 09:00:00' }]);
+  devServer.control.setAnnouncements([
+    { id: 'n1', title: '新版本发布', content: '聊天记录搜索更快了', createTime: '2026-02-01 09:00:00' },
+  ]);
   devServer.control.script({ method: 'GET', path: '/systemNotice/page', delayMs: 2_000 });
   await open();
   await expect(announcements.getByText('春节期间服务安排')).toBeVisible();
@@ -269,7 +340,11 @@ for (const [layout, viewport] of [
 
       const opener = layout === 'desktop' ? 'responsivePush' : 'push';
       if (opener === 'push') await push(page, `/search_chat_history?sessionId=${BOB_CHAT}`);
-      else await page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.responsivePush(l), `/search_chat_history?sessionId=${BOB_CHAT}`);
+      else
+        await page.evaluate(
+          (l) => void (window as unknown as AppWindow).zorvanApp.responsivePush(l),
+          `/search_chat_history?sessionId=${BOB_CHAT}`,
+        );
       const history = page.getByTestId('search-chat-history-page');
       await history.getByRole('searchbox').fill('晚上');
       await expect(history.getByTestId('history-row')).toHaveCount(2);

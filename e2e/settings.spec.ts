@@ -14,10 +14,18 @@ const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 
 type AppWindow = {
-  zorvanApp: { session(): { loginSuccess(result: object): Promise<void> }; navigator(): { push(l: string): Promise<unknown> } };
+  zorvanApp: {
+    session(): { loginSuccess(result: object): Promise<void> };
+    navigator(): { push(l: string): Promise<unknown> };
+  };
 };
 
-async function signedIn(browser: Browser, server: AppDevServer, viewport = PHONE, opts: { clock?: boolean } = {}): Promise<Page> {
+async function signedIn(
+  browser: Browser,
+  server: AppDevServer,
+  viewport = PHONE,
+  opts: { clock?: boolean } = {},
+): Promise<Page> {
   const page = await (await browser.newContext({ viewport })).newPage();
   if (opts.clock) await page.clock.install();
   await page.addInitScript(() => {
@@ -35,7 +43,10 @@ const push = (page: Page, location: string) =>
   page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), location);
 const toast = (page: Page) => page.getByTestId('toast');
 const settingCalls = (server: AppDevServer) =>
-  server.control.requests().filter((r) => r.path === '/user/updateUserSetting').map((r) => JSON.parse(r.rawBody) as unknown);
+  server.control
+    .requests()
+    .filter((r) => r.path === '/user/updateUserSetting')
+    .map((r) => JSON.parse(r.rawBody) as unknown);
 
 async function selfOf(server: AppDevServer): Promise<Record<string, unknown>> {
   const { accessToken } = server.control.login(ALICE);
@@ -44,7 +55,9 @@ async function selfOf(server: AppDevServer): Promise<Record<string, unknown>> {
 }
 
 async function solveCaptcha(page: Page, server: AppDevServer): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: '安全验证' }).filter({ has: page.getByLabel('图形验证码') });
+  const dialog = page
+    .getByRole('dialog', { name: '安全验证' })
+    .filter({ has: page.getByLabel('图形验证码') });
   await expect(dialog.getByRole('img', { name: '图形验证码' })).toBeVisible();
   await dialog.getByLabel('图形验证码').fill(server.control.captchaAnswer()!.answer);
   await dialog.getByRole('button', { name: '确定' }).click();
@@ -52,7 +65,10 @@ async function solveCaptcha(page: Page, server: AppDevServer): Promise<void> {
 }
 
 test.describe('settings hub', () => {
-  test('phone: auto-reply needs a text and changes only after the server accepts; dark mode and font scale persist', async ({ browser, devServer }) => {
+  test('phone: auto-reply needs a text and changes only after the server accepts; dark mode and font scale persist', async ({
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     const page = await signedIn(browser, devServer);
     await push(page, '/settings');
@@ -75,7 +91,10 @@ test.describe('settings hub', () => {
     await expect(autoReply).toHaveAttribute('aria-checked', 'true');
     await expect(hub.getByTestId('auto-reply-content')).toContainText('正在开会，稍后回复');
     expect(settingCalls(devServer)).toEqual([{ isEnableBusy: true, autoReplyContent: '正在开会，稍后回复' }]);
-    expect(await selfOf(devServer)).toMatchObject({ isEnableBusy: true, autoReplyContent: '正在开会，稍后回复' });
+    expect(await selfOf(devServer)).toMatchObject({
+      isEnableBusy: true,
+      autoReplyContent: '正在开会，稍后回复',
+    });
 
     const dark = hub.getByRole('switch', { name: '深夜模式' });
     const theme = () => page.evaluate(() => document.documentElement.dataset.theme);
@@ -89,11 +108,15 @@ test.describe('settings hub', () => {
     await expect(fontPage.getByTestId('font-size-label')).toHaveText('极小');
     await page.getByRole('button', { name: '完成' }).click();
     await expect(toast(page)).toHaveText('字体大小设置成功');
-    const scale = () => page.evaluate(() => document.documentElement.style.getPropertyValue('--zv-font-scale'));
+    const scale = () =>
+      page.evaluate(() => document.documentElement.style.getPropertyValue('--zv-font-scale'));
     await expect.poll(scale).toBe('0.8');
     // A page that sets its text in pixels follows the scale.
     const rowSize = () =>
-      page.getByTestId('settings-page').getByText('隐私设置', { exact: true }).evaluate((e) => getComputedStyle(e).fontSize);
+      page
+        .getByTestId('settings-page')
+        .getByText('隐私设置', { exact: true })
+        .evaluate((e) => getComputedStyle(e).fontSize);
     await expect.poll(rowSize).toBe('12px');
 
     await page.reload();
@@ -103,7 +126,10 @@ test.describe('settings hub', () => {
     await page.context().close();
   });
 
-  test('phone: the pay password is set with the SMS code, then the page offers to change it', async ({ browser, devServer }) => {
+  test('phone: the pay password is set with the SMS code, then the page offers to change it', async ({
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     const phone = String((await selfOf(devServer)).phone);
     const page = await signedIn(browser, devServer);
@@ -114,7 +140,9 @@ test.describe('settings hub', () => {
 
     const form = page.getByTestId('set-pay-password-page');
     await expect(page.getByRole('heading', { name: '设置支付密码' })).toBeVisible();
-    await expect(form.getByTestId('pay-password-phone')).toHaveText(`${phone.slice(0, 3)}****${phone.slice(7)}`);
+    await expect(form.getByTestId('pay-password-phone')).toHaveText(
+      `${phone.slice(0, 3)}****${phone.slice(7)}`,
+    );
     await form.getByRole('button', { name: '获取验证码' }).click();
     await solveCaptcha(page, devServer);
     await expect(toast(page)).toHaveText('验证码已发送至您的手机');
@@ -166,7 +194,10 @@ async function savedAccountIds(context: BrowserContext, server: AppDevServer): P
 }
 
 test.describe('account deletion', () => {
-  test('phone: a wrong SMS code clears the boxes and leaves the countdown running; the right one deletes the account and signs out', async ({ browser, devServer }) => {
+  test('phone: a wrong SMS code clears the boxes and leaves the countdown running; the right one deletes the account and signs out', async ({
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     const phone = String((await selfOf(devServer)).phone);
     const page = await signedIn(browser, devServer, PHONE, { clock: true });
@@ -174,7 +205,9 @@ test.describe('account deletion', () => {
     await push(page, '/account_security');
     await page.getByTestId('account-security-page').getByText('注销账号', { exact: true }).click();
     await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
-    const middle = page.getByRole('dialog', { name: '安全验证' }).filter({ has: page.getByLabel('手机号中间四位') });
+    const middle = page
+      .getByRole('dialog', { name: '安全验证' })
+      .filter({ has: page.getByLabel('手机号中间四位') });
     await middle.getByLabel('手机号中间四位').fill(phone.slice(3, 7));
     await middle.getByRole('button', { name: '获取验证码' }).click();
     await solveCaptcha(page, devServer);
@@ -218,7 +251,13 @@ test.describe('screenshots', () => {
         await setTheme(page, devServer, theme);
         await page.goto(`${devServer.appUrl}/`);
         await expect(page.getByTestId('main-shell')).toBeVisible();
-        for (const route of ['/settings', '/font_size', '/account_security', '/set_pay_password', '/blacklist']) {
+        for (const route of [
+          '/settings',
+          '/font_size',
+          '/account_security',
+          '/set_pay_password',
+          '/blacklist',
+        ]) {
           await push(page, route);
           await page.waitForTimeout(600);
           await page.screenshot({ path: `/tmp/settings-${route.slice(1)}-${layout}-${theme}.png` });

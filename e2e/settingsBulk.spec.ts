@@ -41,7 +41,9 @@ async function api(server: AppDevServer, userId: string, method: string, path: s
 }
 
 const friendIdsOn = async (server: AppDevServer, userId: string) =>
-  (((await api(server, userId, 'GET', '/friend/bootstrap')).data.friends as Row[]) ?? []).map((f) => String(f.friendId)).sort();
+  (((await api(server, userId, 'GET', '/friend/bootstrap')).data.friends as Row[]) ?? [])
+    .map((f) => String(f.friendId))
+    .sort();
 
 /** Remarks that let one search show Bob and Dave and hide Carol; a group under Carol's id; chats with each. */
 async function seedFixture(server: AppDevServer): Promise<void> {
@@ -51,16 +53,28 @@ async function seedFixture(server: AppDevServer): Promise<void> {
     [DAVE, '同事Dave'],
     [CAROL, '邻居Carol'],
   ] as const) {
-    expect((await api(server, ALICE, 'PUT', '/friend/update/remark', { friendId: Number(id), remarkNickName: remark })).code).toBe(200);
+    expect(
+      (
+        await api(server, ALICE, 'PUT', '/friend/update/remark', {
+          friendId: Number(id),
+          remarkNickName: remark,
+        })
+      ).code,
+    ).toBe(200);
   }
   server.control.createGroup({ ownerId: BOB, groupId: SHARED_ID, name: '同号群', members: [ALICE, CAROL] });
 }
 
-const signedIn = (browser: Browser, server: AppDevServer, viewport = PHONE) => signedInWindow(browser, server, ALICE, viewport);
+const signedIn = (browser: Browser, server: AppDevServer, viewport = PHONE) =>
+  signedInWindow(browser, server, ALICE, viewport);
 
 const rowsOf = (page: Page, table: string, match: Row = { userId: ALICE }) =>
-  page.evaluate(([t, m]) => (window as unknown as AppWindow).zorvanApp.database().selectRows(t as never, m as never), [table, match] as const) as Promise<Row[]>;
-const idsOf = async (page: Page, table: string, key: string) => (await rowsOf(page, table)).map((r) => String(r[key])).sort();
+  page.evaluate(
+    ([t, m]) => (window as unknown as AppWindow).zorvanApp.database().selectRows(t as never, m as never),
+    [table, match] as const,
+  ) as Promise<Row[]>;
+const idsOf = async (page: Page, table: string, key: string) =>
+  (await rowsOf(page, table)).map((r) => String(r[key])).sort();
 const messagesIn = async (page: Page, sessionId: string) =>
   (await rowsOf(page, 'messages', { userId: ALICE, sessionId })).length;
 
@@ -71,7 +85,12 @@ async function chatsArrive(page: Page, server: AppDevServer): Promise<void> {
   server.control.sendMessage({ userId: CAROL, toUserId: ALICE, content: '来自Carol' });
   server.control.sendMessage({ userId: DAVE, toUserId: ALICE, content: '来自Dave' });
   server.control.sendMessage({ userId: BOB, groupId: SHARED_ID, content: '群里的话' });
-  for (const id of [`p2p_${ALICE}_${BOB}`, `p2p_${ALICE}_${CAROL}`, `p2p_${ALICE}_${DAVE}`, `group_${SHARED_ID}`]) {
+  for (const id of [
+    `p2p_${ALICE}_${BOB}`,
+    `p2p_${ALICE}_${CAROL}`,
+    `p2p_${ALICE}_${DAVE}`,
+    `group_${SHARED_ID}`,
+  ]) {
     await expect.poll(() => messagesIn(page, id)).toBeGreaterThan(0);
   }
 }
@@ -98,7 +117,10 @@ async function markThreeHideCarol(page: Page): Promise<void> {
 }
 
 test.describe('bulk friend deletion', () => {
-  test('phone: only the two marked friends shown go, under a counting overlay; a second tap is ignored', async ({ browser, devServer }) => {
+  test('phone: only the two marked friends shown go, under a counting overlay; a second tap is ignored', async ({
+    browser,
+    devServer,
+  }) => {
     await seedFixture(devServer);
     const page = await signedIn(browser, devServer);
     await chatsArrive(page, devServer);
@@ -118,7 +140,9 @@ test.describe('bulk friend deletion', () => {
     await expect(overlay).toHaveCount(0);
 
     const sent = devServer.control.requests().filter((r) => r.path === '/friend/batch/delete');
-    expect(sent.map((r) => JSON.parse(r.rawBody) as unknown)).toEqual([{ friendIds: [BOB, DAVE], isSendTip: false }]);
+    expect(sent.map((r) => JSON.parse(r.rawBody) as unknown)).toEqual([
+      { friendIds: [BOB, DAVE], isSendTip: false },
+    ]);
     expect(await friendIdsOn(devServer, ALICE)).toEqual(['1', CAROL]);
     expect(await friendIdsOn(devServer, BOB)).not.toContain(ALICE);
     expect(await friendIdsOn(devServer, CAROL)).toContain(ALICE);
@@ -138,13 +162,20 @@ test.describe('bulk friend deletion', () => {
     await page.context().close();
   });
 
-  test('phone: a refused request removes nothing; a local failure part-way says how many went and keeps the rest', async ({ browser, devServer }) => {
+  test('phone: a refused request removes nothing; a local failure part-way says how many went and keeps the rest', async ({
+    browser,
+    devServer,
+  }) => {
     await seedFixture(devServer);
     const page = await signedIn(browser, devServer);
     await chatsArrive(page, devServer);
     await markThreeHideCarol(page);
 
-    devServer.control.script({ method: 'DELETE', path: '/friend/batch/delete', body: { code: 500, message: '服务器繁忙' } });
+    devServer.control.script({
+      method: 'DELETE',
+      path: '/friend/batch/delete',
+      body: { code: 500, message: '服务器繁忙' },
+    });
     await page.getByRole('button', { name: '删除好友' }).click();
     await confirm(page, '确定删除');
     await expect(toast(page)).toHaveText('删除失败: 服务器繁忙');
@@ -170,7 +201,10 @@ test.describe('bulk friend deletion', () => {
   });
 });
 
-test('phone: the unregistered clean-up lists only those friends and deletes the marked one with its chat; the blacklisted-me list only opens profiles', async ({ browser, devServer }) => {
+test('phone: the unregistered clean-up lists only those friends and deletes the marked one with its chat; the blacklisted-me list only opens profiles', async ({
+  browser,
+  devServer,
+}) => {
   await seedFixture(devServer);
   const page = await signedIn(browser, devServer);
   await chatsArrive(page, devServer);
@@ -192,7 +226,9 @@ test('phone: the unregistered clean-up lists only those friends and deletes the 
   await expect(toast(page)).toHaveText('已清理 1 名好友');
   await expect(list.getByTestId('bulk-empty')).toHaveText('暂无符合条件的好友');
   const sent = devServer.control.requests().filter((r) => r.path === '/friend/batch/delete');
-  expect(sent.map((r) => JSON.parse(r.rawBody) as unknown)).toEqual([{ friendIds: [DAVE], isSendTip: false }]);
+  expect(sent.map((r) => JSON.parse(r.rawBody) as unknown)).toEqual([
+    { friendIds: [DAVE], isSendTip: false },
+  ]);
   expect(await idsOf(page, 'friends', 'friendId')).toEqual(['1', BOB, CAROL].sort());
   expect(await messagesIn(page, `p2p_${ALICE}_${DAVE}`)).toBe(0);
   expect(await messagesIn(page, `p2p_${ALICE}_${BOB}`)).toBeGreaterThan(0);
@@ -210,7 +246,10 @@ test('phone: the unregistered clean-up lists only those friends and deletes the 
   await page.context().close();
 });
 
-test('phone: offline friends: totals first, rows on opening; a friend marked in two sections is deleted once', async ({ browser, devServer }) => {
+test('phone: offline friends: totals first, rows on opening; a friend marked in two sections is deleted once', async ({
+  browser,
+  devServer,
+}) => {
   await seedFixture(devServer);
   devServer.control.setOfflineDays(DAVE, 100);
   devServer.control.setOfflineDays(BOB, 40);
@@ -244,7 +283,9 @@ test('phone: offline friends: totals first, rows on opening; a friend marked in 
   await confirm(page, '一键清理');
   await expect(toast(page)).toHaveText('已成功清理 1 名不在线好友');
   const sent = devServer.control.requests().filter((r) => r.path === '/friend/batch/delete');
-  expect(sent.map((r) => JSON.parse(r.rawBody) as unknown)).toEqual([{ friendIds: [DAVE], isSendTip: false }]);
+  expect(sent.map((r) => JSON.parse(r.rawBody) as unknown)).toEqual([
+    { friendIds: [DAVE], isSendTip: false },
+  ]);
   await expect(section('OFFLINE_3M')).toContainText('暂无此类不在线好友');
   await expect(section('OFFLINE_1M').getByTestId('bulk-row')).toHaveCount(1);
   // The totals are asked for again, so the headers count only who is left.
@@ -255,7 +296,10 @@ test('phone: offline friends: totals first, rows on opening; a friend marked in 
 });
 
 test.describe('groups and do-not-disturb', () => {
-  test('phone: quitting a banned group empties only its chat, not the chat of the user with its id', async ({ browser, devServer }) => {
+  test('phone: quitting a banned group empties only its chat, not the chat of the user with its id', async ({
+    browser,
+    devServer,
+  }) => {
     await seedFixture(devServer);
     devServer.control.banGroup(SHARED_ID, true, '涉嫌诈骗');
     const page = await signedIn(browser, devServer);
@@ -283,10 +327,17 @@ test.describe('groups and do-not-disturb', () => {
     await page.context().close();
   });
 
-  test('desktop: banned groups come page after page, also when the first page does not fill the window', async ({ browser, devServer }) => {
+  test('desktop: banned groups come page after page, also when the first page does not fill the window', async ({
+    browser,
+    devServer,
+  }) => {
     await seedFixture(devServer);
     for (let i = 1; i <= 45; i++) {
-      const { groupId } = devServer.control.createGroup({ ownerId: BOB, name: `封禁群${String(i).padStart(2, '0')}`, members: [ALICE] });
+      const { groupId } = devServer.control.createGroup({
+        ownerId: BOB,
+        name: `封禁群${String(i).padStart(2, '0')}`,
+        members: [ALICE],
+      });
       devServer.control.banGroup(groupId, true, '违规');
     }
     const page = await signedIn(browser, devServer, { width: 1280, height: 2000 });
@@ -298,12 +349,18 @@ test.describe('groups and do-not-disturb', () => {
     await rows.last().scrollIntoViewIfNeeded();
     await expect(rows).toHaveCount(45);
     await expect(rows.last()).toContainText('封禁群45');
-    const pages = devServer.control.requests().filter((r) => r.path === '/group/banned/page').map((r) => r.query.pageNo);
+    const pages = devServer.control
+      .requests()
+      .filter((r) => r.path === '/group/banned/page')
+      .map((r) => r.query.pageNo);
     expect(pages).toEqual(['1', '2', '3']);
     await page.context().close();
   });
 
-  test('phone: bulk do-not-disturb mutes the chats here as soon as the server accepts', async ({ browser, devServer }) => {
+  test('phone: bulk do-not-disturb mutes the chats here as soon as the server accepts', async ({
+    browser,
+    devServer,
+  }) => {
     await seedFixture(devServer);
     const page = await signedIn(browser, devServer);
     await chatsArrive(page, devServer);
@@ -311,14 +368,18 @@ test.describe('groups and do-not-disturb', () => {
     await row(page, '同号群').click();
     await page.getByRole('button', { name: '一键免打扰' }).click();
     await expect(toast(page)).toHaveText('已对 1 个群聊开启免打扰');
-    const dnd = async (sessionId: string) => (await rowsOf(page, 'sessions', { userId: ALICE, sessionId }))[0]?.isDnd;
+    const dnd = async (sessionId: string) =>
+      (await rowsOf(page, 'sessions', { userId: ALICE, sessionId }))[0]?.isDnd;
     expect(await dnd(`group_${SHARED_ID}`)).toBe(true);
     expect(await dnd(`p2p_${ALICE}_${CAROL}`)).toBe(false);
     await expect(row(page, '同号群')).toHaveAttribute('aria-pressed', 'false');
     await page.context().close();
   });
 
-  test('phone: a group quit from "管理所有群聊" leaves the list for good and empties only its own chat', async ({ browser, devServer }) => {
+  test('phone: a group quit from "管理所有群聊" leaves the list for good and empties only its own chat', async ({
+    browser,
+    devServer,
+  }) => {
     await seedFixture(devServer);
     const page = await signedIn(browser, devServer);
     await chatsArrive(page, devServer);
@@ -339,7 +400,10 @@ test.describe('groups and do-not-disturb', () => {
     await page.context().close();
   });
 
-  test('phone: batch management mutes the marked chats here and deletes a friend with the chat; the user sharing the group id stays untouched', async ({ browser, devServer }) => {
+  test('phone: batch management mutes the marked chats here and deletes a friend with the chat; the user sharing the group id stays untouched', async ({
+    browser,
+    devServer,
+  }) => {
     await seedFixture(devServer);
     const page = await signedIn(browser, devServer);
     await chatsArrive(page, devServer);
@@ -354,8 +418,11 @@ test.describe('groups and do-not-disturb', () => {
     await expect(toast(page)).toHaveText('已批量设置免打扰');
     await expect(list).toContainText('已选 0 项');
     const sent = devServer.control.requests().filter((r) => r.path === '/session/dnd/batch');
-    expect(sent.map((r) => JSON.parse(r.rawBody) as unknown)).toEqual([{ friendIds: [BOB], groupIds: [SHARED_ID], isDnd: true }]);
-    const dnd = async (sessionId: string) => (await rowsOf(page, 'sessions', { userId: ALICE, sessionId }))[0]?.isDnd;
+    expect(sent.map((r) => JSON.parse(r.rawBody) as unknown)).toEqual([
+      { friendIds: [BOB], groupIds: [SHARED_ID], isDnd: true },
+    ]);
+    const dnd = async (sessionId: string) =>
+      (await rowsOf(page, 'sessions', { userId: ALICE, sessionId }))[0]?.isDnd;
     await expect.poll(() => dnd(`group_${SHARED_ID}`)).toBe(true);
     expect(await dnd(`p2p_${ALICE}_${BOB}`)).toBe(true);
     expect(await dnd(`p2p_${ALICE}_${CAROL}`)).toBe(false);
@@ -408,7 +475,10 @@ async function leftOnDevice(context: BrowserContext, server: AppDevServer) {
   return left;
 }
 
-test('phone: "清理数据并退出" counts its steps, ends on the login page and leaves only the preferences', async ({ browser, devServer }) => {
+test('phone: "清理数据并退出" counts its steps, ends on the login page and leaves only the preferences', async ({
+  browser,
+  devServer,
+}) => {
   await seedFixture(devServer);
   const page = await signedIn(browser, devServer);
   await setTheme(page, devServer, 'light');
@@ -420,7 +490,13 @@ test('phone: "清理数据并退出" counts its steps, ends on the login page an
   await expect(page.getByTestId('login-page')).toBeVisible();
   await expect(page).toHaveURL(`${devServer.appUrl}/login`);
   await page.close();
-  expect(await leftOnDevice(page.context(), devServer)).toEqual({ token: null, accounts: '[]', theme: 'light', friends: 0, sessions: 0 });
+  expect(await leftOnDevice(page.context(), devServer)).toEqual({
+    token: null,
+    accounts: '[]',
+    theme: 'light',
+    friends: 0,
+    sessions: 0,
+  });
   await page.context().close();
 });
 
@@ -444,12 +520,18 @@ test.describe('screenshots', () => {
         await page.waitForTimeout(400);
         await page.screenshot({ path: `/tmp/bulk-manage_friends-${layout}-${theme}.png` });
         // The server's answer is scripted and this device's steps are held, so the overlay is seen counting.
-        devServer.control.script({ method: 'DELETE', path: '/friend/batch/delete', body: { code: 200, data: null } });
+        devServer.control.script({
+          method: 'DELETE',
+          path: '/friend/batch/delete',
+          body: { code: 200, data: null },
+        });
         await page.evaluate(() => {
           const db = (window as unknown as AppWindow).zorvanApp.database();
           let calls = 0;
           db.removeFriendsWithChats = () =>
-            ++calls === 1 ? Promise.resolve() : new Promise((_, reject) => setTimeout(() => reject(new Error('演示')), 2500));
+            ++calls === 1
+              ? Promise.resolve()
+              : new Promise((_, reject) => setTimeout(() => reject(new Error('演示')), 2500));
         });
         await page.getByRole('button', { name: '删除好友' }).click();
         await confirm(page, '确定删除');
@@ -459,15 +541,27 @@ test.describe('screenshots', () => {
         await expect(page.getByTestId('progress-overlay')).toHaveCount(0, { timeout: 8000 });
         await expect(toast(page)).toHaveCount(0, { timeout: 8000 });
         await page.goBack();
-        for (const route of ['/clear_banned_groups', '/manage_groups', '/manage_offline_friends', '/batch_manage']) {
+        for (const route of [
+          '/clear_banned_groups',
+          '/manage_groups',
+          '/manage_offline_friends',
+          '/batch_manage',
+        ]) {
           await push(page, route);
           await page.waitForTimeout(700);
           if (route === '/manage_offline_friends') {
-            await page.getByTestId('offline-section-OFFLINE_1M').getByRole('button', { name: '选择' }).click();
-            await page.getByTestId('offline-section-OFFLINE_3M').getByRole('button', { name: /三个月不在线/ }).click();
+            await page
+              .getByTestId('offline-section-OFFLINE_1M')
+              .getByRole('button', { name: '选择' })
+              .click();
+            await page
+              .getByTestId('offline-section-OFFLINE_3M')
+              .getByRole('button', { name: /三个月不在线/ })
+              .click();
             await page.waitForTimeout(500);
           }
-          if (route === '/clear_banned_groups' || route === '/manage_groups') await row(page, '同号群').click();
+          if (route === '/clear_banned_groups' || route === '/manage_groups')
+            await row(page, '同号群').click();
           await page.screenshot({ path: `/tmp/bulk-${route.slice(1)}-${layout}-${theme}.png` });
           await page.goBack();
         }

@@ -15,7 +15,10 @@ const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 
 type AppWindow = {
-  zorvanApp: { session(): { loginSuccess(result: object): Promise<void> }; navigator(): { push(l: string): Promise<unknown> } };
+  zorvanApp: {
+    session(): { loginSuccess(result: object): Promise<void> };
+    navigator(): { push(l: string): Promise<unknown> };
+  };
 };
 
 async function openApp(context: BrowserContext, server: AppDevServer): Promise<Page> {
@@ -24,14 +27,18 @@ async function openApp(context: BrowserContext, server: AppDevServer): Promise<P
   return page;
 }
 
-const signedIn = (browser: Browser, server: AppDevServer, viewport = PHONE) => signedInWindow(browser, server, ALICE, viewport);
+const signedIn = (browser: Browser, server: AppDevServer, viewport = PHONE) =>
+  signedInWindow(browser, server, ALICE, viewport);
 
 const push = (page: Page, location: string) =>
   page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), location);
 const toast = (page: Page) => page.getByTestId('toast');
 const top = (page: Page) => page.locator('[data-page-top="true"]');
 const bodies = (server: AppDevServer, path: string) =>
-  server.control.requests().filter((r) => r.path === path).map((r) => JSON.parse(r.rawBody) as unknown);
+  server.control
+    .requests()
+    .filter((r) => r.path === path)
+    .map((r) => JSON.parse(r.rawBody) as unknown);
 
 async function api<T>(server: AppDevServer, method: string, path: string, body?: unknown): Promise<T> {
   const { accessToken } = server.control.login(ALICE);
@@ -50,10 +57,16 @@ async function expectSwitch(page: Page, name: string, on: boolean): Promise<void
 }
 
 // The smallest PNG: one transparent pixel.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 test.describe('privacy settings', () => {
-  test('phone: switches reach the server and survive a reload; a refused one goes back alone', async ({ browser, devServer }) => {
+  test('phone: switches reach the server and survive a reload; a refused one goes back alone', async ({
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     const page = await signedIn(browser, devServer);
     await push(page, '/settings');
@@ -66,39 +79,57 @@ test.describe('privacy settings', () => {
     // The call switch is accepted only after a while; meanwhile the read-mark switch is refused.
     devServer.control.clearRequests();
     devServer.control.script({ method: 'PUT', path: '/user/updateUserSetting', answerDelayMs: 1500 });
-    devServer.control.script({ method: 'PUT', path: '/user/updateUserSetting', body: { code: 500, message: '服务繁忙', data: null } });
+    devServer.control.script({
+      method: 'PUT',
+      path: '/user/updateUserSetting',
+      body: { code: 500, message: '服务繁忙', data: null },
+    });
     await top(page).getByRole('switch', { name: '禁止音视频通话' }).click();
     await expectSwitch(page, '禁止音视频通话', true);
     await top(page).getByRole('switch', { name: '消息已读显示' }).click();
     await expect(toast(page)).toHaveText('设置更新失败: 服务繁忙');
     await expectSwitch(page, '消息已读显示', false);
     await expectSwitch(page, '禁止音视频通话', true);
-    await expect.poll(() => bodies(devServer, '/user/updateUserSetting')).toEqual([{ forbidRtcCall: true }, { showReadReceipt: true }]);
+    await expect
+      .poll(() => bodies(devServer, '/user/updateUserSetting'))
+      .toEqual([{ forbidRtcCall: true }, { showReadReceipt: true }]);
     await expect.poll(async () => (await selfOf(devServer)).forbidRtcCall).toBe(true);
     await expectSwitch(page, '禁止音视频通话', true);
 
     await top(page).getByRole('switch', { name: '允许群聊邀请' }).click();
-    await expect.poll(() => bodies(devServer, '/user/updateUserSetting').at(-1)).toEqual({ forbidGroupInvite: true });
+    await expect
+      .poll(() => bodies(devServer, '/user/updateUserSetting').at(-1))
+      .toEqual({ forbidGroupInvite: true });
 
     // Find me: the phone off leaves the ID only.
     await top(page).getByText('找我的方式', { exact: true }).click();
     await expect(top(page).getByTestId('find-me-method-page')).toBeVisible();
     await top(page).getByRole('switch', { name: '手机号' }).click();
-    await expect.poll(() => bodies(devServer, '/user/updateUserSetting').at(-1)).toEqual({ searchAllowType: 1 });
+    await expect
+      .poll(() => bodies(devServer, '/user/updateUserSetting').at(-1))
+      .toEqual({ searchAllowType: 1 });
     await top(page).getByRole('button', { name: '返回' }).click();
 
     // Add me: a source on; a refused source goes back (the page never shows what the server turned down).
     await top(page).getByText('添加我的方式', { exact: true }).click();
     const addMe = top(page).getByTestId('add-me-method-page');
     await addMe.getByRole('switch', { name: '群聊' }).click();
-    await expect.poll(() => bodies(devServer, '/user/friendAddSourcePermission').at(-1)).toEqual({ sourceList: [2] });
-    devServer.control.script({ method: 'PUT', path: '/user/friendAddSourcePermission', body: { code: 500, message: '服务繁忙', data: null } });
+    await expect
+      .poll(() => bodies(devServer, '/user/friendAddSourcePermission').at(-1))
+      .toEqual({ sourceList: [2] });
+    devServer.control.script({
+      method: 'PUT',
+      path: '/user/friendAddSourcePermission',
+      body: { code: 500, message: '服务繁忙', data: null },
+    });
     await addMe.getByRole('switch', { name: '我的二维码' }).click();
     await expect(toast(page)).toHaveText('设置失败: 服务繁忙');
     await expectSwitch(page, '我的二维码', false);
     await expectSwitch(page, '群聊', true);
     await addMe.getByRole('button', { name: '需要验证消息' }).click();
-    await expect.poll(() => bodies(devServer, '/user/updateUserSetting').at(-1)).toEqual({ isManualApprove: true });
+    await expect
+      .poll(() => bodies(devServer, '/user/updateUserSetting').at(-1))
+      .toEqual({ isManualApprove: true });
     await top(page).getByRole('button', { name: '返回' }).click();
 
     // Moments: the range page closes after a choice and the row shows it.
@@ -107,12 +138,16 @@ test.describe('privacy settings', () => {
     await expect(moments.getByText('全部', { exact: true })).toBeVisible();
     await moments.getByText('允许朋友查看朋友圈的范围', { exact: true }).click();
     await top(page).getByTestId('moments-range-page').getByRole('button', { name: '最近三天' }).click();
-    await expect(top(page).getByTestId('moments-permissions-page').getByText('最近三天', { exact: true })).toBeVisible();
+    await expect(
+      top(page).getByTestId('moments-permissions-page').getByText('最近三天', { exact: true }),
+    ).toBeVisible();
     expect(bodies(devServer, '/user/updateUserSetting').at(-1)).toEqual({ posterVisibleRange: 3 });
 
     // After a reload every page reads the server's values.
     await page.reload();
-    await expect(page.getByTestId('main-shell').or(top(page).getByTestId('moments-permissions-page')).first()).toBeVisible();
+    await expect(
+      page.getByTestId('main-shell').or(top(page).getByTestId('moments-permissions-page')).first(),
+    ).toBeVisible();
     await push(page, '/privacy_settings');
     await expectSwitch(page, '禁止音视频通话', true);
     await expectSwitch(page, '消息已读显示', false);
@@ -122,13 +157,19 @@ test.describe('privacy settings', () => {
     await expectSwitch(page, '手机号', false);
     await push(page, '/add_me_method');
     await expectSwitch(page, '群聊', true);
-    await expect(top(page).getByRole('button', { name: '需要验证消息' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(top(page).getByRole('button', { name: '需要验证消息' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await push(page, '/moments_permissions');
     await expect(top(page).getByText('最近三天', { exact: true })).toBeVisible();
     await page.context().close();
   });
 
-  test('desktop: the privacy pages open one over another in the Me pane and change the server', async ({ browser, devServer }) => {
+  test('desktop: the privacy pages open one over another in the Me pane and change the server', async ({
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     const page = await signedIn(browser, devServer, DESKTOP);
     await page.getByTestId('desktop-nav-rail').getByText('我的', { exact: true }).click();
@@ -142,12 +183,17 @@ test.describe('privacy settings', () => {
     await pane.getByText('朋友圈', { exact: true }).click();
     await pane.getByText('允许朋友查看朋友圈的范围', { exact: true }).click();
     await pane.getByTestId('moments-range-page').getByRole('button', { name: '最近一年' }).click();
-    await expect(pane.getByTestId('moments-permissions-page').getByText('最近一年', { exact: true })).toBeVisible();
+    await expect(
+      pane.getByTestId('moments-permissions-page').getByText('最近一年', { exact: true }),
+    ).toBeVisible();
     expect((await selfOf(devServer)).posterVisibleRange).toBe(2);
     await page.context().close();
   });
 
-  test('phone: a friend on the "不让他(她)看" list is taken off by its switch', async ({ browser, devServer }) => {
+  test('phone: a friend on the "不让他(她)看" list is taken off by its switch', async ({
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     await api(devServer, 'PUT', '/friend/noAllowHimLook', { friendId: Number(BOB), noAllowHimLook: true });
     const page = await signedIn(browser, devServer);
@@ -161,13 +207,18 @@ test.describe('privacy settings', () => {
     await rows.getByRole('switch').click();
     await expect(rows).toHaveCount(0);
     await expect(list.getByText('暂无联系人')).toBeVisible();
-    expect(bodies(devServer, '/friend/noAllowHimLook')).toEqual([{ friendId: Number(BOB), noAllowHimLook: false }]);
+    expect(bodies(devServer, '/friend/noAllowHimLook')).toEqual([
+      { friendId: Number(BOB), noAllowHimLook: false },
+    ]);
     await page.context().close();
   });
 });
 
 test.describe('blacklist', () => {
-  test('phone: a refused unblock keeps the row; an accepted one removes it here and on the server', async ({ browser, devServer }) => {
+  test('phone: a refused unblock keeps the row; an accepted one removes it here and on the server', async ({
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     await api(devServer, 'POST', `/blacklist/add?userId=${BOB}`);
     const page = await signedIn(browser, devServer);
@@ -178,7 +229,11 @@ test.describe('blacklist', () => {
     await expect(rows).toContainText('拉黑时间: ');
     await expect(rows).not.toContainText('未知');
     devServer.control.clearRequests();
-    devServer.control.script({ method: 'DELETE', path: '/blacklist/remove', body: { code: 500, message: '服务繁忙', data: null } });
+    devServer.control.script({
+      method: 'DELETE',
+      path: '/blacklist/remove',
+      body: { code: 500, message: '服务繁忙', data: null },
+    });
     await rows.getByRole('button', { name: '解除' }).click();
     await expect(toast(page)).toHaveText('解除失败: 服务繁忙');
     await expect(rows).toHaveCount(1);
@@ -192,14 +247,19 @@ test.describe('blacklist', () => {
       ['DELETE', BOB],
     ]);
     const { accessToken } = devServer.control.login(BOB);
-    const blackedBob = await fetch(`${devServer.apiOrigins[0]}/blacklist/blackedMe`, { headers: { accessToken } });
+    const blackedBob = await fetch(`${devServer.apiOrigins[0]}/blacklist/blackedMe`, {
+      headers: { accessToken },
+    });
     expect(((await blackedBob.json()) as { data: unknown[] }).data).toEqual([]);
     await page.context().close();
   });
 });
 
 test.describe('real-name verification', () => {
-  test('phone: the form checks the ID number, the submission shows "审核中", and the approval shows after a reopen', async ({ browser, devServer }) => {
+  test('phone: the form checks the ID number, the submission shows "审核中", and the approval shows after a reopen', async ({
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     const page = await signedIn(browser, devServer);
     await push(page, '/account_security');
@@ -280,10 +340,15 @@ test.describe('device management', () => {
 });
 
 test.describe('network check', () => {
-  test('phone: a good network, the report copied; with the trace endpoint down the conclusion says no internet', async ({ browser, devServer }) => {
+  test('phone: a good network, the report copied; with the trace endpoint down the conclusion says no internet', async ({
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     const page = await signedIn(browser, devServer);
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: devServer.appUrl });
+    await page
+      .context()
+      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: devServer.appUrl });
     await push(page, '/settings');
     await page.getByTestId('settings-page').getByText('网络检测', { exact: true }).click();
     const check = top(page).getByTestId('network-check-page');
@@ -301,29 +366,47 @@ test.describe('network check', () => {
     await check.getByRole('button', { name: '复制报告' }).click();
     await expect(toast(page)).toHaveText('检测报告已复制，可发送给客服');
     const report = await page.evaluate(() => navigator.clipboard.readText());
-    expect(report).toMatch(/^【网络检测报告】\n时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\n系统：.*\n结论：您的网络状态良好\n\n■ 本机网络（信息）\n/);
+    expect(report).toMatch(
+      /^【网络检测报告】\n时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\n系统：.*\n结论：您的网络状态良好\n\n■ 本机网络（信息）\n/,
+    );
     // The probes go without the account's token.
-    const probes = devServer.control.requests().filter((r) => r.path === '/cdn-cgi/trace' || r.path === '/__down');
+    const probes = devServer.control
+      .requests()
+      .filter((r) => r.path === '/cdn-cgi/trace' || r.path === '/__down');
     expect(probes.map((r) => r.path)).toEqual(['/cdn-cgi/trace', '/__down']);
 
     devServer.control.setTraceFailing(true);
     await check.getByRole('button', { name: '重新检测' }).click();
     await expect(check.getByRole('button', { name: '复制报告' })).toBeDisabled();
     await expect(summary).toContainText('您的手机当前无法访问互联网', { timeout: 30_000 });
-    await expect(items.nth(1)).toContainText('无法访问互联网，请检查 Wi-Fi/蜂窝数据是否可用，或是否开启了飞行模式');
+    await expect(items.nth(1)).toContainText(
+      '无法访问互联网，请检查 Wi-Fi/蜂窝数据是否可用，或是否开启了飞行模式',
+    );
     await expect(items.nth(2)).toContainText('丢包 0%');
     await page.context().close();
   });
 });
 
 test.describe('text scale', () => {
-  test('phone: 0.8 survives a reload and reaches the network banner and the system notices', async ({ browser, devServer }) => {
+  test('phone: 0.8 survives a reload and reaches the network banner and the system notices', async ({
+    browser,
+    devServer,
+  }) => {
     test.setTimeout(120_000);
     await devServer.control.reset();
-    devServer.control.addSystemNotice(ALICE, { content: '正文摘要', title: '系统维护通知', intro: '点击查看详情', body: { richText: '<p>维护</p>' } });
+    devServer.control.addSystemNotice(ALICE, {
+      content: '正文摘要',
+      title: '系统维护通知',
+      intro: '点击查看详情',
+      body: { richText: '<p>维护</p>' },
+    });
     const page = await signedIn(browser, devServer);
     const sizeOf = (testId: string, text: string) =>
-      top(page).getByTestId(testId).getByText(text, { exact: true }).first().evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+      top(page)
+        .getByTestId(testId)
+        .getByText(text, { exact: true })
+        .first()
+        .evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
     await push(page, '/chat_system');
     const before = await sizeOf('chat-system-page', '系统维护通知');
     await top(page).getByRole('button', { name: '返回' }).click();
@@ -334,7 +417,9 @@ test.describe('text scale', () => {
     await expect(toast(page)).toHaveText('字体大小设置成功');
     await page.reload();
     await expect(page.getByTestId('main-shell')).toBeVisible();
-    await expect.poll(() => page.evaluate(() => document.documentElement.style.getPropertyValue('--zv-font-scale'))).toBe('0.8');
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.style.getPropertyValue('--zv-font-scale')))
+      .toBe('0.8');
 
     await push(page, '/chat_system');
     await expect.poll(() => sizeOf('chat-system-page', '系统维护通知')).toBeCloseTo(before * 0.8, 1);
@@ -343,7 +428,9 @@ test.describe('text scale', () => {
     devServer.control.blockUser(ALICE, 60_000);
     const banner = page.getByTestId('network-status-banner');
     await expect(banner).toBeVisible({ timeout: 30_000 });
-    const bannerSize = await banner.getByText('当前网络不可用，请检查你的网络设置').evaluate((e) => getComputedStyle(e).fontSize);
+    const bannerSize = await banner
+      .getByText('当前网络不可用，请检查你的网络设置')
+      .evaluate((e) => getComputedStyle(e).fontSize);
     expect(bannerSize).toBe('10.4px');
     devServer.control.blockUser(ALICE, 0);
     await page.context().close();
@@ -352,7 +439,10 @@ test.describe('text scale', () => {
 
 test.describe('screenshots', () => {
   for (const layout of ['phone', 'desktop'] as const) {
-    test(`privacy, devices, real-name and network check, ${layout}, both themes`, async ({ browser, devServer }) => {
+    test(`privacy, devices, real-name and network check, ${layout}, both themes`, async ({
+      browser,
+      devServer,
+    }) => {
       test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
       test.setTimeout(180_000);
       await devServer.control.reset();
@@ -374,7 +464,14 @@ test.describe('screenshots', () => {
         await setTheme(page, devServer, theme);
         await page.goto(`${devServer.appUrl}/`);
         await expect(page.getByTestId('main-shell')).toBeVisible();
-        for (const route of ['/privacy_settings', '/add_me_method', '/moments_permissions', '/device_management', '/real_name_auth', '/network_check']) {
+        for (const route of [
+          '/privacy_settings',
+          '/add_me_method',
+          '/moments_permissions',
+          '/device_management',
+          '/real_name_auth',
+          '/network_check',
+        ]) {
           await push(page, route);
           await page.waitForTimeout(route === '/network_check' ? 4000 : 800);
           await page.screenshot({ path: `/tmp/settings-${route.slice(1)}-${layout}-${theme}.png` });

@@ -83,7 +83,13 @@ async function seedSession(page: Page, server: AppDevServer, seed: Seed = {}): P
       if (synced) await db.insertRows('syncCursors', [{ userId: user, sessionSinceTime: now }], 'replace');
       await db.close();
     },
-    { tokens, user: USER, count: seed.conversations ?? 0, prefs: seed.prefs ?? {}, synced: seed.synced ?? false },
+    {
+      tokens,
+      user: USER,
+      count: seed.conversations ?? 0,
+      prefs: seed.prefs ?? {},
+      synced: seed.synced ?? false,
+    },
   );
 }
 
@@ -113,7 +119,9 @@ async function pagesKept(page: Page): Promise<boolean[]> {
 
 const activeTab = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('[data-testid^="tab-page-"]')].findIndex((el) => el.dataset.active === 'true'),
+    [...document.querySelectorAll<HTMLElement>('[data-testid^="tab-page-"]')].findIndex(
+      (el) => el.dataset.active === 'true',
+    ),
   );
 
 for (const [layout, viewport] of [
@@ -127,7 +135,10 @@ for (const [layout, viewport] of [
       await seedSession(page, devServer, { conversations: 60 });
       await openShell(page, devServer);
       await expect(page.getByTestId('main-shell')).toHaveAttribute('data-layout', layout);
-      await expect(conversationList(page).locator('[data-row-count]')).toHaveAttribute('data-row-count', '50'); // the list draws only the rows in view
+      await expect(conversationList(page).locator('[data-row-count]')).toHaveAttribute(
+        'data-row-count',
+        '50',
+      ); // the list draws only the rows in view
       await conversationList(page).evaluate((el) => (el.scrollTop = 1200));
       await markPages(page);
 
@@ -171,7 +182,14 @@ test.describe('phone layout', () => {
       const r = el.getBoundingClientRect();
       const at = (type: string, f: number) =>
         el.dispatchEvent(
-          new PointerEvent(type, { bubbles: true, pointerId: 7, pointerType: 'touch', isPrimary: true, clientX: r.left + r.width * f, clientY: r.top + r.height / 2 }),
+          new PointerEvent(type, {
+            bubbles: true,
+            pointerId: 7,
+            pointerType: 'touch',
+            isPrimary: true,
+            clientX: r.left + r.width * f,
+            clientY: r.top + r.height / 2,
+          }),
         );
       const tick = () => new Promise((res) => setTimeout(res, 16));
       at('pointerdown', 0.6);
@@ -192,7 +210,9 @@ test.describe('phone layout', () => {
     await openShell(page, devServer);
     // The guard's history entry goes on after the shell's first paint; a back before it would leave
     // for the harness page this test came from.
-    await page.waitForFunction(() => (history.state as { zvRootSentinel?: boolean } | null)?.zvRootSentinel === true);
+    await page.waitForFunction(
+      () => (history.state as { zvRootSentinel?: boolean } | null)?.zvRootSentinel === true,
+    );
     await page.evaluate(() => history.back());
     await expect(page.getByText('再按一次退出应用')).toBeVisible();
     await expect(page.getByTestId('main-shell')).toBeVisible();
@@ -218,7 +238,10 @@ test.describe('desktop layout', () => {
 });
 
 test('theme and text scale come back after a reload', async ({ page, devServer }) => {
-  await seedSession(page, devServer, { conversations: 3, prefs: { theme_mode: 'light', font_size_scale: '1.3' } });
+  await seedSession(page, devServer, {
+    conversations: 3,
+    prefs: { theme_mode: 'light', font_size_scale: '1.3' },
+  });
   const look = () =>
     page.evaluate(() => ({
       theme: document.documentElement.dataset.theme,
@@ -259,7 +282,10 @@ test.describe('update check', () => {
     });
   }
 
-  test('a failed update says so and can be tried again, then reloads into the new build', async ({ page, devServer }) => {
+  test('a failed update says so and can be tried again, then reloads into the new build', async ({
+    page,
+    devServer,
+  }) => {
     devServer.control.setVersion('web', { version: '9.0.0', log: '修复' });
     await seedSession(page, devServer, { conversations: 3 });
     const asked: string[] = [];
@@ -322,7 +348,9 @@ test('a new deployment becomes a patch that waits for the restart', async ({ pag
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     writeFileSync(join(dir, 'sw-build.js'), 'self.ZORVAN_BUILD = "third-deployment";\n');
     expect(await check()).toBe(true);
-    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state)).toBe('installed');
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+    ).toBe('installed');
     await restart();
     expect(await check()).toBe(false);
   } finally {
@@ -331,7 +359,10 @@ test('a new deployment becomes a patch that waits for the restart', async ({ pag
   }
 });
 
-test('start-up shows 1,000 cached conversations before any API answer, drawing only the rows in view', async ({ page, devServer }) => {
+test('start-up shows 1,000 cached conversations before any API answer, drawing only the rows in view', async ({
+  page,
+  devServer,
+}) => {
   page = await inLayout(page, PHONE);
   // A device that has synced before: a first sync (a bootstrap) shows the skeleton instead of the
   // list as soon as the live list delivers, so what stays on screen would depend on which of the

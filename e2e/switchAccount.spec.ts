@@ -33,11 +33,15 @@ type AppWindow = {
   };
 };
 
-const openSignedIn = (browser: Browser, server: AppDevServer, viewport: typeof PHONE) => signedInWindow(browser, server, ALICE, viewport);
+const openSignedIn = (browser: Browser, server: AppDevServer, viewport: typeof PHONE) =>
+  signedInWindow(browser, server, ALICE, viewport);
 
 /** The rows of one table stored for one account. */
 const rowsOf = (page: Page, table: string, userId: string) =>
-  page.evaluate(([t, u]) => (window as unknown as AppWindow).zorvanApp.database().selectRows(t, { userId: u }), [table, userId] as const);
+  page.evaluate(
+    ([t, u]) => (window as unknown as AppWindow).zorvanApp.database().selectRows(t, { userId: u }),
+    [table, userId] as const,
+  );
 
 /** What the database holds for an account: its conversations and its messages. */
 async function stored(page: Page, userId: string) {
@@ -58,7 +62,9 @@ async function settled(page: Page): Promise<void> {
       () =>
         page.evaluate(() => {
           const app = (window as unknown as AppWindow).zorvanApp;
-          return app.socket().isConnected && !app.sync().isSyncing && app.sync().syncStatusText.value === null;
+          return (
+            app.socket().isConnected && !app.sync().isSyncing && app.sync().syncStatusText.value === null
+          );
         }),
       { timeout: 60_000 },
     )
@@ -66,7 +72,9 @@ async function settled(page: Page): Promise<void> {
 }
 
 const openSwitcher = async (page: Page) => {
-  await page.evaluate(() => void (window as unknown as AppWindow).zorvanApp.responsivePush('/switch_account'));
+  await page.evaluate(
+    () => void (window as unknown as AppWindow).zorvanApp.responsivePush('/switch_account'),
+  );
   const switcher = page.getByTestId('switch-account-page');
   await expect(switcher).toBeVisible();
   return switcher;
@@ -89,7 +97,10 @@ for (const [layout, viewport] of [
   ['phone', PHONE],
   ['desktop', DESKTOP],
 ] as const) {
-  test(`${layout}: Alice → Bob → Alice keeps each account's rows, screen and socket apart; a late answer of Alice is dropped`, async ({ browser, devServer }) => {
+  test(`${layout}: Alice → Bob → Alice keeps each account's rows, screen and socket apart; a late answer of Alice is dropped`, async ({
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     devServer.control.sendMessage({ userId: CAROL, toUserId: ALICE, content: '卡罗尔写给爱丽丝' });
     devServer.control.sendMessage({ userId: DAVE, toUserId: BOB, content: '戴夫写给鲍勃' });
@@ -99,7 +110,9 @@ for (const [layout, viewport] of [
     await settled(page);
 
     // Bob is added from the switcher: the security menu's row (on either layout), then the add card.
-    await page.evaluate(() => void (window as unknown as AppWindow).zorvanApp.responsivePush('/account_security'));
+    await page.evaluate(
+      () => void (window as unknown as AppWindow).zorvanApp.responsivePush('/account_security'),
+    );
     await page.getByTestId('account-security-page').getByRole('button', { name: '切换账号' }).click();
     const switcher = page.getByTestId('switch-account-page');
     await expect(switcher.getByTestId('saved-account')).toHaveCount(1);
@@ -111,7 +124,9 @@ for (const [layout, viewport] of [
     await expect(shell).toBeVisible();
     await expect(shell.getByText('戴夫写给鲍勃')).toBeVisible();
     await expect(shell.getByText('卡罗尔写给爱丽丝')).toHaveCount(0);
-    await expect.poll(() => loginsOf(devServer, BOB, bobSince).length, { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => loginsOf(devServer, BOB, bobSince).length, { timeout: 30_000 })
+      .toBeGreaterThan(0);
     await settled(page);
 
     // Back to Alice, whose sync answer the server holds until Bob is signed in again.
@@ -125,7 +140,9 @@ for (const [layout, viewport] of [
     // A message pushed to Alice while her sync runs waits in the frame buffer; the switch must drop
     // it, or its replay after Bob's sync would store it as Bob's.
     devServer.control.sendMessage({ userId: CAROL, toUserId: ALICE, content: '同步期间推给爱丽丝' });
-    await expect.poll(() => page.evaluate(() => (window as unknown as AppWindow).zorvanApp.syncFrames.frames.length)).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as AppWindow).zorvanApp.syncFrames.frames.length))
+      .toBeGreaterThan(0);
 
     await switchTo(page, devServer, 'Bob', BOB);
     await settled(page);

@@ -44,22 +44,28 @@ export const toastsShown = (page: Page): Promise<string[]> =>
  * matches) after the toast the previous call on the page found; the ones between are passed over,
  * so two calls with one text need two toasts.
  */
-export async function expectToast(page: Page, text: string | RegExp, options: { timeout?: number } = {}): Promise<void> {
+export async function expectToast(
+  page: Page,
+  text: string | RegExp,
+  options: { timeout?: number } = {},
+): Promise<void> {
   const want = typeof text === 'string' ? { text } : { source: text.source, flags: text.flags };
   await expect
     .poll(
       () =>
-        page.evaluate((w) => {
-          const log = (window as unknown as ToastLog).__toastLog;
-          if (!log) return 'no toast is recorded on this page (recordToasts)';
-          const matches = (t: string) => ('text' in w ? t === w.text : new RegExp(w.source, w.flags).test(t));
-          const at = log.seen.findIndex((t, i) => i >= log.read && matches(t));
-          if (at < 0) return log.seen.slice(log.read);
-          log.read = at + 1;
-          return 'shown';
-        }, want)
-        // A page between two documents has no log to read for a moment.
-        .catch((e: Error) => e.message),
+        page
+          .evaluate((w) => {
+            const log = (window as unknown as ToastLog).__toastLog;
+            if (!log) return 'no toast is recorded on this page (recordToasts)';
+            const matches = (t: string) =>
+              'text' in w ? t === w.text : new RegExp(w.source, w.flags).test(t);
+            const at = log.seen.findIndex((t, i) => i >= log.read && matches(t));
+            if (at < 0) return log.seen.slice(log.read);
+            log.read = at + 1;
+            return 'shown';
+          }, want)
+          // A page between two documents has no log to read for a moment.
+          .catch((e: Error) => e.message),
       { message: `a toast ${typeof text === 'string' ? `"${text}"` : String(text)}`, ...options },
     )
     .toBe('shown');

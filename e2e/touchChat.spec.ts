@@ -19,18 +19,27 @@ test.describe.configure({ timeout: 120_000 });
 test.use({ viewport: PHONE });
 
 async function openChat(page: Page): Promise<void> {
-  await page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), `/chat?id=${ALICE_BOB}`);
+  await page.evaluate(
+    (l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l),
+    `/chat?id=${ALICE_BOB}`,
+  );
   await expect(chat(page).getByTestId('chat-input-bar')).toBeVisible();
 }
 
-const chat = (page: Page) => page.locator(`[data-page="ChatPage"][data-chat-session-id="${ALICE_BOB}"]`).last();
+const chat = (page: Page) =>
+  page.locator(`[data-page="ChatPage"][data-chat-session-id="${ALICE_BOB}"]`).last();
 const field = (page: Page) => chat(page).getByTestId('chat-input-bar').getByRole('textbox');
 const menu = (page: Page) => page.getByRole('menu', { name: '消息操作' });
 const bubbleOf = (page: Page, text: string) => chat(page).locator('[data-bubble]').filter({ hasText: text });
 
 /** Bob's last `count` lines to Alice, oldest first, the newest reading "第 count 句". */
 function seedLines(server: import('./fixtures').AppDevServer, count: number): void {
-  for (let i = 1; i <= count; i++) server.control.sendMessage({ userId: i % 4 === 0 ? ALICE : BOB, toUserId: i % 4 === 0 ? BOB : ALICE, content: `第 ${i} 句` });
+  for (let i = 1; i <= count; i++)
+    server.control.sendMessage({
+      userId: i % 4 === 0 ? ALICE : BOB,
+      toUserId: i % 4 === 0 ? BOB : ALICE,
+      content: `第 ${i} 句`,
+    });
 }
 
 /** Whether the row's bubble lies wholly inside the list's visible box. */
@@ -41,7 +50,11 @@ async function inView(page: Page, text: string): Promise<boolean> {
   return row.y >= list.y - 1 && row.y + row.height <= list.y + list.height + 1;
 }
 
-test('a tap on the chat field focuses it where it is; the typed text is sent and reaches Bob', async ({ page, browser, devServer }) => {
+test('a tap on the chat field focuses it where it is; the typed text is sent and reaches Bob', async ({
+  page,
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   await openApp(page, devServer);
   await signInWithTokens(page, devServer, ALICE);
@@ -59,7 +72,10 @@ test('a tap on the chat field focuses it where it is; the typed text is sent and
   const bob = await (await browser.newContext({ viewport: PHONE })).newPage();
   await openApp(bob, devServer);
   await signInWithTokens(bob, devServer, BOB);
-  await bob.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), `/chat?id=${ALICE_BOB}`);
+  await bob.evaluate(
+    (l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l),
+    `/chat?id=${ALICE_BOB}`,
+  );
   await expect(bubbleOf(bob, '手指点一下就能打字')).toBeVisible();
 });
 
@@ -84,11 +100,15 @@ test('the "+" panel keeps the newest row in view', async ({ page, devServer }) =
 /** The text of the lowest bubble wholly in the list's view. */
 async function lowestInView(page: Page): Promise<string> {
   const texts = await chat(page).locator('[data-bubble]').allTextContents();
-  for (const text of texts.reverse()) if (/^第 \d+ 句$/.test(text.trim()) && (await inView(page, text.trim()))) return text.trim();
+  for (const text of texts.reverse())
+    if (/^第 \d+ 句$/.test(text.trim()) && (await inView(page, text.trim()))) return text.trim();
   throw new Error('no bubble in view');
 }
 
-test('with the "+" panel open, a long press and a right click act on the message pressed, though the press closes the panel and moves the list', async ({ page, devServer }) => {
+test('with the "+" panel open, a long press and a right click act on the message pressed, though the press closes the panel and moves the list', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   seedLines(devServer, 40);
   await openApp(page, devServer);
@@ -103,7 +123,9 @@ test('with the "+" panel open, a long press and a right click act on the message
     else await bubbleOf(page, pressed).last().click({ button: 'right' });
     await expect(menu(page)).toBeVisible();
     await menu(page).getByRole('menuitem', { name: '引用', exact: true }).tap();
-    await expect(chat(page).getByTestId('chat-quote-strip'), `the ${how} pressed "${pressed}"`).toContainText(pressed);
+    await expect(chat(page).getByTestId('chat-quote-strip'), `the ${how} pressed "${pressed}"`).toContainText(
+      pressed,
+    );
     // The answer is typed next: the field has the focus, and the panel has made way for the keyboard.
     await expect(chat(page).getByTestId('chat-input-bar').getByRole('textbox')).toBeFocused();
     await expect(chat(page).getByTestId('chat-attachment-panel')).toHaveCount(0);
@@ -111,7 +133,10 @@ test('with the "+" panel open, a long press and a right click act on the message
   }
 });
 
-test('a long press near the bottom opens the menu under the finger; letting go chooses nothing', async ({ page, devServer }) => {
+test('a long press near the bottom opens the menu under the finger; letting go chooses nothing', async ({
+  page,
+  devServer,
+}) => {
   await devServer.control.reset();
   seedLines(devServer, 40);
   await openApp(page, devServer);
@@ -127,10 +152,13 @@ test('a long press near the bottom opens the menu under the finger; letting go c
         await expect(menu(page)).toBeVisible();
         // The menu is pushed up from the bottom edge, over the finger.
         const box = (await newest.boundingBox())!;
-        const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="menuitem"]')?.textContent ?? '', {
-          x: box.x + box.width / 2,
-          y: box.y + box.height / 2,
-        });
+        const hit = await page.evaluate(
+          ({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="menuitem"]')?.textContent ?? '',
+          {
+            x: box.x + box.width / 2,
+            y: box.y + box.height / 2,
+          },
+        );
         under = hit;
       },
     });
@@ -147,7 +175,9 @@ for (const input of ['finger', 'mouse'] as const) {
   test(`the "+" panel's second page, reached with a ${input}`, async ({ browser, devServer }) => {
     await devServer.control.reset();
     // A narrow desktop window has the phone layout and a mouse.
-    const context = await browser.newContext(input === 'mouse' ? { viewport: PHONE, hasTouch: false, isMobile: false } : { viewport: PHONE });
+    const context = await browser.newContext(
+      input === 'mouse' ? { viewport: PHONE, hasTouch: false, isMobile: false } : { viewport: PHONE },
+    );
     const page = await context.newPage();
     await openApp(page, devServer);
     await signInWithTokens(page, devServer, ALICE);
@@ -155,7 +185,8 @@ for (const input of ['finger', 'mouse'] as const) {
     await chat(page).getByRole('button', { name: '更多', exact: true }).click();
     const panel = chat(page).getByTestId('chat-attachment-panel');
     const transfer = panel.getByRole('button', { name: '转账' });
-    const onPage = (n: number) => expect(panel.getByRole('button', { name: `第 ${n} 页` })).toHaveAttribute('aria-current', 'page');
+    const onPage = (n: number) =>
+      expect(panel.getByRole('button', { name: `第 ${n} 页` })).toHaveAttribute('aria-current', 'page');
     await onPage(1);
     const box = (await panel.boundingBox())!;
     const y = box.y + 100;

@@ -22,7 +22,9 @@ const addMenu = (page: Page) => page.getByRole('menu', { name: '添加' });
 async function showContacts(page: Page): Promise<void> {
   await tabs(page).nth(1).tap();
   await expect(contactsTab(page)).toBeVisible();
-  await expect(contactsTab(page).locator(`[data-contact-id="${BOB}"]`).first()).toBeVisible({ timeout: 20_000 });
+  await expect(contactsTab(page).locator(`[data-contact-id="${BOB}"]`).first()).toBeVisible({
+    timeout: 20_000,
+  });
 }
 
 test.beforeEach(async ({ page, devServer }) => {
@@ -32,7 +34,9 @@ test.beforeEach(async ({ page, devServer }) => {
   await showContacts(page);
 });
 
-test('the "+" menu: its entries open their pages, a tap beside it or on the tab bar closes it and does nothing else', async ({ page }) => {
+test('the "+" menu: its entries open their pages, a tap beside it or on the tab bar closes it and does nothing else', async ({
+  page,
+}) => {
   const plus = contactsTab(page).getByRole('button', { name: '添加', exact: true });
   await plus.tap();
   await addMenu(page).getByRole('menuitem', { name: '添加朋友/Zor群' }).tap();
@@ -57,7 +61,9 @@ test('the "+" menu: its entries open their pages, a tap beside it or on the tab 
   await expect(contactsTab(page)).toBeVisible();
 });
 
-test('a friend group held 0.7, 1 and 2 s keeps its options open as the finger lifts; "管理分组" opens its page', async ({ page }) => {
+test('a friend group held 0.7, 1 and 2 s keeps its options open as the finger lifts; "管理分组" opens its page', async ({
+  page,
+}) => {
   const header = contactsTab(page).locator('[data-friend-group="1"]');
   for (const holdMs of [700, 1000, 2000]) {
     await longPress(page, header, { holdMs, at: { x: 40, y: 20 } });
@@ -81,7 +87,11 @@ test('the list switch shows no pressed shade after a tap', async ({ page }, test
   await page.screenshot({ path: testInfo.outputPath('contacts-switch-tapped.png') });
   const shade = await groups.evaluate((el) => {
     const s = getComputedStyle(el);
-    return { background: s.backgroundColor, outline: s.outlineStyle === 'none' ? 'none' : `${s.outlineStyle} ${s.outlineColor}`, tap: s.getPropertyValue('-webkit-tap-highlight-color') };
+    return {
+      background: s.backgroundColor,
+      outline: s.outlineStyle === 'none' ? 'none' : `${s.outlineStyle} ${s.outlineColor}`,
+      tap: s.getPropertyValue('-webkit-tap-highlight-color'),
+    };
   });
   expect(shade).toEqual({ background: 'rgba(0, 0, 0, 0)', outline: 'none', tap: 'rgba(0, 0, 0, 0)' });
 });

@@ -3,7 +3,14 @@
 // such a window a test's plain click is a tap of a finger. Desktop-sized windows keep the mouse.
 // Gestures that have no locator method (a long press, a swipe, a tap at a point) are here too; they
 // use the finger on a touch window and the mouse elsewhere.
-import { expect, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 /** The narrowest window that shows the desktop layout (ResponsiveUtil's own threshold). */
 export const DESKTOP_MIN_WIDTH = 720;
@@ -32,7 +39,13 @@ type CheckOptions = Parameters<Locator['check']>[0];
 /** A click that a finger can make: the left button, once, without a hold. */
 function asTap(options: ClickOptions): Parameters<Locator['tap']>[0] | null {
   if (!options) return {};
-  const { button, clickCount, delay, steps: _steps, ...rest } = options as NonNullable<ClickOptions> & { steps?: number };
+  const {
+    button,
+    clickCount,
+    delay,
+    steps: _steps,
+    ...rest
+  } = options as NonNullable<ClickOptions> & { steps?: number };
   if ((button && button !== 'left') || (clickCount ?? 1) !== 1 || delay) return null;
   return rest;
 }
@@ -122,7 +135,8 @@ export async function pressAt(page: Page, x: number, y: number): Promise<HeldPre
   let at = { x, y };
   const path = async (to: Point, steps: number, step: (p: Point) => Promise<void>) => {
     const from = at;
-    for (let i = 1; i <= steps; i++) await step({ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
+    for (let i = 1; i <= steps; i++)
+      await step({ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
     at = to;
   };
   if (isTouchPage(page)) {
@@ -210,7 +224,11 @@ export async function holdOrRightClick(target: Locator, options: { at?: Point } 
  * busy phone handles a finger's second tap late: it still carries the time the finger came down.
  * On a mouse window, two clicks as far apart.
  */
-export async function doubleTap(target: Locator, gapMs = 150, lateSecond?: () => Promise<void>): Promise<void> {
+export async function doubleTap(
+  target: Locator,
+  gapMs = 150,
+  lateSecond?: () => Promise<void>,
+): Promise<void> {
   const page = target.page();
   const { x, y } = await pointOf(target);
   if (!isTouchPage(page)) {
@@ -225,8 +243,16 @@ export async function doubleTap(target: Locator, gapMs = 150, lateSecond?: () =>
   const first = Date.now();
   const tap = (at: number) =>
     Promise.all([
-      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }], timestamp: at / 1000 }),
-      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: (at + 30) / 1000 }),
+      cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x, y, id: 1 }],
+        timestamp: at / 1000,
+      }),
+      cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchEnd',
+        touchPoints: [],
+        timestamp: (at + 30) / 1000,
+      }),
     ]);
   const firstTap = tap(first);
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, first + gapMs - Date.now())));

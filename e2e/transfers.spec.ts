@@ -33,7 +33,9 @@ type AppWindow = {
   zorvanApp: {
     session(): { loginSuccess(result: object): Promise<void> };
     navigator(): { push(l: string, extra?: unknown): Promise<unknown>; pop(): void };
-    database(): { selectRows(table: string, where: Record<string, unknown>): Promise<Record<string, unknown>[]> };
+    database(): {
+      selectRows(table: string, where: Record<string, unknown>): Promise<Record<string, unknown>[]>;
+    };
   };
 };
 
@@ -42,16 +44,28 @@ const cipher = createAesCipher(DEFAULT_AES_KEY, DEFAULT_AES_IV);
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 /** One request of `userId` straight to the server (send bodies encrypted as the app sends them). */
-async function api(server: AppDevServer, userId: string, method: string, path: string, body?: unknown): Promise<Json> {
+async function api(
+  server: AppDevServer,
+  userId: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Json> {
   const token = server.control.login(userId).accessToken;
   const encrypted = path.endsWith('/send');
   const opts = body === undefined ? {} : encrypted ? { raw: cipher.encryptJson(body) } : { body };
   return (await call<Json>(server, method, path, { token, ...opts })).json;
 }
 
-const balance = async (server: AppDevServer, userId: string) => (await api(server, userId, 'GET', '/wallet/account')).data.balance as number;
+const balance = async (server: AppDevServer, userId: string) =>
+  (await api(server, userId, 'GET', '/wallet/account')).data.balance as number;
 
-async function signedIn(browser: Browser, server: AppDevServer, userId: string, viewport = PHONE): Promise<Page> {
+async function signedIn(
+  browser: Browser,
+  server: AppDevServer,
+  userId: string,
+  viewport = PHONE,
+): Promise<Page> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   await openApp(page, server);
@@ -63,12 +77,24 @@ async function signInAs(page: Page, server: AppDevServer, userId: string): Promi
   await signInWithTokens(page, server, userId);
   // The send page names the payee from the stored friend rows, which the first sync brings.
   await expect
-    .poll(() => page.evaluate((u) => (window as unknown as AppWindow).zorvanApp.database().selectRows('friends', { userId: u }).then((r) => r.length), userId))
+    .poll(() =>
+      page.evaluate(
+        (u) =>
+          (window as unknown as AppWindow).zorvanApp
+            .database()
+            .selectRows('friends', { userId: u })
+            .then((r) => r.length),
+        userId,
+      ),
+    )
     .toBeGreaterThan(0);
 }
 
 const push = (page: Page, location: string, extra?: unknown) =>
-  page.evaluate(([l, x]) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l as string, x), [location, extra] as const);
+  page.evaluate(
+    ([l, x]) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l as string, x),
+    [location, extra] as const,
+  );
 
 const toast = (page: Page) => page.getByTestId('toast');
 const top = (page: Page, name: string) => page.locator(`[data-page="${name}"]`).last();
@@ -83,7 +109,9 @@ async function enterPayPassword(page: Page, code = '123456'): Promise<void> {
 function transferRows(page: Page, userId: string) {
   return page.evaluate(
     async ({ userId, sessionId }) => {
-      const rows = await (window as unknown as AppWindow).zorvanApp.database().selectRows('messages', { userId, sessionId });
+      const rows = await (window as unknown as AppWindow).zorvanApp
+        .database()
+        .selectRows('messages', { userId, sessionId });
       return rows.filter((r) => r.type === '27' || r.messageType === 27).map((r) => String(r.messageId));
     },
     { userId, sessionId: BOB_CHAT },
@@ -98,9 +126,15 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 test.describe('transfers', () => {
-  test('Alice pays Bob 5.00: one card before and after the server copy; Bob confirms and every card settles; balances move by 5.00', async ({ browser, devServer }) => {
+  test('Alice pays Bob 5.00: one card before and after the server copy; Bob confirms and every card settles; balances move by 5.00', async ({
+    browser,
+    devServer,
+  }) => {
     await freshServer(devServer);
-    const [alice, bob] = await Promise.all([signedIn(browser, devServer, ALICE), signedIn(browser, devServer, BOB)]);
+    const [alice, bob] = await Promise.all([
+      signedIn(browser, devServer, ALICE),
+      signedIn(browser, devServer, BOB),
+    ]);
     await push(alice, `/chat?id=${BOB_CHAT}`);
     await expect(top(alice, 'ChatPage')).toBeVisible();
     await push(alice, '/send_transfer', { sessionId: BOB_CHAT, isGroup: false, targetId: BOB });
@@ -166,7 +200,10 @@ test.describe('transfers', () => {
     await expect(top(bob, 'RechargePage').getByTestId('recharge-balance')).toHaveText('1005.00');
   });
 
-  test('in a group the payee is picked from the members but the user, found by name; the transfer goes to that member', async ({ browser, devServer }) => {
+  test('in a group the payee is picked from the members but the user, found by name; the transfer goes to that member', async ({
+    browser,
+    devServer,
+  }) => {
     await freshServer(devServer);
     const alice = await signedIn(browser, devServer, ALICE);
     await push(alice, `/chat?id=group_${DEMO_GROUP_ID}`);
@@ -174,12 +211,20 @@ test.describe('transfers', () => {
     await expect
       .poll(() =>
         alice.evaluate(
-          (g) => (window as unknown as AppWindow).zorvanApp.database().selectRows('groupMembers', { groupId: g }).then((r) => r.length),
+          (g) =>
+            (window as unknown as AppWindow).zorvanApp
+              .database()
+              .selectRows('groupMembers', { groupId: g })
+              .then((r) => r.length),
           DEMO_GROUP_ID,
         ),
       )
       .toBeGreaterThan(1);
-    await push(alice, '/send_transfer', { sessionId: `group_${DEMO_GROUP_ID}`, isGroup: true, targetId: DEMO_GROUP_ID });
+    await push(alice, '/send_transfer', {
+      sessionId: `group_${DEMO_GROUP_ID}`,
+      isGroup: true,
+      targetId: DEMO_GROUP_ID,
+    });
     const send = top(alice, 'SendTransferPage');
     await expect(send.getByRole('heading', { name: '群内转账' })).toBeVisible();
     await send.getByTestId('transfer-amount').fill('1');
@@ -197,12 +242,16 @@ test.describe('transfers', () => {
     await send.getByTestId('transfer-send').click();
     await enterPayPassword(alice);
     await expect(toast(alice)).toHaveText('转账成功');
-    const body = devServer.control.requests().find((r) => r.path === '/transfer/send')?.decryptedBody as Record<string, unknown>;
+    const body = devServer.control.requests().find((r) => r.path === '/transfer/send')
+      ?.decryptedBody as Record<string, unknown>;
     expect(body).toMatchObject({ scene: 2, receiverId: BOB, groupId: DEMO_GROUP_ID, amount: '1.00' });
     await expect(top(alice, 'ChatPage').locator('[data-money="transfer"]')).toHaveCount(1);
   });
 
-  test('a send whose answer was lost after the server paid is retried with its request id: one debit, one card', async ({ browser, devServer }) => {
+  test('a send whose answer was lost after the server paid is retried with its request id: one debit, one card', async ({
+    browser,
+    devServer,
+  }) => {
     await freshServer(devServer);
     const alice = await signedIn(browser, devServer, ALICE);
     await push(alice, `/chat?id=${BOB_CHAT}`);
@@ -222,18 +271,39 @@ test.describe('transfers', () => {
     await expect.poll(() => transferRows(alice, ALICE)).toHaveLength(1);
   });
 
-  test('a transfer card naming the id "../x" sends nothing; a card that is no JSON does nothing when tapped', async ({ browser, devServer }) => {
+  test('a transfer card naming the id "../x" sends nothing; a card that is no JSON does nothing when tapped', async ({
+    browser,
+    devServer,
+  }) => {
     await freshServer(devServer);
     const alice = await signedIn(browser, devServer, ALICE);
     await alice.evaluate(
       async ({ userId, sessionId, bob }) => {
         const now = Date.now();
         const row = (messageId: string, content: string, at: number) => ({
-          userId, messageId, sessionId, sendId: bob, recvId: userId, type: '27', content,
-          timestamp: at, isRead: true, isSelf: false, status: 1, messageType: 27, sendTime: at, extraJson: null, seqNo: null,
+          userId,
+          messageId,
+          sessionId,
+          sendId: bob,
+          recvId: userId,
+          type: '27',
+          content,
+          timestamp: at,
+          isRead: true,
+          isSelf: false,
+          status: 1,
+          messageType: 27,
+          sendTime: at,
+          extraJson: null,
+          seqNo: null,
         });
-        const db = (window as unknown as { zorvanApp: { database(): { saveMessages(r: unknown[]): Promise<void> } } }).zorvanApp.database();
-        await db.saveMessages([row('bad-1', JSON.stringify({ transferId: '../x', amount: '1.00' }), now - 2000), row('bad-2', 'not json', now - 1000)]);
+        const db = (
+          window as unknown as { zorvanApp: { database(): { saveMessages(r: unknown[]): Promise<void> } } }
+        ).zorvanApp.database();
+        await db.saveMessages([
+          row('bad-1', JSON.stringify({ transferId: '../x', amount: '1.00' }), now - 2000),
+          row('bad-2', 'not json', now - 1000),
+        ]);
       },
       { userId: ALICE, sessionId: BOB_CHAT, bob: BOB },
     );
@@ -249,10 +319,20 @@ test.describe('transfers', () => {
     await expect(top(alice, 'ChatPage')).toBeVisible();
   });
 
-  test('45 sent transfers page as 20 + 20 + 5 in the history; the received tab is empty', async ({ browser, devServer }) => {
+  test('45 sent transfers page as 20 + 20 + 5 in the history; the received tab is empty', async ({
+    browser,
+    devServer,
+  }) => {
     await freshServer(devServer);
     for (let i = 0; i < 45; i++) {
-      const answer = await api(devServer, ALICE, 'POST', '/transfer/send', { requestId: `h${i}`, scene: 1, receiverId: BOB, amount: '0.01', payPassword: '123456', remark: i === 0 ? '' : `第${i}笔` });
+      const answer = await api(devServer, ALICE, 'POST', '/transfer/send', {
+        requestId: `h${i}`,
+        scene: 1,
+        receiverId: BOB,
+        amount: '0.01',
+        payPassword: '123456',
+        remark: i === 0 ? '' : `第${i}笔`,
+      });
       expect(answer.code).toBe(200);
     }
     const alice = await signedIn(browser, devServer, ALICE);
@@ -277,9 +357,19 @@ test.describe('transfers', () => {
 });
 
 test.describe('recharge and bills', () => {
-  test('a recharge is a card in the customer-service chat; the range is checked; the bills list the changes', async ({ browser, devServer }) => {
+  test('a recharge is a card in the customer-service chat; the range is checked; the bills list the changes', async ({
+    browser,
+    devServer,
+  }) => {
     await freshServer(devServer);
-    await api(devServer, ALICE, 'POST', '/transfer/send', { requestId: 'b1', scene: 1, receiverId: BOB, amount: '12.50', payPassword: '123456', remark: '' });
+    await api(devServer, ALICE, 'POST', '/transfer/send', {
+      requestId: 'b1',
+      scene: 1,
+      receiverId: BOB,
+      amount: '12.50',
+      payPassword: '123456',
+      remark: '',
+    });
     const alice = await signedIn(browser, devServer, ALICE);
     await push(alice, '/recharge');
     const page = top(alice, 'RechargePage');
@@ -307,7 +397,9 @@ test.describe('recharge and bills', () => {
     await expect(card).toContainText('120Zor币');
     await expect(card).toContainText('120.00');
     // Customer service has not read it: the card is marked unread, never "已读".
-    const cardRow = chat.locator('[data-message-row]').filter({ has: alice.locator('[data-content="recharge_card"]') });
+    const cardRow = chat
+      .locator('[data-message-row]')
+      .filter({ has: alice.locator('[data-content="recharge_card"]') });
     await expect(cardRow).toContainText('未读');
     await expect(cardRow).not.toContainText('已读');
     const sent = devServer.control.requests().filter((r) => r.path === '/message/send');
@@ -315,7 +407,10 @@ test.describe('recharge and bills', () => {
     await shot(alice, 'recharge-card-phone');
   });
 
-  test('desktop: the wallet entry opens recharge beside the Me tab; a recharge selects the customer-service chat', async ({ browser, devServer }) => {
+  test('desktop: the wallet entry opens recharge beside the Me tab; a recharge selects the customer-service chat', async ({
+    browser,
+    devServer,
+  }) => {
     await freshServer(devServer);
     const page = await signedIn(browser, devServer, ALICE, DESKTOP);
     await page.getByTestId('desktop-nav-rail').getByText('我的', { exact: true }).click();
@@ -334,7 +429,14 @@ test.describe('recharge and bills', () => {
 
   test('after an account switch the wallet shows the new account only', async ({ browser, devServer }) => {
     await freshServer(devServer);
-    await api(devServer, ALICE, 'POST', '/transfer/send', { requestId: 's1', scene: 1, receiverId: BOB, amount: '5', payPassword: '123456', remark: '' });
+    await api(devServer, ALICE, 'POST', '/transfer/send', {
+      requestId: 's1',
+      scene: 1,
+      receiverId: BOB,
+      amount: '5',
+      payPassword: '123456',
+      remark: '',
+    });
     const page = await signedIn(browser, devServer, ALICE);
     await push(page, '/bill');
     await expect(top(page, 'BillPage').getByTestId('bill-row')).toContainText('转账支出');
@@ -362,10 +464,33 @@ test.describe('screenshots', () => {
     for (const theme of ['light', 'dark'] as const) {
       test(`${layout} ${theme}: wallet pages`, async ({ browser, devServer }) => {
         await freshServer(devServer);
-        const t = await api(devServer, ALICE, 'POST', '/transfer/send', { requestId: `x${layout}${theme}`, scene: 1, receiverId: BOB, amount: '88.80', payPassword: '123456', remark: '生日快乐' });
+        const t = await api(devServer, ALICE, 'POST', '/transfer/send', {
+          requestId: `x${layout}${theme}`,
+          scene: 1,
+          receiverId: BOB,
+          amount: '88.80',
+          payPassword: '123456',
+          remark: '生日快乐',
+        });
         await api(devServer, BOB, 'POST', `/transfer/${t.data.id}/claim`);
-        await api(devServer, ALICE, 'POST', '/transfer/send', { requestId: `y${layout}${theme}`, scene: 1, receiverId: BOB, amount: '12.50', payPassword: '123456', remark: '' });
-        const packet = await api(devServer, BOB, 'POST', '/redPacket/send', { requestId: `p${layout}${theme}`, scene: 2, targetId: DEMO_GROUP_ID, kind: 2, amount: '6.66', count: 3, payPassword: '123456', remark: '' });
+        await api(devServer, ALICE, 'POST', '/transfer/send', {
+          requestId: `y${layout}${theme}`,
+          scene: 1,
+          receiverId: BOB,
+          amount: '12.50',
+          payPassword: '123456',
+          remark: '',
+        });
+        const packet = await api(devServer, BOB, 'POST', '/redPacket/send', {
+          requestId: `p${layout}${theme}`,
+          scene: 2,
+          targetId: DEMO_GROUP_ID,
+          kind: 2,
+          amount: '6.66',
+          count: 3,
+          payPassword: '123456',
+          remark: '',
+        });
         await api(devServer, ALICE, 'POST', `/redPacket/${packet.data.id}/claim`);
         const context = await browser.newContext({ viewport });
         const page = await context.newPage();
@@ -382,7 +507,11 @@ test.describe('screenshots', () => {
         await top(page, 'SendTransferPage').getByTestId('transfer-amount').fill('66.6');
         await top(page, 'SendTransferPage').getByTestId('transfer-remark').fill('请你喝奶茶');
         await settledShot(page, `/tmp/wallet-send-${name}.png`);
-        await push(page, '/transfer_detail', (await api(devServer, ALICE, 'GET', `/transfer/${t.data.id}`)).data);
+        await push(
+          page,
+          '/transfer_detail',
+          (await api(devServer, ALICE, 'GET', `/transfer/${t.data.id}`)).data,
+        );
         await expect(top(page, 'TransferDetailPage').getByTestId('transfer-status')).toHaveText('对方已收钱');
         await settledShot(page, `/tmp/wallet-detail-${name}.png`);
         await push(page, '/transfer_history');
@@ -396,7 +525,12 @@ test.describe('screenshots', () => {
         await expect(top(page, 'BillPage').getByTestId('bill-row')).toHaveCount(3);
         await settledShot(page, `/tmp/wallet-bills-${name}.png`);
         // The app opens the recharge page as a dialog on desktop.
-        await page.evaluate(() => void (window as unknown as { zorvanApp: { responsivePush(r: string): Promise<unknown> } }).zorvanApp.responsivePush('/recharge'));
+        await page.evaluate(
+          () =>
+            void (
+              window as unknown as { zorvanApp: { responsivePush(r: string): Promise<unknown> } }
+            ).zorvanApp.responsivePush('/recharge'),
+        );
         await expect(page.getByTestId('recharge-tile').first()).toBeVisible();
         await settledShot(page, `/tmp/wallet-recharge-${name}.png`);
         await push(page, '/recharge_success?price=120&coins=120');

@@ -41,19 +41,39 @@ async function faceOf(scope: Locator): Promise<string> {
 async function pay(server: AppDevServer, userId: string, body: object): Promise<void> {
   const cipher = createAesCipher(DEFAULT_AES_KEY, DEFAULT_AES_IV);
   const token = server.control.login(userId).accessToken;
-  const answer = await call<{ code: number }>(server, 'POST', '/redPacket/send', { token, raw: cipher.encryptJson(body) });
+  const answer = await call<{ code: number }>(server, 'POST', '/redPacket/send', {
+    token,
+    raw: cipher.encryptJson(body),
+  });
   expect(answer.json.code).toBe(200);
 }
 
-test('Bob has one face on every page of Alice\'s, Dave one on both add-friend screens, likers show their names', async ({ browser, devServer }) => {
+test("Bob has one face on every page of Alice's, Dave one on both add-friend screens, likers show their names", async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   devServer.control.makeStrangers(ALICE, DAVE);
   devServer.control.setPayPassword({ userId: BOB, payPassword: '123456' });
-  devServer.control.seedMoments({ userId: ALICE, posts: [{ text: '周末爬山', likedBy: [BOB, CAROL], comments: [{ userId: BOB, text: '风景真好' }] }] });
+  devServer.control.seedMoments({
+    userId: ALICE,
+    posts: [{ text: '周末爬山', likedBy: [BOB, CAROL], comments: [{ userId: BOB, text: '风景真好' }] }],
+  });
   devServer.control.sendMessage({ userId: BOB, sessionId: BOB_CHAT, content: '在吗' });
-  await pay(devServer, BOB, { requestId: crypto.randomUUID(), scene: 1, targetId: ALICE, kind: 1, amount: '1.00', count: 1, payPassword: '123456', remark: '' });
+  await pay(devServer, BOB, {
+    requestId: crypto.randomUUID(),
+    scene: 1,
+    targetId: ALICE,
+    kind: 1,
+    amount: '1.00',
+    count: 1,
+    payPassword: '123456',
+    remark: '',
+  });
 
-  const page = await (await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true })).newPage();
+  const page = await (
+    await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true })
+  ).newPage();
   await openApp(page, devServer);
   await signInWithTokens(page, devServer, ALICE);
   const tabs = page.getByTestId('glass-nav-bar').getByRole('tab');
@@ -89,7 +109,10 @@ test('Bob has one face on every page of Alice\'s, Dave one on both add-friend sc
 
   // The @-picker of the demo group.
   await push(page, `/chat?id=${GROUP_CHAT}`);
-  const field = page.locator(`[data-page="ChatPage"][data-chat-session-id="${GROUP_CHAT}"]`).getByTestId('chat-input-bar').getByRole('textbox');
+  const field = page
+    .locator(`[data-page="ChatPage"][data-chat-session-id="${GROUP_CHAT}"]`)
+    .getByTestId('chat-input-bar')
+    .getByRole('textbox');
   // Focused directly: a tap on the field of a touch phone loses the focus again as the bar moves
   // under the finger (the touch-input work's), which is not what this test is about.
   await field.focus();

@@ -31,7 +31,13 @@ const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 const cipher = createAesCipher(DEFAULT_AES_KEY, DEFAULT_AES_IV);
 
-async function signedIn(browser: Browser, server: AppDevServer, userId: string, viewport = PHONE, theme?: 'light' | 'dark'): Promise<Page> {
+async function signedIn(
+  browser: Browser,
+  server: AppDevServer,
+  userId: string,
+  viewport = PHONE,
+  theme?: 'light' | 'dark',
+): Promise<Page> {
   const page = await (await browser.newContext({ viewport })).newPage();
   if (theme) {
     await page.goto(`${server.appUrl}/`);
@@ -46,7 +52,9 @@ async function signedIn(browser: Browser, server: AppDevServer, userId: string, 
   await page.evaluate((t) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(t), tokens);
   await expect(page.getByTestId('main-shell')).toBeVisible();
   // The friend rows come with the first sync; a profile opened before would see a stranger.
-  await expect.poll(() => db<Json | null>(page, 'getFriend', userId, userId === BOB ? ALICE : BOB)).not.toBeNull();
+  await expect
+    .poll(() => db<Json | null>(page, 'getFriend', userId, userId === BOB ? ALICE : BOB))
+    .not.toBeNull();
   return page;
 }
 
@@ -58,9 +66,23 @@ const profile = (page: Page) => page.locator('[data-page="UserProfilePage"]').la
 const settings = (page: Page) => page.locator('[data-page="UserSettingsPage"]').last();
 const toast = (page: Page) => page.getByTestId('toast');
 
-async function api(server: AppDevServer, userId: string, method: string, path: string, body?: unknown): Promise<Json> {
-  const headers: Record<string, string> = { accessToken: server.control.login(userId).accessToken, 'content-type': 'application/json' };
-  const text = body === undefined ? undefined : path.endsWith('/user/update') ? cipher.encryptJson(body) : JSON.stringify(body);
+async function api(
+  server: AppDevServer,
+  userId: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Json> {
+  const headers: Record<string, string> = {
+    accessToken: server.control.login(userId).accessToken,
+    'content-type': 'application/json',
+  };
+  const text =
+    body === undefined
+      ? undefined
+      : path.endsWith('/user/update')
+        ? cipher.encryptJson(body)
+        : JSON.stringify(body);
   const res = await fetch(`${server.apiOrigins[0]}${path}`, { method, headers, body: text });
   return (await res.json()) as Json;
 }
@@ -78,20 +100,33 @@ async function registerStranger(server: AppDevServer): Promise<{ id: string; pho
   const phone = `139${String(Date.now()).slice(-8)}`;
   const post = async (path: string, body: unknown) =>
     (await (
-      await fetch(`${server.apiOrigins[0]}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      await fetch(`${server.apiOrigins[0]}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
     ).json()) as { code: number; data: Record<string, string> };
   server.control.clearSmsCodes();
   const captcha = await post('/captcha/img/code', {});
   const answer = server.control.captchaAnswer(captcha.data.id)?.answer ?? '';
   await fetch(`${server.apiOrigins[0]}/captcha/img/vertify?id=${captcha.data.id}&code=${answer}`);
   await post('/captcha/sms/code', { phone, id: captcha.data.id, code: answer, terminal: 1 });
-  const reg = await post('/register', { phone, userName: phone, code: server.control.smsCode(phone), password: 'Zorvan#2024ok', terminal: 1 });
+  const reg = await post('/register', {
+    phone,
+    userName: phone,
+    code: server.control.smsCode(phone),
+    password: 'Zorvan#2024ok',
+    terminal: 1,
+  });
   expect(reg.code).toBe(200);
   return { id: reg.data.userId as string, phone };
 }
 
 test.describe('user profile', () => {
-  test('each relation has its own actions; an id carrying "&isSelf=true" stays one id', async ({ browser, devServer }) => {
+  test('each relation has its own actions; an id carrying "&isSelf=true" stays one id', async ({
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     const { id: stranger, phone } = await registerStranger(devServer);
     const page = await signedIn(browser, devServer, ALICE);
@@ -100,7 +135,9 @@ test.describe('user profile', () => {
     await expect(profile(page)).toHaveAttribute('data-relation', 'self');
     await expect(profile(page).getByText('你好，我是 Alice')).toBeVisible();
     await expect(profile(page).getByRole('button', { name: '发消息' })).toHaveCount(0);
-    await profile(page).getByRole('button', { name: /^等级:1/ }).click();
+    await profile(page)
+      .getByRole('button', { name: /^等级:1/ })
+      .click();
     await expect(page.getByRole('dialog', { name: '我的等级' })).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog', { name: '我的等级' })).toHaveCount(0);
@@ -134,7 +171,10 @@ test.describe('user profile', () => {
     expect(new URL(page.url()).searchParams.get('friendId')).toBe(`${BOB}&isSelf=true`);
   });
 
-  test('a second visit paints the cached profile before the server answers; message opens the chat in its place', async ({ browser, devServer }) => {
+  test('a second visit paints the cached profile before the server answers; message opens the chat in its place', async ({
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     await api(devServer, BOB, 'PUT', '/user/update', { nickName: 'Bob', signature: '周末去爬山' });
     const page = await signedIn(browser, devServer, ALICE);
@@ -156,7 +196,10 @@ test.describe('user profile', () => {
     await expect(profile(page)).toHaveCount(0);
   });
 
-  test('desktop: the card opens beside the pointer; message shows the chat in the chats tab and closes it', async ({ browser, devServer }) => {
+  test('desktop: the card opens beside the pointer; message shows the chat in the chats tab and closes it', async ({
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     const page = await signedIn(browser, devServer, ALICE, DESKTOP);
     await open(page, `/user_profile?id=${BOB}`);
@@ -166,42 +209,75 @@ test.describe('user profile', () => {
     await expect(page.locator('[data-page="ChatPage"]')).toHaveAttribute('data-chat-session-id', P2P_BOB);
   });
 
-  test('a friend’s new picture reaches the conversation and group-member rows', async ({ browser, devServer }) => {
+  test('a friend’s new picture reaches the conversation and group-member rows', async ({
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '换头像了' });
     const page = await signedIn(browser, devServer, ALICE);
     await expect.poll(() => db<Json | null>(page, 'getSessionByTargetId', ALICE, BOB)).not.toBeNull();
     const picture = `${devServer.apiOrigins[0]}/media/fixture/a.png`;
-    expect((await api(devServer, BOB, 'PUT', '/user/update', { nickName: 'Bob', headImage: picture })).code).toBe(200);
+    expect(
+      (await api(devServer, BOB, 'PUT', '/user/update', { nickName: 'Bob', headImage: picture })).code,
+    ).toBe(200);
     await page.reload();
     await expect(page.getByTestId('main-shell')).toBeVisible();
-    await expect.poll(async () => (await db<Json | null>(page, 'getFriend', ALICE, BOB))?.headImage).toBe(picture);
+    await expect
+      .poll(async () => (await db<Json | null>(page, 'getFriend', ALICE, BOB))?.headImage)
+      .toBe(picture);
 
     // Bob's row in the group as it was stored before his change.
     await page.evaluate(
       ([owner, member]) =>
-        (window as unknown as { zorvanApp: { database(): { replaceGroupMembers(o: string, g: string, m: object[]): Promise<void> } } }).zorvanApp
+        (
+          window as unknown as {
+            zorvanApp: {
+              database(): { replaceGroupMembers(o: string, g: string, m: object[]): Promise<void> };
+            };
+          }
+        ).zorvanApp
           .database()
-          .replaceGroupMembers(owner, '800001', [{ userId: owner, groupId: '800001', memberUserId: member, showNickName: 'Bob', headImage: 'old.png', showGroupName: '' }]),
+          .replaceGroupMembers(owner, '800001', [
+            {
+              userId: owner,
+              groupId: '800001',
+              memberUserId: member,
+              showNickName: 'Bob',
+              headImage: 'old.png',
+              showGroupName: '',
+            },
+          ]),
       [ALICE, BOB] as const,
     );
 
     await open(page, `/user_profile?id=${BOB}`);
     await expect(profile(page)).toHaveAttribute('data-relation', 'friend');
-    await expect.poll(async () => (await db<Json | null>(page, 'getSessionByTargetId', ALICE, BOB))?.avatar).toBe(picture);
-    await expect.poll(async () => (await db<Json | null>(page, 'getGroupMember', ALICE, '800001', BOB))?.headImage).toBe(picture);
+    await expect
+      .poll(async () => (await db<Json | null>(page, 'getSessionByTargetId', ALICE, BOB))?.avatar)
+      .toBe(picture);
+    await expect
+      .poll(async () => (await db<Json | null>(page, 'getGroupMember', ALICE, '800001', BOB))?.headImage)
+      .toBe(picture);
   });
 });
 
 test.describe('per-friend settings', () => {
-  test('a refused moments switch moves back; an accepted one stays and reaches the server', async ({ browser, devServer }) => {
+  test('a refused moments switch moves back; an accepted one stays and reaches the server', async ({
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     const page = await signedIn(browser, devServer, ALICE);
     await open(page, `/user_settings?friendId=${BOB}`);
     const noLook = settings(page).getByRole('switch', { name: '不看她的动态' });
     await expect(noLook).toHaveAttribute('aria-checked', 'false');
 
-    devServer.control.script({ method: 'PUT', path: '/friend/noLookHim', body: { code: 500, message: '服务器繁忙', data: null } });
+    devServer.control.script({
+      method: 'PUT',
+      path: '/friend/noLookHim',
+      body: { code: 500, message: '服务器繁忙', data: null },
+    });
     await noLook.click();
     await expect(toast(page)).toHaveText('设置失败');
     await expect(noLook).toHaveAttribute('aria-checked', 'false');
@@ -209,15 +285,21 @@ test.describe('per-friend settings', () => {
 
     await noLook.click();
     await expect(noLook).toHaveAttribute('aria-checked', 'true');
-    await expect.poll(async () => ((await api(devServer, ALICE, 'GET', `/friend/find/${BOB}`)).data as Json).noLookHim).toBe(true);
-    await expect.poll(async () => (await db<Json | null>(page, 'getFriend', ALICE, BOB))?.noLookHim).toBe(true);
+    await expect
+      .poll(async () => ((await api(devServer, ALICE, 'GET', `/friend/find/${BOB}`)).data as Json).noLookHim)
+      .toBe(true);
+    await expect
+      .poll(async () => (await db<Json | null>(page, 'getFriend', ALICE, BOB))?.noLookHim)
+      .toBe(true);
   });
 
   test('a name holding "&" and "=" reaches the complaint form whole', async ({ browser, devServer }) => {
     await devServer.control.reset();
     expect((await api(devServer, BOB, 'PUT', '/user/update', { nickName: 'Bob&Co=1' })).code).toBe(200);
     const page = await signedIn(browser, devServer, ALICE);
-    await expect.poll(async () => (await db<Json | null>(page, 'getFriend', ALICE, BOB))?.nickname).toBe('Bob&Co=1');
+    await expect
+      .poll(async () => (await db<Json | null>(page, 'getFriend', ALICE, BOB))?.nickname)
+      .toBe('Bob&Co=1');
     await open(page, `/user_settings?friendId=${BOB}`);
     await settings(page).getByRole('button', { name: '投诉举报' }).click();
     const form = page.locator('[data-page="ComplaintInitiatePage"]');
@@ -226,7 +308,10 @@ test.describe('per-friend settings', () => {
     expect([q.get('name'), q.get('id'), q.get('type')]).toEqual(['Bob&Co=1', BOB, '1']);
   });
 
-  test('blacklisting removes the conversation, also when the server already lists the user', async ({ browser, devServer }) => {
+  test('blacklisting removes the conversation, also when the server already lists the user', async ({
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '你好' });
     devServer.control.sendMessage({ userId: CAROL, toUserId: ALICE, content: '在吗' });
@@ -234,7 +319,11 @@ test.describe('per-friend settings', () => {
     await expect.poll(() => db<Json | null>(page, 'getSessionByTargetId', ALICE, CAROL)).not.toBeNull();
 
     await open(page, `/user_settings?friendId=${BOB}`);
-    devServer.control.script({ method: 'POST', path: '/blacklist/add', body: { code: 500, message: '该用户已在黑名单', data: null } });
+    devServer.control.script({
+      method: 'POST',
+      path: '/blacklist/add',
+      body: { code: 500, message: '该用户已在黑名单', data: null },
+    });
     const block = settings(page).getByRole('switch', { name: '加入黑名单' });
     await block.click();
     await expect(toast(page)).toHaveText('已加入黑名单');
@@ -246,16 +335,22 @@ test.describe('per-friend settings', () => {
     await settings(page).getByRole('switch', { name: '加入黑名单' }).click();
     await expect(toast(page)).toHaveText('已加入黑名单');
     await expect.poll(() => db<Json | null>(page, 'getSessionByTargetId', ALICE, CAROL)).toBeNull();
-    expect(((await api(devServer, ALICE, 'GET', `/friend/find/${CAROL}`)).data as Json).isInBlacklist).toBe(true);
+    expect(((await api(devServer, ALICE, 'GET', `/friend/find/${CAROL}`)).data as Json).isInBlacklist).toBe(
+      true,
+    );
   });
 
-  test('deleting with and without removing the conversation, as Alice’s other device sees it', async ({ browser, devServer }) => {
+  test('deleting with and without removing the conversation, as Alice’s other device sees it', async ({
+    browser,
+    devServer,
+  }) => {
     await devServer.control.reset();
     devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '你好' });
     devServer.control.sendMessage({ userId: CAROL, toUserId: ALICE, content: '在吗' });
     const first = await signedIn(browser, devServer, ALICE);
     const second = await signedIn(browser, devServer, ALICE);
-    for (const p of [first, second]) await expect.poll(() => db<Json | null>(p, 'getSessionByTargetId', ALICE, CAROL)).not.toBeNull();
+    for (const p of [first, second])
+      await expect.poll(() => db<Json | null>(p, 'getSessionByTargetId', ALICE, CAROL)).not.toBeNull();
 
     for (const [friend, removeSession] of [
       [BOB, true],
@@ -276,12 +371,17 @@ test.describe('per-friend settings', () => {
       await second.reload();
       await expect(second.getByTestId('main-shell')).toBeVisible();
       await expect.poll(() => db(second, 'getFriend', ALICE, friend)).toBeNull();
-      await expect.poll(async () => (await db(second, 'getSessionByTargetId', ALICE, friend)) === null).toBe(removeSession);
+      await expect
+        .poll(async () => (await db(second, 'getSessionByTargetId', ALICE, friend)) === null)
+        .toBe(removeSession);
     }
   });
 });
 
-test('screenshots: profile and settings pages, phone and desktop, light and dark', async ({ browser, devServer }) => {
+test('screenshots: profile and settings pages, phone and desktop, light and dark', async ({
+  browser,
+  devServer,
+}) => {
   test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
   await devServer.control.reset();
   await api(devServer, BOB, 'PUT', '/user/update', { nickName: 'Bob', signature: '周末去爬山，一起吗？' });
@@ -301,7 +401,13 @@ test('screenshots: profile and settings pages, phone and desktop, light and dark
       ] as const) {
         await open(shot, route);
         const shown = name.endsWith('settings') ? settings(shot) : profile(shot);
-        const title = { friend: 'Bob', self: 'Alice', settings: 'Bob', stranger: `用户${phone.slice(-4)}`, 'stranger-settings': `用户${phone.slice(-4)}` }[name];
+        const title = {
+          friend: 'Bob',
+          self: 'Alice',
+          settings: 'Bob',
+          stranger: `用户${phone.slice(-4)}`,
+          'stranger-settings': `用户${phone.slice(-4)}`,
+        }[name];
         await expect(shown.getByText(title).first()).toBeVisible();
         await shot.waitForTimeout(400);
         await shot.screenshot({ path: `/tmp/profile-${name}-${layout}-${theme}.png` });

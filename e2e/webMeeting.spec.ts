@@ -22,7 +22,12 @@ type AppWindow = {
 };
 type MeetingWindow = { zorvanBridge: { loadId: string; minimize(): void; end(): Promise<unknown> } };
 
-async function signedIn(browser: Browser, server: AppDevServer, viewport: { width: number; height: number }, theme?: 'light' | 'dark'): Promise<Page> {
+async function signedIn(
+  browser: Browser,
+  server: AppDevServer,
+  viewport: { width: number; height: number },
+  theme?: 'light' | 'dark',
+): Promise<Page> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   await page.addInitScript(() => {
@@ -41,7 +46,10 @@ const joinUrl = (server: AppDevServer) => `${server.meetingOrigin}/room/${ROOM}`
 
 async function openMeeting(page: Page, server: AppDevServer): Promise<Frame> {
   await page.evaluate(
-    ([url, room]) => void (window as unknown as AppWindow).zorvanApp.navigator().push('/zorvan_meeting_room', { joinUrl: url, roomId: room }),
+    ([url, room]) =>
+      void (window as unknown as AppWindow).zorvanApp
+        .navigator()
+        .push('/zorvan_meeting_room', { joinUrl: url, roomId: room }),
     [joinUrl(server), ROOM] as const,
   );
   const overlay = page.getByTestId('meeting-overlay');
@@ -63,7 +71,10 @@ async function expectFloating(page: Page, at?: { x: number; y: number }) {
   if (at) expect(box && { x: Math.round(box.x), y: Math.round(box.y) }).toEqual(at);
 }
 
-test('the stand-in meeting page minimises into the box, which survives navigation unreloaded; a tap restores it; an end while floating pops nothing', async ({ browser, devServer }) => {
+test('the stand-in meeting page minimises into the box, which survives navigation unreloaded; a tap restores it; an end while floating pops nothing', async ({
+  browser,
+  devServer,
+}) => {
   const page = await signedIn(browser, devServer, PHONE);
   const frame = await openMeeting(page, devServer);
   const page0 = page.frameLocator('[data-testid=meeting-frame]');
@@ -86,10 +97,15 @@ test('the stand-in meeting page minimises into the box, which survives navigatio
 
   // Dragged far past the top-left corner it stops at the edges.
   const box = (await page.getByTestId('meeting-floating-box').boundingBox())!;
-  await swipe(page, { x: box.x + 60, y: box.y + 90 }, [
-    { x: box.x - 300, y: box.y - 400 },
-    { x: box.x + 1000, y: box.y + 2000 },
-  ], 8);
+  await swipe(
+    page,
+    { x: box.x + 60, y: box.y + 90 },
+    [
+      { x: box.x - 300, y: box.y - 400 },
+      { x: box.x + 1000, y: box.y + 2000 },
+    ],
+    8,
+  );
   await expectFloating(page, { x: PHONE.width - 120, y: PHONE.height - 180 });
 
   // A tap restores it and pushes the room page again; still the same page.
@@ -119,10 +135,16 @@ test('the stand-in meeting page minimises into the box, which survives navigatio
   expect(page.url()).toBe(url);
 });
 
-test('a meeting address that is no web page is never framed: the error cover, and its exit closes it and leaves the room page', async ({ browser, devServer }) => {
+test('a meeting address that is no web page is never framed: the error cover, and its exit closes it and leaves the room page', async ({
+  browser,
+  devServer,
+}) => {
   const page = await signedIn(browser, devServer, PHONE);
   await page.evaluate(
-    () => void (window as unknown as AppWindow).zorvanApp.navigator().push('/zorvan_meeting_room', { joinUrl: 'javascript:alert(1)', roomId: '1' }),
+    () =>
+      void (window as unknown as AppWindow).zorvanApp
+        .navigator()
+        .push('/zorvan_meeting_room', { joinUrl: 'javascript:alert(1)', roomId: '1' }),
   );
   const error = page.getByTestId('meeting-error');
   await expect(error).toContainText('无法建立连接');
@@ -141,7 +163,10 @@ test.describe('screenshots', () => {
         await openMeeting(page, devServer);
         await page.waitForTimeout(300);
         await page.screenshot({ path: `/tmp/meeting-full-${layout}-${theme}.png` });
-        await page.frameLocator('[data-testid=meeting-frame]').getByRole('button', { name: '最小化' }).click();
+        await page
+          .frameLocator('[data-testid=meeting-frame]')
+          .getByRole('button', { name: '最小化' })
+          .click();
         await expectFloating(page);
         await page.waitForTimeout(400);
         await page.screenshot({ path: `/tmp/meeting-box-${layout}-${theme}.png` });

@@ -32,7 +32,8 @@ async function api(server: AppDevServer, method: string, path: string, body?: un
   return (await res.json()) as { code: number; data: Row };
 }
 
-const serverFriends = async (server: AppDevServer) => ((await api(server, 'GET', '/friend/bootstrap')).data.friends as Row[]) ?? [];
+const serverFriends = async (server: AppDevServer) =>
+  ((await api(server, 'GET', '/friend/bootstrap')).data.friends as Row[]) ?? [];
 
 async function phone(browser: Browser, server: AppDevServer): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
@@ -42,17 +43,33 @@ async function phone(browser: Browser, server: AppDevServer): Promise<Page> {
   return page;
 }
 
-const push = (page: Page, location: string) => page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), location);
-const localFriends = (page: Page) => page.evaluate((me) => (window as unknown as AppWindow).zorvanApp.database().selectRows('friends', { userId: me }), ALICE);
+const push = (page: Page, location: string) =>
+  page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), location);
+const localFriends = (page: Page) =>
+  page.evaluate(
+    (me) => (window as unknown as AppWindow).zorvanApp.database().selectRows('friends', { userId: me }),
+    ALICE,
+  );
 
-test('friend-group management lists and removes a member past the first 50 friends and offers every other friend', async ({ browser, devServer }) => {
+test('friend-group management lists and removes a member past the first 50 friends and offers every other friend', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   devServer.control.seedBulk({ userId: ALICE, conversations: 90, messagesPerConversation: 1 });
   const all = await serverFriends(devServer);
   // The contacts order (no sort key from this server): by nickname, so this one comes last of all.
   const last = [...all].sort((a, b) => (String(a.nickname) < String(b.nickname) ? -1 : 1)).at(-1) as Row;
   const lastId = String(last.friendId);
-  expect((await api(devServer, 'PUT', '/friend/group/move', { groupId: 1, friendIds: [Number(lastId)], friendId: Number(lastId) })).code).toBe(200);
+  expect(
+    (
+      await api(devServer, 'PUT', '/friend/group/move', {
+        groupId: 1,
+        friendIds: [Number(lastId)],
+        friendId: Number(lastId),
+      })
+    ).code,
+  ).toBe(200);
   const inGroup = all.filter((f) => f.groupId === 1).length + 1;
 
   const page = await phone(browser, devServer);
@@ -66,7 +83,9 @@ test('friend-group management lists and removes a member past the first 50 frien
   await far.getByRole('button', { name: '移除' }).tap();
   await expect(page.getByTestId('toast').filter({ hasText: '移除成功' })).toBeVisible();
   await expect(members).toHaveCount(inGroup - 1);
-  expect((await serverFriends(devServer)).find((f) => String(f.friendId) === lastId)?.groupId ?? null).toBeNull();
+  expect(
+    (await serverFriends(devServer)).find((f) => String(f.friendId) === lastId)?.groupId ?? null,
+  ).toBeNull();
 
   await page.getByRole('tab', { name: '添加成员' }).tap();
   const candidates = page.getByTestId('group-candidate-list');

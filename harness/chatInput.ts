@@ -8,7 +8,10 @@ import type { ThemeName } from '../src/core/theme/AppThemes';
 import { adoptThemeSheet } from '../src/core/theme/ThemeController';
 import { ChatInputBar, type ChatInputBarProps } from '../src/features/message/widgets/ChatInputBar';
 import { ChatTextController } from '../src/features/message/widgets/ChatTextController';
-import { KeyboardInsetContext, type KeyboardInsetSource } from '../src/features/message/widgets/keyboardInsetSource';
+import {
+  KeyboardInsetContext,
+  type KeyboardInsetSource,
+} from '../src/features/message/widgets/keyboardInsetSource';
 
 const sends: string[] = [];
 const atTriggers: number[] = [];
@@ -24,7 +27,10 @@ const keyboard: KeyboardInsetSource = {
 let root: Root | null = null;
 let controller = new ChatTextController();
 
-type MountOptions = Pick<ChatInputBarProps, 'isGroup' | 'quoteText' | 'quoteMediaUrl' | 'quoteSenderName' | 'hintText'> & { theme?: ThemeName };
+type MountOptions = Pick<
+  ChatInputBarProps,
+  'isGroup' | 'quoteText' | 'quoteMediaUrl' | 'quoteSenderName' | 'hintText'
+> & { theme?: ThemeName };
 
 function Page({ options }: { options: MountOptions }) {
   const [attachment, setAttachment] = useState(false);
@@ -83,7 +89,11 @@ export const chatInput = {
     controller = new ChatTextController();
     const host = document.body.appendChild(document.createElement('div'));
     root = createRoot(host);
-    flushSync(() => root?.render(createElement(KeyboardInsetContext.Provider, { value: keyboard }, createElement(Page, { options }))));
+    flushSync(() =>
+      root?.render(
+        createElement(KeyboardInsetContext.Provider, { value: keyboard }, createElement(Page, { options })),
+      ),
+    );
   },
   setInset(value: number): void {
     inset = value;

@@ -2,7 +2,10 @@
 import type { ClearCostAnswer, ClearCostRequest } from './clearCost.worker';
 
 export function clearCost(request: ClearCostRequest): Promise<Extract<ClearCostAnswer, { ok: true }>> {
-  const worker = new Worker(new URL('./clearCost.worker.ts', import.meta.url), { type: 'module', name: 'bench-clear' });
+  const worker = new Worker(new URL('./clearCost.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'bench-clear',
+  });
   return new Promise((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<ClearCostAnswer>) => {
       worker.terminate();

@@ -38,7 +38,10 @@ function messageRows(count: number, sessionId: string, peer: string, text: strin
     recvId: i % 3 === 0 ? peer : OWN,
     type: 'text',
     // Mostly a line or two, every fiftieth a long one past a page of its own.
-    content: i % 50 === 0 ? `${text} ${i} ${'长文'.repeat(1500)}` : `${text} ${i} 今天下午三点在老地方见，记得带上资料。`,
+    content:
+      i % 50 === 0
+        ? `${text} ${i} ${'长文'.repeat(1500)}`
+        : `${text} ${i} 今天下午三点在老地方见，记得带上资料。`,
     timestamp: 1_700_000_000_000 + i,
     isRead: true,
     isSelf: i % 3 === 0,
@@ -64,17 +67,31 @@ async function run({ chatMessages, otherMessages, rounds }: ClearCostRequest): P
         if (!secure) conn.run('PRAGMA secure_delete = OFF;');
         const ctx = createOpContext(conn);
         await ctx.transaction(() => {
-          insertRows(ctx, 'sessions', [{ userId: OWN, sessionId: `p2p_${OWN}_${PEER}`, targetId: PEER, name: 'Bob', avatar: '', type: 1, updateTime: 1 }]);
+          insertRows(ctx, 'sessions', [
+            {
+              userId: OWN,
+              sessionId: `p2p_${OWN}_${PEER}`,
+              targetId: PEER,
+              name: 'Bob',
+              avatar: '',
+              type: 1,
+              updateTime: 1,
+            },
+          ]);
           insertRows(ctx, 'messages', messageRows(chatMessages, `p2p_${OWN}_${PEER}`, PEER, '清空的'));
           insertRows(ctx, 'messages', messageRows(otherMessages, `p2p_${OWN}_55`, '55', '留下的'));
         });
         conn.all('PRAGMA wal_checkpoint(TRUNCATE);');
-        fileBytes = Number(conn.all('PRAGMA page_count;')[0]?.[0] ?? 0) * Number(conn.all('PRAGMA page_size;')[0]?.[0] ?? 0);
+        fileBytes =
+          Number(conn.all('PRAGMA page_count;')[0]?.[0] ?? 0) *
+          Number(conn.all('PRAGMA page_size;')[0]?.[0] ?? 0);
         const started = performance.now();
         if (secure) await clearPrivateChatMessages(ctx, OWN, PEER);
         else await ctx.transaction(() => clearPrivateChatMessages(ctx, OWN, PEER));
         (secure ? secureMs : plainMs).push(performance.now() - started);
-        const left = Number(conn.all(`SELECT count(*) FROM "messages" WHERE "session_id" = 'p2p_${OWN}_${PEER}'`)[0]?.[0]);
+        const left = Number(
+          conn.all(`SELECT count(*) FROM "messages" WHERE "session_id" = 'p2p_${OWN}_${PEER}'`)[0]?.[0],
+        );
         if (left !== 0) throw new Error(`${left} messages were left after the clear`);
       } finally {
         conn.close();

@@ -38,7 +38,10 @@ export const overlayLayers = {
     page.textContent = '页面上的按钮';
     page.dataset.testid = 'page-under';
     Object.assign(page.style, { position: 'fixed', inset: '0', width: '100%', height: '100%' });
-    page.addEventListener('click', (e) => void pageTaps.push({ x: Math.round(e.clientX), y: Math.round(e.clientY) }));
+    page.addEventListener(
+      'click',
+      (e) => void pageTaps.push({ x: Math.round(e.clientX), y: Math.round(e.clientY) }),
+    );
     const host = document.body.appendChild(document.createElement('div'));
     createRoot(host).render(createElement(OverlayHost));
   },
@@ -46,7 +49,15 @@ export const overlayLayers = {
     const record = (p: Promise<unknown>) => void p.then((v) => choices.push(v));
     switch (kind) {
       case 'popupMenu':
-        return record(showPopupMenu({ ...at, entries: [{ value: 'top', label: '置顶' }], radius: 8, entryHeight: 44, gap: 8 }));
+        return record(
+          showPopupMenu({
+            ...at,
+            entries: [{ value: 'top', label: '置顶' }],
+            radius: 8,
+            entryHeight: 44,
+            gap: 8,
+          }),
+        );
       case 'contactsAddMenu':
         return record(showContactsAddMenu({ x: 300, y: 60 }, false, false));
       case 'messageMenu':
@@ -54,7 +65,18 @@ export const overlayLayers = {
           showChatMessageMenu({
             at,
             dark: false,
-            inputs: { type: 'text', isSelf: false, isGroup: false, isGroupOwner: false, isGroupManager: false, isForbidForward: false, isForbidSave: false, isForbidCollect: false, isDesktop: false, playMode: 'speaker' },
+            inputs: {
+              type: 'text',
+              isSelf: false,
+              isGroup: false,
+              isGroupOwner: false,
+              isGroupManager: false,
+              isForbidForward: false,
+              isForbidSave: false,
+              isForbidCollect: false,
+              isDesktop: false,
+              playMode: 'speaker',
+            },
             content: '你好',
             callbacks: {
               onRecall: () => choices.push('recall'),

@@ -2,7 +2,10 @@
 import type { RawInsertAnswer, RawInsertRequest } from './rawSqliteInsert.worker';
 
 export function rawSqliteInsert(request: RawInsertRequest): Promise<{ ms: number[]; stored: number }> {
-  const worker = new Worker(new URL('./rawSqliteInsert.worker.ts', import.meta.url), { type: 'module', name: 'bench-raw' });
+  const worker = new Worker(new URL('./rawSqliteInsert.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'bench-raw',
+  });
   return new Promise((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<RawInsertAnswer>) => {
       worker.terminate();

@@ -15,7 +15,9 @@ export interface RawInsertRequest {
   readonly rounds: number;
 }
 
-export type RawInsertAnswer = { readonly ok: true; readonly ms: number[]; readonly stored: number } | { readonly ok: false; readonly error: string };
+export type RawInsertAnswer =
+  | { readonly ok: true; readonly ms: number[]; readonly stored: number }
+  | { readonly ok: false; readonly error: string };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 // Every column but the row id, which SQLite assigns.
@@ -34,7 +36,10 @@ async function run({ rows, rounds }: RawInsertRequest): Promise<RawInsertAnswer>
   for (let round = 0; round < rounds; round++) {
     const file = `/raw-${round}.db`;
     const db = new pool.OpfsSAHPoolDb(file);
-    openSchema({ run: (sql) => (db.exec(sql), 0), all: (sql) => db.exec({ sql, returnValue: 'resultRows' }) as never });
+    openSchema({
+      run: (sql) => (db.exec(sql), 0),
+      all: (sql) => db.exec({ sql, returnValue: 'resultRows' }) as never,
+    });
     const insert = db.prepare(INSERT);
     const started = performance.now();
     const json = JSON.stringify(rows.map((row) => columns.map(([key]) => cell(row[key]))));

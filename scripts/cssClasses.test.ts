@@ -148,9 +148,13 @@ describe('CSS module classes', () => {
   });
 
   it('defines only classes some source reads, or marks why one is kept', () => {
-    const sheets = filesUnder(SRC, /\.module\.css$/).map((file) => ({ file, css: readFileSync(file, 'utf8') }));
+    const sheets = filesUnder(SRC, /\.module\.css$/).map((file) => ({
+      file,
+      css: readFileSync(file, 'utf8'),
+    }));
     const used = new Set(reads.map((r) => `${r.module} ${r.name}`));
-    for (const { file, css } of sheets) for (const c of composedOf(css, file)) used.add(`${c.module} ${c.name}`);
+    for (const { file, css } of sheets)
+      for (const c of composedOf(css, file)) used.add(`${c.module} ${c.name}`);
     const unused: string[] = [];
     const staleMarks: string[] = [];
     for (const { file, css } of sheets) {
@@ -177,7 +181,7 @@ describe('CSS module classes', () => {
     expect([...classesOf(css)].sort()).toEqual(names);
   });
 
-  it('finds the classes a stylesheet composes, its own and another module\'s', () => {
+  it("finds the classes a stylesheet composes, its own and another module's", () => {
     const css = ".a { composes: b c; } .d { composes: e from './E.module.css'; }";
     expect(composedOf(css, '/x/A.module.css').map((c) => `${c.module} ${c.name}`)).toEqual([
       '/x/A.module.css b',
@@ -213,14 +217,14 @@ describe('CSS module classes', () => {
     const frame = "import styles from './Card.module.css';\nexport { styles as cardStyles, other };";
     const reexports = new Map([['/x/w/Frame', reexportsOf(frame, '/x/w/Frame.tsx')]]);
     const page = [
-      "import {",
-      "  Frame,",
-      "  cardStyles as css,",
+      'import {',
+      '  Frame,',
+      '  cardStyles as css,',
       "} from '../w/Frame';",
       'const a = <div className={css.title} />;',
     ].join('\n');
-    expect(moduleReads(page, '/x/p/Page.tsx', reexports).map((r) => `${r.module} ${r.name}@${r.line}`)).toEqual([
-      '/x/w/Card.module.css title@5',
-    ]);
+    expect(
+      moduleReads(page, '/x/p/Page.tsx', reexports).map((r) => `${r.module} ${r.name}@${r.line}`),
+    ).toEqual(['/x/w/Card.module.css title@5']);
   });
 });

@@ -17,7 +17,8 @@ function packageOf(resolved: string): string {
 }
 
 const erased = (d: IDependency) =>
-  d.dynamic || d.dependencyTypes.some((t) => t === 'type-only' || t === 'type-import' || t === 'pre-compilation-only');
+  d.dynamic ||
+  d.dependencyTypes.some((t) => t === 'type-only' || t === 'type-import' || t === 'pre-compilation-only');
 
 /** Files reached from `entry` by static value imports, and each package with a file importing it. */
 function firstLoad(modules: Map<string, IModule>, entry: string) {
@@ -47,7 +48,13 @@ describe('the first load', () => {
     const options = await extractDepcruiseOptions('./.dependency-cruiser.cjs');
     const result = await cruise(
       ['src/main.tsx'],
-      { ...options, includeOnly: undefined, exclude: undefined, validate: false, doNotFollow: { path: 'node_modules' } },
+      {
+        ...options,
+        includeOnly: undefined,
+        exclude: undefined,
+        validate: false,
+        doNotFollow: { path: 'node_modules' },
+      },
       {},
       { tsConfig: extractTSConfig('tsconfig.json') },
     );
@@ -63,7 +70,9 @@ describe('the first load', () => {
     expect(views.files.size).toBeGreaterThan(100);
     expect(views.packages.has('react')).toBe(true);
     const packages = new Map([...views.packages, ...entry.packages]);
-    expect(HEAVY.filter((p) => packages.has(p)).map((p) => `${p} (imported by ${packages.get(p)})`)).toEqual([]);
+    expect(HEAVY.filter((p) => packages.has(p)).map((p) => `${p} (imported by ${packages.get(p)})`)).toEqual(
+      [],
+    );
     // The entry itself stays small, so that it runs as soon as the page has it.
     expect(entry.packages.has('react')).toBe(false);
   });

@@ -10,7 +10,8 @@ if (tip.subarray(0, 3).toString('latin1') === 'ID3') {
   start = 10 + size;
 }
 const chime = tip.subarray(start);
-if (chime[0] !== 0xff || (chime[1] & 0xe0) !== 0xe0) throw new Error('the chime does not start with an MPEG frame');
+if (chime[0] !== 0xff || (chime[1] & 0xe0) !== 0xe0)
+  throw new Error('the chime does not start with an MPEG frame');
 // Same header as the chime's frames (MPEG-1 layer III, its bitrate and rate, no padding): zero side
 // information and zero main data decode as silence.
 const header = [0xff, chime[1], chime[2] & 0xfd, chime[3]];

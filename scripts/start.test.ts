@@ -34,30 +34,53 @@ function isFree(port: number): Promise<boolean> {
 }
 
 describe('npm start', () => {
-  it.each(['SIGTERM', 'SIGHUP', 'SIGINT'] as const)('stops the development server on %s and frees its ports', async (signal) => {
-    const ports = [await freePort(), await freePort(), await freePort(), await freePort()];
-    const [app, api1, api2, download] = ports as [number, number, number, number];
-    const child = spawn(
-      process.execPath,
-      [script, '--no-build', '--serve', site, '--app-port', `${app}`, '--api-ports', `${api1},${api2}`, '--download-port', `${download}`],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let output = '';
-    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
-    const exited = new Promise<number | null>((res) => child.on('exit', (code) => res(code)));
-    try {
-      await expect
-        .poll(() => fetch(`http://127.0.0.1:${app}/`).then((r) => r.status, () => 0), { timeout: 50_000, interval: 100 })
-        .toBe(200);
-      child.kill(signal);
-      const code = await exited;
-      // The shell's convention for a process ended by a signal, so a supervisor sees why it stopped.
-      expect(code, output).toBe(128 + constants.signals[signal]);
-      for (const port of ports) expect(await isFree(port), `port ${port} still taken\n${output}`).toBe(true);
-    } finally {
-      if (child.exitCode === null) child.kill('SIGKILL');
-    }
-    // Starting the server compiles it first, which takes long on a busy machine.
-  }, 60_000);
+  it.each(['SIGTERM', 'SIGHUP', 'SIGINT'] as const)(
+    'stops the development server on %s and frees its ports',
+    async (signal) => {
+      const ports = [await freePort(), await freePort(), await freePort(), await freePort()];
+      const [app, api1, api2, download] = ports as [number, number, number, number];
+      const child = spawn(
+        process.execPath,
+        [
+          script,
+          '--no-build',
+          '--serve',
+          site,
+          '--app-port',
+          `${app}`,
+          '--api-ports',
+          `${api1},${api2}`,
+          '--download-port',
+          `${download}`,
+        ],
+        { stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      let output = '';
+      child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+      child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+      const exited = new Promise<number | null>((res) => child.on('exit', (code) => res(code)));
+      try {
+        await expect
+          .poll(
+            () =>
+              fetch(`http://127.0.0.1:${app}/`).then(
+                (r) => r.status,
+                () => 0,
+              ),
+            { timeout: 50_000, interval: 100 },
+          )
+          .toBe(200);
+        child.kill(signal);
+        const code = await exited;
+        // The shell's convention for a process ended by a signal, so a supervisor sees why it stopped.
+        expect(code, output).toBe(128 + constants.signals[signal]);
+        for (const port of ports)
+          expect(await isFree(port), `port ${port} still taken\n${output}`).toBe(true);
+      } finally {
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      // Starting the server compiles it first, which takes long on a busy machine.
+    },
+    60_000,
+  );
 });

@@ -52,7 +52,9 @@ function printFailedOutput(report) {
         t.results.forEach((r, i) => {
           const text = [...(r.stdout ?? []), ...(r.stderr ?? [])].map((o) => o.text ?? '').join('');
           if (!text.trim()) return;
-          console.log(`\n── output of ${[...titles, spec.title].filter(Boolean).join(' › ')} (try ${i + 1}, ${r.status}) ──`);
+          console.log(
+            `\n── output of ${[...titles, spec.title].filter(Boolean).join(' › ')} (try ${i + 1}, ${r.status}) ──`,
+          );
           process.stdout.write(text.endsWith('\n') ? text : `${text}\n`);
         });
       }
@@ -66,7 +68,14 @@ const typeOk = run('type check', npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']
 if (!typeOk) failed += 1;
 // The lint stage: the code's own rules, then what each layer and feature may import.
 const eslintOk = run('lint', npx, ['eslint', '.', '--max-warnings=0']);
-const importsOk = run('lint: imports', npx, ['depcruise', 'src', 'dev-server', 'test-support', '--config', '.dependency-cruiser.cjs']);
+const importsOk = run('lint: imports', npx, [
+  'depcruise',
+  'src',
+  'dev-server',
+  'test-support',
+  '--config',
+  '.dependency-cruiser.cjs',
+]);
 // One format for the whole tree, so that a diff shows changes and nothing else.
 const formatOk = run('lint: format', npx, ['prettier', '--check', '--log-level', 'warn', '.']);
 if (!eslintOk) failed += 1;
@@ -75,7 +84,11 @@ if (!formatOk) failed += 1;
 
 rmSync('.vitest-results.json', { force: true });
 const unitOk = run('unit tests', npx, [
-  'vitest', 'run', '--reporter=dot', '--reporter=json', '--outputFile.json=.vitest-results.json',
+  'vitest',
+  'run',
+  '--reporter=dot',
+  '--reporter=json',
+  '--outputFile.json=.vitest-results.json',
 ]);
 if (!countVitest('.vitest-results.json') && !unitOk) failed += 1;
 

@@ -20,7 +20,10 @@ export function buildApp(): { dir: string; built: boolean } {
  * Browser profiles made on demand, removed with the build folder by `remove()` or when the run is
  * stopped by hand (the browser goes with the process, its folders with this handler).
  */
-export function benchFolders(app: { dir: string; built: boolean }, prefix: string): { profile(): string; remove(): void } {
+export function benchFolders(
+  app: { dir: string; built: boolean },
+  prefix: string,
+): { profile(): string; remove(): void } {
   const profiles: string[] = [];
   const remove = () => {
     for (const p of profiles) rmSync(p, { recursive: true, force: true });

@@ -64,9 +64,17 @@ function armSender(page: Page, list: string, token: string): Promise<void> {
           mo.disconnect();
           document.removeEventListener('keydown', onKey, { capture: true });
           const confirmedAt = painted();
-          void Promise.all([echoAt as Promise<number>, confirmedAt]).then(([e, c]) => resolve({ enterAt, echoAt: e, confirmedAt: c }));
+          void Promise.all([echoAt as Promise<number>, confirmedAt]).then(([e, c]) =>
+            resolve({ enterAt, echoAt: e, confirmedAt: c }),
+          );
         });
-        mo.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['data-message-row'] });
+        mo.observe(document.body, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+          attributeFilter: ['data-message-row'],
+        });
       });
     },
     { list, token },
@@ -81,7 +89,8 @@ function armReceiver(page: Page, list: string, token: string): Promise<void> {
         const has = () => {
           const root = document.querySelector(list);
           if (!root) return false;
-          for (const el of root.querySelectorAll('[data-message-row]')) if ((el.textContent ?? '').includes(token)) return true;
+          for (const el of root.querySelectorAll('[data-message-row]'))
+            if ((el.textContent ?? '').includes(token)) return true;
           return false;
         };
         const mo = new MutationObserver(() => {
@@ -141,11 +150,17 @@ export async function echoOnce(
   await armSender(sender, chatListOf(senderChat), text);
   await armReceiver(receiver, chatListOf(receiverChat), text);
   const release = held?.next() ?? null;
-  const field = sender.locator(`[data-page="ChatPage"][data-chat-session-id="${senderChat}"] [data-testid="chat-input-bar"] textarea`);
+  const field = sender.locator(
+    `[data-page="ChatPage"][data-chat-session-id="${senderChat}"] [data-testid="chat-input-bar"] textarea`,
+  );
   await field.fill(text);
   await field.press('Enter');
   if (release) {
-    await within(sender.evaluate(() => (window as unknown as Probe).__chatEchoPainted as Promise<number>), timeoutMs, `no echo painted within ${timeoutMs} ms of Enter`);
+    await within(
+      sender.evaluate(() => (window as unknown as Probe).__chatEchoPainted as Promise<number>),
+      timeoutMs,
+      `no echo painted within ${timeoutMs} ms of Enter`,
+    );
     release();
   }
   const sent = within(

@@ -55,10 +55,14 @@ export const WORKER_QUIET_PROBE = `(() => {
 
 /** Waits until the database worker has sent nothing for `ms` and the page has an idle moment. */
 export async function quiet(page: Page, ms = 1000): Promise<void> {
-  await page.waitForFunction((gap) => performance.now() - (window as unknown as { __workerMessageAt: number }).__workerMessageAt > gap, ms, {
-    timeout: 120_000,
-    polling: 100,
-  });
+  await page.waitForFunction(
+    (gap) => performance.now() - (window as unknown as { __workerMessageAt: number }).__workerMessageAt > gap,
+    ms,
+    {
+      timeout: 120_000,
+      polling: 100,
+    },
+  );
   await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 })));
 }
 
@@ -75,13 +79,19 @@ export interface OpenRun {
  * again. `fromDatabase`: the app's memory of the chat's latest messages is emptied first, so the
  * rows come from the database.
  */
-export async function openOnce(page: Page, sessionId: string, newestId: string, fromDatabase = false): Promise<OpenRun> {
+export async function openOnce(
+  page: Page,
+  sessionId: string,
+  newestId: string,
+  fromDatabase = false,
+): Promise<OpenRun> {
   const run = await page.evaluate(
     async ({ sessionId, newestId, list, forget }) => {
       type W = Hooks & { __chatPageAnswerAt: number };
       const w = window as unknown as W;
       if (forget) w.zorvanApp.sessionMemory().updateMessages(sessionId, []);
-      const shown = () => document.querySelector(`${list} [data-message-row="${CSS.escape(newestId)}"]`) !== null;
+      const shown = () =>
+        document.querySelector(`${list} [data-message-row="${CSS.escape(newestId)}"]`) !== null;
       const t0 = performance.now();
       const dom = new Promise<number>((resolve) => {
         const mo = new MutationObserver(() => {
@@ -158,7 +168,9 @@ export function scrollToFirst(page: Page, total: number, frameMs: number): Promi
           last = t;
           maxDomNodes = Math.max(maxDomNodes, document.getElementsByTagName('*').length);
           // The row that led the view must be where the scroll put it, above all when a page came in above.
-          const row = before ? el.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(before.key)}"]`) : null;
+          const row = before
+            ? el.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(before.key)}"]`)
+            : null;
           const shift = row && before ? Math.abs(row.getBoundingClientRect().top - (before.y + moved)) : 0;
           if (count() !== rows) {
             prepends++;

@@ -12,7 +12,9 @@ type Hooks = {
   };
 };
 /** The history download's own mapping of server records to message rows. */
-type RowsOf = { rowsOf(userId: string, sessionId: string, records: unknown[], senderMap: Json): Promise<unknown[]> };
+type RowsOf = {
+  rowsOf(userId: string, sessionId: string, records: unknown[], senderMap: Json): Promise<unknown[]>;
+};
 
 const PAGE = 100;
 const STORE_CHUNK = 2_000;
@@ -24,7 +26,11 @@ export interface Conversation {
 }
 
 /** The conversation's records as the holder of `accessToken` reads them. */
-export async function readConversation(api: string, accessToken: string, sessionId: string): Promise<Conversation> {
+export async function readConversation(
+  api: string,
+  accessToken: string,
+  sessionId: string,
+): Promise<Conversation> {
   const pages: Json[][] = [];
   const senderMap: Json = {};
   let minId = '';
@@ -32,8 +38,13 @@ export async function readConversation(api: string, accessToken: string, session
     const query = new URLSearchParams({ sessionId, limit: String(PAGE) });
     if (minId) query.set('minId', minId);
     const res = await fetch(`${api}/message/history-with-sender?${query}`, { headers: { accessToken } });
-    const body = (await res.json()) as { code: number; message: string; data?: { messages?: Json[]; senderMap?: Json } };
-    if (!res.ok || body.code !== 200) throw new Error(`history of ${sessionId}: ${res.status} ${body.message}`);
+    const body = (await res.json()) as {
+      code: number;
+      message: string;
+      data?: { messages?: Json[]; senderMap?: Json };
+    };
+    if (!res.ok || body.code !== 200)
+      throw new Error(`history of ${sessionId}: ${res.status} ${body.message}`);
     const list = body.data?.messages ?? [];
     Object.assign(senderMap, body.data?.senderMap ?? {});
     if (list.length === 0) break;
@@ -46,11 +57,19 @@ export async function readConversation(api: string, accessToken: string, session
 
 /** The conversation with every tenth message drawn in a bought bubble (its sender's, as the server sends it). */
 export function withMallBubbles(chat: Conversation, bubbleUrl: string): Conversation {
-  return { ...chat, records: chat.records.map((r, i) => (i % 10 === 0 ? { ...r, chatBubble: bubbleUrl } : r)) };
+  return {
+    ...chat,
+    records: chat.records.map((r, i) => (i % 10 === 0 ? { ...r, chatBubble: bubbleUrl } : r)),
+  };
 }
 
 /** Stores the records for the signed-in `userId` through the app's history download path. */
-export async function storeConversation(page: Page, userId: string, sessionId: string, chat: Conversation): Promise<number> {
+export async function storeConversation(
+  page: Page,
+  userId: string,
+  sessionId: string,
+  chat: Conversation,
+): Promise<number> {
   let stored = 0;
   for (let from = 0; from < chat.records.length; from += STORE_CHUNK) {
     stored += await page.evaluate(

@@ -66,9 +66,15 @@ export interface ScrollRun {
 export function searchDelivery(page: Page, matches: number): Promise<SearchDelivery> {
   return page.evaluate(async (matches) => {
     type W = { __workerMessageAt: number; __workerHandledAt: number };
-    const rowCount = () => Number((document.querySelector('[data-testid="conversation-list"] [data-row-count]') as HTMLElement | null)?.dataset.rowCount ?? 0);
+    const rowCount = () =>
+      Number(
+        (document.querySelector('[data-testid="conversation-list"] [data-row-count]') as HTMLElement | null)
+          ?.dataset.rowCount ?? 0,
+      );
     const search = (text: string) => {
-      const input = document.querySelector('[data-testid="tab-page-0"] input[type="search"]') as HTMLInputElement;
+      const input = document.querySelector(
+        '[data-testid="tab-page-0"] input[type="search"]',
+      ) as HTMLInputElement;
       Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, text);
       input.dispatchEvent(new Event('input', { bubbles: true }));
     };
@@ -86,21 +92,36 @@ export function searchDelivery(page: Page, matches: number): Promise<SearchDeliv
         const w = window as unknown as W;
         resolve({ message: w.__workerMessageAt, data: w.__workerHandledAt, dom: performance.now() });
       });
-      mo.observe(document.querySelector('[data-testid="tab-page-0"]') as HTMLElement, { subtree: true, attributes: true, childList: true });
+      mo.observe(document.querySelector('[data-testid="tab-page-0"]') as HTMLElement, {
+        subtree: true,
+        attributes: true,
+        childList: true,
+      });
     });
     search('测试');
-    const late = new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`the search showed ${rowCount()} of ${matches} rows after 30 s`)), 30_000));
+    const late = new Promise<never>((_, reject) =>
+      setTimeout(
+        () => reject(new Error(`the search showed ${rowCount()} of ${matches} rows after 30 s`)),
+        30_000,
+      ),
+    );
     const t = await Promise.race([seen, late]);
     await new Promise((r) => setTimeout(r, 300));
     on = false;
     const paintFrame = frames.find((f) => f >= t.dom) ?? NaN;
-    const result = { decodeMs: t.data - t.message, dataToDomMs: t.dom - t.data, domToFrameMs: paintFrame - t.dom, rows: rowCount() };
+    const result = {
+      decodeMs: t.data - t.message,
+      dataToDomMs: t.dom - t.data,
+      domToFrameMs: paintFrame - t.dom,
+      rows: rowCount(),
+    };
     search('');
     const cleared = performance.now();
     await new Promise<void>((resolve, reject) => {
       const wait = () => {
         if (rowCount() < matches) resolve();
-        else if (performance.now() - cleared > 30_000) reject(new Error('the list stayed whole after the search was cleared'));
+        else if (performance.now() - cleared > 30_000)
+          reject(new Error('the list stayed whole after the search was cleared'));
         else setTimeout(wait, 20);
       };
       wait();
@@ -131,49 +152,54 @@ export function idleFramesOver(page: Page): Promise<number> {
 
 /** `total`: the conversations in the list, all of which the scroll must bring in. */
 export function scrollTopToBottom(page: Page, total: number): Promise<ScrollRun> {
-  return page.evaluate(async ({ frameMs, total }) => {
-    const el = document.querySelector('[data-testid="tab-page-0"] [data-testid="conversation-list"]') as HTMLElement;
-    el.scrollTop = 0;
-    const count = () => Number((el.querySelector('[data-row-count]') as HTMLElement).dataset.rowCount);
-    const tasks: number[] = [];
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push(entry.duration);
-    });
-    observer.observe({ type: 'longtask' });
-    const deltas: number[] = [];
-    let maxDomNodes = document.getElementsByTagName('*').length;
-    let last = 0;
-    let reachedEnd = false;
-    const started = performance.now();
-    await new Promise<void>((resolve) => {
-      const tick = (t: number) => {
-        if (last) deltas.push(t - last);
-        last = t;
-        maxDomNodes = Math.max(maxDomNodes, document.getElementsByTagName('*').length);
-        reachedEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1 && count() >= total;
-        if (reachedEnd || t - started > 60_000) return resolve();
-        el.scrollTop += 120;
+  return page.evaluate(
+    async ({ frameMs, total }) => {
+      const el = document.querySelector(
+        '[data-testid="tab-page-0"] [data-testid="conversation-list"]',
+      ) as HTMLElement;
+      el.scrollTop = 0;
+      const count = () => Number((el.querySelector('[data-row-count]') as HTMLElement).dataset.rowCount);
+      const tasks: number[] = [];
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration);
+      });
+      observer.observe({ type: 'longtask' });
+      const deltas: number[] = [];
+      let maxDomNodes = document.getElementsByTagName('*').length;
+      let last = 0;
+      let reachedEnd = false;
+      const started = performance.now();
+      await new Promise<void>((resolve) => {
+        const tick = (t: number) => {
+          if (last) deltas.push(t - last);
+          last = t;
+          maxDomNodes = Math.max(maxDomNodes, document.getElementsByTagName('*').length);
+          reachedEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1 && count() >= total;
+          if (reachedEnd || t - started > 60_000) return resolve();
+          el.scrollTop += 120;
+          requestAnimationFrame(tick);
+        };
         requestAnimationFrame(tick);
+      });
+      // Long tasks are reported after they end; the last one may still be on its way.
+      await new Promise((r) => setTimeout(r, 100));
+      for (const entry of observer.takeRecords()) tasks.push(entry.duration);
+      observer.disconnect();
+      const sorted = [...deltas].sort((a, b) => a - b);
+      return {
+        frames: deltas.length,
+        ms: performance.now() - started,
+        // A frame's time is a whole number of display frames; the one millisecond keeps timer noise out.
+        framesOver: deltas.filter((d) => d > frameMs + 1).length,
+        medianFrameMs: sorted[Math.floor(sorted.length / 2)] ?? 0,
+        maxFrameMs: sorted.at(-1) ?? 0,
+        longestTaskMs: Math.max(0, ...tasks),
+        longTasks: tasks.length,
+        maxDomNodes,
+        rows: count(),
+        reachedEnd,
       };
-      requestAnimationFrame(tick);
-    });
-    // Long tasks are reported after they end; the last one may still be on its way.
-    await new Promise((r) => setTimeout(r, 100));
-    for (const entry of observer.takeRecords()) tasks.push(entry.duration);
-    observer.disconnect();
-    const sorted = [...deltas].sort((a, b) => a - b);
-    return {
-      frames: deltas.length,
-      ms: performance.now() - started,
-      // A frame's time is a whole number of display frames; the one millisecond keeps timer noise out.
-      framesOver: deltas.filter((d) => d > frameMs + 1).length,
-      medianFrameMs: sorted[Math.floor(sorted.length / 2)] ?? 0,
-      maxFrameMs: sorted.at(-1) ?? 0,
-      longestTaskMs: Math.max(0, ...tasks),
-      longTasks: tasks.length,
-      maxDomNodes,
-      rows: count(),
-      reachedEnd,
-    };
-  }, { frameMs: FRAME_MS, total });
+    },
+    { frameMs: FRAME_MS, total },
+  );
 }

@@ -11,7 +11,9 @@ export interface HeapUse {
 type TargetInfo = { targetId: string; type: string; url: string };
 
 async function onTarget(cdp: CDPSession, targetId: string, methods: readonly string[]): Promise<unknown[]> {
-  const { sessionId } = (await cdp.send('Target.attachToTarget', { targetId, flatten: false })) as { sessionId: string };
+  const { sessionId } = (await cdp.send('Target.attachToTarget', { targetId, flatten: false })) as {
+    sessionId: string;
+  };
   const answers = new Map<number, (result: unknown) => void>();
   const listener = (event: { sessionId: string; message: string }) => {
     if (event.sessionId !== sessionId) return;
@@ -24,7 +26,10 @@ async function onTarget(cdp: CDPSession, targetId: string, methods: readonly str
     for (const [i, method] of methods.entries()) {
       const id = i + 1;
       const answered = new Promise((resolve) => answers.set(id, resolve));
-      await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params: {} }) });
+      await cdp.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id, method, params: {} }),
+      });
       results.push(await answered);
     }
     return results;
@@ -40,10 +45,15 @@ export async function heapUse(context: BrowserContext, page: Page): Promise<Heap
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: TargetInfo[] };
-    const dbWorker = targetInfos.find((t) => t.type === 'worker' && /db\.worker|database|engine/i.test(t.url));
+    const dbWorker = targetInfos.find(
+      (t) => t.type === 'worker' && /db\.worker|database|engine/i.test(t.url),
+    );
     let worker: number | null = null;
     if (dbWorker) {
-      const [, usage] = await onTarget(cdp, dbWorker.targetId, ['HeapProfiler.collectGarbage', 'Runtime.getHeapUsage']);
+      const [, usage] = await onTarget(cdp, dbWorker.targetId, [
+        'HeapProfiler.collectGarbage',
+        'Runtime.getHeapUsage',
+      ]);
       worker = (usage as { usedSize?: number } | undefined)?.usedSize ?? null;
     }
     return { main: usedSize, worker };

@@ -21,7 +21,12 @@ export interface IngestResult {
   readonly bootstrapWorker: WorkerBusyStats | null;
   readonly worker: WorkerBusyStats | null;
   /** The warm-up's pauses as the app had them. */
-  readonly timing: { readonly activeBatchDelayMs: number; readonly activeStaggerMs: number; readonly afterMemberFetchMs: number; readonly beforeMemberWriteMs: number };
+  readonly timing: {
+    readonly activeBatchDelayMs: number;
+    readonly activeStaggerMs: number;
+    readonly afterMemberFetchMs: number;
+    readonly beforeMemberWriteMs: number;
+  };
   /** The main thread's busy time (its tasks) during the bootstrap. */
   readonly bootstrapMainMs: number;
   /** Of that time: script, style recalculation and layout. */
@@ -86,7 +91,9 @@ export async function measureIngest(
       const stages: Array<[string, number]> = [];
       await app.databaseWorkerStats(true);
       const t0 = performance.now();
-      const stopStages = sync.syncStatusText.listen((text) => stages.push([text ?? 'bootstrap ended', performance.now() - t0]));
+      const stopStages = sync.syncStatusText.listen((text) =>
+        stages.push([text ?? 'bootstrap ended', performance.now() - t0]),
+      );
       let started = false;
       const synced = new Promise<void>((resolve) => {
         const stop = sync.isSyncingNotifier.listen((busy) => {
@@ -109,7 +116,8 @@ export async function measureIngest(
       const historyIds = (await db.getAllSessions(user)).slice(warmed).map((s) => s.sessionId);
       const queue = chunks(historyIds, size);
       const lane = async () => {
-        for (let ids = queue.shift(); ids; ids = queue.shift()) await app.messageSync().syncSessionsHistory(user, ids, limit);
+        for (let ids = queue.shift(); ids; ids = queue.shift())
+          await app.messageSync().syncSessionsHistory(user, ids, limit);
       };
       await Promise.all(Array.from({ length: lanes }, lane));
       const elapsedMs = performance.now() - t0;
@@ -132,7 +140,10 @@ export async function measureIngest(
   );
   const stored = await page.evaluate(async (user) => {
     const db = (window as unknown as AppWindow).zorvanApp.database();
-    return { rows: await db.selectRows('messages', { userId: user }), sessions: await db.selectRows('sessions', { userId: user }) };
+    return {
+      rows: await db.selectRows('messages', { userId: user }),
+      sessions: await db.selectRows('sessions', { userId: user }),
+    };
   }, userId);
   await page.close();
   const { historyIds, bootstrapEndAt, ...measured } = run;

@@ -16,7 +16,8 @@ export interface RecordedRequest {
 }
 
 // What the browser adds of its own; the rest was set by the app.
-const BROWSER_HEADERS = /^(sec-|user-agent$|referer$|accept-language$|accept-encoding$|origin$|cookie$|content-length$|host$|connection$)/;
+const BROWSER_HEADERS =
+  /^(sec-|user-agent$|referer$|accept-language$|accept-encoding$|origin$|cookie$|content-length$|host$|connection$)/;
 
 /**
  * Records the API requests of `page`: the app's own calls (not its preflights, which the browser
@@ -28,8 +29,17 @@ export function recordRequests(page: Page, apiOrigins: readonly string[]): Recor
   page.on('request', (request) => {
     if (!apiOrigins.some((o) => request.url().startsWith(o)) || request.method() === 'OPTIONS') return;
     if (request.resourceType() !== 'xhr' && request.resourceType() !== 'fetch') return;
-    const headers = Object.fromEntries(Object.entries(request.headers()).filter(([name]) => !BROWSER_HEADERS.test(name)));
-    const r: RecordedRequest = { method: request.method(), url: request.url(), headers, body: request.postData(), start: Date.now(), end: Infinity };
+    const headers = Object.fromEntries(
+      Object.entries(request.headers()).filter(([name]) => !BROWSER_HEADERS.test(name)),
+    );
+    const r: RecordedRequest = {
+      method: request.method(),
+      url: request.url(),
+      headers,
+      body: request.postData(),
+      start: Date.now(),
+      end: Infinity,
+    };
     recorded.push(r);
     open.set(request, r);
   });
@@ -44,11 +54,20 @@ export function recordRequests(page: Page, apiOrigins: readonly string[]): Recor
 }
 
 /** The replay's times (ms), one per round, each in a new context of `browser` on `origin`. */
-export async function replayPlainly(browser: Browser, origin: string, requests: readonly RecordedRequest[], rounds: number): Promise<number[]> {
+export async function replayPlainly(
+  browser: Browser,
+  origin: string,
+  requests: readonly RecordedRequest[],
+  rounds: number,
+): Promise<number[]> {
   const sorted = [...requests].sort((a, b) => a.start - b.start);
-  const byEnd = sorted.map((_, i) => i).sort((a, b) => (sorted[a] as RecordedRequest).end - (sorted[b] as RecordedRequest).end);
+  const byEnd = sorted
+    .map((_, i) => i)
+    .sort((a, b) => (sorted[a] as RecordedRequest).end - (sorted[b] as RecordedRequest).end);
   // Request i waits for the first waitsFor[i] requests in the order they ended.
-  const waitsFor = sorted.map((r) => byEnd.filter((j) => (sorted[j] as RecordedRequest).end <= r.start).length);
+  const waitsFor = sorted.map(
+    (r) => byEnd.filter((j) => (sorted[j] as RecordedRequest).end <= r.start).length,
+  );
   const plain = sorted.map(({ method, url, headers, body }) => ({ method, url, headers, body }));
   const times: number[] = [];
   for (let round = 0; round < rounds; round++) {
@@ -66,9 +85,14 @@ export async function replayPlainly(browser: Browser, origin: string, requests: 
             plain.forEach((r, i) => {
               const n = waitsFor[i] as number;
               // Those ended before this one started, which (started earlier) are under way already.
-              for (let k = prefix.length - 1; k < n; k++) prefix[k + 1] = Promise.all([prefix[k], done[byEnd[k] as number]]);
+              for (let k = prefix.length - 1; k < n; k++)
+                prefix[k + 1] = Promise.all([prefix[k], done[byEnd[k] as number]]);
               done[i] = (prefix[n] as Promise<unknown>).then(async () => {
-                const res = await fetch(r.url, { method: r.method, headers: r.headers, body: r.body ?? undefined });
+                const res = await fetch(r.url, {
+                  method: r.method,
+                  headers: r.headers,
+                  body: r.body ?? undefined,
+                });
                 const text = await res.text();
                 try {
                   JSON.parse(text);

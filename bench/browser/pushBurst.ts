@@ -99,28 +99,33 @@ export async function pushBurst(
   { perSecond, seconds, settleMs = 180_000 }: { perSecond: number; seconds: number; settleMs?: number },
 ): Promise<PushBurstResult> {
   // The user scrolls the list up and down (its first 50 rows, where the burst's conversations are).
-  const scrolling = page.evaluate(async ({ ms, frameMs }) => {
-    const el = document.querySelector('[data-testid="tab-page-0"] [data-testid="conversation-list"]') as HTMLElement;
-    const deltas: number[] = [];
-    let last = 0;
-    let step = 40;
-    const started = performance.now();
-    await new Promise<void>((resolve) => {
-      const tick = (t: number) => {
-        if (last) deltas.push(t - last);
-        last = t;
-        if (t - started > ms) return resolve();
-        if (el.scrollTop + step < 0 || el.scrollTop + step > 3_000) step = -step;
-        el.scrollTop += step;
+  const scrolling = page.evaluate(
+    async ({ ms, frameMs }) => {
+      const el = document.querySelector(
+        '[data-testid="tab-page-0"] [data-testid="conversation-list"]',
+      ) as HTMLElement;
+      const deltas: number[] = [];
+      let last = 0;
+      let step = 40;
+      const started = performance.now();
+      await new Promise<void>((resolve) => {
+        const tick = (t: number) => {
+          if (last) deltas.push(t - last);
+          last = t;
+          if (t - started > ms) return resolve();
+          if (el.scrollTop + step < 0 || el.scrollTop + step > 3_000) step = -step;
+          el.scrollTop += step;
+          requestAnimationFrame(tick);
+        };
         requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
-    // Back at the top, where the burst's conversations are: what the app shows after the burst
-    // is in view.
-    el.scrollTop = 0;
-    return { frames: deltas.length, framesOver: deltas.filter((d) => d > frameMs + 1).length };
-  }, { ms: seconds * 1000, frameMs: FRAME_MS });
+      });
+      // Back at the top, where the burst's conversations are: what the app shows after the burst
+      // is in view.
+      el.scrollTop = 0;
+      return { frames: deltas.length, framesOver: deltas.filter((d) => d > frameMs + 1).length };
+    },
+    { ms: seconds * 1000, frameMs: FRAME_MS },
+  );
 
   // Pushed in slices of 10 ms, round the conversations, as many as the rate has made due.
   const sentAt = new Map<number, number>();
@@ -150,7 +155,9 @@ export async function pushBurst(
   let lastCount = -1;
   let lastGrowth = Date.now();
   while (Date.now() < deadline && Date.now() - lastGrowth < QUIET_MS) {
-    const count = await page.evaluate(() => (window as unknown as { __pushMarks: Marks }).__pushMarks.stored.size);
+    const count = await page.evaluate(
+      () => (window as unknown as { __pushMarks: Marks }).__pushMarks.stored.size,
+    );
     if (count >= sent) break;
     if (count > lastCount) {
       lastCount = count;
@@ -163,7 +170,9 @@ export async function pushBurst(
   lastGrowth = Date.now();
   const listDeadline = Date.now() + LIST_WAIT_MS;
   while (Date.now() < listDeadline && Date.now() - lastGrowth < QUIET_MS) {
-    const count = await page.evaluate(() => (window as unknown as { __pushMarks: Marks }).__pushMarks.listed.size);
+    const count = await page.evaluate(
+      () => (window as unknown as { __pushMarks: Marks }).__pushMarks.listed.size,
+    );
     if (count > lastCount) {
       lastCount = count;
       lastGrowth = Date.now();
@@ -176,7 +185,11 @@ export async function pushBurst(
   });
   // Every message once in the store: rows of the account whose text names a burst message.
   const storedCounts = await page.evaluate(async (user) => {
-    const db = (window as unknown as { zorvanApp: { database(): { selectRows(t: string, m: object): Promise<Array<{ content: string }>> } } }).zorvanApp.database();
+    const db = (
+      window as unknown as {
+        zorvanApp: { database(): { selectRows(t: string, m: object): Promise<Array<{ content: string }>> } };
+      }
+    ).zorvanApp.database();
     const counts: Record<string, number> = {};
     for (const row of await db.selectRows('messages', { userId: user })) {
       const m = /^burst (\d+);$/.exec(row.content);
@@ -200,8 +213,13 @@ export async function pushBurst(
     let i = shown.length - 1;
     let earliest = Infinity;
     // Walking down from the newest: a message's time is the earliest showing of it or anything later.
-    for (let k = Math.floor((sent - 1 - c) / senders.length) * senders.length + c; k >= 0; k -= senders.length) {
-      while (i >= 0 && (shown[i] as [number, number])[0] >= k) earliest = Math.min(earliest, (shown[i--] as [number, number])[1]);
+    for (
+      let k = Math.floor((sent - 1 - c) / senders.length) * senders.length + c;
+      k >= 0;
+      k -= senders.length
+    ) {
+      while (i >= 0 && (shown[i] as [number, number])[0] >= k)
+        earliest = Math.min(earliest, (shown[i--] as [number, number])[1]);
       if (earliest !== Infinity) listedAt.set(k, earliest);
     }
   }

@@ -5,7 +5,11 @@ import type { DevServer } from '../../dev-server/src/index';
 import type { AppWindow } from './appWindow';
 import { settled } from './conversationList';
 
-export async function signedInFirstPage(context: BrowserContext, server: DevServer, userId: string): Promise<Page> {
+export async function signedInFirstPage(
+  context: BrowserContext,
+  server: DevServer,
+  userId: string,
+): Promise<Page> {
   await context.addInitScript({ content: 'window.__zorvanTestHooks = true;' });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${server.appUrl}/`);

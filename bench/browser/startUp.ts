@@ -32,11 +32,18 @@ export interface StartUpResult {
 }
 
 async function paintedAt(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(() => (window as unknown as { __rowPaintedAt?: number }).__rowPaintedAt, undefined, { timeout: 60_000 });
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __rowPaintedAt?: number }).__rowPaintedAt,
+    undefined,
+    { timeout: 60_000 },
+  );
   return (await handle.jsonValue()) as number;
 }
 
-export async function withProfile<T>(profile: string, run: (context: BrowserContext, page: Page) => Promise<T>): Promise<T> {
+export async function withProfile<T>(
+  profile: string,
+  run: (context: BrowserContext, page: Page) => Promise<T>,
+): Promise<T> {
   const context = await launchProfile(profile);
   try {
     return await run(context, context.pages()[0] ?? (await context.newPage()));
@@ -45,7 +52,11 @@ export async function withProfile<T>(profile: string, run: (context: BrowserCont
   }
 }
 
-export async function measureStartUp(profile: string, appUrl: string, starts: number): Promise<StartUpResult> {
+export async function measureStartUp(
+  profile: string,
+  appUrl: string,
+  starts: number,
+): Promise<StartUpResult> {
   const coldMs: number[] = [];
   const warmMs: number[] = [];
   for (let i = 0; i < starts; i++) {

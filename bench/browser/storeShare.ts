@@ -36,7 +36,8 @@ export async function measureStoreShare(
         // The account the rows are for, as a sign-in names it (the held API lets none finish).
         app.accountScope.name(user);
         for (const s of sessions) await db.saveSession(s as never);
-        if ((await db.getAllSessions(user)).length !== sessions.length) throw new Error('the conversations were not stored');
+        if ((await db.getAllSessions(user)).length !== sessions.length)
+          throw new Error('the conversations were not stored');
         await app.databaseWorkerStats(true);
         const t0 = performance.now();
         await db.saveMessages(rows as never, { isHistorySync: true });
@@ -48,7 +49,8 @@ export async function measureStoreShare(
       { user: userId, sessions, rows },
     );
     await page.close();
-    if (app.stored !== rows.length) throw new Error(`saveMessages stored ${app.stored} of ${rows.length} rows`);
+    if (app.stored !== rows.length)
+      throw new Error(`saveMessages stored ${app.stored} of ${rows.length} rows`);
     const harness = await context.newPage();
     await harness.goto(`${appUrl}/harness/index.html`);
     await harness.waitForFunction(() => 'zorvanHarness' in window);
@@ -58,7 +60,8 @@ export async function measureStoreShare(
       return h.rawSqliteInsert({ rows: rows as Record<string, unknown>[], rounds: 1 });
     }, rows);
     await harness.close();
-    if (raw.stored !== rows.length) throw new Error(`the raw insert stored ${raw.stored} of ${rows.length} rows`);
+    if (raw.stored !== rows.length)
+      throw new Error(`the raw insert stored ${raw.stored} of ${rows.length} rows`);
     return { appMs: app.ms, rawMs: raw.ms[0] as number, worker: app.worker };
   } finally {
     await context.close();

@@ -9,11 +9,18 @@ export interface VoiceEncodeSample {
   bytes: number;
 }
 
-export async function encodeLongestRecording(page: Page, appUrl: string, runs = 3): Promise<VoiceEncodeSample> {
+export async function encodeLongestRecording(
+  page: Page,
+  appUrl: string,
+  runs = 3,
+): Promise<VoiceEncodeSample> {
   await page.goto(`${appUrl}/harness/index.html`);
   await page.waitForFunction(() => 'zorvanHarness' in window);
   return page.evaluate(async (n) => {
-    type Enc = { encodeWav(c: Float32Array[], rate: number): Uint8Array; encodeAacM4a(w: Uint8Array): Promise<Uint8Array> };
+    type Enc = {
+      encodeWav(c: Float32Array[], rate: number): Uint8Array;
+      encodeAacM4a(w: Uint8Array): Promise<Uint8Array>;
+    };
     const enc = (window as unknown as { zorvanHarness: { voiceEncode: Enc } }).zorvanHarness.voiceEncode;
     const rate = 44_100;
     const frames = rate * 59;

@@ -71,7 +71,9 @@ export class RequestScripts {
 
   /** Resolves at once, or when the hold that catches this request is released. */
   waitForHold(method: string, path: string, userId: string | null): Promise<void> {
-    const hold = this.holds.find((h) => matches(h, method, path) && (h.userId === undefined || h.userId === userId));
+    const hold = this.holds.find(
+      (h) => matches(h, method, path) && (h.userId === undefined || h.userId === userId),
+    );
     if (!hold) return Promise.resolve();
     return new Promise((resolve) => hold.waiting.push(resolve));
   }

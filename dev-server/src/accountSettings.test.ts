@@ -11,7 +11,13 @@ beforeAll(async () => {
 beforeEach(() => server.control.reset());
 afterAll(() => server.close());
 
-type Device = { id: number; deviceCode: string; deviceBrand: string; isTrust: boolean; lastLoginTime: string };
+type Device = {
+  id: number;
+  deviceCode: string;
+  deviceBrand: string;
+  isTrust: boolean;
+  lastLoginTime: string;
+};
 
 async function loginOn(userName: string, deviceCode: string, deviceBrand = 'Web 浏览器'): Promise<Tokens> {
   const { json } = await call<Tokens>(server, 'POST', '/login', {
@@ -25,7 +31,8 @@ describe('signed-in devices', () => {
     const a = await loginOn('alice', 'dev-a');
     await loginOn('alice', 'dev-a');
     const b = await loginOn('alice', 'dev-b', 'Windows PC');
-    const list = async (token: string) => (await call<Device[]>(server, 'GET', '/userDevice/list', { token })).json.data;
+    const list = async (token: string) =>
+      (await call<Device[]>(server, 'GET', '/userDevice/list', { token })).json.data;
     const devices = await list(a.accessToken);
     expect(devices.map((d) => [d.deviceCode, d.deviceBrand, d.isTrust])).toEqual(
       expect.arrayContaining([
@@ -36,9 +43,13 @@ describe('signed-in devices', () => {
     expect(devices).toHaveLength(2);
 
     const idB = devices.find((d) => d.deviceCode === 'dev-b')!.id;
-    expect((await call(server, 'DELETE', `/userDevice/delete?id=${idB}`, { token: a.accessToken })).json.code).toBe(200);
+    expect(
+      (await call(server, 'DELETE', `/userDevice/delete?id=${idB}`, { token: a.accessToken })).json.code,
+    ).toBe(200);
     expect((await call(server, 'GET', '/user/self', { token: b.accessToken })).json.code).toBe(401);
-    expect((await call(server, 'PUT', '/refreshToken', { headers: { refreshToken: b.refreshToken } })).json.code).toBe(401);
+    expect(
+      (await call(server, 'PUT', '/refreshToken', { headers: { refreshToken: b.refreshToken } })).json.code,
+    ).toBe(401);
     expect((await list(a.accessToken)).map((d) => d.deviceCode)).toEqual(['dev-a']);
   });
 
@@ -46,21 +57,32 @@ describe('signed-in devices', () => {
     await loginOn('alice', 'dev-a');
     const bob = await loginOn('bob', 'dev-bob');
     const alice = server.control.login('10001');
-    const [aliceDevice] = (await call<Device[]>(server, 'GET', '/userDevice/list', { token: alice.accessToken })).json.data;
+    const [aliceDevice] = (
+      await call<Device[]>(server, 'GET', '/userDevice/list', { token: alice.accessToken })
+    ).json.data;
     for (const id of [String(aliceDevice!.id), '999', 'x', '']) {
-      expect((await call(server, 'DELETE', `/userDevice/delete?id=${id}`, { token: bob.accessToken })).json).toMatchObject({ code: 500, message: '设备不存在' });
+      expect(
+        (await call(server, 'DELETE', `/userDevice/delete?id=${id}`, { token: bob.accessToken })).json,
+      ).toMatchObject({ code: 500, message: '设备不存在' });
     }
     expect((await call(server, 'GET', '/user/self', { token: alice.accessToken })).json.code).toBe(200);
   });
 });
 
 describe('real-name verification', () => {
-  const form = { realName: '张三', idCardNumber: '11010119900101123X', idCardFront: 'http://x/f.png', idCardBack: 'http://x/b.png' };
+  const form = {
+    realName: '张三',
+    idCardNumber: '11010119900101123X',
+    idCardFront: 'http://x/f.png',
+    idCardBack: 'http://x/b.png',
+  };
 
   it('takes a valid form for review, is judged through the control interface, and shows on the profile', async () => {
     const { accessToken: token } = server.control.login('10001');
-    const info = async () => (await call<Record<string, unknown>>(server, 'GET', '/realname/auth/info', { token })).json.data;
-    const submit = async (body: object) => (await call(server, 'POST', '/realname/auth/submit', { token, body })).json;
+    const info = async () =>
+      (await call<Record<string, unknown>>(server, 'GET', '/realname/auth/info', { token })).json.data;
+    const submit = async (body: object) =>
+      (await call(server, 'POST', '/realname/auth/submit', { token, body })).json;
     expect(await info()).toEqual({ authStatus: 0 });
     for (const [change, message] of [
       [{ realName: ' ' }, '请输入真实姓名'],
@@ -70,7 +92,9 @@ describe('real-name verification', () => {
     ] as const) {
       expect(await submit({ ...form, ...change })).toMatchObject({ code: 500, message });
     }
-    expect(() => server.control.judgeRealName({ userId: '10001', approve: true })).toThrow('no submission under review');
+    expect(() => server.control.judgeRealName({ userId: '10001', approve: true })).toThrow(
+      'no submission under review',
+    );
 
     expect((await submit(form)).code).toBe(200);
     expect(await info()).toMatchObject({ authStatus: 1, realName: '张三', idCardNumber: form.idCardNumber });
@@ -80,7 +104,9 @@ describe('real-name verification', () => {
     expect((await submit(form)).code).toBe(200);
     server.control.judgeRealName({ userId: '10001', approve: true });
     expect(await info()).toMatchObject({ authStatus: 2, failReason: null, authTime: expect.any(String) });
-    expect((await call<Record<string, unknown>>(server, 'GET', '/user/self', { token })).json.data.authStatus).toBe(2);
+    expect(
+      (await call<Record<string, unknown>>(server, 'GET', '/user/self', { token })).json.data.authStatus,
+    ).toBe(2);
     expect(await submit(form)).toMatchObject({ code: 500, message: '已完成实名认证' });
   });
 });

@@ -35,19 +35,25 @@ describe('one-to-one call relay', () => {
       await post(a, `/webrtc/private/offer?uid=${BOB}`, { sdp: 'v=0', type: 'offer' });
       const offer = (await bob1.waitFor((f) => typeOf(f) === 107)).data as Json;
       expect(JSON.parse(offer.content)).toEqual({ sdp: 'v=0', type: 'offer' });
-      await post(b1, `/webrtc/private/candidate?uid=${ALICE}`, { candidate: 'c', sdpMid: '0', sdpMLineIndex: 0 });
+      await post(b1, `/webrtc/private/candidate?uid=${ALICE}`, {
+        candidate: 'c',
+        sdpMid: '0',
+        sdpMLineIndex: 0,
+      });
       await alice.waitFor((f) => typeOf(f) === 109);
       await post(a, `/webrtc/private/handup?uid=${BOB}`);
       await bob1.waitFor((f) => typeOf(f) === 106);
       expect(bob1.frames.some((f) => typeOf(f) === 111)).toBe(false);
       // The call is over: its signals are refused.
-      expect((await post(a, `/webrtc/private/offer?uid=${BOB}`, { sdp: 'v=0', type: 'offer' })).code).not.toBe(200);
+      expect(
+        (await post(a, `/webrtc/private/offer?uid=${BOB}`, { sdp: 'v=0', type: 'offer' })).code,
+      ).not.toBe(200);
     } finally {
       for (const s of [alice, bob1, bob2]) s.close();
     }
   });
 
-  it('a rejection on one device ends the ringing on the account\'s other devices, and only there', async () => {
+  it("a rejection on one device ends the ringing on the account's other devices, and only there", async () => {
     const a = env.token(ALICE);
     const b1 = env.token(BOB);
     const b2 = env.token(BOB);
@@ -79,7 +85,9 @@ describe('one-to-one call relay', () => {
       await bob.waitFor((f) => typeOf(f) === 100);
       const c = env.token(CAROL);
       expect((await post(c, `/webrtc/private/handup?uid=${BOB}`)).code).not.toBe(200);
-      expect((await post(c, `/webrtc/private/candidate?uid=${BOB}`, { candidate: 'x', sdpMLineIndex: 0 })).code).not.toBe(200);
+      expect(
+        (await post(c, `/webrtc/private/candidate?uid=${BOB}`, { candidate: 'x', sdpMLineIndex: 0 })).code,
+      ).not.toBe(200);
       expect((await post(a, `/webrtc/private/setup?uid=abc`)).code).not.toBe(200);
       expect(bob.frames.filter((f) => typeOf(f) !== 100)).toEqual([]);
     } finally {

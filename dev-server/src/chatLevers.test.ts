@@ -39,21 +39,27 @@ const PRESENCE_KEYS = ['online', 'lastOfflineTime', 'isBusy', 'isBanned', 'statu
 const presence = (data: Json) => Object.fromEntries(PRESENCE_KEYS.map((k) => [k, data[k]]));
 
 describe('presence of a peer', () => {
-  it.each(['/friend/find/', '/user/find/'])('%s: online while a socket is logged in, then the time it went', async (path) => {
-    const before = Date.now();
-    expect(presence((await get(ALICE, `${path}${BOB}`)).data)).toEqual({
-      online: false,
-      lastOfflineTime: null,
-      isBusy: false,
-      isBanned: false,
-      status: 0,
-    });
-    const bob = await online(BOB);
-    expect((await get(ALICE, `${path}${BOB}`)).data.online).toBe(true);
-    bob.close();
-    const after = await until(() => get(ALICE, `${path}${BOB}`), (a) => a.data.online === false);
-    expect(after.data.lastOfflineTime).toBeGreaterThanOrEqual(before);
-  });
+  it.each(['/friend/find/', '/user/find/'])(
+    '%s: online while a socket is logged in, then the time it went',
+    async (path) => {
+      const before = Date.now();
+      expect(presence((await get(ALICE, `${path}${BOB}`)).data)).toEqual({
+        online: false,
+        lastOfflineTime: null,
+        isBusy: false,
+        isBanned: false,
+        status: 0,
+      });
+      const bob = await online(BOB);
+      expect((await get(ALICE, `${path}${BOB}`)).data.online).toBe(true);
+      bob.close();
+      const after = await until(
+        () => get(ALICE, `${path}${BOB}`),
+        (a) => a.data.online === false,
+      );
+      expect(after.data.lastOfflineTime).toBeGreaterThanOrEqual(before);
+    },
+  );
 
   it.each<[string, Json, Json]>([
     ['busy', { isBusy: true }, { isBusy: true, isBanned: false, status: 0 }],
@@ -69,15 +75,33 @@ describe('presence of a peer', () => {
   });
 
   it('gives a user who is not a friend with presence too', async () => {
-    const stranger = env.server.control.seedBulk({ userId: CAROL, conversations: 1, messagesPerConversation: 1 });
-    const strangerId = stranger.sessionIds[0]!.split('_').slice(1).find((id) => id !== CAROL)!;
+    const stranger = env.server.control.seedBulk({
+      userId: CAROL,
+      conversations: 1,
+      messagesPerConversation: 1,
+    });
+    const strangerId = stranger.sessionIds[0]!.split('_')
+      .slice(1)
+      .find((id) => id !== CAROL)!;
     await control('/__control/users/update', { userId: strangerId, isBanned: true });
-    expect((await get(ALICE, `/friend/find/${strangerId}`)).data).toMatchObject({ isFriend: false, online: false, isBanned: true, status: 0 });
+    expect((await get(ALICE, `/friend/find/${strangerId}`)).data).toMatchObject({
+      isFriend: false,
+      online: false,
+      isBanned: true,
+      status: 0,
+    });
   });
 
   it('answers the chat background and bubble in /user/self', async () => {
-    await control('/__control/users/update', { userId: ALICE, chatBackground: 'https://x/bg.png', chatBubble: 'https://x/b.png' });
-    expect((await get(ALICE, '/user/self')).data).toMatchObject({ chatBackground: 'https://x/bg.png', chatBubble: 'https://x/b.png' });
+    await control('/__control/users/update', {
+      userId: ALICE,
+      chatBackground: 'https://x/bg.png',
+      chatBubble: 'https://x/b.png',
+    });
+    expect((await get(ALICE, '/user/self')).data).toMatchObject({
+      chatBackground: 'https://x/bg.png',
+      chatBubble: 'https://x/b.png',
+    });
     expect((await get(BOB, '/user/self')).data).toMatchObject({ chatBackground: '', chatBubble: '' });
   });
 
@@ -93,21 +117,40 @@ describe('presence of a peer', () => {
 describe('muting a group member', () => {
   it('mutes in the member list, pushes the member-muted frame and refuses their sends until unmuted', async () => {
     const carol = await online(CAROL);
-    expect((await control('/__control/groups/mute-member', { groupId: DEMO_GROUP_ID, userId: CAROL, muted: true })).status).toBe(200);
+    expect(
+      (await control('/__control/groups/mute-member', { groupId: DEMO_GROUP_ID, userId: CAROL, muted: true }))
+        .status,
+    ).toBe(200);
     const frame = await carol.waitFor((f) => (f.data as Json | undefined)?.type === 96);
     expect(frame.cmd).toBe(4);
-    expect(JSON.parse((frame.data as Json).content as string)).toEqual({ groupId: DEMO_GROUP_ID, userIds: [CAROL], isMuted: true });
+    expect(JSON.parse((frame.data as Json).content as string)).toEqual({
+      groupId: DEMO_GROUP_ID,
+      userIds: [CAROL],
+      isMuted: true,
+    });
     const members = (await get(ALICE, `/group/members/${DEMO_GROUP_ID}?version=0`)).data as Json[];
     expect(members.find((m) => m.userId === CAROL)?.isMuted).toBe(true);
-    expect(() => env.server.control.sendMessage({ userId: CAROL, sessionId: GROUP, content: 'hi' })).toThrow('你已被禁言');
+    expect(() => env.server.control.sendMessage({ userId: CAROL, sessionId: GROUP, content: 'hi' })).toThrow(
+      '你已被禁言',
+    );
     await control('/__control/groups/mute-member', { groupId: DEMO_GROUP_ID, userId: CAROL, muted: false });
-    expect(env.server.control.sendMessage({ userId: CAROL, sessionId: GROUP, content: 'hi' }).content).toBe('hi');
+    expect(env.server.control.sendMessage({ userId: CAROL, sessionId: GROUP, content: 'hi' }).content).toBe(
+      'hi',
+    );
   });
 
   it.each<[string, Json, string]>([
     ['an unknown group', { groupId: '1', userId: CAROL, muted: true }, 'unknown group: 1'],
-    ['a user outside the group', { groupId: DEMO_GROUP_ID, userId: '1', muted: true }, `1 is not a member of ${DEMO_GROUP_ID}`],
-    ['a muted flag that is not a boolean', { groupId: DEMO_GROUP_ID, userId: CAROL, muted: 1 }, 'muted must be true or false'],
+    [
+      'a user outside the group',
+      { groupId: DEMO_GROUP_ID, userId: '1', muted: true },
+      `1 is not a member of ${DEMO_GROUP_ID}`,
+    ],
+    [
+      'a muted flag that is not a boolean',
+      { groupId: DEMO_GROUP_ID, userId: CAROL, muted: 1 },
+      'muted must be true or false',
+    ],
   ])('refuses %s', async (_n, body, error) => {
     expect(await control('/__control/groups/mute-member', body)).toEqual({ status: 400, json: { error } });
   });
@@ -122,7 +165,15 @@ describe('storing a message of any type', () => {
     ['an unknown type', 333, 'whatever'],
   ])('%s reaches both sides as given, and history keeps it', async (_n, type, content) => {
     const [alice, bob] = [await online(ALICE), await online(BOB)];
-    const record = (await control('/__control/messaging/store', { userId: BOB, sessionId: P2P, type, content, extra: { sendNickName: 'Bob' } })).json;
+    const record = (
+      await control('/__control/messaging/store', {
+        userId: BOB,
+        sessionId: P2P,
+        type,
+        content,
+        extra: { sendNickName: 'Bob' },
+      })
+    ).json;
     expect(record).toMatchObject({ type, content, sendId: BOB, sessionId: P2P });
     for (const s of [alice, bob]) {
       const pushed = await s.waitFor((f) => (f.data as Json | undefined)?.messageId === record.messageId);
@@ -135,15 +186,33 @@ describe('storing a message of any type', () => {
 
   it('takes a 64 KB text that a client could not send', async () => {
     const content = '长'.repeat(64 * 1024 + 1);
-    const record = (await control('/__control/messaging/store', { userId: ALICE, sessionId: P2P, type: 0, content })).json;
+    const record = (
+      await control('/__control/messaging/store', { userId: ALICE, sessionId: P2P, type: 0, content })
+    ).json;
     expect((record.content as string).length).toBe(content.length);
   });
 
   it.each<[string, Json, string]>([
-    ['a sender outside the conversation', { userId: CAROL, sessionId: P2P, type: 0, content: 'x' }, '无权访问该会话'],
-    ['a type that is not an integer', { userId: ALICE, sessionId: P2P, type: '0', content: 'x' }, 'type must be an integer'],
-    ['content that is not text', { userId: ALICE, sessionId: P2P, type: 0, content: { a: 1 } }, 'content must be text'],
-    ['extra that is not an object', { userId: ALICE, sessionId: P2P, type: 0, content: 'x', extra: [1] }, 'extra must be a JSON object'],
+    [
+      'a sender outside the conversation',
+      { userId: CAROL, sessionId: P2P, type: 0, content: 'x' },
+      '无权访问该会话',
+    ],
+    [
+      'a type that is not an integer',
+      { userId: ALICE, sessionId: P2P, type: '0', content: 'x' },
+      'type must be an integer',
+    ],
+    [
+      'content that is not text',
+      { userId: ALICE, sessionId: P2P, type: 0, content: { a: 1 } },
+      'content must be text',
+    ],
+    [
+      'extra that is not an object',
+      { userId: ALICE, sessionId: P2P, type: 0, content: 'x', extra: [1] },
+      'extra must be a JSON object',
+    ],
   ])('refuses %s', async (_n, body, error) => {
     expect(await control('/__control/messaging/store', body)).toEqual({ status: 400, json: { error } });
   });
@@ -151,13 +220,16 @@ describe('storing a message of any type', () => {
 
 describe('seeding a conversation', () => {
   it('writes N mixed messages that history pages through, oldest to newest, 30 at a time', async () => {
-    const seeded = (await control('/__control/messaging/seed-conversation', { sessionId: P2P, count: 200 })).json;
+    const seeded = (await control('/__control/messaging/seed-conversation', { sessionId: P2P, count: 200 }))
+      .json;
     expect(seeded).toMatchObject({ sessionId: P2P, messages: 200 });
     const ids: string[] = [];
     const types = new Set<number>();
     let minId = '';
     for (;;) {
-      const page = (await get(ALICE, `/message/history?sessionId=${P2P}&limit=30${minId ? `&minId=${minId}` : ''}`)).data as Json[];
+      const page = (
+        await get(ALICE, `/message/history?sessionId=${P2P}&limit=30${minId ? `&minId=${minId}` : ''}`)
+      ).data as Json[];
       if (page.length === 0) break;
       expect(page.length).toBeLessThanOrEqual(30);
       ids.unshift(...page.map((m) => m.messageId as string));
@@ -168,7 +240,11 @@ describe('seeding a conversation', () => {
     expect(ids.length).toBe(200);
     expect([ids[0], ids.at(-1)]).toEqual([seeded.firstMessageId, seeded.lastMessageId]);
     expect([...types].sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 7, 21, 23, 40]);
-    const image = JSON.parse(((await get(ALICE, `/message/history?sessionId=${P2P}&limit=200`)).data as Json[]).find((m) => m.type === 1)!.content as string);
+    const image = JSON.parse(
+      ((await get(ALICE, `/message/history?sessionId=${P2P}&limit=200`)).data as Json[]).find(
+        (m) => m.type === 1,
+      )!.content as string,
+    );
     expect(image.url).toBe(`${env.server.apiOrigins[0]}/media/fixture/photo1.png`);
     const sessions = (await get(BOB, '/home/bootstrap')).data.sessions as Json[];
     expect(sessions.find((s) => s.sessionId === P2P)?.unreadCount).toBe(0);
@@ -185,35 +261,82 @@ describe('seeding a conversation', () => {
   it.each<[string, Json, string]>([
     ['a count of 0', { sessionId: P2P, count: 0 }, 'count must be 1 to 50000'],
     ['an unknown mix', { sessionId: P2P, count: 3, mix: 'images' }, 'mix must be "mixed" or "text"'],
-    ['a conversation without members', { sessionId: 'group_1', count: 3 }, 'not a conversation with members: group_1'],
+    [
+      'a conversation without members',
+      { sessionId: 'group_1', count: 3 },
+      'not a conversation with members: group_1',
+    ],
   ])('refuses %s', async (_n, body, error) => {
-    expect(await control('/__control/messaging/seed-conversation', body)).toEqual({ status: 400, json: { error } });
+    expect(await control('/__control/messaging/seed-conversation', body)).toEqual({
+      status: 400,
+      json: { error },
+    });
   });
 });
 
 describe('who may read a conversation and mark it read', () => {
   /** A group of Carol's with generated members; Alice is not in it. */
   const strangersGroup = () => {
-    const seeded = env.server.control.seedBulk({ userId: CAROL, conversations: 10, messagesPerConversation: 2 });
+    const seeded = env.server.control.seedBulk({
+      userId: CAROL,
+      conversations: 10,
+      messagesPerConversation: 2,
+    });
     return seeded.sessionIds.find((id) => id.startsWith('group_'))!;
   };
 
   it.each<[string, () => { method: string; path: string; body?: Json }, string]>([
-    ['a read mark for another user', () => ({ method: 'PUT', path: `/session/read?sessionId=${P2P}&userId=${BOB}`, body: { sessionId: P2P, userId: Number(BOB) } }), '不能替其他用户标记已读'],
-    ['a read mark in a chat of two others', () => ({ method: 'PUT', path: '/session/read?sessionId=p2p_10003_10004', body: { sessionId: 'p2p_10003_10004' } }), '无权访问该会话'],
-    ['a read mark in a group the user is not in', () => { const g = strangersGroup(); return { method: 'PUT', path: `/session/read?sessionId=${g}`, body: { sessionId: g } }; }, '你不在该群聊中'],
-    ['history of a chat of two others', () => ({ method: 'GET', path: '/message/history?sessionId=p2p_10003_10004&limit=30' }), '无权访问该会话'],
-    ['history with senders of a group the user is not in', () => ({ method: 'GET', path: `/message/history-with-sender?sessionId=${strangersGroup()}&limit=30` }), '你不在该群聊中'],
+    [
+      'a read mark for another user',
+      () => ({
+        method: 'PUT',
+        path: `/session/read?sessionId=${P2P}&userId=${BOB}`,
+        body: { sessionId: P2P, userId: Number(BOB) },
+      }),
+      '不能替其他用户标记已读',
+    ],
+    [
+      'a read mark in a chat of two others',
+      () => ({
+        method: 'PUT',
+        path: '/session/read?sessionId=p2p_10003_10004',
+        body: { sessionId: 'p2p_10003_10004' },
+      }),
+      '无权访问该会话',
+    ],
+    [
+      'a read mark in a group the user is not in',
+      () => {
+        const g = strangersGroup();
+        return { method: 'PUT', path: `/session/read?sessionId=${g}`, body: { sessionId: g } };
+      },
+      '你不在该群聊中',
+    ],
+    [
+      'history of a chat of two others',
+      () => ({ method: 'GET', path: '/message/history?sessionId=p2p_10003_10004&limit=30' }),
+      '无权访问该会话',
+    ],
+    [
+      'history with senders of a group the user is not in',
+      () => ({ method: 'GET', path: `/message/history-with-sender?sessionId=${strangersGroup()}&limit=30` }),
+      '你不在该群聊中',
+    ],
   ])('refuses %s', async (_n, request, message) => {
     const { method, path, body } = request();
     const answer = await call(env.server, method, path, { token: token(ALICE), ...(body ? { body } : {}) });
     expect(answer.json).toMatchObject({ code: 403, message });
   });
 
-  it('marks read as the token\'s user, and the peer gets the receipt', async () => {
+  it("marks read as the token's user, and the peer gets the receipt", async () => {
     const bob = await online(BOB);
     const sent = env.server.control.sendMessage({ userId: BOB, sessionId: P2P, content: 'hi' });
-    const answer = await call(env.server, 'PUT', `/session/read?sessionId=${P2P}&messageId=${sent.messageId}&userId=${ALICE}`, { token: token(ALICE), body: { sessionId: P2P } });
+    const answer = await call(
+      env.server,
+      'PUT',
+      `/session/read?sessionId=${P2P}&messageId=${sent.messageId}&userId=${ALICE}`,
+      { token: token(ALICE), body: { sessionId: P2P } },
+    );
     expect(answer.json.code).toBe(200);
     const receipt = await bob.waitFor((f) => (f.data as Json | undefined)?.type === 12);
     expect(receipt.data).toMatchObject({ sessionId: P2P, sendId: ALICE });
@@ -234,7 +357,10 @@ describe('a chat frame lost on the way', () => {
     expect(alice.frames.some((f) => (f.data as Json | undefined)?.type === 12)).toBe(true);
     await bob.waitFor((f) => (f.data as Json | undefined)?.content === 'lost');
 
-    const history = await get(ALICE, `/message/history?sessionId=${P2P}&afterSeqNo=${Number(lost.seqNo) - 1}`);
+    const history = await get(
+      ALICE,
+      `/message/history?sessionId=${P2P}&afterSeqNo=${Number(lost.seqNo) - 1}`,
+    );
     expect((history.data as Json[]).map((r) => r.content)).toEqual(['lost', 'next']);
   });
 });

@@ -22,7 +22,9 @@ const file = (userId: string, over: Json = {}) =>
     ...over,
   });
 const ids = async (userId: string, status: number, maxPageId = -1) =>
-  ((await api(userId, 'GET', `/complaint/page?maxPageId=${maxPageId}&status=${status}`)).data as Json[]).map((c) => c.id);
+  ((await api(userId, 'GET', `/complaint/page?maxPageId=${maxPageId}&status=${status}`)).data as Json[]).map(
+    (c) => c.id,
+  );
 
 describe('filing', () => {
   it('stores a trimmed complaint being processed, readable by its filer only', async () => {
@@ -38,7 +40,10 @@ describe('filing', () => {
       resolvedType: null,
       images: [{ originUrl: 'https://x/a.png', thumbUrl: 'https://x/a.png', url: 'https://x/a.png' }],
     });
-    expect(await api(BOB, 'GET', `/complaint/info?id=${filed.data.id}`)).toMatchObject({ code: 500, message: '投诉不存在' });
+    expect(await api(BOB, 'GET', `/complaint/info?id=${filed.data.id}`)).toMatchObject({
+      code: 500,
+      message: '投诉不存在',
+    });
     expect(await ids(BOB, 1)).toEqual([]);
   });
 
@@ -46,7 +51,11 @@ describe('filing', () => {
     ['blank text', { content: '   ' }, '请填写投诉内容'],
     ['an unknown reason', { type: '7' }, '请选择投诉原因'],
     ['text over 512 characters', { content: '长'.repeat(513) }, '投诉内容不能超过512个字符'],
-    ['ten images', { images: Array.from({ length: 10 }, () => ({ originUrl: 'https://x/a.png' })) }, '最多上传9张图片'],
+    [
+      'ten images',
+      { images: Array.from({ length: 10 }, () => ({ originUrl: 'https://x/a.png' })) },
+      '最多上传9张图片',
+    ],
     ['an image without an address', { images: [{ thumbUrl: 'https://x/a.png' }] }, '参数错误: images'],
     ['no target', { targetId: '' }, '投诉对象不能为空'],
   ])('refuses %s', async (_, over, message) => {

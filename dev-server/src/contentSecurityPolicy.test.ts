@@ -45,7 +45,7 @@ describe('the app policy', () => {
     }
   });
 
-  it('applies no <style> element but the agreement frame\'s own, and keeps style attributes', () => {
+  it("applies no <style> element but the agreement frame's own, and keeps style attributes", () => {
     const d = directives(appContentSecurityPolicy(PROD));
     const frameStyle = agreementDocument('<p>x</p>', true).match(/<style>([^<]*)<\/style>/)?.[1] ?? '';
     expect(frameStyle).toBe(AGREEMENT_FRAME_STYLE);

@@ -31,7 +31,9 @@ export function appContentSecurityPolicy(cfg: AppConfigData): string {
   const media = mediaOrigins(cfg);
   const download = origin(cfg.downloadHost);
   const avatars = cfg.avatarGeneratorUrl ? [origin(cfg.avatarGeneratorUrl)] : [];
-  const networkCheck = [cfg.networkTraceUrl, cfg.networkSpeedTestUrl].filter((u): u is string => !!u).map(origin);
+  const networkCheck = [cfg.networkTraceUrl, cfg.networkSpeedTestUrl]
+    .filter((u): u is string => !!u)
+    .map(origin);
   const sources = (...s: (string | string[])[]) => [...new Set(s.flat())].join(' ');
   return [
     "default-src 'self'",

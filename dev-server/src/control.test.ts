@@ -105,7 +105,9 @@ describe('held requests', () => {
       return r;
     });
     expect((await call(server, 'GET', '/user/self', { token: b })).json.code).toBe(200);
-    await expect.poll(async () => (await control(`/__control/hold?id=${id}`, undefined, 'GET')).json).toEqual({ waiting: 1 });
+    await expect
+      .poll(async () => (await control(`/__control/hold?id=${id}`, undefined, 'GET')).json)
+      .toEqual({ waiting: 1 });
     expect(answered).toBe(false);
     expect((await control('/__control/hold/release', { id })).json).toEqual({ released: 1 });
     expect((await held).json.code).toBe(200);

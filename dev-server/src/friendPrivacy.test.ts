@@ -13,7 +13,12 @@ const P2P = 'p2p_10001_10002';
 let server: DevServer;
 const cipher = createAesCipher(DEFAULT_AES_KEY, DEFAULT_AES_IV);
 const token = (userId: string) => server.control.login(userId).accessToken;
-async function api(userId: string, method: string, path: string, body?: unknown): Promise<{ code: number; message: string; data: Json }> {
+async function api(
+  userId: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ code: number; message: string; data: Json }> {
   const opts = isEncryptedPath(path) ? { raw: cipher.encryptJson(body) } : body === undefined ? {} : { body };
   return (await call<Json>(server, method, path, { token: token(userId), ...opts })).json;
 }
@@ -21,8 +26,15 @@ const send = (from: string, content: string) =>
   api(from, 'POST', '/message/send', { sessionId: P2P, sessionType: 1, content, type: 0 });
 const friendOf = async (owner: string, id: string) => (await api(owner, 'GET', `/friend/find/${id}`)).data;
 const homeSync = async (userId: string, since: number) =>
-  (await api(userId, 'GET', `/home/sync?sessionSinceTime=${since}&friendSinceTime=${since}&blacklistSinceTime=${since}&groupSinceVersion=${since}&eventSinceTime=${since}`)).data;
-const cursorOf = async (userId: string) => (await api(userId, 'GET', '/home/bootstrap')).data.sessionSinceTime as number;
+  (
+    await api(
+      userId,
+      'GET',
+      `/home/sync?sessionSinceTime=${since}&friendSinceTime=${since}&blacklistSinceTime=${since}&groupSinceVersion=${since}&eventSinceTime=${since}`,
+    )
+  ).data;
+const cursorOf = async (userId: string) =>
+  (await api(userId, 'GET', '/home/bootstrap')).data.sessionSinceTime as number;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -34,16 +46,19 @@ describe('moments switches', () => {
   it.each([
     ['/friend/noAllowHimLook', 'noAllowHimLook'],
     ['/friend/noLookHim', 'noLookHim'],
-  ])('%s is kept on the friend record and reaches the change feed; a stranger is refused', async (path, key) => {
-    const since = await cursorOf(ALICE);
-    expect((await api(ALICE, 'PUT', path, { friendId: 10002, [key]: true })).code).toBe(200);
-    expect(await friendOf(ALICE, BOB)).toMatchObject({ [key]: true, isFriend: true });
-    const changed = (await homeSync(ALICE, since)).friendChanges as Json;
-    expect(changed.updatedFriends).toEqual([expect.objectContaining({ friendId: BOB, [key]: true })]);
-    expect((await friendOf(BOB, ALICE))[key]).toBe(false);
-    expect((await api(ALICE, 'PUT', path, { friendId: 99999, [key]: true })).code).toBe(500);
-    expect((await api(ALICE, 'PUT', path, { friendId: 10002, [key]: 'maybe' })).code).toBe(500);
-  });
+  ])(
+    '%s is kept on the friend record and reaches the change feed; a stranger is refused',
+    async (path, key) => {
+      const since = await cursorOf(ALICE);
+      expect((await api(ALICE, 'PUT', path, { friendId: 10002, [key]: true })).code).toBe(200);
+      expect(await friendOf(ALICE, BOB)).toMatchObject({ [key]: true, isFriend: true });
+      const changed = (await homeSync(ALICE, since)).friendChanges as Json;
+      expect(changed.updatedFriends).toEqual([expect.objectContaining({ friendId: BOB, [key]: true })]);
+      expect((await friendOf(BOB, ALICE))[key]).toBe(false);
+      expect((await api(ALICE, 'PUT', path, { friendId: 99999, [key]: true })).code).toBe(500);
+      expect((await api(ALICE, 'PUT', path, { friendId: 10002, [key]: 'maybe' })).code).toBe(500);
+    },
+  );
 });
 
 describe('blacklist', () => {
@@ -79,28 +94,40 @@ describe('deleting a friend', () => {
   it.each([
     [false, true],
     [true, false],
-  ])('isSaveSession=%s: both sides lose the friendship; the caller’s list drops the chat: %s', async (save, dropped) => {
-    expect((await send(ALICE, 'hi')).code).toBe(200);
-    const since = await cursorOf(ALICE);
-    expect((await api(ALICE, 'DELETE', `/friend/delete/${BOB}?isSaveSession=${save}`, { isSaveSession: save })).code).toBe(200);
+  ])(
+    'isSaveSession=%s: both sides lose the friendship; the caller’s list drops the chat: %s',
+    async (save, dropped) => {
+      expect((await send(ALICE, 'hi')).code).toBe(200);
+      const since = await cursorOf(ALICE);
+      expect(
+        (await api(ALICE, 'DELETE', `/friend/delete/${BOB}?isSaveSession=${save}`, { isSaveSession: save }))
+          .code,
+      ).toBe(200);
 
-    const sync = await homeSync(ALICE, since);
-    expect((sync.friendChanges as Json).deletedFriendIds).toEqual([BOB]);
-    expect((sync.sessionChanges as Json).deletedSessionIds).toEqual(dropped ? [P2P] : []);
-    const listed = ((await api(ALICE, 'GET', '/home/bootstrap')).data.sessions as Json[]).some((s) => s.sessionId === P2P);
-    expect(listed).toBe(!dropped);
-    expect(((await api(BOB, 'GET', '/home/bootstrap')).data.sessions as Json[]).some((s) => s.sessionId === P2P)).toBe(true);
+      const sync = await homeSync(ALICE, since);
+      expect((sync.friendChanges as Json).deletedFriendIds).toEqual([BOB]);
+      expect((sync.sessionChanges as Json).deletedSessionIds).toEqual(dropped ? [P2P] : []);
+      const listed = ((await api(ALICE, 'GET', '/home/bootstrap')).data.sessions as Json[]).some(
+        (s) => s.sessionId === P2P,
+      );
+      expect(listed).toBe(!dropped);
+      expect(
+        ((await api(BOB, 'GET', '/home/bootstrap')).data.sessions as Json[]).some((s) => s.sessionId === P2P),
+      ).toBe(true);
 
-    expect(await friendOf(ALICE, BOB)).toMatchObject({ isFriend: false, deleted: true });
-    expect((await send(BOB, 'still there?')).code).toBe(500);
-    expect((await api(ALICE, 'DELETE', `/friend/delete/${BOB}`)).code).toBe(500);
-  });
+      expect(await friendOf(ALICE, BOB)).toMatchObject({ isFriend: false, deleted: true });
+      expect((await send(BOB, 'still there?')).code).toBe(500);
+      expect((await api(ALICE, 'DELETE', `/friend/delete/${BOB}`)).code).toBe(500);
+    },
+  );
 });
 
 describe('profile fields', () => {
   it('a new picture reaches the friends’ change feeds', async () => {
     const since = await cursorOf(ALICE);
-    expect((await api(BOB, 'PUT', '/user/update', { nickName: 'Bob', headImage: 'https://x/new.png' })).code).toBe(200);
+    expect(
+      (await api(BOB, 'PUT', '/user/update', { nickName: 'Bob', headImage: 'https://x/new.png' })).code,
+    ).toBe(200);
     const changed = ((await homeSync(ALICE, since)).friendChanges as Json).updatedFriends;
     expect(changed).toEqual([expect.objectContaining({ friendId: BOB, headImage: 'https://x/new.png' })]);
   });
@@ -111,6 +138,10 @@ describe('profile fields', () => {
     expect(before.json.data.allowStrangerViewRecentTen).toBe(false);
     server.control.updateAccount(ALICE, { allowStrangerViewRecentTen: true });
     const after = await call<Json>(server, 'GET', '/user/find/10001', { token: bob });
-    expect(after.json.data).toMatchObject({ allowStrangerViewRecentTen: true, signature: expect.any(String), background: expect.any(String) });
+    expect(after.json.data).toMatchObject({
+      allowStrangerViewRecentTen: true,
+      signature: expect.any(String),
+      background: expect.any(String),
+    });
   });
 });

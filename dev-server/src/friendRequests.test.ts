@@ -13,12 +13,25 @@ const cipher = createAesCipher(DEFAULT_AES_KEY, DEFAULT_AES_IV);
 
 type Json = Record<string, unknown>;
 const api = async (user: string, method: string, path: string, body?: unknown) =>
-  (await call<Json>(env.server, method, path, { token: env.token(user), ...(body === undefined ? {} : { body }) })).json;
+  (
+    await call<Json>(env.server, method, path, {
+      token: env.token(user),
+      ...(body === undefined ? {} : { body }),
+    })
+  ).json;
 const apply = async (from: string, to: string | number, remark = '你好') =>
-  (await call<Json>(env.server, 'POST', '/friend/request/apply', { token: env.token(from), raw: cipher.encryptJson({ friendId: to, remark, source: 1 }) })).json;
-const listOf = async (user: string) => (await api(user, 'GET', '/friend/request/list')).data as unknown as Json[];
+  (
+    await call<Json>(env.server, 'POST', '/friend/request/apply', {
+      token: env.token(from),
+      raw: cipher.encryptJson({ friendId: to, remark, source: 1 }),
+    })
+  ).json;
+const listOf = async (user: string) =>
+  (await api(user, 'GET', '/friend/request/list')).data as unknown as Json[];
 const applicationEvents = async (user: string) =>
-  ((await api(user, 'GET', '/home/sync?eventSinceTime=0')).data.eventChanges as { events: Json[] }).events.filter((e) => e.eventType === 70);
+  (
+    (await api(user, 'GET', '/home/sync?eventSinceTime=0')).data.eventChanges as { events: Json[] }
+  ).events.filter((e) => e.eventType === 70);
 const friendIdsOf = async (user: string) =>
   ((await api(user, 'GET', '/friend/bootstrap')).data.friends as Json[]).map((f) => f.friendId);
 
@@ -38,7 +51,9 @@ describe('friend applications', () => {
     // Pushed to a connected addressee, so not logged for the next sync as well.
     expect(await applicationEvents(ALICE)).toEqual([]);
 
-    expect((await api(ALICE, 'POST', `/friend/request/approve?id=${String(received[0]?.id)}`)).code).toBe(200);
+    expect((await api(ALICE, 'POST', `/friend/request/approve?id=${String(received[0]?.id)}`)).code).toBe(
+      200,
+    );
     await bob.waitFor((f) => (f.data as Json)?.type === 71);
     expect(await friendIdsOf(ALICE)).toContain(BOB);
     expect(await friendIdsOf(BOB)).toContain(ALICE);
@@ -77,7 +92,11 @@ describe('friend applications', () => {
     await apply(CAROL, ALICE, '我是卡罗');
     const [event] = await applicationEvents(ALICE);
     const [request] = await listOf(ALICE);
-    expect(event?.payload).toMatchObject({ sendId: CAROL, recvId: ALICE, content: { id: request?.id, remark: '我是卡罗' } });
+    expect(event?.payload).toMatchObject({
+      sendId: CAROL,
+      recvId: ALICE,
+      content: { id: request?.id, remark: '我是卡罗' },
+    });
   });
 
   it.each(['1/../2', '1?x=1', ' ', 'abc'])('refuses the request id %j', async (id) => {
@@ -93,16 +112,30 @@ describe('friend applications', () => {
 
 describe('friend groups', () => {
   it('create, move friends in and out, delete: friends return to no group and the change feed tells', async () => {
-    const created = (await api(ALICE, 'POST', '/friend/group/create', { groupName: ' 球友 ', sortNo: 0 })).data;
+    const created = (await api(ALICE, 'POST', '/friend/group/create', { groupName: ' 球友 ', sortNo: 0 }))
+      .data;
     expect(created).toMatchObject({ groupName: '球友', sortNo: 0 });
     expect((await api(ALICE, 'POST', '/friend/group/create', { groupName: '球友' })).code).toBe(500);
     const groupId = created.groupId as number;
     const before = ((await api(ALICE, 'GET', '/friend/bootstrap')).data as Json).friendSinceTime as number;
 
-    expect((await api(ALICE, 'PUT', '/friend/group/move', { groupId, friendIds: [Number(BOB), Number(CAROL)] })).code).toBe(200);
-    expect((await api(ALICE, 'PUT', '/friend/group/move', { groupId: null, friendIds: [Number(CAROL)], friendId: Number(CAROL) })).code).toBe(200);
+    expect(
+      (await api(ALICE, 'PUT', '/friend/group/move', { groupId, friendIds: [Number(BOB), Number(CAROL)] }))
+        .code,
+    ).toBe(200);
+    expect(
+      (
+        await api(ALICE, 'PUT', '/friend/group/move', {
+          groupId: null,
+          friendIds: [Number(CAROL)],
+          friendId: Number(CAROL),
+        })
+      ).code,
+    ).toBe(200);
     const snapshot = (await api(ALICE, 'GET', '/friend/bootstrap')).data as Json;
-    expect((snapshot.customGroups as Json[]).find((g) => g.groupId === groupId)?.friends).toEqual([expect.objectContaining({ friendId: BOB })]);
+    expect((snapshot.customGroups as Json[]).find((g) => g.groupId === groupId)?.friends).toEqual([
+      expect.objectContaining({ friendId: BOB }),
+    ]);
 
     expect((await api(ALICE, 'DELETE', `/friend/group/${groupId}`)).code).toBe(200);
     const changes = (await api(ALICE, 'GET', `/friend/changes?sinceTime=${before}`)).data as Json;
@@ -113,7 +146,12 @@ describe('friend groups', () => {
 
   it.each([
     ['a blank name', 'POST', '/friend/group/create', { groupName: '  ' }],
-    ['a move into an unknown group', 'PUT', '/friend/group/move', { groupId: 987654, friendIds: [Number(BOB)] }],
+    [
+      'a move into an unknown group',
+      'PUT',
+      '/friend/group/move',
+      { groupId: 987654, friendIds: [Number(BOB)] },
+    ],
     ['a move of a stranger', 'PUT', '/friend/group/move', { groupId: null, friendIds: [99999] }],
     ['a path id that is not digits', 'DELETE', '/friend/group/1%2F..%2F2', undefined],
   ])('refuses %s', async (_n, method, path, body) => {

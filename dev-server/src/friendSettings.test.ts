@@ -14,14 +14,38 @@ afterAll(() => server.close());
 
 describe('friend settings', () => {
   it('special care and remark land on the friend record; a stranger is no friend and cannot be changed', async () => {
-    expect((await call(server, 'PUT', '/friend/special-care', { token: alice, body: { friendId: 10002, specialCare: true } })).json.code).toBe(200);
-    expect((await call(server, 'PUT', '/friend/update/remark', { token: alice, body: { friendId: 10002, remarkNickName: ' 老鲍 ' } })).json.code).toBe(200);
+    expect(
+      (
+        await call(server, 'PUT', '/friend/special-care', {
+          token: alice,
+          body: { friendId: 10002, specialCare: true },
+        })
+      ).json.code,
+    ).toBe(200);
+    expect(
+      (
+        await call(server, 'PUT', '/friend/update/remark', {
+          token: alice,
+          body: { friendId: 10002, remarkNickName: ' 老鲍 ' },
+        })
+      ).json.code,
+    ).toBe(200);
     const found = await call<Record<string, unknown>>(server, 'GET', '/friend/find/10002', { token: alice });
-    expect(found.json.data).toMatchObject({ friendId: '10002', isSpecialCare: true, remarkNickName: '老鲍', isFriend: true });
+    expect(found.json.data).toMatchObject({
+      friendId: '10002',
+      isSpecialCare: true,
+      remarkNickName: '老鲍',
+      isFriend: true,
+    });
 
-    const stranger = await call<Record<string, unknown>>(server, 'GET', '/friend/find/99999', { token: alice });
+    const stranger = await call<Record<string, unknown>>(server, 'GET', '/friend/find/99999', {
+      token: alice,
+    });
     expect(stranger.json.data).toMatchObject({ isFriend: false });
-    const refused = await call(server, 'PUT', '/friend/special-care', { token: alice, body: { friendId: 99999, specialCare: true } });
+    const refused = await call(server, 'PUT', '/friend/special-care', {
+      token: alice,
+      body: { friendId: 99999, specialCare: true },
+    });
     expect(refused.json.code).toBe(500);
   });
 

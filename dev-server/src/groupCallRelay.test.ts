@@ -16,7 +16,8 @@ const typeOf = (f: Json) => (f.data as Json | undefined)?.type;
 const OFFER = JSON.stringify({ sdp: 'v=0', type: 'offer' });
 
 async function post(token: string, path: string, body?: unknown): Promise<number> {
-  return (await call<Json>(env.server, 'POST', path, { token, ...(body ? { body } : {}) })).json.code as number;
+  return (await call<Json>(env.server, 'POST', path, { token, ...(body ? { body } : {}) })).json
+    .code as number;
 }
 
 describe('group call relay', () => {
@@ -30,23 +31,47 @@ describe('group call relay', () => {
       expect(await post(a, `/webrtc/group/join?groupId=group_${GROUP}`)).toBe(200);
       expect(await post(b, `/webrtc/group/join?groupId=${GROUP}`)).toBe(200);
       const joined = (await alice.waitFor((f) => typeOf(f) === 207)).data as Json;
-      expect([joined.sendId, joined.groupId, JSON.parse(joined.content).nickName]).toEqual([BOB, GROUP, 'Bob']);
+      expect([joined.sendId, joined.groupId, JSON.parse(joined.content).nickName]).toEqual([
+        BOB,
+        GROUP,
+        'Bob',
+      ]);
       await bob2.waitFor((f) => typeOf(f) === 111);
       expect(await post(a, '/webrtc/group/offer', { groupId: GROUP, userId: BOB, offer: OFFER })).toBe(200);
-      expect(JSON.parse(((await bob.waitFor((f) => typeOf(f) === 208)).data as Json).content)).toEqual({ sdp: 'v=0', type: 'offer' });
-      await post(b, '/webrtc/group/answer', { groupId: GROUP, userId: ALICE, answer: JSON.stringify({ sdp: 'a', type: 'answer' }) });
+      expect(JSON.parse(((await bob.waitFor((f) => typeOf(f) === 208)).data as Json).content)).toEqual({
+        sdp: 'v=0',
+        type: 'offer',
+      });
+      await post(b, '/webrtc/group/answer', {
+        groupId: GROUP,
+        userId: ALICE,
+        answer: JSON.stringify({ sdp: 'a', type: 'answer' }),
+      });
       await alice.waitFor((f) => typeOf(f) === 209);
-      await post(b, '/webrtc/group/candidate', { groupId: GROUP, userId: ALICE, candidate: JSON.stringify({ candidate: 'c', sdpMid: '0', sdpMLineIndex: 0 }) });
+      await post(b, '/webrtc/group/candidate', {
+        groupId: GROUP,
+        userId: ALICE,
+        candidate: JSON.stringify({ candidate: 'c', sdpMid: '0', sdpMLineIndex: 0 }),
+      });
       await alice.waitFor((f) => typeOf(f) === 210);
       await post(b, '/webrtc/group/device', { groupId: GROUP, isCamera: false, isMicroPhone: true });
-      expect(JSON.parse(((await alice.waitFor((f) => typeOf(f) === 211)).data as Json).content)).toEqual({ isCamera: false, isMicroPhone: true });
+      expect(JSON.parse(((await alice.waitFor((f) => typeOf(f) === 211)).data as Json).content)).toEqual({
+        isCamera: false,
+        isMicroPhone: true,
+      });
       // Carol, a member who has not joined, neither sends nor receives mesh signals.
-      expect(await post(c, '/webrtc/group/offer', { groupId: GROUP, userId: ALICE, offer: OFFER })).not.toBe(200);
-      expect(await post(a, '/webrtc/group/offer', { groupId: GROUP, userId: CAROL, offer: OFFER })).not.toBe(200);
+      expect(await post(c, '/webrtc/group/offer', { groupId: GROUP, userId: ALICE, offer: OFFER })).not.toBe(
+        200,
+      );
+      expect(await post(a, '/webrtc/group/offer', { groupId: GROUP, userId: CAROL, offer: OFFER })).not.toBe(
+        200,
+      );
       expect(await post(a, `/webrtc/group/quit?groupId=${GROUP}`)).toBe(200);
       await bob.waitFor((f) => typeOf(f) === 205);
       expect(carol.frames).toEqual([]);
-      expect(await post(b, '/webrtc/group/offer', { groupId: GROUP, userId: ALICE, offer: OFFER })).not.toBe(200);
+      expect(await post(b, '/webrtc/group/offer', { groupId: GROUP, userId: ALICE, offer: OFFER })).not.toBe(
+        200,
+      );
     } finally {
       bob.close();
     }
@@ -62,8 +87,16 @@ describe('group call relay', () => {
       await post(outsider, '/webrtc/group/offer', { groupId: GROUP, userId: BOB, offer: OFFER }),
       await post(a, `/webrtc/group/join?groupId=${GROUP}%26x=1`),
       await post(a, '/webrtc/group/offer', { groupId: GROUP, userId: BOB, offer: '{nope' }),
-      await post(a, '/webrtc/group/offer', { groupId: GROUP, userId: BOB, offer: JSON.stringify({ sdp: 1, type: 'offer' }) }),
-      await post(a, '/webrtc/group/candidate', { groupId: GROUP, userId: BOB, candidate: JSON.stringify({ candidate: 'c' }) }),
+      await post(a, '/webrtc/group/offer', {
+        groupId: GROUP,
+        userId: BOB,
+        offer: JSON.stringify({ sdp: 1, type: 'offer' }),
+      }),
+      await post(a, '/webrtc/group/candidate', {
+        groupId: GROUP,
+        userId: BOB,
+        candidate: JSON.stringify({ candidate: 'c' }),
+      }),
       await post(a, '/webrtc/group/device', { groupId: GROUP, isCamera: 'yes', isMicroPhone: true }),
     ];
     expect(refused.every((code) => code !== 200)).toBe(true);
@@ -76,13 +109,16 @@ describe('group call relay', () => {
     const dave = await TestSocket.login(env.server.wsUrls[0], d1);
     const dave2 = await env.online(DAVE);
     try {
-      expect(env.server.control.pushGroupCallInvite({ groupId: GROUP, inviterId: ALICE, userIds: [DAVE] })).toBe(2);
+      expect(
+        env.server.control.pushGroupCallInvite({ groupId: GROUP, inviterId: ALICE, userIds: [DAVE] }),
+      ).toBe(2);
       const invite = (await dave.waitFor((f) => typeOf(f) === 200)).data as Json;
       expect([invite.sendId, invite.groupId]).toEqual([ALICE, GROUP]);
       expect(JSON.parse(invite.content).map((m: Json) => m.id)).toEqual([ALICE, BOB, CAROL, DAVE]);
       await post(a, `/webrtc/group/join?groupId=${GROUP}`);
       expect(await post(d1, `/webrtc/group/reject?groupId=${GROUP}`)).toBe(200);
-      for (const s of [alice, dave2]) expect(((await s.waitFor((f) => typeOf(f) === 202)).data as Json).sendId).toBe(DAVE);
+      for (const s of [alice, dave2])
+        expect(((await s.waitFor((f) => typeOf(f) === 202)).data as Json).sendId).toBe(DAVE);
       expect(() => env.server.control.pushGroupCallInvite({ groupId: GROUP, inviterId: '1' })).toThrow();
     } finally {
       dave.close();
@@ -106,6 +142,8 @@ describe('group call relay', () => {
     store.reset();
     expect(store.members(GROUP)).toEqual([]);
     await env.server.control.reset();
-    expect(await post(env.token(ALICE), '/webrtc/group/offer', { groupId: GROUP, userId: BOB, offer: OFFER })).not.toBe(200);
+    expect(
+      await post(env.token(ALICE), '/webrtc/group/offer', { groupId: GROUP, userId: BOB, offer: OFFER }),
+    ).not.toBe(200);
   });
 });

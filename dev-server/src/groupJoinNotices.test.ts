@@ -116,7 +116,10 @@ describe('creating a group', () => {
 
   it('tells every member, the creator on their other devices too, of the group (event 90) before its first message', async () => {
     const [aliceElsewhere, bob] = [await env.online(ALICE), await env.online(BOB)];
-    const created = await api(ALICE, 'POST', '/group/create', { name: '周末羽毛球', memberIds: [Number(BOB)] });
+    const created = await api(ALICE, 'POST', '/group/create', {
+      name: '周末羽毛球',
+      memberIds: [Number(BOB)],
+    });
     const groupId = String(created.data.id ?? created.data.groupId);
     for (const socket of [aliceElsewhere, bob]) {
       await socket.waitFor((f) => (f.data as Json)?.type === 21);
@@ -165,7 +168,9 @@ describe('join requests', () => {
     expect(frame.data).toMatchObject({ sendId: SERVICE, recvId: ALICE, groupId: DEMO_GROUP_ID });
     // Kept for the next sync only where no device took the push: the client counts both.
     const kept = async (userId: string) =>
-      ((await api(userId, 'GET', '/home/sync')).data.eventChanges.events as Json[]).some((e) => e.eventType === 74);
+      ((await api(userId, 'GET', '/home/sync')).data.eventChanges.events as Json[]).some(
+        (e) => e.eventType === 74,
+      );
     expect(await kept(BOB)).toBe(true);
     expect(await kept(ALICE)).toBe(false);
 

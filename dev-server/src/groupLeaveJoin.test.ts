@@ -20,8 +20,20 @@ describe('group membership', () => {
     ['the owner cannot quit', ALICE, 'DELETE', `/group/quit/${DEMO_GROUP_ID}`, 500],
     ['a manager cannot dissolve', BOB, 'DELETE', `/group/delete/${DEMO_GROUP_ID}`, 403],
     ['a group that asks for approval is not joined directly', CAROL, 'POST', '/group/join/800002', 500],
-    ['a member cannot upgrade', BOB, 'POST', `/group/upgradeLevel?groupId=${DEMO_GROUP_ID}&memberLevel=1`, 403],
-    ['an unknown level is refused', ALICE, 'POST', `/group/upgradeLevel?groupId=${DEMO_GROUP_ID}&memberLevel=9`, 500],
+    [
+      'a member cannot upgrade',
+      BOB,
+      'POST',
+      `/group/upgradeLevel?groupId=${DEMO_GROUP_ID}&memberLevel=1`,
+      403,
+    ],
+    [
+      'an unknown level is refused',
+      ALICE,
+      'POST',
+      `/group/upgradeLevel?groupId=${DEMO_GROUP_ID}&memberLevel=9`,
+      500,
+    ],
   ])('%s', async (_name, userId, method, path, code) => {
     if (path.includes('800002')) env.server.control.seedGroup({ ownerId: ALICE, members: 1 });
     expect((await api(userId, method, path)).code).toBe(code);
@@ -37,7 +49,9 @@ describe('group membership', () => {
   it('the owner upgrades to a listed level', async () => {
     const levels = (await api(ALICE, 'GET', '/vip/commodity/active')).data as Json[];
     expect(levels.map((l) => l.memberLevel)).toEqual([1, 2, 3]);
-    expect((await api(ALICE, 'POST', `/group/upgradeLevel?groupId=${DEMO_GROUP_ID}&memberLevel=2`)).code).toBe(200);
+    expect(
+      (await api(ALICE, 'POST', `/group/upgradeLevel?groupId=${DEMO_GROUP_ID}&memberLevel=2`)).code,
+    ).toBe(200);
     expect((await api(ALICE, 'GET', `/group/find/${DEMO_GROUP_ID}`)).data.groupLevel).toBe(2);
   });
 });

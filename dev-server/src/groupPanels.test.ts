@@ -14,8 +14,10 @@ const GROUP = `group_${DEMO_GROUP_ID}`;
 
 const env = controlServerForFile();
 const { token, online } = env;
-const api = async (userId: string, method: string, path: string) => (await call<any>(env.server, method, path, { token: token(userId) })).json; // eslint-disable-line @typescript-eslint/no-explicit-any
-const members = async (userId: string, version: number) => (await api(userId, 'GET', `/group/members/${DEMO_GROUP_ID}?version=${version}`)).data as Json[];
+const api = async (userId: string, method: string, path: string) =>
+  (await call<any>(env.server, method, path, { token: token(userId) })).json; // eslint-disable-line @typescript-eslint/no-explicit-any
+const members = async (userId: string, version: number) =>
+  (await api(userId, 'GET', `/group/members/${DEMO_GROUP_ID}?version=${version}`)).data as Json[];
 const maxVersion = (list: Json[]) => Math.max(...list.map((m) => m.version as number));
 
 describe('the member list by member version', () => {
@@ -46,28 +48,56 @@ describe('members-only endpoints', () => {
   );
 
   it('someone who never belonged gets only the public card: no pinned message, notice or settings', async () => {
-    const pinned = env.server.control.sendMessage({ userId: ALICE, groupId: DEMO_GROUP_ID, content: '内部消息' });
+    const pinned = env.server.control.sendMessage({
+      userId: ALICE,
+      groupId: DEMO_GROUP_ID,
+      content: '内部消息',
+    });
     await api(ALICE, 'POST', `/group/setTopMessage/${DEMO_GROUP_ID}?messageId=${pinned.messageId as string}`);
     const card = (await api(SERVICE, 'GET', `/group/find/${DEMO_GROUP_ID}`)).data as Json;
-    expect(card).toMatchObject({ id: DEMO_GROUP_ID, memberCount: 4, isQuit: true, topMessage: null, notice: null, isApply: true });
+    expect(card).toMatchObject({
+      id: DEMO_GROUP_ID,
+      memberCount: 4,
+      isQuit: true,
+      topMessage: null,
+      notice: null,
+      isApply: true,
+    });
     expect(Object.keys(card)).not.toContain('ownerId');
     expect(Object.keys(card)).not.toContain('isForbidViewMembers');
   });
 
   it('tells a removed member that they left, without the pinned message, and refuses them the lists', async () => {
-    const pinned = env.server.control.sendMessage({ userId: ALICE, groupId: DEMO_GROUP_ID, content: '看这里' });
+    const pinned = env.server.control.sendMessage({
+      userId: ALICE,
+      groupId: DEMO_GROUP_ID,
+      content: '看这里',
+    });
     await api(ALICE, 'POST', `/group/setTopMessage/${DEMO_GROUP_ID}?messageId=${pinned.messageId as string}`);
     env.server.control.removeGroupMember(DEMO_GROUP_ID, DAVE);
-    expect((await api(DAVE, 'GET', `/group/find/${DEMO_GROUP_ID}`)).data).toMatchObject({ isQuit: true, topMessage: null });
-    expect((await api(DAVE, 'GET', `/group/members/${DEMO_GROUP_ID}?version=0`)).message).toBe('你不在该群聊中');
+    expect((await api(DAVE, 'GET', `/group/find/${DEMO_GROUP_ID}`)).data).toMatchObject({
+      isQuit: true,
+      topMessage: null,
+    });
+    expect((await api(DAVE, 'GET', `/group/members/${DEMO_GROUP_ID}?version=0`)).message).toBe(
+      '你不在该群聊中',
+    );
   });
 });
 
 describe('pinning a message', () => {
   it('an administrator pins: the card answers it, every member gets the pin notice', async () => {
     const carol = await online(CAROL);
-    const sent = env.server.control.sendMessage({ userId: CAROL, groupId: DEMO_GROUP_ID, content: '周五发布' });
-    const answer = await api(BOB, 'POST', `/group/setTopMessage/${DEMO_GROUP_ID}?messageId=${sent.messageId as string}`);
+    const sent = env.server.control.sendMessage({
+      userId: CAROL,
+      groupId: DEMO_GROUP_ID,
+      content: '周五发布',
+    });
+    const answer = await api(
+      BOB,
+      'POST',
+      `/group/setTopMessage/${DEMO_GROUP_ID}?messageId=${sent.messageId as string}`,
+    );
     expect(answer.code).toBe(200);
     expect((await api(ALICE, 'GET', `/group/find/${DEMO_GROUP_ID}`)).data.topMessage).toEqual({
       id: sent.messageId,
@@ -91,10 +121,16 @@ describe('pinning a message', () => {
     ['an unknown message', ALICE, () => '999999999', '消息不存在'],
     ['no message id', ALICE, () => '', '参数错误: messageId'],
   ])('refuses %s', async (_n, userId, pick, message) => {
-    const group = env.server.control.sendMessage({ userId: BOB, groupId: DEMO_GROUP_ID, content: 'g' }).messageId as string;
-    const other = env.server.control.sendMessage({ userId: ALICE, toUserId: BOB, content: 'p' }).messageId as string;
+    const group = env.server.control.sendMessage({ userId: BOB, groupId: DEMO_GROUP_ID, content: 'g' })
+      .messageId as string;
+    const other = env.server.control.sendMessage({ userId: ALICE, toUserId: BOB, content: 'p' })
+      .messageId as string;
     const id = pick({ group, other });
-    const answer = await api(userId, 'POST', `/group/setTopMessage/${DEMO_GROUP_ID}${id === '' ? '' : `?messageId=${id}`}`);
+    const answer = await api(
+      userId,
+      'POST',
+      `/group/setTopMessage/${DEMO_GROUP_ID}${id === '' ? '' : `?messageId=${id}`}`,
+    );
     expect(answer.message).toBe(message);
     expect((await api(ALICE, 'GET', `/group/find/${DEMO_GROUP_ID}`)).data.topMessage).toBeNull();
   });
@@ -107,7 +143,11 @@ describe.each(['/7.x/adventurer/png', '/7.x/identicon/png'])('placeholder avatar
   };
 
   it('answers a PNG without a token, the same one for the same seed and another for another seed', async () => {
-    const [a, again, b] = [await fetchAvatar('seed_42'), await fetchAvatar('seed_42'), await fetchAvatar('seed_43')];
+    const [a, again, b] = [
+      await fetchAvatar('seed_42'),
+      await fetchAvatar('seed_42'),
+      await fetchAvatar('seed_43'),
+    ];
     expect(a.type).toBe('image/png');
     expect(a.bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     expect(again.bytes.equals(a.bytes)).toBe(true);

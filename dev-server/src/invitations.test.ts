@@ -13,15 +13,27 @@ const GROUP = `group_${DEMO_GROUP_ID}`;
 const env = controlServerForFile();
 const { token, online } = env;
 async function api(userId: string, method: string, path: string, body?: unknown): Promise<Json> {
-  return (await call<Json>(env.server, method, path, { token: token(userId), ...(body === undefined ? {} : { body }) })).json;
+  return (
+    await call<Json>(env.server, method, path, {
+      token: token(userId),
+      ...(body === undefined ? {} : { body }),
+    })
+  ).json;
 }
-const answer = (userId: string, path: string, id: string) => api(userId, 'POST', `/group/invite/request/${path}?id=${id}`);
-const isMember = async (userId: string) => (await api(userId, 'GET', `/group/find/${DEMO_GROUP_ID}`)).data.isQuit === false;
+const answer = (userId: string, path: string, id: string) =>
+  api(userId, 'POST', `/group/invite/request/${path}?id=${id}`);
+const isMember = async (userId: string) =>
+  (await api(userId, 'GET', `/group/find/${DEMO_GROUP_ID}`)).data.isQuit === false;
 
 /** Carol invites Dave (removed from the group first); answers the invitation id and the card. */
 function inviteDave(needAdminApprove = false) {
   env.server.control.removeGroupMember(DEMO_GROUP_ID, DAVE);
-  return env.server.control.invite({ inviterId: CAROL, inviteeId: DAVE, groupId: DEMO_GROUP_ID, needAdminApprove });
+  return env.server.control.invite({
+    inviterId: CAROL,
+    inviteeId: DAVE,
+    groupId: DEMO_GROUP_ID,
+    needAdminApprove,
+  });
 }
 
 describe('group invitations', () => {
@@ -30,7 +42,13 @@ describe('group invitations', () => {
     const { id, messageId } = inviteDave();
     const card = await dave.waitFor((f) => (f.data as Json)?.type === 72);
     expect(card.cmd).toBe(3);
-    expect(JSON.parse((card.data as Json).content)).toMatchObject({ id, status: 1, inviteeStatus: 1, groupId: DEMO_GROUP_ID, inviterNickName: expect.any(String) });
+    expect(JSON.parse((card.data as Json).content)).toMatchObject({
+      id,
+      status: 1,
+      inviteeStatus: 1,
+      groupId: DEMO_GROUP_ID,
+      inviterNickName: expect.any(String),
+    });
     await carol.waitFor((f) => (f.data as Json)?.type === 72);
 
     expect((await answer(DAVE, 'invitee/approve', id)).code).toBe(200);
@@ -40,7 +58,8 @@ describe('group invitations', () => {
       expect(update.id).toBe(messageId);
       expect(JSON.parse(update.content)).toMatchObject({ id, status: 2, inviteeStatus: 2, adminStatus: 2 });
     }
-    const history = (await api(DAVE, 'GET', `/message/history?sessionId=p2p_${CAROL}_${DAVE}&limit=5`)).data as Json[];
+    const history = (await api(DAVE, 'GET', `/message/history?sessionId=p2p_${CAROL}_${DAVE}&limit=5`))
+      .data as Json[];
     expect(JSON.parse(history.find((m) => m.messageId === messageId)?.content)).toMatchObject({ status: 2 });
   });
 
@@ -54,7 +73,13 @@ describe('group invitations', () => {
 
   it.each<[string, string, string, number, string]>([
     ['the inviter cannot accept', CAROL, 'invitee/approve', 403, '只有被邀请人可以处理该邀请'],
-    ['the group owner cannot accept for the invitee', ALICE, 'invitee/approve', 403, '只有被邀请人可以处理该邀请'],
+    [
+      'the group owner cannot accept for the invitee',
+      ALICE,
+      'invitee/approve',
+      403,
+      '只有被邀请人可以处理该邀请',
+    ],
     ['a stranger cannot decline', BOB, 'invitee/reject', 403, '只有被邀请人可以处理该邀请'],
     ['the invitee cannot withdraw', DAVE, 'recall', 403, '只有邀请人可以撤回邀请'],
     ['the owner cannot withdraw another’s invitation', ALICE, 'recall', 403, '只有邀请人可以撤回邀请'],
@@ -102,7 +127,8 @@ describe('group invitations', () => {
 });
 
 describe('collecting a group message', () => {
-  const sendAs = async (userId: string) => env.server.control.sendMessage({ userId, sessionId: GROUP, content: '要点' });
+  const sendAs = async (userId: string) =>
+    env.server.control.sendMessage({ userId, sessionId: GROUP, content: '要点' });
   const collect = (userId: string, messageId: unknown, collected = true) =>
     api(userId, 'PUT', '/message/collect/toggle', { messageId, sessionId: GROUP, collected });
 

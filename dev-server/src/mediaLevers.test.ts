@@ -62,7 +62,11 @@ describe('upload rules', () => {
 
 describe('the video snapshot query', () => {
   it('answers a JPEG frame for a stored video, and the video itself without the query', async () => {
-    const res = await upload('/video/upload', 'clip.mp4', new Blob([new Uint8Array(64)], { type: 'video/mp4' }));
+    const res = await upload(
+      '/video/upload',
+      'clip.mp4',
+      new Blob([new Uint8Array(64)], { type: 'video/mp4' }),
+    );
     const videoUrl = String((res.json.data as Record<string, unknown>).videoUrl);
     const frame = await fetch(`${videoUrl}?x-oss-process=video/snapshot,t_10,f_jpg`);
     expect(frame.headers.get('content-type')).toBe('image/jpeg');
@@ -80,7 +84,14 @@ describe('collecting a sticker', () => {
     expect((await call(server, 'POST', '/user/sticker/collect', { token, body })).json.code).toBe(200);
     expect((await call(server, 'POST', '/user/sticker/collect', { token, body })).json.code).toBe(200);
     expect(server.control.collectedStickers('10001')).toEqual([
-      { id: '1', imageUrl: 'https://cdn/s.gif', thumbUrl: 'https://cdn/s.gif', name: '猫', width: 300, height: 120 },
+      {
+        id: '1',
+        imageUrl: 'https://cdn/s.gif',
+        thumbUrl: 'https://cdn/s.gif',
+        name: '猫',
+        width: 300,
+        height: 120,
+      },
     ]);
     expect(server.control.collectedStickers('10002')).toEqual([]);
   });
@@ -88,9 +99,17 @@ describe('collecting a sticker', () => {
   it.each<[string, unknown, string | undefined, number]>([
     ['without a token', { content: content({ imageUrl: 'https://cdn/s.gif' }) }, undefined, 400],
     ['whose content is no JSON text', { content: { imageUrl: 'https://cdn/s.gif' } }, 'token', 500],
-    ['whose picture is no web address', { content: content({ imageUrl: 'file:///etc/passwd' }) }, 'token', 500],
+    [
+      'whose picture is no web address',
+      { content: content({ imageUrl: 'file:///etc/passwd' }) },
+      'token',
+      500,
+    ],
   ])('refuses one %s', async (_, body, withToken, code) => {
-    const res = await call(server, 'POST', '/user/sticker/collect', { token: withToken ? token : undefined, body });
+    const res = await call(server, 'POST', '/user/sticker/collect', {
+      token: withToken ? token : undefined,
+      body,
+    });
     expect(res.json.code).toBe(code);
     expect(server.control.collectedStickers('10001')).toEqual([]);
   });
@@ -98,28 +117,52 @@ describe('collecting a sticker', () => {
 
 describe('the sticker album', () => {
   const save = (fields: Record<string, unknown>, as = token) =>
-    call<{ id: string }>(server, 'POST', '/user/sticker/save', { token: as, body: { name: '自定义表情', ...fields } });
+    call<{ id: string }>(server, 'POST', '/user/sticker/save', {
+      token: as,
+      body: { name: '自定义表情', ...fields },
+    });
   const list = (query: string, as = token) =>
-    call<{ records: { id: string; imageUrl: string }[]; total: number }>(server, 'GET', `/user/sticker/list?${query}`, { token: as });
+    call<{ records: { id: string; imageUrl: string }[]; total: number }>(
+      server,
+      'GET',
+      `/user/sticker/list?${query}`,
+      { token: as },
+    );
 
   it('pages the user’s own and collected stickers newest first, with the total', async () => {
-    for (let i = 1; i <= 32; i++) expect((await save({ imageUrl: `https://cdn/${i}.png`, width: 512, height: 512 })).json.code).toBe(200);
+    for (let i = 1; i <= 32; i++)
+      expect((await save({ imageUrl: `https://cdn/${i}.png`, width: 512, height: 512 })).json.code).toBe(200);
     const collect = { content: JSON.stringify({ imageUrl: 'https://cdn/c.gif', stickerSource: 'USER' }) };
     await call(server, 'POST', '/user/sticker/collect', { token, body: collect });
     const first = await list('pageNo=1&pageSize=30');
     expect(first.json.data?.total).toBe(33);
-    expect(first.json.data?.records.map((r) => r.imageUrl).slice(0, 2)).toEqual(['https://cdn/c.gif', 'https://cdn/32.png']);
+    expect(first.json.data?.records.map((r) => r.imageUrl).slice(0, 2)).toEqual([
+      'https://cdn/c.gif',
+      'https://cdn/32.png',
+    ]);
     expect(first.json.data?.records).toHaveLength(30);
-    expect((await list('pageNo=2&pageSize=30')).json.data?.records.map((r) => r.imageUrl)).toEqual(['https://cdn/3.png', 'https://cdn/2.png', 'https://cdn/1.png']);
+    expect((await list('pageNo=2&pageSize=30')).json.data?.records.map((r) => r.imageUrl)).toEqual([
+      'https://cdn/3.png',
+      'https://cdn/2.png',
+      'https://cdn/1.png',
+    ]);
     expect((await list('pageNo=3&pageSize=30')).json.data?.records).toEqual([]);
     const bob = server.control.login('10002').accessToken;
     expect((await list('pageNo=1&pageSize=30', bob)).json.data).toMatchObject({ records: [], total: 0 });
   });
 
   it('deletes only from the owner’s album', async () => {
-    const id = (await save({ imageUrl: 'https://cdn/a.png', thumbUrl: 'file:///etc/passwd', width: 'x' })).json.data?.id as string;
+    const id = (await save({ imageUrl: 'https://cdn/a.png', thumbUrl: 'file:///etc/passwd', width: 'x' }))
+      .json.data?.id as string;
     expect(server.control.collectedStickers('10001')).toEqual([
-      { id, imageUrl: 'https://cdn/a.png', thumbUrl: 'https://cdn/a.png', name: '自定义表情', width: 120, height: 120 },
+      {
+        id,
+        imageUrl: 'https://cdn/a.png',
+        thumbUrl: 'https://cdn/a.png',
+        name: '自定义表情',
+        width: 120,
+        height: 120,
+      },
     ]);
     const bob = server.control.login('10002').accessToken;
     expect((await call(server, 'DELETE', `/user/sticker/delete/${id}`, { token: bob })).json.code).toBe(500);
@@ -131,7 +174,10 @@ describe('the sticker album', () => {
 
   it.each<[string, () => Promise<{ json: { code: number } }>]>([
     ['a save whose picture is no web address', () => save({ imageUrl: 'javascript:alert(1)' })],
-    ['a save without a token', () => call(server, 'POST', '/user/sticker/save', { body: { imageUrl: 'https://cdn/a.png' } })],
+    [
+      'a save without a token',
+      () => call(server, 'POST', '/user/sticker/save', { body: { imageUrl: 'https://cdn/a.png' } }),
+    ],
     ['a page number below 1', () => list('pageNo=0&pageSize=30')],
     ['a page size beyond 100', () => list('pageNo=1&pageSize=1000')],
     ['a page number that is no number', () => list('pageNo=abc&pageSize=30')],

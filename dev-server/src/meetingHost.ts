@@ -100,7 +100,8 @@ export function createMeetingHostHandler() {
       return sendAnswer(res, { body: PAGE, contentType: 'text/html; charset=utf-8', headers: policy }, head);
     if (path === '/standin.js')
       return sendAnswer(res, { body: SCRIPT, contentType: 'text/javascript; charset=utf-8' }, head);
-    if (path === '/standin.css') return sendAnswer(res, { body: CSS, contentType: 'text/css; charset=utf-8' }, head);
+    if (path === '/standin.css')
+      return sendAnswer(res, { body: CSS, contentType: 'text/css; charset=utf-8' }, head);
     sendAnswer(res, { status: 404, body: 'Not Found' }, head);
   };
 }

@@ -18,9 +18,13 @@ const post = <T = Record<string, unknown>>(userId: string, path: string, body?: 
   call<T>(server, 'POST', path, { token: tokenOf(userId), body }).then((r) => r.json);
 
 async function create(host = '10001', size = 3) {
-  const json = await post<{ roomId: string; token: string; url: string; hostName: string }>(host, '/meeting/livekit/create', {
-    maxParticipants: size,
-  });
+  const json = await post<{ roomId: string; token: string; url: string; hostName: string }>(
+    host,
+    '/meeting/livekit/create',
+    {
+      maxParticipants: size,
+    },
+  );
   expect(json.code).toBe(200);
   return json.data;
 }
@@ -67,8 +71,14 @@ describe('creating and joining', () => {
       expect(await post(user, '/meeting/livekit/create', body)).toMatchObject({ code: 500, message });
     }
     const room = await create();
-    expect(room).toMatchObject({ roomId: expect.stringMatching(/^\d{9}$/), hostName: 'Alice', url: expect.stringMatching(/^ws:\/\/.+\/rtc-relay$/) });
-    const self = (await call<Record<string, unknown>>(server, 'GET', '/user/self', { token: tokenOf('10004') })).json.data;
+    expect(room).toMatchObject({
+      roomId: expect.stringMatching(/^\d{9}$/),
+      hostName: 'Alice',
+      url: expect.stringMatching(/^ws:\/\/.+\/rtc-relay$/),
+    });
+    const self = (
+      await call<Record<string, unknown>>(server, 'GET', '/user/self', { token: tokenOf('10004') })
+    ).json.data;
     expect(self).toMatchObject({ maxMeetingCount: 0, meetingVipExpireTime: 0 });
   });
 
@@ -76,15 +86,23 @@ describe('creating and joining', () => {
     const room = await create();
     const host = await relayClient(room.url, room.token);
     expect(host.first).toMatchObject({ t: 'joined', self: { identity: '10001', name: 'Alice' }, others: [] });
-    expect(JSON.parse(String((host.first.self as { metadata: string }).metadata))).toMatchObject({ role: 'host' });
+    expect(JSON.parse(String((host.first.self as { metadata: string }).metadata))).toMatchObject({
+      role: 'host',
+    });
 
     const bob = await joinRelay('10002', room.roomId);
     expect(bob.first).toMatchObject({ others: [{ identity: '10001' }] });
-    expect(JSON.parse(String((bob.first.self as { metadata: string }).metadata))).toMatchObject({ role: 'member', name: 'Bob' });
+    expect(JSON.parse(String((bob.first.self as { metadata: string }).metadata))).toMatchObject({
+      role: 'member',
+      name: 'Bob',
+    });
     await host.next((f) => f.t === 'participantJoined');
 
     host.send({ t: 'publish', source: 'microphone', muted: false });
-    expect(await bob.next((f) => f.t === 'published')).toMatchObject({ identity: '10001', publication: { source: 'microphone', muted: false } });
+    expect(await bob.next((f) => f.t === 'published')).toMatchObject({
+      identity: '10001',
+      publication: { source: 'microphone', muted: false },
+    });
     const payload = Buffer.from('{"type":"chat","message":"你好"}').toString('base64');
     host.send({ t: 'data', payload });
     expect(await bob.next((f) => f.t === 'data')).toEqual({ t: 'data', from: '10001', payload });
@@ -92,7 +110,10 @@ describe('creating and joining', () => {
     const forged = await relayClient(room.url, `${room.token.slice(0, -4)}AAAA`);
     expect(forged.first).toMatchObject({ t: 'refused' });
     bob.ws.close();
-    expect(await host.next((f) => f.t === 'participantLeft')).toEqual({ t: 'participantLeft', identity: '10002' });
+    expect(await host.next((f) => f.t === 'participantLeft')).toEqual({
+      t: 'participantLeft',
+      identity: '10002',
+    });
     host.ws.close();
   });
 
@@ -100,11 +121,20 @@ describe('creating and joining', () => {
     const room = await create('10001', 2);
     const host = await relayClient(room.url, room.token);
     const bob = await joinRelay('10002', room.roomId);
-    expect(await post('10003', `/meeting/livekit/join?roomId=${room.roomId}`)).toMatchObject({ code: 500, message: '会议人数已满' });
-    expect(await post('10003', '/meeting/livekit/join?roomId=123')).toMatchObject({ code: 500, message: '会议不存在或已结束' });
+    expect(await post('10003', `/meeting/livekit/join?roomId=${room.roomId}`)).toMatchObject({
+      code: 500,
+      message: '会议人数已满',
+    });
+    expect(await post('10003', '/meeting/livekit/join?roomId=123')).toMatchObject({
+      code: 500,
+      message: '会议不存在或已结束',
+    });
     const again = await joinRelay('10002', room.roomId);
     expect(again.first.t).toBe('joined');
-    expect(await bob.next((f) => f.t === 'disconnected')).toEqual({ t: 'disconnected', reason: 'DUPLICATE_IDENTITY' });
+    expect(await bob.next((f) => f.t === 'disconnected')).toEqual({
+      t: 'disconnected',
+      reason: 'DUPLICATE_IDENTITY',
+    });
     host.ws.close();
     again.ws.close();
   });
@@ -116,7 +146,11 @@ describe('moderation', () => {
     const host = await relayClient(room.url, room.token);
     const bob = await joinRelay('10002', room.roomId);
     const carol = await joinRelay('10003', room.roomId);
-    const body = (identity: string, extra: Record<string, unknown> = {}) => ({ roomId: room.roomId, participantIdentity: identity, ...extra });
+    const body = (identity: string, extra: Record<string, unknown> = {}) => ({
+      roomId: room.roomId,
+      participantIdentity: identity,
+      ...extra,
+    });
 
     for (const [user, path, b, message] of [
       ['10002', '/meeting/livekit/kick', body('10003'), '无权限操作'],
@@ -127,34 +161,64 @@ describe('moderation', () => {
       expect(await post(user, path, b)).toMatchObject({ code: 500, message });
     }
 
-    expect((await post('10001', '/meeting/livekit/setAdmin', body('10002', { isAdmin: true }))).code).toBe(200);
+    expect((await post('10001', '/meeting/livekit/setAdmin', body('10002', { isAdmin: true }))).code).toBe(
+      200,
+    );
     const meta = await carol.next((f) => f.t === 'metadata');
     expect(meta.identity).toBe('10002');
     expect(JSON.parse(String(meta.metadata))).toMatchObject({ role: 'admin' });
-    expect(await post('10002', '/meeting/livekit/kick', body('10001'))).toMatchObject({ code: 500, message: '不能对主持人进行此操作' });
+    expect(await post('10002', '/meeting/livekit/kick', body('10001'))).toMatchObject({
+      code: 500,
+      message: '不能对主持人进行此操作',
+    });
 
-    expect((await post('10002', '/meeting/livekit/updateName', body('10003', { name: ' 卡罗尔 ' }))).code).toBe(200);
+    expect(
+      (await post('10002', '/meeting/livekit/updateName', body('10003', { name: ' 卡罗尔 ' }))).code,
+    ).toBe(200);
     expect(await host.next((f) => f.t === 'name')).toEqual({ t: 'name', identity: '10003', name: '卡罗尔' });
     const renamed = await host.next((f) => f.t === 'metadata' && f.identity === '10003');
     expect(JSON.parse(String(renamed.metadata))).toMatchObject({ name: '卡罗尔', role: 'member' });
 
     expect((await post('10002', '/meeting/livekit/kick', body('10003'))).code).toBe(200);
-    expect(await carol.next((f) => f.t === 'disconnected')).toEqual({ t: 'disconnected', reason: 'PARTICIPANT_REMOVED' });
-    expect(await post('10003', `/meeting/livekit/join?roomId=${room.roomId}`)).toMatchObject({ code: 500, message: '您已被移出会议' });
+    expect(await carol.next((f) => f.t === 'disconnected')).toEqual({
+      t: 'disconnected',
+      reason: 'PARTICIPANT_REMOVED',
+    });
+    expect(await post('10003', `/meeting/livekit/join?roomId=${room.roomId}`)).toMatchObject({
+      code: 500,
+      message: '您已被移出会议',
+    });
 
     expect((await post('10001', '/meeting/livekit/end', { roomId: room.roomId })).code).toBe(200);
-    expect(await bob.next((f) => f.t === 'disconnected')).toEqual({ t: 'disconnected', reason: 'ROOM_DELETED' });
+    expect(await bob.next((f) => f.t === 'disconnected')).toEqual({
+      t: 'disconnected',
+      reason: 'ROOM_DELETED',
+    });
     await bob.closed;
-    expect(await post('10002', `/meeting/livekit/join?roomId=${room.roomId}`)).toMatchObject({ code: 500, message: '会议不存在或已结束' });
-    expect(await post('10002', '/meeting/livekit/leave', { roomId: room.roomId })).toMatchObject({ code: 500 });
+    expect(await post('10002', `/meeting/livekit/join?roomId=${room.roomId}`)).toMatchObject({
+      code: 500,
+      message: '会议不存在或已结束',
+    });
+    expect(await post('10002', '/meeting/livekit/leave', { roomId: room.roomId })).toMatchObject({
+      code: 500,
+    });
   });
 });
 
 describe('meeting membership', () => {
   it('lists plans and sells one for the pay password, debiting the price exactly and extending the plan', async () => {
-    const list = (await call<Array<Record<string, unknown>>>(server, 'GET', '/meeting/vip/list', { token: tokenOf('10002') })).json.data;
-    expect(list.map((p) => [p.id, p.maxCount, p.price])).toEqual([[1, 300, '99.00'], [2, 500, '199.90'], [3, 1000, '399.00']]);
-    const buy = (user: string, plan: string, pw: string) => post(user, `/memberOrder/purchaseVip?meetingVip=${plan}&payPassword=${pw}`);
+    const list = (
+      await call<Array<Record<string, unknown>>>(server, 'GET', '/meeting/vip/list', {
+        token: tokenOf('10002'),
+      })
+    ).json.data;
+    expect(list.map((p) => [p.id, p.maxCount, p.price])).toEqual([
+      [1, 300, '99.00'],
+      [2, 500, '199.90'],
+      [3, 1000, '399.00'],
+    ]);
+    const buy = (user: string, plan: string, pw: string) =>
+      post(user, `/memberOrder/purchaseVip?meetingVip=${plan}&payPassword=${pw}`);
 
     server.control.setMeetingMembership('10002', 3, 0);
     for (const [user, plan, pw, code] of [
@@ -166,10 +230,14 @@ describe('meeting membership', () => {
     }
     const before = Date.now();
     expect((await buy('10002', '2', '123456')).code).toBe(200);
-    const self = (await call<Record<string, unknown>>(server, 'GET', '/user/self', { token: tokenOf('10002') })).json.data;
+    const self = (
+      await call<Record<string, unknown>>(server, 'GET', '/user/self', { token: tokenOf('10002') })
+    ).json.data;
     expect(self.maxMeetingCount).toBe(500);
     expect(Number(self.meetingVipExpireTime)).toBeGreaterThanOrEqual(before + 30 * 24 * 3600 * 1000);
-    const account = (await call<Record<string, unknown>>(server, 'GET', '/wallet/account', { token: tokenOf('10002') })).json.data;
+    const account = (
+      await call<Record<string, unknown>>(server, 'GET', '/wallet/account', { token: tokenOf('10002') })
+    ).json.data;
     expect(account.balance).toBe(800.1);
 
     const logged = server.control.requests().filter((r) => r.path === '/memberOrder/purchaseVip');

@@ -19,14 +19,17 @@ async function smsCode(phone: string): Promise<string> {
   const { json } = await call<{ id: string }>(server, 'POST', '/captcha/img/code');
   const { answer } = server.control.captchaAnswer(json.data.id)!;
   await call(server, 'GET', `/captcha/img/vertify?id=${json.data.id}&code=${answer}`);
-  await call(server, 'POST', '/captcha/sms/code', { body: { phone, id: json.data.id, code: answer, terminal: 1 } });
+  await call(server, 'POST', '/captcha/sms/code', {
+    body: { phone, id: json.data.id, code: answer, terminal: 1 },
+  });
   return server.control.smsCode(phone)!;
 }
 
 describe('pay password', () => {
-  it('is set with the phone\'s code, shows on the profile, and refuses bad input without spending the code', async () => {
+  it("is set with the phone's code, shows on the profile, and refuses bad input without spending the code", async () => {
     const { accessToken: token } = server.control.login('10001');
-    const self = async () => (await call<Record<string, unknown>>(server, 'GET', '/user/self', { token })).json.data;
+    const self = async () =>
+      (await call<Record<string, unknown>>(server, 'GET', '/user/self', { token })).json.data;
     const put = async (body: Record<string, unknown>) =>
       (await call(server, 'PUT', '/user/payPassword', { token, raw: cipher.encryptJson(body) })).json;
     const phone = String((await self()).phone);
@@ -50,17 +53,27 @@ describe('pay password', () => {
 });
 
 describe('account deletion', () => {
-  it('needs the bound phone\'s code; then the account is gone and its token refused', async () => {
+  it("needs the bound phone's code; then the account is gone and its token refused", async () => {
     const { accessToken: token } = server.control.login('10002');
-    const phone = String((await call<Record<string, unknown>>(server, 'GET', '/user/self', { token })).json.data.phone);
+    const phone = String(
+      (await call<Record<string, unknown>>(server, 'GET', '/user/self', { token })).json.data.phone,
+    );
     const code = await smsCode(phone);
     const wrong = code === '000000' ? '111111' : '000000';
-    expect((await call(server, 'DELETE', '/unregister', { token, body: { code: wrong } })).json).toMatchObject({
+    expect(
+      (await call(server, 'DELETE', '/unregister', { token, body: { code: wrong } })).json,
+    ).toMatchObject({
       code: 500,
       message: '验证码错误',
     });
     expect((await call(server, 'DELETE', '/unregister', { token, body: { code } })).json.code).toBe(200);
     expect((await call(server, 'GET', '/user/self', { token })).json.code).not.toBe(200);
-    expect((await call<Record<string, unknown>>(server, 'GET', '/user/find/10002', { token: server.control.login('10001').accessToken })).json.data).toMatchObject({ status: 1 });
+    expect(
+      (
+        await call<Record<string, unknown>>(server, 'GET', '/user/find/10002', {
+          token: server.control.login('10001').accessToken,
+        })
+      ).json.data,
+    ).toMatchObject({ status: 1 });
   });
 });

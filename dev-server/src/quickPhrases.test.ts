@@ -41,9 +41,14 @@ describe('quick phrases', () => {
     expect((await contents(ALICE))[0]).toHaveLength(10_000);
   });
 
-  it('deletes only the owner\'s phrase; another user\'s id and a bad id are refused', async () => {
+  it("deletes only the owner's phrase; another user's id and a bad id are refused", async () => {
     const mine = (await api(ALICE, 'POST', '/userQuickPhrases/add', { content: '我的' })).data.id as number;
-    for (const [user, id] of [[BOB, String(mine)], [ALICE, 'abc'], [ALICE, '1 OR 1=1'], [ALICE, '999']] as const) {
+    for (const [user, id] of [
+      [BOB, String(mine)],
+      [ALICE, 'abc'],
+      [ALICE, '1 OR 1=1'],
+      [ALICE, '999'],
+    ] as const) {
       const res = await api(user, 'DELETE', `/userQuickPhrases/delete?id=${encodeURIComponent(id)}`);
       expect(res).toMatchObject({ code: 500, message: '常用语不存在' });
     }
@@ -58,7 +63,7 @@ describe('quick phrases', () => {
 });
 
 describe('bought chat bubbles', () => {
-  it('stamps the sender\'s bubble on their messages, for every viewer', async () => {
+  it("stamps the sender's bubble on their messages, for every viewer", async () => {
     const bubble = 'https://cdn.example/bubble.png';
     await fetch(`${env.server.controlUrl}/__control/users/update`, {
       method: 'POST',
@@ -80,13 +85,15 @@ describe('bought chat bubbles', () => {
     const height = png.readUInt32BE(20);
     expect(png[25]).toBe(6);
     const idat: Buffer[] = [];
-    for (let at = 8; at < png.length; ) {
+    for (let at = 8; at < png.length;) {
       const len = png.readUInt32BE(at);
       if (png.toString('ascii', at + 4, at + 8) === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + len));
       at += 12 + len;
     }
     const raw = inflateSync(Buffer.concat(idat));
-    const px = (x: number, y: number) => [...raw.subarray(y * (width * 4 + 1) + 1 + x * 4, y * (width * 4 + 1) + 5 + x * 4)];
+    const px = (x: number, y: number) => [
+      ...raw.subarray(y * (width * 4 + 1) + 1 + x * 4, y * (width * 4 + 1) + 5 + x * 4),
+    ];
     return { width, height, px };
   }
   const isMarker = ([r = 0, g = 0, b = 0, a = 0]: number[]) => a > 250 && r < 10 && g < 10 && b < 10;
@@ -96,7 +103,9 @@ describe('bought chat bubbles', () => {
     ['bubble-plain.png', 90, 60, null, null],
     ['bubble-thin.png', 2, 50, null, null],
   ])('serves %s (%i × %i) with its markers, to any origin', async (name, w, h, xs, ys) => {
-    const res = await fetch(`${env.server.apiOrigins[0]}/media/fixture/${name}`, { headers: { origin: 'http://app.test' } });
+    const res = await fetch(`${env.server.apiOrigins[0]}/media/fixture/${name}`, {
+      headers: { origin: 'http://app.test' },
+    });
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(res.headers.get('content-type')).toBe('image/png');
     const { width, height, px } = decode(Buffer.from(await res.arrayBuffer()));

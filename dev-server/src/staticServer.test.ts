@@ -34,13 +34,23 @@ afterAll(async () => {
 describe('what a browser may keep', () => {
   it.each([
     ['a hashed script of the build', '/assets/main-DpySxeaA.js', 200, 'public, max-age=31536000, immutable'],
-    ['a hashed wasm file of the build', '/assets/sqlite3-1OfyVWLO.wasm', 200, 'public, max-age=31536000, immutable'],
+    [
+      'a hashed wasm file of the build',
+      '/assets/sqlite3-1OfyVWLO.wasm',
+      200,
+      'public, max-age=31536000, immutable',
+    ],
     ['the page that names them', '/index.html', 200, 'no-cache'],
     ['the page under the root', '/', 200, 'no-cache'],
     ['an app route (served the page)', '/chat', 200, 'no-cache'],
     ['an app route under the assets folder (served the page)', '/assets/chat', 200, 'no-cache'],
     ['the service worker', '/sw.js', 200, 'no-cache'],
-    ['a file copied from public/ into a folder under assets', '/assets/images/avatar-default.png', 200, 'no-cache'],
+    [
+      'a file copied from public/ into a folder under assets',
+      '/assets/images/avatar-default.png',
+      200,
+      'no-cache',
+    ],
     ['a file under assets without a hash in its name', '/assets/tip.mp3', 200, 'no-cache'],
     ['the configuration', '/zorvan.config.json', 200, 'no-store'],
   ])('%s', async (_what, path, status, cacheControl) => {

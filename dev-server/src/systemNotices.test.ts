@@ -22,9 +22,19 @@ describe('/message/system/content', () => {
       content: 'x',
       body: { richText: '<p>正文</p>', externLink: 'https://example.com/n/1', contentType: 1 },
     });
-    const raw = server.control.addSystemNotice(ALICE, { content: 'y', body: { richText: '<p>raw</p>', encoded: false } });
+    const raw = server.control.addSystemNotice(ALICE, {
+      content: 'y',
+      body: { richText: '<p>raw</p>', encoded: false },
+    });
     const get = async (id: string) =>
-      (await call<Record<string, unknown>>(server, 'GET', `/message/system/content?id=${encodeURIComponent(id)}`, { token: as(ALICE) })).json;
+      (
+        await call<Record<string, unknown>>(
+          server,
+          'GET',
+          `/message/system/content?id=${encodeURIComponent(id)}`,
+          { token: as(ALICE) },
+        )
+      ).json;
 
     const a = await get(plain.id);
     expect(a.code).toBe(200);
@@ -49,7 +59,8 @@ describe('/message/system/content', () => {
 
 describe('/message/system/readed', () => {
   it('keeps the highest number reported and refuses what is not one', async () => {
-    const put = async (q: string) => (await call(server, 'PUT', `/message/system/readed${q}`, { token: as(ALICE) })).json.code;
+    const put = async (q: string) =>
+      (await call(server, 'PUT', `/message/system/readed${q}`, { token: as(ALICE) })).json.code;
     expect(await put('?maxSeqNo=42')).toBe(200);
     expect(await put('?maxSeqNo=7')).toBe(200);
     expect(await put('?maxSeqNo=-1')).toBe(500);
@@ -62,15 +73,30 @@ describe('/message/system/readed', () => {
 
 describe('/systemNotice/page', () => {
   const page = async (q: string) =>
-    (await call<{ records: Array<{ id: string }>; total: number }>(server, 'GET', `/systemNotice/page${q}`, { token: as(BOB) })).json;
+    (
+      await call<{ records: Array<{ id: string }>; total: number }>(server, 'GET', `/systemNotice/page${q}`, {
+        token: as(BOB),
+      })
+    ).json;
 
   it('answers the announcements every user sees, a page at a time, newest first', async () => {
-    const list = Array.from({ length: 25 }, (_, i) => ({ id: `a${25 - i}`, title: `公告 ${25 - i}`, content: '内容', createTime: '2026-01-01 08:00:00' }));
+    const list = Array.from({ length: 25 }, (_, i) => ({
+      id: `a${25 - i}`,
+      title: `公告 ${25 - i}`,
+      content: '内容',
+      createTime: '2026-01-01 08:00:00',
+    }));
     server.control.setAnnouncements(list);
     const first = await page('?pageNo=1&pageSize=20');
     expect(first.data.total).toBe(25);
     expect(first.data.records.map((r) => r.id)).toEqual(list.slice(0, 20).map((a) => a.id));
-    expect((await page('?pageNo=2&pageSize=20')).data.records.map((r) => r.id)).toEqual(['a5', 'a4', 'a3', 'a2', 'a1']);
+    expect((await page('?pageNo=2&pageSize=20')).data.records.map((r) => r.id)).toEqual([
+      'a5',
+      'a4',
+      'a3',
+      'a2',
+      'a1',
+    ]);
     server.control.setAnnouncements([]);
     expect((await page('?pageNo=1&pageSize=20')).data.records).toEqual([]);
   });

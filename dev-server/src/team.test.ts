@@ -16,7 +16,9 @@ async function register(phone: string, inviteCode: string): Promise<void> {
   const { json } = await call<{ id: string }>(server, 'POST', '/captcha/img/code');
   const { answer } = server.control.captchaAnswer(json.data.id)!;
   await call(server, 'GET', `/captcha/img/vertify?id=${json.data.id}&code=${answer}`);
-  await call(server, 'POST', '/captcha/sms/code', { body: { phone, id: json.data.id, code: answer, terminal: 1 } });
+  await call(server, 'POST', '/captcha/sms/code', {
+    body: { phone, id: json.data.id, code: answer, terminal: 1 },
+  });
   const res = await call(server, 'POST', '/register', {
     body: { phone, userName: phone, code: server.control.smsCode(phone), password: 'Abcdef1!', inviteCode },
   });
@@ -28,7 +30,9 @@ type Team = { records: Record<string, unknown>[]; total: number };
 describe('invite team', () => {
   it('lists who registered with the code, newest first, paged; other codes join no team', async () => {
     const alice = server.control.login('10001');
-    const self = await call<Record<string, unknown>>(server, 'GET', '/user/self', { token: alice.accessToken });
+    const self = await call<Record<string, unknown>>(server, 'GET', '/user/self', {
+      token: alice.accessToken,
+    });
     const code = String(self.json.data.inviteCode);
     await register('13911110001', code);
     await register('13911110002', code.toLowerCase());
@@ -36,8 +40,11 @@ describe('invite team', () => {
     await register('13911110004', '');
 
     const page = async (pageNo: number, pageSize: number) =>
-      (await call<Team>(server, 'GET', `/user/myTeam?pageNo=${pageNo}&pageSize=${pageSize}`, { token: alice.accessToken }))
-        .json.data;
+      (
+        await call<Team>(server, 'GET', `/user/myTeam?pageNo=${pageNo}&pageSize=${pageSize}`, {
+          token: alice.accessToken,
+        })
+      ).json.data;
     const first = await page(1, 1);
     expect(first.total).toBe(2);
     expect(first.records).toHaveLength(1);
@@ -47,7 +54,9 @@ describe('invite team', () => {
     expect((await page(3, 1)).records).toEqual([]);
 
     const bob = server.control.login('10002');
-    expect((await call<Team>(server, 'GET', '/user/myTeam', { token: bob.accessToken })).json.data).toMatchObject({
+    expect(
+      (await call<Team>(server, 'GET', '/user/myTeam', { token: bob.accessToken })).json.data,
+    ).toMatchObject({
       records: [],
       total: 0,
     });

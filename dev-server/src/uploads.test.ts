@@ -115,7 +115,10 @@ describe('uploads', () => {
 
   it('serves a voice recording as audio to a page of another origin, whole and in ranges', async () => {
     const bytes = Buffer.concat([box('ftyp', Buffer.from('M4A isomiso2')), Buffer.alloc(600, 7)]);
-    const res = await call<{ url: string }>(server, 'POST', '/file/upload', { token, raw: form(bytes, 'voice_1700000000000.m4a') });
+    const res = await call<{ url: string }>(server, 'POST', '/file/upload', {
+      token,
+      raw: form(bytes, 'voice_1700000000000.m4a'),
+    });
     const url = res.json.data.url;
     const page = { Origin: 'http://app.test:5173' };
     const whole = await fetch(url, { headers: page });

@@ -15,7 +15,12 @@ afterAll(() => server.close());
 type Hit = { type: number; user?: { id: string }; group?: { id: string } };
 const search = async (name: string) => {
   const token = server.control.login('10001').accessToken;
-  const res = await call<Hit[]>(server, 'GET', `/user/searchList?name=${encodeURIComponent(name)}&userId=10001`, { token });
+  const res = await call<Hit[]>(
+    server,
+    'GET',
+    `/user/searchList?name=${encodeURIComponent(name)}&userId=10001`,
+    { token },
+  );
   return res.json;
 };
 const ids = (hits: Hit[]) => hits.map((h) => (h.type === 1 ? `u${h.user?.id}` : `g${h.group?.id}`));

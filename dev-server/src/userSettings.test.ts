@@ -14,7 +14,7 @@ const api = async (userId: string, method: string, path: string, body?: unknown)
 const self = async (userId: string) => (await api(userId, 'GET', '/user/self')).data as Json;
 
 describe('user settings', () => {
-  it('stores each change on the caller\'s profile only, merging with earlier ones', async () => {
+  it("stores each change on the caller's profile only, merging with earlier ones", async () => {
     expect(await self(ALICE)).not.toHaveProperty('forbidRtcCall');
     expect((await api(ALICE, 'PUT', '/user/updateUserSetting', { forbidRtcCall: true })).code).toBe(200);
     await api(ALICE, 'PUT', '/user/updateUserSetting', { isEnableBusy: true, autoReplyContent: '开会中' });
@@ -41,7 +41,9 @@ describe('user settings', () => {
   });
 
   it('refuses an unknown add source', async () => {
-    expect((await api(ALICE, 'PUT', '/user/friendAddSourcePermission', { sourceList: [1, 5] })).code).toBe(500);
+    expect((await api(ALICE, 'PUT', '/user/friendAddSourcePermission', { sourceList: [1, 5] })).code).toBe(
+      500,
+    );
     expect(await self(ALICE)).not.toHaveProperty('friendAddSourceMask');
   });
 });

@@ -143,13 +143,21 @@ export async function renderSvgs(files, outDirFor) {
       const text = readFileSync(file, 'utf8');
       const { width, height } = svgSize(text);
       const themed = text.includes('prefers-color-scheme');
-      const context = await browser.newContext({ viewport: { width: Math.ceil(width), height: Math.ceil(height) }, deviceScaleFactor: SCALE });
+      const context = await browser.newContext({
+        viewport: { width: Math.ceil(width), height: Math.ceil(height) },
+        deviceScaleFactor: SCALE,
+      });
       const page = await context.newPage();
       const reader = await context.newPage();
       const name = basename(file, '.svg');
       const outDir = outDirFor(file);
       mkdirSync(outDir, { recursive: true });
-      for (const [scheme, suffix] of themed ? [['dark', ''], ['light', '_Light']] : [['light', '']]) {
+      for (const [scheme, suffix] of themed
+        ? [
+            ['dark', ''],
+            ['light', '_Light'],
+          ]
+        : [['light', '']]) {
         await page.emulateMedia({ colorScheme: scheme });
         await page.goto(pathToFileURL(file).href);
         const shot = await page.screenshot({ omitBackground: true });

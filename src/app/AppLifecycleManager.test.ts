@@ -16,15 +16,18 @@ describe('app lifecycle', () => {
     ['10001', '', '10001'],
     [null, '10002', '10002'],
     ['10001', '10002', '10001'],
-  ])('resume with session %j and socket user %j syncs %j and always checks the socket', (session, socketUser, synced) => {
-    CurrentUserNotifier.currentUserId = session;
-    WebSocketManager.instance.userId = socketUser;
-    const sync = vi.spyOn(SyncService.instance, 'triggerSync');
-    const check = vi.spyOn(WebSocketManager.instance, 'checkAndReconnectOnResumed');
-    AppLifecycleManager.instance.didChangeAppLifecycleState('resumed');
-    expect(sync.mock.calls).toEqual(synced ? [[synced, { fromResume: true }]] : []);
-    expect(check).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'resume with session %j and socket user %j syncs %j and always checks the socket',
+    (session, socketUser, synced) => {
+      CurrentUserNotifier.currentUserId = session;
+      WebSocketManager.instance.userId = socketUser;
+      const sync = vi.spyOn(SyncService.instance, 'triggerSync');
+      const check = vi.spyOn(WebSocketManager.instance, 'checkAndReconnectOnResumed');
+      AppLifecycleManager.instance.didChangeAppLifecycleState('resumed');
+      expect(sync.mock.calls).toEqual(synced ? [[synced, { fromResume: true }]] : []);
+      expect(check).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('other states do nothing', () => {
     const check = vi.spyOn(WebSocketManager.instance, 'checkAndReconnectOnResumed');

@@ -4,7 +4,13 @@
 // with a server error; both answers echo what was sent under the names it was sent with.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SecureStorageHelper } from '../core/network/SecureStorageHelper';
-import { restartStack, signIn, startServer, type DevServer, type TestStack } from '../../test-support/testStack';
+import {
+  restartStack,
+  signIn,
+  startServer,
+  type DevServer,
+  type TestStack,
+} from '../../test-support/testStack';
 import { AuthApiService } from '../api/auth/AuthApiService';
 import { purchaseMeetingVip } from '../features/discover/services/meetingMembership';
 import { GroupApiService } from '../api/group/GroupApiService';
@@ -45,11 +51,22 @@ const CASES: Record<string, Case> = {
   'password login': {
     method: 'POST',
     path: '/login',
-    call: () => AuthApiService.login('alice', s('pw'), { riskSessionId: 'r1', verifyMethod: 'SMS_CODE', smsCode: s('sms') }),
+    call: () =>
+      AuthApiService.login('alice', s('pw'), {
+        riskSessionId: 'r1',
+        verifyMethod: 'SMS_CODE',
+        smsCode: s('sms'),
+      }),
     sent: { password: s('pw'), smsCode: s('sms') },
     answer: { accessToken: s('at'), refreshToken: s('rt') },
   },
-  'SMS login': { method: 'POST', path: '/loginSms', call: () => AuthApiService.loginSms('13800000001', s('code')), sent: { code: s('code') }, answer: { accessToken: s('at') } },
+  'SMS login': {
+    method: 'POST',
+    path: '/loginSms',
+    call: () => AuthApiService.loginSms('13800000001', s('code')),
+    sent: { code: s('code') },
+    answer: { accessToken: s('at') },
+  },
   registration: {
     method: 'POST',
     path: '/register',
@@ -57,21 +74,37 @@ const CASES: Record<string, Case> = {
     sent: { code: s('code'), password: s('pw') },
     answer: { accessToken: s('at'), refreshToken: s('rt') },
   },
-  'password reset': { method: 'PUT', path: '/resetPwd', call: () => AuthApiService.resetPassword('13800000001', s('code'), s('pw')), sent: { code: s('code'), password: s('pw') } },
+  'password reset': {
+    method: 'PUT',
+    path: '/resetPwd',
+    call: () => AuthApiService.resetPassword('13800000001', s('code'), s('pw')),
+    sent: { code: s('code'), password: s('pw') },
+  },
   'password change': {
     method: 'PUT',
     path: '/modifyPwd',
     call: () => AuthApiService.modifyPassword(s('old'), s('new'), s('sms')),
     sent: { oldPassword: s('old'), newPassword: s('new'), captcha: s('sms') },
   },
-  'image captcha check': { method: 'GET', path: '/captcha/img/vertify', call: () => imgCaptchaApi.verifyImgCaptcha('c1', s('img')), sent: { code: s('img') } },
+  'image captcha check': {
+    method: 'GET',
+    path: '/captcha/img/vertify',
+    call: () => imgCaptchaApi.verifyImgCaptcha('c1', s('img')),
+    sent: { code: s('img') },
+  },
   'SMS code request': {
     method: 'POST',
     path: '/captcha/sms/code',
     call: () => AuthApiService.sendSmsCaptcha('13800000001', 'c1', s('img')),
     sent: { code: s('img') },
   },
-  'QR login code': { method: 'POST', path: '/qrLogin/generate', call: () => AuthApiService.generateQrCode(), sent: {}, answer: { qrCode: 'q1', pollToken: s('poll') } },
+  'QR login code': {
+    method: 'POST',
+    path: '/qrLogin/generate',
+    call: () => AuthApiService.generateQrCode(),
+    sent: {},
+    answer: { qrCode: 'q1', pollToken: s('poll') },
+  },
   'QR login poll': {
     method: 'GET',
     path: '/qrLogin/status/q1',
@@ -86,8 +119,18 @@ const CASES: Record<string, Case> = {
     sent: { pollToken: s('poll'), authCode: s('auth') },
     answer: { accessToken: s('at'), refreshToken: s('rt') },
   },
-  'phone binding': { method: 'POST', path: '/user/bindPhone', call: () => AuthApiService.bindPhone('13900000001', s('code')), sent: { code: s('code') } },
-  'current number check': { method: 'POST', path: '/user/verifyOldPhone', call: () => AuthApiService.verifyOldPhone('13800000001', s('code')), sent: { code: s('code') } },
+  'phone binding': {
+    method: 'POST',
+    path: '/user/bindPhone',
+    call: () => AuthApiService.bindPhone('13900000001', s('code')),
+    sent: { code: s('code') },
+  },
+  'current number check': {
+    method: 'POST',
+    path: '/user/verifyOldPhone',
+    call: () => AuthApiService.verifyOldPhone('13800000001', s('code')),
+    sent: { code: s('code') },
+  },
   'phone change': {
     method: 'PUT',
     path: '/user/changePhone',
@@ -97,7 +140,13 @@ const CASES: Record<string, Case> = {
   'real-name submission': {
     method: 'POST',
     path: '/realname/auth/submit',
-    call: () => AuthApiService.submitRealNameAuth({ realName: '张三', idCardNumber: s('id'), idCardFront: 'https://m/f.png', idCardBack: 'https://m/b.png' }),
+    call: () =>
+      AuthApiService.submitRealNameAuth({
+        realName: '张三',
+        idCardNumber: s('id'),
+        idCardFront: 'https://m/f.png',
+        idCardBack: 'https://m/b.png',
+      }),
     sent: { idCardNumber: s('id') },
   },
   'real-name record': {
@@ -107,30 +156,74 @@ const CASES: Record<string, Case> = {
     sent: {},
     answer: { status: 1, realName: '张三', idCardNumber: s('id') },
   },
-  'pay password': { method: 'PUT', path: '/user/payPassword', call: () => AuthApiService.setPayPassword(s('pay'), s('sms')), sent: { payPassword: s('pay'), captcha: s('sms') } },
-  'account deletion': { method: 'DELETE', path: '/unregister', call: () => AuthApiService.unregister(s('code')), sent: { code: s('code') } },
+  'pay password': {
+    method: 'PUT',
+    path: '/user/payPassword',
+    call: () => AuthApiService.setPayPassword(s('pay'), s('sms')),
+    sent: { payPassword: s('pay'), captcha: s('sms') },
+  },
+  'account deletion': {
+    method: 'DELETE',
+    path: '/unregister',
+    call: () => AuthApiService.unregister(s('code')),
+    sent: { code: s('code') },
+  },
   'red packet': {
     method: 'POST',
     path: '/redPacket/send',
     call: () =>
-      RedPacketApiService.sendRedPacket({ requestId: 'q', scene: 1, targetId: '10002', kind: 1, amount: '1.00', count: 1, payPassword: s('pay'), coverId: null, remark: '' }),
+      RedPacketApiService.sendRedPacket({
+        requestId: 'q',
+        scene: 1,
+        targetId: '10002',
+        kind: 1,
+        amount: '1.00',
+        count: 1,
+        payPassword: s('pay'),
+        coverId: null,
+        remark: '',
+      }),
     sent: { payPassword: s('pay') },
   },
   transfer: {
     method: 'POST',
     path: '/transfer/send',
-    call: () => TransferApiService.sendTransfer({ requestId: 'q', scene: 1, receiverId: '10002', groupId: null, amount: '1.00', payPassword: s('pay'), remark: '' }),
+    call: () =>
+      TransferApiService.sendTransfer({
+        requestId: 'q',
+        scene: 1,
+        receiverId: '10002',
+        groupId: null,
+        amount: '1.00',
+        payPassword: s('pay'),
+        remark: '',
+      }),
     sent: { payPassword: s('pay') },
   },
-  'decoration purchase': { method: 'POST', path: '/goodsOrder/purchase', call: () => DecorationApiService.purchaseDecoration('1001', s('pay')), sent: { payPassword: s('pay') } },
+  'decoration purchase': {
+    method: 'POST',
+    path: '/goodsOrder/purchase',
+    call: () => DecorationApiService.purchaseDecoration('1001', s('pay')),
+    sent: { payPassword: s('pay') },
+  },
   'premium number purchase': {
     method: 'POST',
     path: '/goodsOrder/purchase/user',
     call: () => PremiumNumberApiService.purchaseUserBeautiful('5008', s('pay')),
     sent: { payPassword: s('pay') },
   },
-  'VIP purchase': { method: 'POST', path: '/vip/commodity/purchase', call: () => GroupApiService.purchase(5, s('pay')), sent: { payPassword: s('pay') } },
-  'meeting membership': { method: 'POST', path: '/memberOrder/purchaseVip', call: () => purchaseMeetingVip('1', s('pay')), sent: { payPassword: s('pay') } },
+  'VIP purchase': {
+    method: 'POST',
+    path: '/vip/commodity/purchase',
+    call: () => GroupApiService.purchase(5, s('pay')),
+    sent: { payPassword: s('pay') },
+  },
+  'meeting membership': {
+    method: 'POST',
+    path: '/memberOrder/purchaseVip',
+    call: () => purchaseMeetingVip('1', s('pay')),
+    sent: { payPassword: s('pay') },
+  },
   'meeting room token': {
     method: 'POST',
     path: '/meeting/livekit/join',
@@ -142,13 +235,24 @@ const CASES: Record<string, Case> = {
 
 const logged = () => stack.logLines.join('\n');
 const secretsOf = (c: Case) =>
-  [...Object.values(c.sent), ...Object.values(c.answer ?? {})].filter((v): v is string => typeof v === 'string' && v.startsWith('Zs3cr3t'));
+  [...Object.values(c.sent), ...Object.values(c.answer ?? {})].filter(
+    (v): v is string => typeof v === 'string' && v.startsWith('Zs3cr3t'),
+  );
 
 describe('credentials in the debug log', () => {
   it.each(Object.entries(CASES))('%s', async (_name, c) => {
     const echo = { ...c.answer, ...c.sent };
-    server.control.script({ method: c.method, path: c.path, body: { code: 200, message: 'success', data: echo } });
-    server.control.script({ method: c.method, path: c.path, status: 500, body: { code: 500, message: '服务器错误', data: echo } });
+    server.control.script({
+      method: c.method,
+      path: c.path,
+      body: { code: 200, message: 'success', data: echo },
+    });
+    server.control.script({
+      method: c.method,
+      path: c.path,
+      status: 500,
+      body: { code: 500, message: '服务器错误', data: echo },
+    });
     await c.call().catch(() => undefined);
     await c.call().catch(() => undefined);
     // Both requests went through the logging stage, so what is absent was hidden, not unlogged.

@@ -55,7 +55,8 @@ describe('the app’s asset files', () => {
     for (const file of sourceFiles(SRC)) {
       for (const path of literalAssetPaths(readFileSync(file, 'utf8'))) {
         seen++;
-        if (!ABSENT_ON_PURPOSE.has(path) && !existsSync(join(PUBLIC, path))) missing.push(`${path} (${relative(ROOT, file)})`);
+        if (!ABSENT_ON_PURPOSE.has(path) && !existsSync(join(PUBLIC, path)))
+          missing.push(`${path} (${relative(ROOT, file)})`);
       }
     }
     // Guards against a collector that quietly finds nothing.

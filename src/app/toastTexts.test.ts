@@ -26,7 +26,7 @@ function named(name: string, message: string): Error {
   return e;
 }
 
-const stack = new Error('Cannot read properties of undefined (reading \'id\')');
+const stack = new Error("Cannot read properties of undefined (reading 'id')");
 stack.stack = `TypeError: ${stack.message}\n    at ChatPage (ChatPage.tsx:120:7)\n    at renderWithHooks (react-dom.js:1:1)`;
 
 /** Errors the app meets: its own checks, the server, the database worker, the HTTP stack, the engine. */
@@ -37,7 +37,10 @@ const ERRORS: [string, unknown][] = [
   ['a database error', named('SQLiteError', 'SQLITE_CORRUPT: database disk image is malformed')],
   ['a database code alone', 'SQLITE_BUSY'],
   ['a locked database', new Error('database is locked')],
-  ['a damaged database that could not be replaced', new DatabaseCorruptError('SQLITE_CORRUPT: sqlite3 result code 11: database disk image is malformed')],
+  [
+    'a damaged database that could not be replaced',
+    new DatabaseCorruptError('SQLITE_CORRUPT: sqlite3 result code 11: database disk image is malformed'),
+  ],
   ['a database rebuilt under a request', new DatabaseRecoveredError()],
   ['a bare HTTP status', new ApiException('Request failed with status code 500')],
   ['a gateway page', new ApiException('<html><head><title>502 Bad Gateway</title></head></html>')],
@@ -61,8 +64,14 @@ const BUILDERS: [string, (e: unknown) => string][] = [
   ['a quick phrase', (e) => cleanedErrorText(e)],
   ['a purchase', (e) => `购买失败: ${purchaseFailureText(e)}`],
   ['a red packet claim', (e) => claimErrorMessage(e)],
-  ['a bulk change on the server', (e) => bulkFailureText('删除失败: ', { ok: false, stage: 'server', done: 0, total: 3, error: e })],
-  ['a bulk change stopped on the device', (e) => bulkFailureText('清理失败: ', { ok: false, stage: 'local', done: 1, total: 3, error: e })],
+  [
+    'a bulk change on the server',
+    (e) => bulkFailureText('删除失败: ', { ok: false, stage: 'server', done: 0, total: 3, error: e }),
+  ],
+  [
+    'a bulk change stopped on the device',
+    (e) => bulkFailureText('清理失败: ', { ok: false, stage: 'local', done: 1, total: 3, error: e }),
+  ],
 ];
 
 afterEach(() => ToastUtil.setHost(null));
@@ -81,9 +90,21 @@ describe.each(BUILDERS)('%s', (_builder, build) => {
 
 describe('the toast itself', () => {
   it.each<[string, string, string]>([
-    ['drops a class name inside a built text', '发送图片失败: Exception: 图片上传失败，未获取到有效网络地址', '发送图片失败: 图片上传失败，未获取到有效网络地址'],
-    ['keeps the prefix and plain words for the database', '操作失败: SQLITE_CORRUPT: database disk image is malformed', '操作失败: 本地数据读写失败，请稍后重试'],
-    ['keeps the prefix and plain words for a status', '加载失败: Request failed with status code 502', '加载失败: 服务器异常，请稍后再试'],
+    [
+      'drops a class name inside a built text',
+      '发送图片失败: Exception: 图片上传失败，未获取到有效网络地址',
+      '发送图片失败: 图片上传失败，未获取到有效网络地址',
+    ],
+    [
+      'keeps the prefix and plain words for the database',
+      '操作失败: SQLITE_CORRUPT: database disk image is malformed',
+      '操作失败: 本地数据读写失败，请稍后重试',
+    ],
+    [
+      'keeps the prefix and plain words for a status',
+      '加载失败: Request failed with status code 502',
+      '加载失败: 服务器异常，请稍后再试',
+    ],
     ['leaves the app’s own texts alone', '已对 3 名好友开启免打扰', '已对 3 名好友开启免打扰'],
     ['leaves a masked number alone', '138****5678', '138****5678'],
   ])('%s', (_what, text, shown) => {
@@ -97,7 +118,8 @@ describe('the toast itself', () => {
   it.each(ERRORS)('a raw message of %s is still shown in plain words', (_error, error) => {
     const seen: string[] = [];
     ToastUtil.setHost((t) => seen.push(t));
-    const raw = error instanceof Error ? `${error.name}: ${error.message}\n${error.stack ?? ''}` : String(error);
+    const raw =
+      error instanceof Error ? `${error.name}: ${error.message}\n${error.stack ?? ''}` : String(error);
     ToastUtil.show(`发送失败: ${raw}`);
     expect(seen[0] ?? '').not.toMatch(BANNED);
   });
@@ -128,7 +150,8 @@ describe('the toasts of the sources', () => {
           else if (text[i] === ')') depth--;
         }
         const argument = text.slice(m.index + m[0].length, i - 1);
-        if (RAW.test(argument)) raw.push(`${relative(SRC, file)}: ${argument.replace(/\s+/g, ' ').slice(0, 120)}`);
+        if (RAW.test(argument))
+          raw.push(`${relative(SRC, file)}: ${argument.replace(/\s+/g, ' ').slice(0, 120)}`);
       }
     }
     expect(files.length).toBeGreaterThan(500);

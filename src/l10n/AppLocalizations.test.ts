@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsZh, appLocalizationsDelegate, lookupAppLocalizations } from './AppLocalizations';
+import {
+  AppLocalizationsEn,
+  AppLocalizationsZh,
+  appLocalizationsDelegate,
+  lookupAppLocalizations,
+} from './AppLocalizations';
 
 describe('localisation delegate', () => {
   it.each([
@@ -12,8 +17,12 @@ describe('localisation delegate', () => {
   });
 
   it('loads the class of the language and refuses any other, naming the locale', async () => {
-    expect(lookupAppLocalizations({ languageCode: 'zh', countryCode: 'CN' })).toBeInstanceOf(AppLocalizationsZh);
-    await expect(appLocalizationsDelegate.load({ languageCode: 'en' })).resolves.toBeInstanceOf(AppLocalizationsEn);
+    expect(lookupAppLocalizations({ languageCode: 'zh', countryCode: 'CN' })).toBeInstanceOf(
+      AppLocalizationsZh,
+    );
+    await expect(appLocalizationsDelegate.load({ languageCode: 'en' })).resolves.toBeInstanceOf(
+      AppLocalizationsEn,
+    );
     expect(() => lookupAppLocalizations({ languageCode: 'fr', countryCode: 'FR' })).toThrow(/fr_FR/);
     expect(appLocalizationsDelegate.shouldReload()).toBe(false);
   });

@@ -22,7 +22,9 @@ export class ServiceWorkerCodePushUpdater implements CodePushUpdater {
   private static current: Promise<ServiceWorkerCodePushUpdater> | null = null;
 
   /** Registers the worker once per page (a no-op when it already is) and answers the updater. */
-  static create(container: ServiceWorkerContainer = navigator.serviceWorker): Promise<ServiceWorkerCodePushUpdater> {
+  static create(
+    container: ServiceWorkerContainer = navigator.serviceWorker,
+  ): Promise<ServiceWorkerCodePushUpdater> {
     if (!ServiceWorkerCodePushUpdater.current) {
       ServiceWorkerCodePushUpdater.current = container
         .register(SERVICE_WORKER_URL, { scope: '/', updateViaCache: 'none' })

@@ -27,7 +27,16 @@ export class VideoEngine {
 
   constructor(readonly video: HTMLVideoElement) {
     const emit = () => this.emit();
-    for (const ev of ['play', 'playing', 'pause', 'ended', 'timeupdate', 'durationchange', 'loadedmetadata', 'seeked']) {
+    for (const ev of [
+      'play',
+      'playing',
+      'pause',
+      'ended',
+      'timeupdate',
+      'durationchange',
+      'loadedmetadata',
+      'seeked',
+    ]) {
       video.addEventListener(ev, emit);
       this.off.push(() => video.removeEventListener(ev, emit));
     }

@@ -7,6 +7,7 @@ import { ServiceWorkerCodePushUpdater } from './ServiceWorkerCodePushUpdater';
  */
 export async function createCodePushUpdater(): Promise<CodePushUpdater> {
   const prod = import.meta.env?.PROD ?? false;
-  if (!prod || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return new NoPatchUpdater();
+  if (!prod || typeof navigator === 'undefined' || !('serviceWorker' in navigator))
+    return new NoPatchUpdater();
   return ServiceWorkerCodePushUpdater.create();
 }

@@ -19,8 +19,9 @@ export function scaledFontValue(value: string): string {
 
 /** For the `font` shorthand only the size (before an optional "/line-height") is scaled. */
 function scaledFontShorthand(value: string): string {
-  return value.replace(/(-?\d*\.?\d+)px(\s*\/\s*(-?\d*\.?\d+)px)?/, (_m, size: string, rest?: string) =>
-    `calc(${size}px * var(--zv-font-scale, 1))${rest ?? ''}`,
+  return value.replace(
+    /(-?\d*\.?\d+)px(\s*\/\s*(-?\d*\.?\d+)px)?/,
+    (_m, size: string, rest?: string) => `calc(${size}px * var(--zv-font-scale, 1))${rest ?? ''}`,
   );
 }
 

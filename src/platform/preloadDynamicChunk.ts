@@ -32,7 +32,9 @@ export function preloadDynamicChunk(moduleSuffix: string): Plugin {
           const item = bundle[file];
           return item?.type === 'chunk' ? (item as ChunkInfo) : null;
         };
-        const target = entry.dynamicImports.find((file) => chunkAt(file)?.facadeModuleId?.endsWith(moduleSuffix));
+        const target = entry.dynamicImports.find((file) =>
+          chunkAt(file)?.facadeModuleId?.endsWith(moduleSuffix),
+        );
         if (!target) return [];
         // What the entry already loads statically is named on the page by Vite itself.
         const loaded = new Set<string>();

@@ -16,7 +16,13 @@ export function serviceWorkerBuildStamp(): Plugin {
         const item = bundle[name];
         if (!item) continue;
         hash.update(name);
-        hash.update(item.type === 'chunk' ? item.code : typeof item.source === 'string' ? item.source : Buffer.from(item.source));
+        hash.update(
+          item.type === 'chunk'
+            ? item.code
+            : typeof item.source === 'string'
+              ? item.source
+              : Buffer.from(item.source),
+        );
       }
       this.emitFile({
         type: 'asset',

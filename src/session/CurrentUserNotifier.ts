@@ -167,7 +167,10 @@ export class CurrentUserNotifier {
     let activeId: string | null;
     try {
       // Both read at once: each is a read of the secure store, and a switch waits for all of them.
-      const [stored, active] = await Promise.all([SecureStorageHelper.getToken(), SecureStorageHelper.read(KEY_ACTIVE_USER)]);
+      const [stored, active] = await Promise.all([
+        SecureStorageHelper.getToken(),
+        SecureStorageHelper.read(KEY_ACTIVE_USER),
+      ]);
       if (stored === null || stored === '') {
         this.store.set(authTokenProvider, null);
         return;
@@ -178,7 +181,12 @@ export class CurrentUserNotifier {
       // The stored account is the one whose work runs from here on.
       if (activeId !== AccountScope.owner) AccountScope.begin(activeId);
       // Its first page of conversations is read along with its user row (a row of the same account, or nothing).
-      const firstList = withInitialList && activeId !== null ? sessionDatabase().getSessionsWithDetail(activeId).catch(() => null) : null;
+      const firstList =
+        withInitialList && activeId !== null
+          ? sessionDatabase()
+              .getSessionsWithDetail(activeId)
+              .catch(() => null)
+          : null;
       const row = activeId !== null ? await sessionDatabase().getUser(activeId) : null;
       if (epoch !== this.sessionEpoch) return;
       if (!row) {
@@ -261,7 +269,9 @@ export class CurrentUserNotifier {
     CurrentUserNotifier.currentUserId = userId;
     const user = profileToUser(profile, 'login');
     await sessionDatabase().saveUser(user);
-    await MultiAccountManager.saveOrUpdateAccount(profileToAccount(profile, 'login', accessToken, refreshToken));
+    await MultiAccountManager.saveOrUpdateAccount(
+      profileToAccount(profile, 'login', accessToken, refreshToken),
+    );
     this.state = user;
     sessionLinks.triggerSync(userId);
     NetworkStatusNotifier.instance.resetOnLogin(this.store);
@@ -380,7 +390,10 @@ export class CurrentUserNotifier {
     this.store.set(initialSessionsProvider, null);
     WebSocketManager.instance.close();
     // The account switched to draws its stored list at once, as at start, while its sync runs.
-    await this._loadCachedUser({ onUserShown: opts.onUserShown, withInitialList: switching || opts.onUserShown !== undefined });
+    await this._loadCachedUser({
+      onUserShown: opts.onUserShown,
+      withInitialList: switching || opts.onUserShown !== undefined,
+    });
   }
 
   /** Re-reads the own profile; failures are logged and otherwise ignored. */
@@ -398,7 +411,9 @@ export class CurrentUserNotifier {
       if (token) {
         const refreshToken = await SecureStorageHelper.getRefreshToken();
         if (epoch !== this.sessionEpoch) return;
-        await MultiAccountManager.saveOrUpdateAccount(profileToAccount(profile, 'login', token, refreshToken));
+        await MultiAccountManager.saveOrUpdateAccount(
+          profileToAccount(profile, 'login', token, refreshToken),
+        );
       }
       this.state = user;
     } catch (e) {

@@ -5,10 +5,32 @@ const now = new Date(1_700_000_000_000);
 
 describe('profile mapping', () => {
   it('takes the first present key of each field, by use', () => {
-    const p = { id: 10001, nickName: 'N', nickname: 'n', userName: 'u', headImageThumb: 't', avatar: 'a', memberLevel: '3', vipStatus: 1 };
-    expect(profileToUser(p, 'login', now)).toMatchObject({ id: 0, userId: '10001', nickname: 'N', avatar: 't', vipStatus: 3, updatedAt: now });
+    const p = {
+      id: 10001,
+      nickName: 'N',
+      nickname: 'n',
+      userName: 'u',
+      headImageThumb: 't',
+      avatar: 'a',
+      memberLevel: '3',
+      vipStatus: 1,
+    };
+    expect(profileToUser(p, 'login', now)).toMatchObject({
+      id: 0,
+      userId: '10001',
+      nickname: 'N',
+      avatar: 't',
+      vipStatus: 3,
+      updatedAt: now,
+    });
     expect(profileToUser(p, 'load', now)).toMatchObject({ nickname: 'n' });
-    expect(profileToUser({ userName: 'u' }, 'load', now)).toMatchObject({ userId: '', nickname: 'u', avatar: '', vipStatus: 0, isBfType: 0 });
+    expect(profileToUser({ userName: 'u' }, 'load', now)).toMatchObject({
+      userId: '',
+      nickname: 'u',
+      avatar: '',
+      vipStatus: 0,
+      isBfType: 0,
+    });
     expect(profileToAccount(p, 'login', 'tok', null)).toEqual({
       userId: '10001',
       token: 'tok',
@@ -18,7 +40,10 @@ describe('profile mapping', () => {
       beautifulMark: null,
       userName: 'u',
     });
-    expect(profileToAccount({ id: '1', headImage: 'h' }, 'load', 't', 'r')).toMatchObject({ nickName: null, headImageThumb: 'h' });
+    expect(profileToAccount({ id: '1', headImage: 'h' }, 'load', 't', 'r')).toMatchObject({
+      nickName: null,
+      headImageThumb: 'h',
+    });
   });
 
   // Odd types from the server are converted or dropped instead of failing the login.

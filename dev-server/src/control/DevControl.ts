@@ -37,7 +37,8 @@ export type {
 
 /** Test-only levers on the running server; the HTTP control interface maps one path to each. */
 export interface DevControl
-  extends MessagingControl,
+  extends
+    MessagingControl,
     MediaControl,
     InviteControl,
     ComplaintControl,
@@ -218,8 +219,10 @@ export function createDevControl(deps: DevControlDeps): DevControl {
       scripts.addScript(answer);
     },
     hold(rule) {
-      if (typeof rule.path !== 'string' || !rule.path.startsWith('/')) throw new ControlError('path must start with "/"');
-      if (rule.method !== undefined && typeof rule.method !== 'string') throw new ControlError('method must be text');
+      if (typeof rule.path !== 'string' || !rule.path.startsWith('/'))
+        throw new ControlError('path must start with "/"');
+      if (rule.method !== undefined && typeof rule.method !== 'string')
+        throw new ControlError('method must be text');
       if (rule.userId !== undefined) userOf(rule.userId);
       return scripts.addHold({ path: rule.path, method: rule.method, userId: rule.userId });
     },

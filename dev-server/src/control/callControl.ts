@@ -23,13 +23,21 @@ export function createCallControl(deps: { state: ServerState; im: ImHub }): Call
     pushGroupCallInvite(req) {
       const groupId = String(req?.groupId ?? '');
       const members = state.messaging.groups.liveMembers(groupId).map((m) => m.userId);
-      if (!members.includes(String(req?.inviterId))) throw new MessagingControlError('inviterId must be a live member of the group');
+      if (!members.includes(String(req?.inviterId)))
+        throw new MessagingControlError('inviterId must be a live member of the group');
       const to = req.userIds ?? members.filter((id) => id !== req.inviterId);
-      for (const id of to) if (!members.includes(id)) throw new MessagingControlError(`not a live member: ${id}`);
+      for (const id of to)
+        if (!members.includes(id)) throw new MessagingControlError(`not a live member: ${id}`);
       const content = JSON.stringify(
         members.map((id) => {
           const u = state.users.get(id);
-          return { id, nickName: u?.nickName ?? '', headImage: u?.headImage ?? '', isCamera: true, isMicroPhone: true };
+          return {
+            id,
+            nickName: u?.nickName ?? '',
+            headImage: u?.headImage ?? '',
+            isCamera: true,
+            isMicroPhone: true,
+          };
         }),
       );
       let reached = 0;
@@ -39,8 +47,11 @@ export function createCallControl(deps: { state: ServerState; im: ImHub }): Call
   };
 }
 
-export function callOperations(control: CallControl): Record<string, (body: Record<string, unknown>) => unknown> {
+export function callOperations(
+  control: CallControl,
+): Record<string, (body: Record<string, unknown>) => unknown> {
   return {
-    'POST /__control/calls/group-invite': (b) => control.pushGroupCallInvite(b as unknown as GroupCallInviteRequest),
+    'POST /__control/calls/group-invite': (b) =>
+      control.pushGroupCallInvite(b as unknown as GroupCallInviteRequest),
   };
 }

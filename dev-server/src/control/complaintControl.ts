@@ -27,18 +27,21 @@ export interface ComplaintControl {
 export function createComplaintControl(state: ServerState): ComplaintControl {
   return {
     resolveComplaint(r) {
-      if (typeof r?.id !== 'number' || !Number.isInteger(r.id)) throw new ControlError('id must be an integer');
+      if (typeof r?.id !== 'number' || !Number.isInteger(r.id))
+        throw new ControlError('id must be an integer');
       if (r.resolvedType !== undefined && !Number.isInteger(r.resolvedType)) {
         throw new ControlError('resolvedType must be an integer');
       }
-      const summary = r.resolvedSummary === undefined ? '经核实，对方存在违规行为，已做处理' : r.resolvedSummary;
+      const summary =
+        r.resolvedSummary === undefined ? '经核实，对方存在违规行为，已做处理' : r.resolvedSummary;
       const c = state.complaints.resolve(r.id, r.resolvedType ?? 1, summary);
       if (!c) throw new ControlError(`no complaint ${r.id}`);
       return { status: c.status };
     },
     seedComplaints(s) {
       if (typeof s?.userId !== 'string' || !state.users.get(s.userId)) throw new ControlError('unknown user');
-      if (!Number.isInteger(s.count) || s.count < 1 || s.count > 500) throw new ControlError('count must be 1 to 500');
+      if (!Number.isInteger(s.count) || s.count < 1 || s.count > 500)
+        throw new ControlError('count must be 1 to 500');
       const ids: number[] = [];
       for (let i = 1; i <= s.count; i++) {
         const c = state.complaints.add({
@@ -58,9 +61,12 @@ export function createComplaintControl(state: ServerState): ComplaintControl {
   };
 }
 
-export function complaintOperations(control: ComplaintControl): Record<string, (body: Record<string, unknown>) => unknown> {
+export function complaintOperations(
+  control: ComplaintControl,
+): Record<string, (body: Record<string, unknown>) => unknown> {
   return {
-    'POST /__control/complaints/resolve': (b) => control.resolveComplaint(b as unknown as ComplaintResolution),
+    'POST /__control/complaints/resolve': (b) =>
+      control.resolveComplaint(b as unknown as ComplaintResolution),
     'POST /__control/complaints/seed': (b) => control.seedComplaints(b as unknown as ComplaintSeed),
   };
 }

@@ -1,6 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody } from '../httpIo';
-import { ControlError, type DevControl, type FailRule, type HoldRule, type ScriptedAnswer } from './DevControl';
+import {
+  ControlError,
+  type DevControl,
+  type FailRule,
+  type HoldRule,
+  type ScriptedAnswer,
+} from './DevControl';
 import { mediaOperations } from './mediaControl';
 import { groupOperations } from './groupControl';
 import { callOperations } from './callControl';
@@ -35,7 +41,9 @@ function operations(control: DevControl): Record<string, Operation> {
     'POST /__control/login': (b) => control.login(text(b.userId, 'userId')),
     'POST /__control/script': (b) => control.script(b as unknown as ScriptedAnswer),
     'POST /__control/hold': (b) => ({ id: control.hold(b as unknown as HoldRule) }),
-    'GET /__control/hold': (_b, q) => ({ waiting: control.heldRequests(Number.parseInt(q.get('id') ?? '', 10)) }),
+    'GET /__control/hold': (_b, q) => ({
+      waiting: control.heldRequests(Number.parseInt(q.get('id') ?? '', 10)),
+    }),
     'POST /__control/hold/release': (b) => ({ released: control.releaseHold(b.id as number) }),
     'GET /__control/requests': (_b, q) => {
       const limit = q.get('limit');
@@ -50,7 +58,8 @@ function operations(control: DevControl): Record<string, Operation> {
       ),
     'POST /__control/push/raw': (b) => control.pushRaw(text(b.userId, 'userId'), b.text as string),
     'POST /__control/im/drop': (b) => control.dropSockets(text(b.userId, 'userId')),
-    'POST /__control/im/drop-push': (b) => control.dropNextPush(text(b.userId, 'userId'), b.count as number | undefined),
+    'POST /__control/im/drop-push': (b) =>
+      control.dropNextPush(text(b.userId, 'userId'), b.count as number | undefined),
     'POST /__control/im/refuse': (b) =>
       control.refuseSockets(b.count as number, b.origin as 0 | 1 | undefined),
     'POST /__control/im/delay': (b) => control.delaySockets(b.ms as number, b.count as number),
@@ -116,7 +125,8 @@ export function createControlHandler(control: DevControl) {
       }
       reply(res, 200, await op(body, url.searchParams));
     })().catch((e: unknown) => {
-      const known = e instanceof ControlError || e instanceof MessagingControlError || e instanceof SyntaxError;
+      const known =
+        e instanceof ControlError || e instanceof MessagingControlError || e instanceof SyntaxError;
       if (!known) console.error('[control]', e);
       if (!res.headersSent) reply(res, known ? 400 : 500, { error: (e as Error).message });
     });

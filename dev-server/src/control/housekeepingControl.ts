@@ -40,27 +40,44 @@ export function createHousekeepingControl(state: ServerState): HousekeepingContr
     createGroup(req) {
       const owner = m.users.get(req?.ownerId);
       if (!owner) throw new MessagingControlError(`unknown user: ${String(req?.ownerId)}`);
-      if (req.groupId !== undefined && (typeof req.groupId !== 'string' || !/^[1-9]\d{0,17}$/.test(req.groupId))) {
+      if (
+        req.groupId !== undefined &&
+        (typeof req.groupId !== 'string' || !/^[1-9]\d{0,17}$/.test(req.groupId))
+      ) {
         throw new MessagingControlError('groupId must be a decimal text');
       }
-      if (req.groupId !== undefined && m.groups.get(req.groupId)) throw new MessagingControlError(`group ${req.groupId} exists`);
+      if (req.groupId !== undefined && m.groups.get(req.groupId))
+        throw new MessagingControlError(`group ${req.groupId} exists`);
       const members = req.members ?? [];
       for (const id of members) if (!m.users.get(id)) throw new MessagingControlError(`unknown user: ${id}`);
       const stamp = m.clock.next();
       const now = Date.now();
-      const group = m.groups.create(owner.id, { id: req.groupId, name: req.name || '测试群', createTime: now }, stamp);
+      const group = m.groups.create(
+        owner.id,
+        { id: req.groupId, name: req.name || '测试群', createTime: now },
+        stamp,
+      );
       for (const id of members) if (id !== owner.id) m.groups.addMember(group.id, id, 'member', stamp);
-      postMessage(m, owner.id, { kind: 'group', groupId: group.id }, { type: 21, content: `${owner.nickName} 创建了群聊` }, now);
+      postMessage(
+        m,
+        owner.id,
+        { kind: 'group', groupId: group.id },
+        { type: 21, content: `${owner.nickName} 创建了群聊` },
+        now,
+      );
       return { groupId: group.id };
     },
   };
 }
 
-export function housekeepingOperations(control: HousekeepingControl): Record<string, (body: Record<string, unknown>) => unknown> {
+export function housekeepingOperations(
+  control: HousekeepingControl,
+): Record<string, (body: Record<string, unknown>) => unknown> {
   return {
     'POST /__control/groups/ban': (b) =>
       control.banGroup(b.groupId as string, b.banned as boolean | undefined, b.reason as string | undefined),
     'POST /__control/groups/create': (b) => control.createGroup(b as unknown as GroupCreateRequest),
-    'POST /__control/users/offline': (b) => control.setOfflineDays(b.userId as string, (b.days ?? null) as number | null),
+    'POST /__control/users/offline': (b) =>
+      control.setOfflineDays(b.userId as string, (b.days ?? null) as number | null),
   };
 }

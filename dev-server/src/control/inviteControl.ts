@@ -23,13 +23,20 @@ export function createInviteControl(deps: { state: ServerState; im: ImHub }): In
   return {
     invite(req) {
       for (const key of ['inviterId', 'inviteeId', 'groupId'] as const) {
-        if (typeof req?.[key] !== 'string' || req[key] === '') throw new MessagingControlError(`${key} is required`);
+        if (typeof req?.[key] !== 'string' || req[key] === '')
+          throw new MessagingControlError(`${key} is required`);
       }
       if (req.needAdminApprove !== undefined && typeof req.needAdminApprove !== 'boolean') {
         throw new MessagingControlError('needAdminApprove must be true or false');
       }
       try {
-        const { invite, deliveries } = createInvitation(state, req.inviterId, req.inviteeId, req.groupId, req.needAdminApprove ?? false);
+        const { invite, deliveries } = createInvitation(
+          state,
+          req.inviterId,
+          req.inviteeId,
+          req.groupId,
+          req.needAdminApprove ?? false,
+        );
         for (const d of deliveries) deps.im.push(d.userId, d.frame);
         return { id: invite.id, messageId: invite.cardMessageId ?? '' };
       } catch (e) {
@@ -40,7 +47,9 @@ export function createInviteControl(deps: { state: ServerState; im: ImHub }): In
   };
 }
 
-export function inviteOperations(control: InviteControl): Record<string, (body: Record<string, unknown>) => unknown> {
+export function inviteOperations(
+  control: InviteControl,
+): Record<string, (body: Record<string, unknown>) => unknown> {
   return {
     'POST /__control/groups/invite': (b) => control.invite(b as unknown as InvitationRequest),
   };

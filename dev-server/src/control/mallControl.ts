@@ -17,10 +17,12 @@ const fail = (message: string): never => {
 };
 
 export function createMallControl(state: ServerState): MallControl {
-  const user = (id: unknown) => (typeof id === 'string' && state.users.get(id) ? id : fail(`unknown user: ${String(id)}`));
+  const user = (id: unknown) =>
+    typeof id === 'string' && state.users.get(id) ? id : fail(`unknown user: ${String(id)}`);
   return {
     setPayPassword(req) {
-      if (typeof req?.payPassword !== 'string' || !/^\d{6}$/.test(req.payPassword)) fail('payPassword must be six digits');
+      if (typeof req?.payPassword !== 'string' || !/^\d{6}$/.test(req.payPassword))
+        fail('payPassword must be six digits');
       state.payPasswords.set(user(req.userId), req.payPassword);
     },
     setBalance(req) {
@@ -34,9 +36,12 @@ export function createMallControl(state: ServerState): MallControl {
   };
 }
 
-export function mallOperations(control: MallControl): Record<string, (body: Record<string, unknown>) => unknown> {
+export function mallOperations(
+  control: MallControl,
+): Record<string, (body: Record<string, unknown>) => unknown> {
   return {
-    'POST /__control/mall/pay-password': (b) => control.setPayPassword(b as { userId: string; payPassword: string }),
+    'POST /__control/mall/pay-password': (b) =>
+      control.setPayPassword(b as { userId: string; payPassword: string }),
     'POST /__control/mall/balance': (b) => control.setBalance(b as { userId: string; amount: string }),
     'POST /__control/mall/commodities/clear': () => control.clearCommodities(),
   };

@@ -21,17 +21,22 @@ export interface MediaControl {
 export function createMediaControl(state: ServerState): MediaControl {
   return {
     uploadRule(rule) {
-      if (typeof rule.name !== 'string' || rule.name === '') throw new MessagingControlError('name is required');
-      if (!UPLOAD_OUTCOMES.includes(rule.outcome)) throw new MessagingControlError(`outcome must be one of ${UPLOAD_OUTCOMES.join(', ')}`);
+      if (typeof rule.name !== 'string' || rule.name === '')
+        throw new MessagingControlError('name is required');
+      if (!UPLOAD_OUTCOMES.includes(rule.outcome))
+        throw new MessagingControlError(`outcome must be one of ${UPLOAD_OUTCOMES.join(', ')}`);
       const count = rule.count ?? 1;
-      if (!Number.isInteger(count) || count < 1) throw new MessagingControlError('count must be a positive integer');
+      if (!Number.isInteger(count) || count < 1)
+        throw new MessagingControlError('count must be a positive integer');
       state.media.addUploadRule(rule.name, rule.outcome, count);
     },
     collectedStickers: (userId) => state.media.stickersOf(userId),
   };
 }
 
-export function mediaOperations(control: MediaControl): Record<string, (body: Record<string, unknown>, query: URLSearchParams) => unknown> {
+export function mediaOperations(
+  control: MediaControl,
+): Record<string, (body: Record<string, unknown>, query: URLSearchParams) => unknown> {
   return {
     'POST /__control/uploads/rule': (b) => control.uploadRule(b as unknown as UploadRuleRequest),
     'GET /__control/stickers/collected': (_b, q) => control.collectedStickers(q.get('userId') ?? ''),

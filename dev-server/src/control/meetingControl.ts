@@ -23,11 +23,13 @@ export function createMeetingControl(state: ServerState): MeetingControl {
   return {
     meetingParticipants: (roomId) => state.meetings.relay.participants(String(roomId)),
     meetingQuality(roomId, identity, quality) {
-      if (!RELAY_QUALITIES.includes(quality)) throw new MessagingControlError(`quality must be one of ${RELAY_QUALITIES.join(', ')}`);
+      if (!RELAY_QUALITIES.includes(quality))
+        throw new MessagingControlError(`quality must be one of ${RELAY_QUALITIES.join(', ')}`);
       present(state.meetings.relay.setQuality(String(roomId), String(identity), quality), identity);
     },
     meetingConnection(roomId, identity, phase) {
-      if (phase !== 'reconnecting' && phase !== 'reconnected') throw new MessagingControlError('phase must be reconnecting or reconnected');
+      if (phase !== 'reconnecting' && phase !== 'reconnected')
+        throw new MessagingControlError('phase must be reconnecting or reconnected');
       present(state.meetings.relay.bounce(String(roomId), String(identity), phase), identity);
     },
     setMeetingMembership(userId, maxCount, expireMs) {
@@ -37,19 +39,28 @@ export function createMeetingControl(state: ServerState): MeetingControl {
       state.meetings.setMembership(String(userId), { maxCount, expireMs });
     },
     holdMeetingJoins(count) {
-      if (!Number.isInteger(count) || count < 0) throw new MessagingControlError('count must be an integer of 0 or more');
+      if (!Number.isInteger(count) || count < 0)
+        throw new MessagingControlError('count must be an integer of 0 or more');
       state.meetings.relay.holdJoins(count);
     },
   };
 }
 
-export function meetingOperations(control: MeetingControl): Record<string, (body: Record<string, unknown>, query: URLSearchParams) => unknown> {
+export function meetingOperations(
+  control: MeetingControl,
+): Record<string, (body: Record<string, unknown>, query: URLSearchParams) => unknown> {
   return {
     'GET /__control/meetings/participants': (_b, q) => control.meetingParticipants(q.get('roomId') ?? ''),
-    'POST /__control/meetings/quality': (b) => control.meetingQuality(String(b.roomId), String(b.identity), b.quality as RelayQuality),
+    'POST /__control/meetings/quality': (b) =>
+      control.meetingQuality(String(b.roomId), String(b.identity), b.quality as RelayQuality),
     'POST /__control/meetings/connection': (b) =>
-      control.meetingConnection(String(b.roomId), String(b.identity), b.phase as 'reconnecting' | 'reconnected'),
-    'POST /__control/meetings/membership': (b) => control.setMeetingMembership(String(b.userId), Number(b.maxCount), Number(b.expireMs)),
+      control.meetingConnection(
+        String(b.roomId),
+        String(b.identity),
+        b.phase as 'reconnecting' | 'reconnected',
+      ),
+    'POST /__control/meetings/membership': (b) =>
+      control.setMeetingMembership(String(b.userId), Number(b.maxCount), Number(b.expireMs)),
     'POST /__control/meetings/hold-joins': (b) => control.holdMeetingJoins(Number(b.count)),
   };
 }

@@ -344,8 +344,13 @@ export function createMessagingControl(deps: {
     },
     setAnnouncements(list) {
       const fields = ['id', 'title', 'content', 'createTime'] as const;
-      if (!Array.isArray(list) || !list.every((a) => fields.every((f) => typeof (a as Record<string, unknown>)?.[f] === 'string'))) {
-        throw new MessagingControlError('announcements must be a list of id, title, content and createTime texts');
+      if (
+        !Array.isArray(list) ||
+        !list.every((a) => fields.every((f) => typeof (a as Record<string, unknown>)?.[f] === 'string'))
+      ) {
+        throw new MessagingControlError(
+          'announcements must be a list of id, title, content and createTime texts',
+        );
       }
       state.announcements.replace(list);
     },
@@ -357,18 +362,21 @@ export function createMessagingControl(deps: {
     },
     updateAccount(userId, update) {
       const user = users.get(userOf(userId));
-      if (!user || typeof update !== 'object' || update === null) throw new MessagingControlError('update must be an object');
+      if (!user || typeof update !== 'object' || update === null)
+        throw new MessagingControlError('update must be an object');
       for (const key of ['isBusy', 'isBanned', 'deleted', 'allowStrangerViewRecentTen'] as const) {
         if (update[key] !== undefined && typeof update[key] !== 'boolean') {
           throw new MessagingControlError(`${key} must be true or false`);
         }
       }
       for (const key of ['chatBackground', 'chatBubble', 'avatarAccessory'] as const) {
-        if (update[key] !== undefined && typeof update[key] !== 'string') throw new MessagingControlError(`${key} must be text`);
+        if (update[key] !== undefined && typeof update[key] !== 'string')
+          throw new MessagingControlError(`${key} must be text`);
       }
       if (update.isBusy !== undefined) user.isBusy = update.isBusy;
       if (update.isBanned !== undefined) user.isBanned = update.isBanned;
-      if (update.allowStrangerViewRecentTen !== undefined) user.allowStrangerViewRecentTen = update.allowStrangerViewRecentTen;
+      if (update.allowStrangerViewRecentTen !== undefined)
+        user.allowStrangerViewRecentTen = update.allowStrangerViewRecentTen;
       if (update.deleted !== undefined) user.status = update.deleted ? 1 : 0;
       if (update.chatBackground !== undefined) user.chatBackground = update.chatBackground;
       if (update.chatBubble !== undefined) user.chatBubble = update.chatBubble;
@@ -400,16 +408,29 @@ export function createMessagingControl(deps: {
     storeMessage(req) {
       const sender = userOf(req.userId);
       if (typeof req.content !== 'string') throw new MessagingControlError('content must be text');
-      if (req.content.length > MAX_STORED_CONTENT_CHARS) throw new MessagingControlError('content is too long');
+      if (req.content.length > MAX_STORED_CONTENT_CHARS)
+        throw new MessagingControlError('content is too long');
       if (!Number.isInteger(req.type)) throw new MessagingControlError('type must be an integer');
-      if (req.extra !== undefined && (typeof req.extra !== 'object' || req.extra === null || Array.isArray(req.extra))) {
+      if (
+        req.extra !== undefined &&
+        (typeof req.extra !== 'object' || req.extra === null || Array.isArray(req.extra))
+      ) {
         throw new MessagingControlError('extra must be a JSON object');
       }
-      const session = asControlError(() => resolveSession(state, sender, text(req.sessionId, 'sessionId'), { live: true }));
-      if (session.kind === 'system') throw new MessagingControlError('the system conversation takes notices only');
+      const session = asControlError(() =>
+        resolveSession(state, sender, text(req.sessionId, 'sessionId'), { live: true }),
+      );
+      if (session.kind === 'system')
+        throw new MessagingControlError('the system conversation takes notices only');
       const target =
-        session.kind === 'p2p' ? { kind: 'p2p' as const, peer: session.peer } : { kind: 'group' as const, groupId: session.groupId };
-      const outcome = postMessage(state, sender, target, { type: req.type, content: req.content, extra: req.extra ?? null });
+        session.kind === 'p2p'
+          ? { kind: 'p2p' as const, peer: session.peer }
+          : { kind: 'group' as const, groupId: session.groupId };
+      const outcome = postMessage(state, sender, target, {
+        type: req.type,
+        content: req.content,
+        extra: req.extra ?? null,
+      });
       deliver(outcome.deliveries);
       return outcome.record;
     },

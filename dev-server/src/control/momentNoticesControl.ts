@@ -32,7 +32,11 @@ const fail = (message: string): never => {
   throw new MessagingControlError(message);
 };
 
-export function createMomentNoticesControl(deps: { state: ServerState; im: ImHub; baseUrl: () => string }): MomentNoticesControl {
+export function createMomentNoticesControl(deps: {
+  state: ServerState;
+  im: ImHub;
+  baseUrl: () => string;
+}): MomentNoticesControl {
   const { state } = deps;
   const user = (id: unknown, what: string): string => {
     if (typeof id !== 'string' || !state.users.get(id)) fail(`${what}: unknown user ${String(id)}`);
@@ -47,15 +51,26 @@ export function createMomentNoticesControl(deps: { state: ServerState; im: ImHub
         seeds = req.notices;
       } else {
         const count = req.count ?? fail('notices or count is required');
-        if (!Number.isInteger(count) || count < 1 || count > 1000) fail('count must be an integer from 1 to 1000');
-        seeds = Array.from({ length: count }, () => ({ operatorId: req.operatorId ?? '', postId: req.postId }));
+        if (!Number.isInteger(count) || count < 1 || count > 1000)
+          fail('count must be an integer from 1 to 1000');
+        seeds = Array.from({ length: count }, () => ({
+          operatorId: req.operatorId ?? '',
+          postId: req.postId,
+        }));
       }
       const ids = seeds.map((s) => {
         const type = s.noticeType ?? NOTICE_LIKE;
         if (!Number.isInteger(type)) fail('noticeType must be an integer');
         const notice = deliverMomentNotice(
           { state, im: deps.im, baseUrl: deps.baseUrl() },
-          { userId, operatorId: user(s.operatorId, 'operatorId'), noticeType: type, postId: s.postId ?? '', commentText: s.commentText ?? '', replyText: s.replyText ?? '' },
+          {
+            userId,
+            operatorId: user(s.operatorId, 'operatorId'),
+            noticeType: type,
+            postId: s.postId ?? '',
+            commentText: s.commentText ?? '',
+            replyText: s.replyText ?? '',
+          },
         );
         return notice?.id ?? fail('a notice cannot come from its own recipient');
       });
@@ -64,8 +79,11 @@ export function createMomentNoticesControl(deps: { state: ServerState; im: ImHub
   };
 }
 
-export function momentNoticesOperations(control: MomentNoticesControl): Record<string, (body: Record<string, unknown>) => unknown> {
+export function momentNoticesOperations(
+  control: MomentNoticesControl,
+): Record<string, (body: Record<string, unknown>) => unknown> {
   return {
-    'POST /__control/moments/notices': (b) => control.seedMomentNotices(b as unknown as MomentNoticesSeedRequest),
+    'POST /__control/moments/notices': (b) =>
+      control.seedMomentNotices(b as unknown as MomentNoticesSeedRequest),
   };
 }

@@ -39,10 +39,14 @@ const fail = (message: string): never => {
 
 function generated(count: number, imagesPerPost: number): MomentSeed[] {
   if (!Number.isInteger(count) || count < 1 || count > 5000) fail('count must be an integer from 1 to 5000');
-  if (!Number.isInteger(imagesPerPost) || imagesPerPost < 0 || imagesPerPost > MAX_IMAGES) fail(`imagesPerPost must be 0 to ${MAX_IMAGES}`);
+  if (!Number.isInteger(imagesPerPost) || imagesPerPost < 0 || imagesPerPost > MAX_IMAGES)
+    fail(`imagesPerPost must be 0 to ${MAX_IMAGES}`);
   return Array.from({ length: count }, (_, i) => ({
     text: `第 ${i + 1} 条动态`,
-    images: Array.from({ length: imagesPerPost }, (_, k) => FIXTURE_PICTURES[(i + k) % FIXTURE_PICTURES.length] as string),
+    images: Array.from(
+      { length: imagesPerPost },
+      (_, k) => FIXTURE_PICTURES[(i + k) % FIXTURE_PICTURES.length] as string,
+    ),
     minutesAgo: count - i,
   }));
 }
@@ -55,20 +59,45 @@ export function createMomentsControl(state: ServerState): MomentsControl {
   return {
     seedMoments(req) {
       const author = user(req?.userId, 'userId');
-      const seeds = req.posts ?? (req.count !== undefined ? generated(req.count, req.imagesPerPost ?? 0) : fail('posts or count is required'));
+      const seeds =
+        req.posts ??
+        (req.count !== undefined
+          ? generated(req.count, req.imagesPerPost ?? 0)
+          : fail('posts or count is required'));
       if (!Array.isArray(seeds)) fail('posts must be a list');
       const now = Date.now();
       return {
         ids: seeds.map((s, i) => {
           const images = s.images ?? [];
-          if (!Array.isArray(images) || images.length > MAX_IMAGES || !images.every((u) => typeof u === 'string')) fail(`images: at most ${MAX_IMAGES} texts`);
+          if (
+            !Array.isArray(images) ||
+            images.length > MAX_IMAGES ||
+            !images.every((u) => typeof u === 'string')
+          )
+            fail(`images: at most ${MAX_IMAGES} texts`);
           const ago = s.minutesAgo !== undefined ? s.minutesAgo * 60_000 : (seeds.length - i) * 1000;
-          const post = state.moments.add({ authorId: author, text: s.text ?? '', images, video: s.video ?? '', createdAt: now - ago });
-          for (const liker of [...(s.likedBy ?? [])].reverse()) state.moments.toggleLike(post, user(liker, 'likedBy'));
+          const post = state.moments.add({
+            authorId: author,
+            text: s.text ?? '',
+            images,
+            video: s.video ?? '',
+            createdAt: now - ago,
+          });
+          for (const liker of [...(s.likedBy ?? [])].reverse())
+            state.moments.toggleLike(post, user(liker, 'likedBy'));
           const commentIds: string[] = [];
           for (const c of s.comments ?? []) {
-            const superiorId = c.replyTo === undefined ? '0' : (commentIds[c.replyTo] ?? fail('replyTo must name an earlier comment'));
-            const added = state.moments.addComment({ postId: post.id, authorId: user(c.userId, 'comments'), superiorId, text: c.text, createdAt: post.createdAt + commentIds.length + 1 });
+            const superiorId =
+              c.replyTo === undefined
+                ? '0'
+                : (commentIds[c.replyTo] ?? fail('replyTo must name an earlier comment'));
+            const added = state.moments.addComment({
+              postId: post.id,
+              authorId: user(c.userId, 'comments'),
+              superiorId,
+              text: c.text,
+              createdAt: post.createdAt + commentIds.length + 1,
+            });
             commentIds.push(added.id);
           }
           return post.id;
@@ -78,7 +107,9 @@ export function createMomentsControl(state: ServerState): MomentsControl {
   };
 }
 
-export function momentsOperations(control: MomentsControl): Record<string, (body: Record<string, unknown>) => unknown> {
+export function momentsOperations(
+  control: MomentsControl,
+): Record<string, (body: Record<string, unknown>) => unknown> {
   return {
     'POST /__control/moments/seed': (b) => control.seedMoments(b as unknown as MomentsSeedRequest),
   };

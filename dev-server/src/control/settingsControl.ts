@@ -12,9 +12,11 @@ export interface SettingsControl {
 export function createSettingsControl(state: ServerState): SettingsControl {
   return {
     judgeRealName(req) {
-      if (typeof req?.userId !== 'string' || !state.users.get(req.userId)) throw new MessagingControlError(`unknown user: ${String(req?.userId)}`);
+      if (typeof req?.userId !== 'string' || !state.users.get(req.userId))
+        throw new MessagingControlError(`unknown user: ${String(req?.userId)}`);
       if (typeof req.approve !== 'boolean') throw new MessagingControlError('approve must be true or false');
-      if (!state.realNames.judge(req.userId, req.approve, req.reason ?? '')) throw new MessagingControlError('no submission under review');
+      if (!state.realNames.judge(req.userId, req.approve, req.reason ?? ''))
+        throw new MessagingControlError('no submission under review');
     },
     setTraceFailing(on) {
       state.networkCheck.traceFails = on === true;
@@ -22,9 +24,12 @@ export function createSettingsControl(state: ServerState): SettingsControl {
   };
 }
 
-export function settingsOperations(control: SettingsControl): Record<string, (body: Record<string, unknown>) => unknown> {
+export function settingsOperations(
+  control: SettingsControl,
+): Record<string, (body: Record<string, unknown>) => unknown> {
   return {
-    'POST /__control/realname/judge': (b) => control.judgeRealName(b as { userId: string; approve: boolean; reason?: string }),
+    'POST /__control/realname/judge': (b) =>
+      control.judgeRealName(b as { userId: string; approve: boolean; reason?: string }),
     'POST /__control/network-check/trace': (b) => control.setTraceFailing(b.fail === true),
   };
 }

@@ -22,14 +22,20 @@ export function createWalletControl(deps: { state: ServerState; im: ImHub }): Wa
   return {
     expireFunds(req = {}) {
       const now = Date.now();
-      deps.state.wallet.expireNow(now, { packetId: idOrNone(req.packetId, 'packetId'), transferId: idOrNone(req.transferId, 'transferId') });
+      deps.state.wallet.expireNow(now, {
+        packetId: idOrNone(req.packetId, 'packetId'),
+        transferId: idOrNone(req.transferId, 'transferId'),
+      });
       return { refunded: refundExpired(deps, now) };
     },
   };
 }
 
-export function walletOperations(control: WalletControl): Record<string, (body: Record<string, unknown>) => unknown> {
+export function walletOperations(
+  control: WalletControl,
+): Record<string, (body: Record<string, unknown>) => unknown> {
   return {
-    'POST /__control/wallet/expire': (b) => control.expireFunds(b as { packetId?: string; transferId?: string }),
+    'POST /__control/wallet/expire': (b) =>
+      control.expireFunds(b as { packetId?: string; transferId?: string }),
   };
 }

@@ -143,7 +143,10 @@ export class MeetingRelay {
         if (!RELAY_SOURCES.includes(f.source as RelaySource) || typeof f.muted !== 'boolean') return;
         const source = f.source as RelaySource;
         const publication = { source, muted: f.muted };
-        member.info.publications = [...member.info.publications.filter((p) => p.source !== source), publication];
+        member.info.publications = [
+          ...member.info.publications.filter((p) => p.source !== source),
+          publication,
+        ];
         this.broadcast(roomId, { t: 'published', identity, publication }, identity);
         return;
       }
@@ -202,7 +205,8 @@ export class MeetingRelay {
 
   /** Ends the room for everybody in it. */
   deleteRoom(roomId: string): void {
-    for (const identity of [...(this.rooms.get(roomId)?.keys() ?? [])]) this.endSession(roomId, identity, 'ROOM_DELETED');
+    for (const identity of [...(this.rooms.get(roomId)?.keys() ?? [])])
+      this.endSession(roomId, identity, 'ROOM_DELETED');
   }
 
   updateName(roomId: string, identity: string, name: string): boolean {
@@ -241,7 +245,8 @@ export class MeetingRelay {
   closeAll(): void {
     this.heldJoins = 0;
     for (const roomId of [...this.rooms.keys()]) {
-      for (const identity of [...(this.rooms.get(roomId)?.keys() ?? [])]) this.endSession(roomId, identity, 'SERVER_SHUTDOWN');
+      for (const identity of [...(this.rooms.get(roomId)?.keys() ?? [])])
+        this.endSession(roomId, identity, 'SERVER_SHUTDOWN');
     }
   }
 }

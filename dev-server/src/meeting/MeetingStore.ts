@@ -42,9 +42,30 @@ export interface MeetingMembership {
 }
 
 export const MEETING_PLANS: readonly MeetingPlan[] = [
-  { id: 1, title: '基础会员', maxCount: 300, price: '99.00', productText: '30天有效，单场会议最多300人', days: 30 },
-  { id: 2, title: '高级会员', maxCount: 500, price: '199.90', productText: '30天有效，单场会议最多500人', days: 30 },
-  { id: 3, title: '至尊会员', maxCount: 1000, price: '399.00', productText: '30天有效，单场会议最多1000人', days: 30 },
+  {
+    id: 1,
+    title: '基础会员',
+    maxCount: 300,
+    price: '99.00',
+    productText: '30天有效，单场会议最多300人',
+    days: 30,
+  },
+  {
+    id: 2,
+    title: '高级会员',
+    maxCount: 500,
+    price: '199.90',
+    productText: '30天有效，单场会议最多500人',
+    days: 30,
+  },
+  {
+    id: 3,
+    title: '至尊会员',
+    maxCount: 1000,
+    price: '399.00',
+    productText: '30天有效，单场会议最多1000人',
+    days: 30,
+  },
 ];
 
 /** Dave has no membership, so the upgrade path shows; the others may host meetings of 3. */
@@ -61,7 +82,12 @@ export class MeetingStore {
   now: () => number = () => Date.now();
 
   constructor(log: (line: string) => void = () => undefined) {
-    this.relay = new MeetingRelay(MEETING_API_KEY, MEETING_API_SECRET, { admit: (r, i, n) => this.admit(r, i, n) }, log);
+    this.relay = new MeetingRelay(
+      MEETING_API_KEY,
+      MEETING_API_SECRET,
+      { admit: (r, i, n) => this.admit(r, i, n) },
+      log,
+    );
   }
 
   reset(): void {
@@ -103,7 +129,14 @@ export class MeetingStore {
     let roomId: string;
     do roomId = String(randomInt(100_000_000, 1_000_000_000));
     while (this.rooms.has(roomId));
-    const room: MeetingRoom = { roomId, hostId, maxParticipants, admins: new Set(), removed: new Set(), ended: false };
+    const room: MeetingRoom = {
+      roomId,
+      hostId,
+      maxParticipants,
+      admins: new Set(),
+      removed: new Set(),
+      ended: false,
+    };
     this.rooms.set(roomId, room);
     return room;
   }
@@ -134,7 +167,13 @@ export class MeetingStore {
       metadata: this.metadata(room, userId, name, avatarUrl),
       ttl: TOKEN_TTL_S,
     });
-    at.addGrant({ room: room.roomId, roomJoin: true, canPublish: true, canSubscribe: true, canPublishData: true });
+    at.addGrant({
+      room: room.roomId,
+      roomJoin: true,
+      canPublish: true,
+      canSubscribe: true,
+      canPublishData: true,
+    });
     return at.toJwt();
   }
 

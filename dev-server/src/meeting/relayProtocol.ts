@@ -7,13 +7,19 @@
 export const RELAY_PATH = '/rtc-relay';
 
 export type RelaySource = 'camera' | 'microphone' | 'screen_share' | 'screen_share_audio';
-export const RELAY_SOURCES: readonly RelaySource[] = ['camera', 'microphone', 'screen_share', 'screen_share_audio'];
+export const RELAY_SOURCES: readonly RelaySource[] = [
+  'camera',
+  'microphone',
+  'screen_share',
+  'screen_share_audio',
+];
 
 export type RelayQuality = 'excellent' | 'good' | 'poor' | 'lost' | 'unknown';
 export const RELAY_QUALITIES: readonly RelayQuality[] = ['excellent', 'good', 'poor', 'lost', 'unknown'];
 
 /** The reasons a real media server gives when it ends a participant's session. */
-export type RelayDisconnectReason = 'PARTICIPANT_REMOVED' | 'ROOM_DELETED' | 'DUPLICATE_IDENTITY' | 'CLIENT_INITIATED' | 'SERVER_SHUTDOWN';
+export type RelayDisconnectReason =
+  'PARTICIPANT_REMOVED' | 'ROOM_DELETED' | 'DUPLICATE_IDENTITY' | 'CLIENT_INITIATED' | 'SERVER_SHUTDOWN';
 
 export interface RelayPublication {
   source: RelaySource;

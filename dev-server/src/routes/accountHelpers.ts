@@ -23,8 +23,16 @@ export function clientIp(ctx: RequestContext): string {
  * A login's answer for `user`: a new token pair (and whether to offer trusting the device). The
  * device named in the body joins the account's device list, and the tokens are that device's.
  */
-export function loginAnswer(ctx: RequestContext, user: UserRecord, how: string, deviceTrustSuggestion = false): Answer {
-  const body = typeof ctx.body === 'object' && ctx.body !== null && !Array.isArray(ctx.body) ? (ctx.body as Record<string, unknown>) : {};
+export function loginAnswer(
+  ctx: RequestContext,
+  user: UserRecord,
+  how: string,
+  deviceTrustSuggestion = false,
+): Answer {
+  const body =
+    typeof ctx.body === 'object' && ctx.body !== null && !Array.isArray(ctx.body)
+      ? (ctx.body as Record<string, unknown>)
+      : {};
   const deviceCode = bodyText(body, 'deviceCode');
   ctx.services.state.devices.recordLogin(user.id, deviceCode, bodyText(body, 'deviceBrand'), clientIp(ctx));
   const tokens = ctx.services.state.tokens.issue(user.id, deviceCode);

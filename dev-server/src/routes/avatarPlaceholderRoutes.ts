@@ -22,7 +22,8 @@ export function renderPlaceholderAvatar(seed: string): Buffer {
     for (let col = 0; col < Math.ceil(CELLS / 2); col++) {
       if (((digest[3 + row * 3 + col] ?? 0) & 1) === 0) continue;
       for (const c of new Set([col, CELLS - 1 - col])) {
-        for (let y = 0; y < CELL; y++) for (let x = 0; x < CELL; x++) canvas.set(c * CELL + x, row * CELL + y, colour);
+        for (let y = 0; y < CELL; y++)
+          for (let x = 0; x < CELL; x++) canvas.set(c * CELL + x, row * CELL + y, colour);
       }
     }
   }

@@ -39,7 +39,15 @@ function peerOf(ctx: RequestContext): { me: string; uid: string } {
 function signal(from: string, to: string, type: number, content: string | null): Frame {
   return {
     cmd: 3,
-    data: { type, sendId: from, fromId: from, recvId: to, content, sessionId: `p2p_${pairKey(from, to)}`, sendTime: Date.now() },
+    data: {
+      type,
+      sendId: from,
+      fromId: from,
+      recvId: to,
+      content,
+      sessionId: `p2p_${pairKey(from, to)}`,
+      sendTime: Date.now(),
+    },
   };
 }
 
@@ -62,7 +70,11 @@ function candidateBody(ctx: RequestContext): string {
   if (!b || typeof b.candidate !== 'string' || typeof b.sdpMLineIndex !== 'number') {
     throw new ApiError(500, '参数错误: candidate');
   }
-  return JSON.stringify({ candidate: b.candidate, sdpMid: typeof b.sdpMid === 'string' ? b.sdpMid : '', sdpMLineIndex: b.sdpMLineIndex });
+  return JSON.stringify({
+    candidate: b.candidate,
+    sdpMid: typeof b.sdpMid === 'string' ? b.sdpMid : '',
+    sdpMLineIndex: b.sdpMLineIndex,
+  });
 }
 
 export function registerCallRoutes(router: Router): void {
@@ -112,7 +124,12 @@ export function registerCallRoutes(router: Router): void {
     return ok(null);
   });
 
-  const relay = (path: string, type: number, read: (ctx: RequestContext) => string, who: 'caller' | 'callee' | 'any') =>
+  const relay = (
+    path: string,
+    type: number,
+    read: (ctx: RequestContext) => string,
+    who: 'caller' | 'callee' | 'any',
+  ) =>
     router.post(`/webrtc/private/${path}`, (ctx) => {
       const { me, uid, call } = callOf(ctx);
       if (!call.accepted || (who !== 'any' && call[who] !== me)) throw new ApiError(500, '通话状态错误');

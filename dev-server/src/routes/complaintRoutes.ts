@@ -30,7 +30,10 @@ function imagesOf(value: unknown): ProofImage[] {
     if (typeof m !== 'object' || m === null || typeof m.originUrl !== 'string' || m.originUrl === '') {
       throw badParam('images');
     }
-    return { originUrl: m.originUrl, thumbUrl: typeof m.thumbUrl === 'string' && m.thumbUrl !== '' ? m.thumbUrl : m.originUrl };
+    return {
+      originUrl: m.originUrl,
+      thumbUrl: typeof m.thumbUrl === 'string' && m.thumbUrl !== '' ? m.thumbUrl : m.originUrl,
+    };
   });
 }
 
@@ -64,7 +67,8 @@ export function registerComplaintRoutes(router: Router): void {
     if (!REASONS.has(type)) throw new ApiError(500, '请选择投诉原因');
     const content = textField(b, 'content');
     if (content === '') throw new ApiError(500, '请填写投诉内容');
-    if (content.length > COMPLAINT_MAX_CONTENT) throw new ApiError(500, `投诉内容不能超过${COMPLAINT_MAX_CONTENT}个字符`);
+    if (content.length > COMPLAINT_MAX_CONTENT)
+      throw new ApiError(500, `投诉内容不能超过${COMPLAINT_MAX_CONTENT}个字符`);
     if (targetType === '1' && targetId === userId) throw new ApiError(500, '不能投诉自己');
     const c = ctx.services.state.complaints.add({
       userId,

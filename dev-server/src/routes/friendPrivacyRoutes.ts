@@ -70,7 +70,10 @@ export function registerFriendPrivacyRoutes(router: Router): void {
     const owner = requireUser(ctx);
     const friendId = (ctx.params.id ?? '').trim();
     if (!/^\d+$/.test(friendId)) throw badParam('id');
-    const body = typeof ctx.body === 'object' && ctx.body !== null && !Array.isArray(ctx.body) ? (ctx.body as Record<string, unknown>) : {};
+    const body =
+      typeof ctx.body === 'object' && ctx.body !== null && !Array.isArray(ctx.body)
+        ? (ctx.body as Record<string, unknown>)
+        : {};
     const save = flagValue(ctx.query.get('isSaveSession') ?? body.isSaveSession, 'isSaveSession') ?? true;
     liveFriend(ctx, owner, friendId);
     const state = ctx.services.state.messaging;

@@ -6,7 +6,12 @@
 import { ApiError, ok } from '../envelope';
 import { bodyObject, requireUser, type RequestContext } from '../RequestContext';
 import type { Router } from '../Router';
-import { answerFriendRequest, applyFriend, friendRequestRecord, type FriendRequestAnswer } from '../state/messaging/friendRequestOps';
+import {
+  answerFriendRequest,
+  applyFriend,
+  friendRequestRecord,
+  type FriendRequestAnswer,
+} from '../state/messaging/friendRequestOps';
 import { friendGroupRecord } from '../state/messaging/contactRecords';
 import { deliver } from './messageRoutes';
 import { groupForbidsAddingFriend } from './groupMemberRoutes';
@@ -22,7 +27,9 @@ function decimalId(value: string | null | undefined, name: string): string {
 }
 
 function liveGroupOf(ctx: RequestContext, owner: string, groupId: number) {
-  const group = ctx.services.state.messaging.friends.groupsOf(owner).find((g) => g.groupId === groupId && !g.deleted);
+  const group = ctx.services.state.messaging.friends
+    .groupsOf(owner)
+    .find((g) => g.groupId === groupId && !g.deleted);
   if (!group) throw new ApiError(500, '分组不存在');
   return group;
 }
@@ -56,7 +63,10 @@ export function registerFriendRequestRoutes(router: Router): void {
   for (const [path, answer] of answers) {
     router.post(path, (ctx) => {
       const userId = requireUser(ctx);
-      deliver(ctx, answerFriendRequest(feedContext(ctx), userId, decimalId(ctx.query.get('id'), 'id'), answer));
+      deliver(
+        ctx,
+        answerFriendRequest(feedContext(ctx), userId, decimalId(ctx.query.get('id'), 'id'), answer),
+      );
       return ok(null);
     });
   }
@@ -69,7 +79,8 @@ export function registerFriendRequestRoutes(router: Router): void {
     if ([...name].length > MAX_GROUP_NAME) throw new ApiError(500, '分组名称过长');
     const sortNo = intValue(b.sortNo, 'sortNo') ?? 0;
     const friends = ctx.services.state.messaging.friends;
-    if (friends.groupsOf(owner).some((g) => !g.deleted && g.groupName === name)) throw new ApiError(500, '分组名称已存在');
+    if (friends.groupsOf(owner).some((g) => !g.deleted && g.groupName === name))
+      throw new ApiError(500, '分组名称已存在');
     const state = ctx.services.state.messaging;
     const group = friends.putGroup(owner, friends.nextGroupId(), name, sortNo, state.clock.next());
     return ok(friendGroupRecord(group, []));
@@ -81,7 +92,8 @@ export function registerFriendRequestRoutes(router: Router): void {
     const state = ctx.services.state.messaging;
     const stamp = state.clock.next();
     for (const f of state.friends.entriesOf(owner)) {
-      if (!f.deleted && f.groupId === group.groupId) state.friends.updateEntry(owner, f.friendId, { groupId: null }, stamp);
+      if (!f.deleted && f.groupId === group.groupId)
+        state.friends.updateEntry(owner, f.friendId, { groupId: null }, stamp);
     }
     Object.assign(group, { deleted: true, stamp });
     return ok(null);

@@ -29,7 +29,15 @@ function memberOf(ctx: RequestContext, raw: unknown): { groupId: string; me: str
 export function groupSignal(from: string, groupId: string, type: number, content: string | null): Frame {
   return {
     cmd: 4,
-    data: { type, sendId: from, fromId: from, groupId, sessionId: `group_${groupId}`, content, sendTime: Date.now() },
+    data: {
+      type,
+      sendId: from,
+      fromId: from,
+      groupId,
+      sessionId: `group_${groupId}`,
+      content,
+      sendTime: Date.now(),
+    },
   };
 }
 
@@ -38,7 +46,8 @@ function tokenOf(ctx: RequestContext): string {
 }
 
 function toOthers(ctx: RequestContext, groupId: string, me: string, frame: Frame): void {
-  for (const id of ctx.services.state.groupCalls.members(groupId)) if (id !== me) ctx.services.im.push(id, frame);
+  for (const id of ctx.services.state.groupCalls.members(groupId))
+    if (id !== me) ctx.services.im.push(id, frame);
 }
 
 function leave(ctx: RequestContext, groupId: string, me: string, type: 202 | 205): void {
@@ -68,15 +77,25 @@ function descriptionText(text: unknown, type: 'offer' | 'answer'): string {
 
 function candidateText(text: unknown): string {
   const o = parsed(text);
-  if (!o || typeof o.candidate !== 'string' || typeof o.sdpMLineIndex !== 'number') throw new ApiError(500, '参数错误: candidate');
-  return JSON.stringify({ sdpMid: typeof o.sdpMid === 'string' ? o.sdpMid : '', sdpMLineIndex: o.sdpMLineIndex, candidate: o.candidate });
+  if (!o || typeof o.candidate !== 'string' || typeof o.sdpMLineIndex !== 'number')
+    throw new ApiError(500, '参数错误: candidate');
+  return JSON.stringify({
+    sdpMid: typeof o.sdpMid === 'string' ? o.sdpMid : '',
+    sdpMLineIndex: o.sdpMLineIndex,
+    candidate: o.candidate,
+  });
 }
 
 export function registerGroupCallRoutes(router: Router): void {
   router.post('/webrtc/group/join', (ctx) => {
     const { groupId, me } = memberOf(ctx, ctx.query.get('groupId'));
     const user = ctx.services.state.users.get(me);
-    const content = JSON.stringify({ nickName: user?.nickName ?? '', headImage: user?.headImage ?? '', isCamera: true, isMicroPhone: true });
+    const content = JSON.stringify({
+      nickName: user?.nickName ?? '',
+      headImage: user?.headImage ?? '',
+      isCamera: true,
+      isMicroPhone: true,
+    });
     // Announced even on a rejoin: whatever the others held of this member's earlier session is gone.
     toOthers(ctx, groupId, me, groupSignal(me, groupId, 207, content));
     ctx.services.state.groupCalls.touch(groupId, me, Date.now());
@@ -101,7 +120,8 @@ export function registerGroupCallRoutes(router: Router): void {
 
   router.post('/webrtc/group/heartbeat', (ctx) => {
     const { groupId, me } = memberOf(ctx, ctx.query.get('groupId'));
-    if (ctx.services.state.groupCalls.has(groupId, me)) ctx.services.state.groupCalls.touch(groupId, me, Date.now());
+    if (ctx.services.state.groupCalls.has(groupId, me))
+      ctx.services.state.groupCalls.touch(groupId, me, Date.now());
     return ok(null);
   });
 
@@ -111,7 +131,8 @@ export function registerGroupCallRoutes(router: Router): void {
       const { groupId, me } = memberOf(ctx, b.groupId);
       const to = typeof b.userId === 'string' ? b.userId : '';
       const calls = ctx.services.state.groupCalls;
-      if (!calls.has(groupId, me) || !calls.has(groupId, to) || to === me) throw new ApiError(500, '对方不在通话中');
+      if (!calls.has(groupId, me) || !calls.has(groupId, to) || to === me)
+        throw new ApiError(500, '对方不在通话中');
       ctx.services.im.push(to, groupSignal(me, groupId, type, read(b[field])));
       return ok(null);
     });
@@ -122,9 +143,16 @@ export function registerGroupCallRoutes(router: Router): void {
   router.post('/webrtc/group/device', (ctx) => {
     const b = isMap(ctx.body) ? ctx.body : {};
     const { groupId, me } = memberOf(ctx, b.groupId);
-    if (typeof b.isCamera !== 'boolean' || typeof b.isMicroPhone !== 'boolean') throw new ApiError(500, '参数错误: device');
+    if (typeof b.isCamera !== 'boolean' || typeof b.isMicroPhone !== 'boolean')
+      throw new ApiError(500, '参数错误: device');
     // A ringing member may switch its devices too; only those in the call hear of it.
-    if (ctx.services.state.groupCalls.has(groupId, me)) toOthers(ctx, groupId, me, groupSignal(me, groupId, 211, JSON.stringify({ isCamera: b.isCamera, isMicroPhone: b.isMicroPhone })));
+    if (ctx.services.state.groupCalls.has(groupId, me))
+      toOthers(
+        ctx,
+        groupId,
+        me,
+        groupSignal(me, groupId, 211, JSON.stringify({ isCamera: b.isCamera, isMicroPhone: b.isMicroPhone })),
+      );
     return ok(null);
   });
 }

@@ -31,25 +31,42 @@ const SETTING_FLAGS = [
   'isAllowSendLink',
 ] as const;
 
-
 export const MAX_MEMBER_NICK_CHARS = 20;
 
 function groupFrom(ctx: RequestContext, body: Record<string, unknown>, key: string): GroupRecord {
   return liveGroup(ctx.services.state.messaging, idValue(ctx, key, body[key]));
 }
 
-function pushToMembers(ctx: RequestContext, group: GroupRecord, senderId: string, type: number, content: string): void {
+function pushToMembers(
+  ctx: RequestContext,
+  group: GroupRecord,
+  senderId: string,
+  type: number,
+  content: string,
+): void {
   const now = Date.now();
   for (const m of ctx.services.state.messaging.groups.liveMembers(group.id)) {
     ctx.services.im.push(m.userId, {
       cmd: 4,
-      data: { type, groupId: group.id, sessionId: groupSessionId(group.id), sendId: senderId, content, sendTime: now },
+      data: {
+        type,
+        groupId: group.id,
+        sessionId: groupSessionId(group.id),
+        sendId: senderId,
+        content,
+        sendTime: now,
+      },
     });
   }
 }
 
 /** The named live members of the group, each one the actor may manage. */
-function managedTargets(ctx: RequestContext, group: GroupRecord, actorId: string, ids: readonly string[]): MemberRecord[] {
+function managedTargets(
+  ctx: RequestContext,
+  group: GroupRecord,
+  actorId: string,
+  ids: readonly string[],
+): MemberRecord[] {
   const groups = ctx.services.state.messaging.groups;
   const actor = groups.liveMember(group.id, actorId);
   if (ids.length === 0) throw badParam('userIds');
@@ -70,7 +87,11 @@ function requireOwner(ctx: RequestContext, group: GroupRecord): string {
 }
 
 /** A plain member of a group that hides its member list sees only the owner, the managers and themself. */
-export function visibleMembers(group: GroupRecord, viewer: MemberRecord | undefined, records: MemberRecord[]): MemberRecord[] {
+export function visibleMembers(
+  group: GroupRecord,
+  viewer: MemberRecord | undefined,
+  records: MemberRecord[],
+): MemberRecord[] {
   if (!group.switches.isForbidViewMembers || viewer === undefined || viewer.role !== 'member') return records;
   return records.filter((m) => m.role !== 'member' || m.userId === viewer.userId);
 }
@@ -79,7 +100,11 @@ export function visibleMembers(group: GroupRecord, viewer: MemberRecord | undefi
  * Whether a group stops the applicant from adding the target: they are both in a live group that
  * forbids its members adding each other, and neither runs that group.
  */
-export function groupForbidsAddingFriend(state: MessagingState, applicantId: string, targetId: string): boolean {
+export function groupForbidsAddingFriend(
+  state: MessagingState,
+  applicantId: string,
+  targetId: string,
+): boolean {
   const groups = state.groups;
   for (const groupId of groups.groupIdsOf(applicantId)) {
     const group = groups.get(groupId);
@@ -104,7 +129,13 @@ export function registerGroupMemberRoutes(router: Router): void {
     if (Object.keys(patch).length === 0) throw badParam('setting');
     const state = ctx.services.state.messaging;
     state.groups.setSwitches(group.id, patch, state.clock.next());
-    pushToMembers(ctx, group, userId, 88, JSON.stringify({ groupId: group.id, ...state.groups.get(group.id)?.switches }));
+    pushToMembers(
+      ctx,
+      group,
+      userId,
+      88,
+      JSON.stringify({ groupId: group.id, ...state.groups.get(group.id)?.switches }),
+    );
     return ok(null);
   });
 
@@ -172,11 +203,22 @@ export function registerGroupMemberRoutes(router: Router): void {
         stamp,
       );
     }
-    const content = JSON.stringify({ changeType: 'KICK', userIds: targets.map((t) => t.userId), groupId: group.id });
+    const content = JSON.stringify({
+      changeType: 'KICK',
+      userIds: targets.map((t) => t.userId),
+      groupId: group.id,
+    });
     for (const member of everyone) {
       ctx.services.im.push(member, {
         cmd: 4,
-        data: { type: 99, groupId: group.id, sessionId: groupSessionId(group.id), sendId: userId, content, sendTime: now },
+        data: {
+          type: 99,
+          groupId: group.id,
+          sessionId: groupSessionId(group.id),
+          sendId: userId,
+          content,
+          sendTime: now,
+        },
       });
     }
     return ok(null);
@@ -190,13 +232,16 @@ export function registerGroupMemberRoutes(router: Router): void {
     const group = groupFrom(ctx, body, 'groupId');
     const userId = requireGroupMember(ctx, group.id);
     const role = state.groups.liveMember(group.id, userId)?.role;
-    if (role === 'member' && !group.switches.isAllowInvite) throw new ApiError(403, '群主已禁止普通成员邀请好友');
+    if (role === 'member' && !group.switches.isAllowInvite)
+      throw new ApiError(403, '群主已禁止普通成员邀请好友');
     const ids = idList(ctx, body.friendIds, 'friendIds').filter((id) => id !== '0');
     const invitees = [...new Set(ids)].filter((id) => !state.groups.liveMember(group.id, id));
     if (invitees.length === 0) throw new ApiError(500, '没有可邀请的好友');
-    for (const id of invitees) if (!state.friends.areFriends(userId, id)) throw new ApiError(403, '只能邀请好友入群');
+    for (const id of invitees)
+      if (!state.friends.areFriends(userId, id)) throw new ApiError(403, '只能邀请好友入群');
     const needAdminApprove = role === 'member' && group.switches.isApply;
-    for (const id of invitees) deliver(ctx, createInvitation(state, userId, id, group.id, needAdminApprove).deliveries);
+    for (const id of invitees)
+      deliver(ctx, createInvitation(state, userId, id, group.id, needAdminApprove).deliveries);
     return ok(null);
   });
 
@@ -240,7 +285,8 @@ export function registerGroupMemberRoutes(router: Router): void {
     if ([...nick].length > MAX_MEMBER_NICK_CHARS) throw new ApiError(500, '群昵称长度不能超过20个字符');
     if (targetId !== userId) {
       if (actor?.role === 'member') throw new ApiError(403, '只有群主和管理员可以修改他人的群昵称');
-      if (actor?.role === 'manager' && target.role !== 'member') throw new ApiError(403, '无权修改群主或管理员的群昵称');
+      if (actor?.role === 'manager' && target.role !== 'member')
+        throw new ApiError(403, '无权修改群主或管理员的群昵称');
     } else if (actor?.role === 'member' && group.switches.isForbidModifyNick) {
       throw new ApiError(403, '群主已禁止修改群昵称');
     }

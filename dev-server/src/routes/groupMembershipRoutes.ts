@@ -26,7 +26,12 @@ function liveGroupOf(ctx: RequestContext, id: string | null | undefined): GroupR
 }
 
 function tip(ctx: RequestContext, senderId: string, group: GroupRecord, content: string): void {
-  const sent = postMessage(ctx.services.state.messaging, senderId, { kind: 'group', groupId: group.id }, { type: 21, content });
+  const sent = postMessage(
+    ctx.services.state.messaging,
+    senderId,
+    { kind: 'group', groupId: group.id },
+    { type: 21, content },
+  );
   deliver(ctx, sent.deliveries);
 }
 
@@ -50,7 +55,8 @@ export function registerGroupMembershipRoutes(router: Router): void {
     if (group.ownerId !== userId) throw new ApiError(403, '仅群主可解散群聊');
     const lastSeq = state.messages.conversation(groupSessionId(group.id))?.messages.length ?? 0;
     const stamp = state.clock.next();
-    for (const m of state.groups.liveMembers(group.id)) state.groups.removeMember(group.id, m.userId, lastSeq, stamp);
+    for (const m of state.groups.liveMembers(group.id))
+      state.groups.removeMember(group.id, m.userId, lastSeq, stamp);
     Object.assign(group, { dissolved: true, stamp });
     return ok(null);
   });

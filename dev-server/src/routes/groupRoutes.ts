@@ -78,7 +78,9 @@ export function registerGroupRoutes(router: Router): void {
     const version = cursorParam(ctx, 'version');
     const feed = feedContext(ctx);
     const records =
-      version === 0 ? feed.state.groups.liveMembers(group.id) : feed.state.groups.membersChangedAfter(group.id, version);
+      version === 0
+        ? feed.state.groups.liveMembers(group.id)
+        : feed.state.groups.membersChangedAfter(group.id, version);
     const shown = visibleMembers(group, feed.state.groups.liveMember(group.id, viewerId), records);
     return ok(shown.map((m) => memberRecord(feed, m)));
   });
@@ -93,7 +95,12 @@ export function registerGroupRoutes(router: Router): void {
     const live = groups.liveMember(group.id, userId);
     const record = groupRecord(feedContext(ctx), group, userId);
     const notice = group.notices.find((n) => n.isTop) ?? group.notices[0];
-    return ok({ ...record, isQuit: !live, topMessage: live ? group.topMessage : null, notice: live ? (notice?.content ?? null) : null });
+    return ok({
+      ...record,
+      isQuit: !live,
+      topMessage: live ? group.topMessage : null,
+      notice: live ? (notice?.content ?? null) : null,
+    });
   });
 
   // Owner or administrator only, and only a message of this group's own conversation. Every live
@@ -102,14 +109,21 @@ export function registerGroupRoutes(router: Router): void {
     const group = groupOf(ctx);
     const userId = requireMember(ctx, group.id);
     const state = ctx.services.state.messaging;
-    if (state.groups.liveMember(group.id, userId)?.role === 'member') throw new ApiError(403, '只有群主和管理员可以置顶消息');
+    if (state.groups.liveMember(group.id, userId)?.role === 'member')
+      throw new ApiError(403, '只有群主和管理员可以置顶消息');
     const messageId = ctx.query.get('messageId')?.trim();
     if (!messageId) throw badParam('messageId');
     const message = state.messages.get(messageId);
-    if (!message || message.sessionId !== groupSessionId(group.id) || message.recall) throw new ApiError(500, '消息不存在');
+    if (!message || message.sessionId !== groupSessionId(group.id) || message.recall)
+      throw new ApiError(500, '消息不存在');
     const stamp = state.clock.next();
     state.groups.update(group.id, { topMessage: pinnedRecord(state, message) }, stamp);
-    const notice = postMessage(state, userId, { kind: 'group', groupId: group.id }, { type: 28, content: `${state.nickName(userId)} 置顶了一条消息` });
+    const notice = postMessage(
+      state,
+      userId,
+      { kind: 'group', groupId: group.id },
+      { type: 28, content: `${state.nickName(userId)} 置顶了一条消息` },
+    );
     deliver(ctx, notice.deliveries);
     return ok(null);
   });

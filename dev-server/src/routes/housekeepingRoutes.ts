@@ -79,7 +79,12 @@ export function registerHousekeepingRoutes(router: Router): void {
     if (!CATEGORIES.has(category)) throw badParam('category');
     const state = ctx.services.state.messaging;
     const ids = friendsIn(ctx, owner, category);
-    return ok(pageOf(ids.map((id) => friendRecord(state, owner, id)), page(ctx)));
+    return ok(
+      pageOf(
+        ids.map((id) => friendRecord(state, owner, id)),
+        page(ctx),
+      ),
+    );
   });
 
   router.get('/blacklist/blackedMe', (ctx) => {

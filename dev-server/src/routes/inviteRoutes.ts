@@ -12,7 +12,9 @@ function inviteId(ctx: RequestContext): string {
 }
 
 export function registerInviteRoutes(router: Router): void {
-  router.get('/group/invite/request/list', (ctx) => ok(invitationsOf(ctx.services.state.messaging, requireUser(ctx))));
+  router.get('/group/invite/request/list', (ctx) =>
+    ok(invitationsOf(ctx.services.state.messaging, requireUser(ctx))),
+  );
 
   const answers: Array<[string, InviteAnswer]> = [
     ['/group/invite/request/invitee/approve', 'approve'],

@@ -10,7 +10,12 @@ import { ApiError, ok } from '../envelope';
 import { requireUser, type RequestContext } from '../RequestContext';
 import type { Router } from '../Router';
 import { groupSessionId } from '../state/messaging/sessionIds';
-import { SYSTEM_CONFIG, type DecorationSeed, type DecorationType, type NumberSeed } from '../state/mallCatalogue';
+import {
+  SYSTEM_CONFIG,
+  type DecorationSeed,
+  type DecorationType,
+  type NumberSeed,
+} from '../state/mallCatalogue';
 import { MallError, type OwnedNumber } from '../state/MallStore';
 import { BILL_TYPE, centsText, WalletError } from '../state/WalletStore';
 import { badParam, intValue, queryInt } from './requestValues';
@@ -39,7 +44,8 @@ function queryText(ctx: RequestContext, name: string): string {
 async function checkPayPassword(ctx: RequestContext, userId: string): Promise<void> {
   const store = ctx.services.state.payPasswords;
   if (!store.has(userId)) throw new ApiError(4001, '请先设置支付密码');
-  if (!(await store.verify(userId, ctx.query.get('payPassword') ?? ''))) throw new ApiError(4002, '支付密码错误');
+  if (!(await store.verify(userId, ctx.query.get('payPassword') ?? '')))
+    throw new ApiError(4002, '支付密码错误');
 }
 
 function fileUrl(ctx: RequestContext, d: DecorationSeed): string {
@@ -47,7 +53,14 @@ function fileUrl(ctx: RequestContext, d: DecorationSeed): string {
 }
 
 function decorationJson(ctx: RequestContext, d: DecorationSeed): Json {
-  return { id: d.id, title: d.title, price: money(d.cents), fileUrl: fileUrl(ctx, d), type: d.type, vipLevel: d.vipLevel };
+  return {
+    id: d.id,
+    title: d.title,
+    price: money(d.cents),
+    fileUrl: fileUrl(ctx, d),
+    type: d.type,
+    vipLevel: d.vipLevel,
+  };
 }
 
 function numberJson(n: NumberSeed): Json {
@@ -76,7 +89,10 @@ function applyDecoration(ctx: RequestContext, userId: string, type: DecorationTy
       const own = mall.avatarBeforeCustom.get(userId);
       mall.avatarBeforeCustom.delete(userId);
       // Only a bought avatar still worn is replaced: one the user has chosen since stays.
-      if (own !== undefined && ctx.services.state.mall.ownedOf(userId, 4).some((o) => fileUrl(ctx, o.decoration) === user.headImage)) {
+      if (
+        own !== undefined &&
+        ctx.services.state.mall.ownedOf(userId, 4).some((o) => fileUrl(ctx, o.decoration) === user.headImage)
+      ) {
         user.headImage = own;
         user.headImageThumb = own;
       }
@@ -193,8 +209,18 @@ export function registerMallRoutes(router: Router): void {
     const pageSize = Math.min(100, Math.max(1, queryInt(ctx, 'pageSize', 40)));
     const all = ctx.services.state.mall
       .onSale()
-      .filter((n) => (beType === null || n.beType === beType) && (groupName === '' || n.groupName === groupName) && (mark === '' || n.mark.includes(mark)));
-    return ok({ records: all.slice((pageNo - 1) * pageSize, pageNo * pageSize).map(numberJson), total: all.length, current: pageNo, size: pageSize });
+      .filter(
+        (n) =>
+          (beType === null || n.beType === beType) &&
+          (groupName === '' || n.groupName === groupName) &&
+          (mark === '' || n.mark.includes(mark)),
+      );
+    return ok({
+      records: all.slice((pageNo - 1) * pageSize, pageNo * pageSize).map(numberJson),
+      total: all.length,
+      current: pageNo,
+      size: pageSize,
+    });
   });
 
   router.get('/goodsOrder/owned/beautiful', (ctx) => {
@@ -250,7 +276,14 @@ export function registerMallRoutes(router: Router): void {
     for (const m of state.groups.liveMembers(group.id)) {
       ctx.services.im.push(m.userId, {
         cmd: 4,
-        data: { type: 88, groupId: group.id, sessionId: groupSessionId(group.id), sendId: userId, content, sendTime: Date.now() },
+        data: {
+          type: 88,
+          groupId: group.id,
+          sessionId: groupSessionId(group.id),
+          sendId: userId,
+          content,
+          sendTime: Date.now(),
+        },
       });
     }
     return ok({ groupId: group.id, beautifulMark: owned.number.mark });

@@ -42,7 +42,12 @@ export function registerMediaFixtureRoutes(router: Router): void {
     const bubble = bubbleFixtureBytes(name);
     const body = bubble ?? fixtureBytes(name);
     if (!body) return { status: 404, body: 'Not Found' };
-    return { status: 200, body, contentType: bubble ? 'image/png' : FILES[name]?.type, headers: { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' } };
+    return {
+      status: 200,
+      body,
+      contentType: bubble ? 'image/png' : FILES[name]?.type,
+      headers: { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' },
+    };
   };
   router.get('/media/fixture/:name', (ctx) => serve(ctx.params.name ?? ''), { public: true });
   // The shop's decoration files; only the generated names exist.
@@ -51,7 +56,12 @@ export function registerMediaFixtureRoutes(router: Router): void {
     (ctx) => {
       const asset = mallAsset(ctx.params.name ?? '');
       if (!asset) return { status: 404, body: 'Not Found' };
-      return { status: 200, body: asset.body, contentType: asset.contentType, headers: { 'Cache-Control': 'max-age=3600', 'X-Content-Type-Options': 'nosniff' } };
+      return {
+        status: 200,
+        body: asset.body,
+        contentType: asset.contentType,
+        headers: { 'Cache-Control': 'max-age=3600', 'X-Content-Type-Options': 'nosniff' },
+      };
     },
     { public: true },
   );

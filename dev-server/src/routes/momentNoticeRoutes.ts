@@ -9,7 +9,12 @@ import { requireUser } from '../RequestContext';
 import type { Router } from '../Router';
 import type { ServerState } from '../state/ServerState';
 import { noticeRecord } from '../state/moments/momentRecords';
-import { NOTICE_COMMENT, NOTICE_LIKE, NOTICE_REPLY, type MomentNotice } from '../state/moments/MomentNoticeStore';
+import {
+  NOTICE_COMMENT,
+  NOTICE_LIKE,
+  NOTICE_REPLY,
+  type MomentNotice,
+} from '../state/moments/MomentNoticeStore';
 import { badParam, queryInt } from './requestValues';
 
 /** The event type of a new moments notice. */
@@ -22,28 +27,61 @@ export interface NoticeDeps {
 }
 
 /** Keeps the notice and pushes it to the recipient's sockets; nothing for a notice to oneself. */
-export function deliverMomentNotice(deps: NoticeDeps, fields: Omit<MomentNotice, 'id' | 'read' | 'createdAt'>): MomentNotice | null {
+export function deliverMomentNotice(
+  deps: NoticeDeps,
+  fields: Omit<MomentNotice, 'id' | 'read' | 'createdAt'>,
+): MomentNotice | null {
   if (fields.userId === fields.operatorId || fields.userId === '') return null;
   const notice = deps.state.momentNotices.add({ ...fields, createdAt: Date.now() });
   const content = noticeRecord(deps.state, deps.baseUrl, notice);
-  deps.im.push(notice.userId, { cmd: 6, data: { eventType: MOMENT_NOTICE_EVENT, payload: { type: MOMENT_NOTICE_EVENT, content } } });
+  deps.im.push(notice.userId, {
+    cmd: 6,
+    data: { eventType: MOMENT_NOTICE_EVENT, payload: { type: MOMENT_NOTICE_EVENT, content } },
+  });
   return notice;
 }
 
 /** The notices a new comment makes: the post's author is told of it, the comment answered of the reply. */
 export function noticesOfComment(
   deps: NoticeDeps,
-  c: { postId: string; postAuthorId: string; authorId: string; text: string; answered: { authorId: string; text: string } | null },
+  c: {
+    postId: string;
+    postAuthorId: string;
+    authorId: string;
+    text: string;
+    answered: { authorId: string; text: string } | null;
+  },
 ): void {
   if (c.answered) {
-    deliverMomentNotice(deps, { userId: c.answered.authorId, operatorId: c.authorId, noticeType: NOTICE_REPLY, postId: c.postId, commentText: c.answered.text, replyText: c.text });
+    deliverMomentNotice(deps, {
+      userId: c.answered.authorId,
+      operatorId: c.authorId,
+      noticeType: NOTICE_REPLY,
+      postId: c.postId,
+      commentText: c.answered.text,
+      replyText: c.text,
+    });
     if (c.postAuthorId === c.answered.authorId) return;
   }
-  deliverMomentNotice(deps, { userId: c.postAuthorId, operatorId: c.authorId, noticeType: NOTICE_COMMENT, postId: c.postId, commentText: c.text, replyText: '' });
+  deliverMomentNotice(deps, {
+    userId: c.postAuthorId,
+    operatorId: c.authorId,
+    noticeType: NOTICE_COMMENT,
+    postId: c.postId,
+    commentText: c.text,
+    replyText: '',
+  });
 }
 
 export function noticeOfLike(deps: NoticeDeps, postId: string, postAuthorId: string, likerId: string): void {
-  deliverMomentNotice(deps, { userId: postAuthorId, operatorId: likerId, noticeType: NOTICE_LIKE, postId, commentText: '', replyText: '' });
+  deliverMomentNotice(deps, {
+    userId: postAuthorId,
+    operatorId: likerId,
+    noticeType: NOTICE_LIKE,
+    postId,
+    commentText: '',
+    replyText: '',
+  });
 }
 
 export function registerMomentNoticeRoutes(router: Router): void {

@@ -17,7 +17,11 @@ export const MAX_IMAGES = 9;
 const MAX_COMMENT = 500;
 const GONE = '动态不存在或已被删除';
 
-const noticeDeps = (ctx: RequestContext): NoticeDeps => ({ state: ctx.services.state, im: ctx.services.im, baseUrl: ctx.baseUrl });
+const noticeDeps = (ctx: RequestContext): NoticeDeps => ({
+  state: ctx.services.state,
+  im: ctx.services.im,
+  baseUrl: ctx.baseUrl,
+});
 
 function queryId(ctx: RequestContext, name: string): string {
   const id = (ctx.query.get(name) ?? '').trim();
@@ -49,7 +53,8 @@ function mediaList(raw: string): string[] {
   } catch {
     throw badParam('invitationVp');
   }
-  if (!Array.isArray(list) || !list.every((u) => typeof u === 'string' && u !== '')) throw badParam('invitationVp');
+  if (!Array.isArray(list) || !list.every((u) => typeof u === 'string' && u !== ''))
+    throw badParam('invitationVp');
   if (list.length > MAX_IMAGES) throw new ApiError(500, `最多只能发布${MAX_IMAGES}张图片`);
   return list as string[];
 }
@@ -95,7 +100,8 @@ export function registerMomentRoutes(router: Router): void {
     const viewer = requireUser(ctx);
     const b = bodyObject(ctx);
     const postId = idValue(ctx, 'posterId', b.posterId) ?? '';
-    if (idValue(ctx, 'discussantId', b.discussantId) !== viewer) throw new ApiError(500, '评论人与登录用户不符');
+    if (idValue(ctx, 'discussantId', b.discussantId) !== viewer)
+      throw new ApiError(500, '评论人与登录用户不符');
     const post = visiblePost(ctx, viewer, postId);
     const text = textField(b, 'discussText').trim();
     if (text === '') throw new ApiError(500, '请输入评论内容');
@@ -104,7 +110,13 @@ export function registerMomentRoutes(router: Router): void {
     const moments = ctx.services.state.moments;
     const answered = superiorId === '0' ? null : moments.comment(superiorId);
     if (answered !== null && answered?.postId !== post.id) throw new ApiError(500, '回复的评论不存在');
-    const comment = moments.addComment({ postId: post.id, authorId: viewer, superiorId, text, createdAt: Date.now() });
+    const comment = moments.addComment({
+      postId: post.id,
+      authorId: viewer,
+      superiorId,
+      text,
+      createdAt: Date.now(),
+    });
     noticesOfComment(noticeDeps(ctx), {
       postId: post.id,
       postAuthorId: post.authorId,
@@ -145,8 +157,15 @@ export function registerMomentRoutes(router: Router): void {
     const images = mediaList(textField(b, 'invitationVp'));
     if (text.length > MAX_TEXT) throw new ApiError(500, `内容不能超过${MAX_TEXT}字`);
     if (video !== '' && images.length > 1) throw badParam('invitationVp');
-    if (text.trim() === '' && images.length === 0 && video === '') throw new ApiError(500, '请输入内容或选择图片/视频');
-    const post = ctx.services.state.moments.add({ authorId: viewer, text, images, video, createdAt: Date.now() });
+    if (text.trim() === '' && images.length === 0 && video === '')
+      throw new ApiError(500, '请输入内容或选择图片/视频');
+    const post = ctx.services.state.moments.add({
+      authorId: viewer,
+      text,
+      images,
+      video,
+      createdAt: Date.now(),
+    });
     return ok({ id: post.id });
   });
 }

@@ -14,7 +14,12 @@ export function registerNetworkCheckRoutes(router: Router): void {
     '/cdn-cgi/trace',
     (ctx) => {
       if (ctx.services.state.networkCheck.traceFails) {
-        return { status: 503, body: Buffer.from('unavailable\n'), contentType: 'text/plain; charset=utf-8', headers: { 'Cache-Control': 'no-store' } };
+        return {
+          status: 503,
+          body: Buffer.from('unavailable\n'),
+          contentType: 'text/plain; charset=utf-8',
+          headers: { 'Cache-Control': 'no-store' },
+        };
       }
       const lines = [
         'fl=dev',
@@ -25,7 +30,12 @@ export function registerNetworkCheckRoutes(router: Router): void {
         // A loopback server cannot tell the caller's region.
         'loc=XX',
       ];
-      return { status: 200, body: Buffer.from(`${lines.join('\n')}\n`), contentType: 'text/plain; charset=utf-8', headers: { 'Cache-Control': 'no-store' } };
+      return {
+        status: 200,
+        body: Buffer.from(`${lines.join('\n')}\n`),
+        contentType: 'text/plain; charset=utf-8',
+        headers: { 'Cache-Control': 'no-store' },
+      };
     },
     { public: true },
   );
@@ -35,7 +45,12 @@ export function registerNetworkCheckRoutes(router: Router): void {
     (ctx) => {
       const asked = Number.parseInt(ctx.query.get('bytes') ?? '0', 10);
       const n = Number.isFinite(asked) ? Math.min(Math.max(asked, 0), MAX_DOWNLOAD_BYTES) : 0;
-      return { status: 200, body: Buffer.alloc(n, 0x30), contentType: 'application/octet-stream', headers: { 'Cache-Control': 'no-store' } };
+      return {
+        status: 200,
+        body: Buffer.alloc(n, 0x30),
+        contentType: 'application/octet-stream',
+        headers: { 'Cache-Control': 'no-store' },
+      };
     },
     { public: true },
   );

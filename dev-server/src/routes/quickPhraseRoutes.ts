@@ -11,7 +11,8 @@ export function registerQuickPhraseRoutes(router: Router): void {
     const raw = bodyObject(ctx).content;
     const content = typeof raw === 'string' ? raw.trim() : '';
     if (content === '') throw new ApiError(500, '内容不能为空');
-    if (content.length > QUICK_PHRASE_MAX_LENGTH) throw new ApiError(500, `常用语不能超过${QUICK_PHRASE_MAX_LENGTH}个字符`);
+    if (content.length > QUICK_PHRASE_MAX_LENGTH)
+      throw new ApiError(500, `常用语不能超过${QUICK_PHRASE_MAX_LENGTH}个字符`);
     return ok(ctx.services.state.quickPhrases.add(userId, content));
   });
 

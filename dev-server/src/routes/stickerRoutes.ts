@@ -33,7 +33,8 @@ export function registerStickerRoutes(router: Router): void {
     let sticker: Record<string, unknown>;
     try {
       const parsed: unknown = typeof raw === 'string' ? JSON.parse(raw) : null;
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+        throw new Error('not an object');
       sticker = parsed as Record<string, unknown>;
     } catch {
       throw new ApiError(500, '表情数据格式错误');

@@ -33,7 +33,8 @@ export function registerTeamRoutes(router: Router): void {
           headImage: u.headImage,
           avatarAccessory: '',
           createTime: serverTime(m.joinedAt),
-          memberLevelName: u.memberLevel > 0 ? ['', 'VIP', 'SVIP', '至尊VIP'][Math.min(3, u.memberLevel)] : '',
+          memberLevelName:
+            u.memberLevel > 0 ? ['', 'VIP', 'SVIP', '至尊VIP'][Math.min(3, u.memberLevel)] : '',
         },
       ];
     });

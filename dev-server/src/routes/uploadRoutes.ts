@@ -54,9 +54,20 @@ function serveFile(ctx: RequestContext): Answer {
   const file = ctx.services.state.files.get(ctx.params.id ?? '');
   if (!file) return { status: 404, body: 'Not Found' };
   // The object store's frame of a video; other processing queries are ignored.
-  if ((ctx.query.get('x-oss-process') ?? '').startsWith(SNAPSHOT_QUERY) && file.contentType.startsWith('video/')) {
+  if (
+    (ctx.query.get('x-oss-process') ?? '').startsWith(SNAPSHOT_QUERY) &&
+    file.contentType.startsWith('video/')
+  ) {
     const frame = fixtureBytes('snapshot.jpg');
-    if (frame) return { body: frame, contentType: 'image/jpeg', headers: { 'Cache-Control': 'public, max-age=31536000, immutable', 'X-Content-Type-Options': 'nosniff' } };
+    if (frame)
+      return {
+        body: frame,
+        contentType: 'image/jpeg',
+        headers: {
+          'Cache-Control': 'public, max-age=31536000, immutable',
+          'X-Content-Type-Options': 'nosniff',
+        },
+      };
   }
   const headers: Record<string, string> = {
     'Cache-Control': 'public, max-age=31536000, immutable',

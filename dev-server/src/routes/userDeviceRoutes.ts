@@ -10,7 +10,9 @@ export function registerUserDeviceRoutes(router: Router): void {
   router.get('/userDevice/list', (ctx) => {
     const userId = requireUser(ctx);
     const { devices, deviceTrust } = ctx.services.state;
-    return ok(devices.list(userId).map((d) => ({ ...d, isTrust: deviceTrust.isTrusted(userId, d.deviceCode) })));
+    return ok(
+      devices.list(userId).map((d) => ({ ...d, isTrust: deviceTrust.isTrusted(userId, d.deviceCode) })),
+    );
   });
 
   router.delete('/userDevice/delete', (ctx) => {
@@ -20,7 +22,9 @@ export function registerUserDeviceRoutes(router: Router): void {
     const { devices, tokens } = ctx.services.state;
     const code = Number.isSafeInteger(id) ? devices.remove(userId, id) : null;
     if (code === null) throw new ApiError(500, '设备不存在');
-    const closed = tokens.revokeDevice(userId, code).reduce((n, token) => n + ctx.services.im.dropToken(token), 0);
+    const closed = tokens
+      .revokeDevice(userId, code)
+      .reduce((n, token) => n + ctx.services.im.dropToken(token), 0);
     ctx.services.log(`[device] user ${userId} removed device ${id} (${closed} socket(s) closed)`);
     return ok(true);
   });

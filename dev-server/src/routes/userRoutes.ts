@@ -21,6 +21,8 @@ export function registerUserRoutes(router: Router): void {
 
   router.get('/user/find/:id', (ctx) => {
     const user = ctx.services.state.users.get(ctx.params.id ?? '');
-    return user ? ok({ ...publicProfile(user), ...presenceOf(feedContext(ctx), user.id) }) : fail(500, '用户不存在');
+    return user
+      ? ok({ ...publicProfile(user), ...presenceOf(feedContext(ctx), user.id) })
+      : fail(500, '用户不存在');
   });
 }

@@ -14,7 +14,12 @@ const LIMIT = 20;
 const contains = (value: string, needle: string) => value !== '' && value.toLowerCase().includes(needle);
 
 function userMatches(u: UserRecord, keyword: string): boolean {
-  if (u.id === keyword || (u.beautifulMark !== '' && u.beautifulMark === keyword) || (u.phone !== '' && u.phone === keyword)) return true;
+  if (
+    u.id === keyword ||
+    (u.beautifulMark !== '' && u.beautifulMark === keyword) ||
+    (u.phone !== '' && u.phone === keyword)
+  )
+    return true;
   return contains(u.nickName, keyword.toLowerCase());
 }
 
@@ -43,7 +48,14 @@ const userResult = (u: UserRecord) => ({
 
 const groupResult = (g: GroupRecord) => ({
   type: 2,
-  group: { id: g.id, groupId: g.id, name: g.name, showGroupName: g.name, headImage: g.headImage, headImageThumb: g.headImageThumb },
+  group: {
+    id: g.id,
+    groupId: g.id,
+    name: g.name,
+    showGroupName: g.name,
+    headImage: g.headImage,
+    headImageThumb: g.headImageThumb,
+  },
 });
 
 export function registerUserSearchRoutes(router: Router): void {
@@ -52,8 +64,16 @@ export function registerUserSearchRoutes(router: Router): void {
     const keyword = (ctx.query.get('name') ?? '').trim();
     if (keyword === '') throw new ApiError(500, '请输入搜索关键字');
     const { users, messaging } = ctx.services.state;
-    const found = users.all().filter((u) => userMatches(u, keyword)).slice(0, LIMIT).map(userResult);
-    const groups = messaging.groups.live().filter((g) => groupMatches(g, keyword)).slice(0, LIMIT).map(groupResult);
+    const found = users
+      .all()
+      .filter((u) => userMatches(u, keyword))
+      .slice(0, LIMIT)
+      .map(userResult);
+    const groups = messaging.groups
+      .live()
+      .filter((g) => groupMatches(g, keyword))
+      .slice(0, LIMIT)
+      .map(groupResult);
     return ok([...found, ...groups]);
   });
 }

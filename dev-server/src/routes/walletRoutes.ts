@@ -25,7 +25,8 @@ const p2pSession = (a: string, b: string) => {
   const [lo, hi] = BigInt(a) < BigInt(b) ? [a, b] : [b, a];
   return `p2p_${lo}_${hi}`;
 };
-const idText = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isSafeInteger(v) ? String(v) : '');
+const idText = (v: unknown) =>
+  typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isSafeInteger(v) ? String(v) : '';
 
 function wallet(ctx: RequestContext) {
   return ctx.services.state.wallet;
@@ -85,7 +86,8 @@ function packetJson(ctx: RequestContext, p: Packet, viewer: string): Json {
     canClaim: claimable,
   };
   if (mine) out.myClaim = claimJson(ctx, mine);
-  if (!claimable && !mine) out.claimDisabledReason = p.status === 'EXHAUSTED' ? '手慢了，红包派完了' : '无法领取';
+  if (!claimable && !mine)
+    out.claimDisabledReason = p.status === 'EXHAUSTED' ? '手慢了，红包派完了' : '无法领取';
   if (p.kind === 2 && p.status === 'EXHAUSTED' && p.claims.length > 0) {
     out.bestClaimId = p.claims.reduce((best, c) => (c.cents > best.cents ? c : best)).id;
   }
@@ -119,15 +121,35 @@ function page<T extends { id: string }>(ctx: RequestContext, rows: T[], toJson: 
   const start = cursor ? rows.findIndex((r) => r.id === cursor) + 1 : 0;
   const slice = rows.slice(start, start + limit);
   const more = start + limit < rows.length;
-  return { records: slice.map(toJson), nextCursor: more && slice.length > 0 ? slice[slice.length - 1]!.id : null };
+  return {
+    records: slice.map(toJson),
+    nextCursor: more && slice.length > 0 ? slice[slice.length - 1]!.id : null,
+  };
 }
 
 /** The server's own copy of a new packet or transfer, posted into its chat by the payer. */
-function postFundMessage(ctx: RequestContext, senderId: string, sessionId: string, type: 25 | 27, content: Json): void {
+function postFundMessage(
+  ctx: RequestContext,
+  senderId: string,
+  sessionId: string,
+  type: 25 | 27,
+  content: Json,
+): void {
   const target = sessionId.startsWith('group_')
     ? ({ kind: 'group', groupId: bareGroupId(sessionId) } as const)
-    : ({ kind: 'p2p', peer: sessionId.replace(/^p2p_/, '').split('_').find((id) => id !== senderId) ?? senderId } as const);
-  deliver(ctx, postMessage(ctx.services.state.messaging, senderId, target, { type, content: JSON.stringify(content) }).deliveries);
+    : ({
+        kind: 'p2p',
+        peer:
+          sessionId
+            .replace(/^p2p_/, '')
+            .split('_')
+            .find((id) => id !== senderId) ?? senderId,
+      } as const);
+  deliver(
+    ctx,
+    postMessage(ctx.services.state.messaging, senderId, target, { type, content: JSON.stringify(content) })
+      .deliveries,
+  );
 }
 
 /**
@@ -135,7 +157,12 @@ function postFundMessage(ctx: RequestContext, senderId: string, sessionId: strin
  * goes into each account's event log as well as out on the sockets: a device of the account that
  * is not connected now (the desktop while the phone claims) learns of it from its next sync.
  */
-function pushFundEvent(services: Pick<ServerServices, 'state' | 'im'>, userIds: string[], type: 26 | 28, data: Json): void {
+function pushFundEvent(
+  services: Pick<ServerServices, 'state' | 'im'>,
+  userIds: string[],
+  type: 26 | 28,
+  data: Json,
+): void {
   const { events, clock } = services.state.messaging;
   const stamp = clock.next();
   const now = Date.now();
@@ -217,7 +244,8 @@ function registerRedPacketRoutes(router: WalletRouter): void {
     const scene = b.scene === 2 ? 2 : b.scene === 1 ? 1 : null;
     const targetId = idText(b.targetId);
     if (scene === null || targetId === '') throw new ApiError(4610, '请求参数错误');
-    if (scene === 1 && (targetId === userId || !ctx.services.state.users.get(targetId))) throw new ApiError(4611, '收款人不存在');
+    if (scene === 1 && (targetId === userId || !ctx.services.state.users.get(targetId)))
+      throw new ApiError(4611, '收款人不存在');
     if (scene === 2 && !isMember(ctx, targetId, userId)) throw new ApiError(4612, '您不是该群成员');
     const sessionId = scene === 1 ? p2pSession(userId, targetId) : `group_${bareGroupId(targetId)}`;
     // Checked before the store runs, so a repeated request id still pays at most once.
@@ -261,14 +289,17 @@ function registerRedPacketRoutes(router: WalletRouter): void {
 
   router.get('/redPacket/received', (ctx) => {
     const userId = requireUser(ctx);
-    const rows = [...wallet(ctx).packets.values()].flatMap((p) => p.claims.filter((c) => c.userId === userId)).reverse();
+    const rows = [...wallet(ctx).packets.values()]
+      .flatMap((p) => p.claims.filter((c) => c.userId === userId))
+      .reverse();
     return ok(page(ctx, rows, (c) => claimJson(ctx, c)));
   });
 
   router.get('/redPacket/:id', (ctx) => {
     const userId = requireUser(ctx);
     const p = wallet(ctx).packets.get(ctx.params.id ?? '');
-    if (!p || (p.senderId !== userId && !mayClaimPacket(ctx, p, userId))) throw new ApiError(4604, '红包不存在');
+    if (!p || (p.senderId !== userId && !mayClaimPacket(ctx, p, userId)))
+      throw new ApiError(4604, '红包不存在');
     return ok(packetJson(ctx, p, userId));
   });
 
@@ -276,11 +307,20 @@ function registerRedPacketRoutes(router: WalletRouter): void {
     const userId = requireUser(ctx);
     const id = ctx.params.id ?? '';
     const p = wallet(ctx).packets.get(id);
-    const claim = guarded(() => wallet(ctx).claimPacket(userId, id, p !== undefined && mayClaimPacket(ctx, p, userId), Date.now()));
+    const claim = guarded(() =>
+      wallet(ctx).claimPacket(userId, id, p !== undefined && mayClaimPacket(ctx, p, userId), Date.now()),
+    );
     if (p) {
       // The claimer's cards settle at once; the sender's when nothing is left to claim.
       const to = p.status === 'EXHAUSTED' ? [userId, p.senderId] : [userId];
-      pushFundEvent(ctx.services, to, 26, { bizId: p.id, packetId: p.id, sessionId: p.sessionId, userId, action: 'CLAIMED', payload: { amount: centsText(claim.cents) } });
+      pushFundEvent(ctx.services, to, 26, {
+        bizId: p.id,
+        packetId: p.id,
+        sessionId: p.sessionId,
+        userId,
+        action: 'CLAIMED',
+        payload: { amount: centsText(claim.cents) },
+      });
     }
     return ok(claimJson(ctx, claim));
   });
@@ -288,7 +328,8 @@ function registerRedPacketRoutes(router: WalletRouter): void {
   router.get('/redPacket/:id/claims', (ctx) => {
     const userId = requireUser(ctx);
     const p = wallet(ctx).packets.get(ctx.params.id ?? '');
-    if (!p || (p.senderId !== userId && !mayClaimPacket(ctx, p, userId))) throw new ApiError(4604, '红包不存在');
+    if (!p || (p.senderId !== userId && !mayClaimPacket(ctx, p, userId)))
+      throw new ApiError(4604, '红包不存在');
     return ok(page(ctx, [...p.claims].reverse(), (c) => claimJson(ctx, c)));
   });
 }
@@ -300,7 +341,8 @@ function registerTransferRoutes(router: WalletRouter): void {
     const scene = b.scene === 2 ? 2 : b.scene === 1 ? 1 : null;
     const receiverId = idText(b.receiverId);
     const groupId = scene === 2 ? idText(b.groupId) : '';
-    if (scene === null || receiverId === '' || (scene === 2 && groupId === '')) throw new ApiError(4710, '请求参数错误');
+    if (scene === null || receiverId === '' || (scene === 2 && groupId === ''))
+      throw new ApiError(4710, '请求参数错误');
     if (!ctx.services.state.users.get(receiverId)) throw new ApiError(4711, '收款人不存在');
     if (scene === 2 && !(isMember(ctx, groupId, userId) && isMember(ctx, groupId, receiverId))) {
       throw new ApiError(4712, '收款人不是该群成员');
@@ -393,7 +435,9 @@ function billPage(ctx: RequestContext): Json {
 export function registerWalletRoutes(plain: Router): void {
   const router = sweeping(plain);
   // The balance as a JSON number of its "x.yy" text, the shape the client reads.
-  router.get('/wallet/account', (ctx) => ok({ balance: Number(centsText(wallet(ctx).balance(requireUser(ctx)))) }));
+  router.get('/wallet/account', (ctx) =>
+    ok({ balance: Number(centsText(wallet(ctx).balance(requireUser(ctx)))) }),
+  );
   router.get('/wallet/bill/page', (ctx) => ok(billPage(ctx)));
   router.get('/wallet/recharge/package/list', (ctx) => {
     requireUser(ctx);

@@ -26,7 +26,10 @@ export interface Complaint {
   resolvedTime: number | null;
 }
 
-export type NewComplaint = Pick<Complaint, 'userId' | 'targetId' | 'targetType' | 'targetName' | 'type' | 'content' | 'images'>;
+export type NewComplaint = Pick<
+  Complaint,
+  'userId' | 'targetId' | 'targetType' | 'targetName' | 'type' | 'content' | 'images'
+>;
 
 /** The server's page size of `/complaint/page`. */
 export const COMPLAINT_PAGE_SIZE = 10;

@@ -42,7 +42,14 @@ export class LoginDeviceStore {
       if (deviceBrand !== '') known.deviceBrand = deviceBrand;
       return;
     }
-    mine.set(deviceCode, { id: this.nextId++, deviceCode, deviceBrand, lastLoginIp: ip, lastLoginTime: time, createTime: time });
+    mine.set(deviceCode, {
+      id: this.nextId++,
+      deviceCode,
+      deviceBrand,
+      lastLoginIp: ip,
+      lastLoginTime: time,
+      createTime: time,
+    });
   }
 
   /** The account's devices, the most recent login first. */

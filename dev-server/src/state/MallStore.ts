@@ -105,13 +105,21 @@ export class MallStore {
 
   /** Refuses an item the user owns already, so a double tap never pays twice. */
   checkDecorationPurchase(userId: string, d: DecorationSeed): void {
-    if (this.ownedDecorations.some((o) => o.userId === userId && o.decoration.id === d.id)) throw new MallError(4102, '您已拥有该装扮');
+    if (this.ownedDecorations.some((o) => o.userId === userId && o.decoration.id === d.id))
+      throw new MallError(4102, '您已拥有该装扮');
   }
 
   addDecoration(userId: string, d: DecorationSeed, now: number): OwnedDecoration {
     const owned: OwnedDecoration = { id: this.newId('UD'), userId, decoration: d, createdAt: now };
     this.ownedDecorations.push(owned);
-    this.goodsOrders.push({ id: this.newId('GO'), userId, kind: 'decoration', itemId: d.id, cents: d.cents, createdAt: now });
+    this.goodsOrders.push({
+      id: this.newId('GO'),
+      userId,
+      kind: 'decoration',
+      itemId: d.id,
+      cents: d.cents,
+      createdAt: now,
+    });
     return owned;
   }
 
@@ -163,9 +171,23 @@ export class MallStore {
         }
       }
     }
-    const owned: OwnedNumber = { id: this.newId('UB'), userId, number: n, useStatus: n.beType === 0 ? 1 : 0, groupId: null, createdAt: now };
+    const owned: OwnedNumber = {
+      id: this.newId('UB'),
+      userId,
+      number: n,
+      useStatus: n.beType === 0 ? 1 : 0,
+      groupId: null,
+      createdAt: now,
+    };
     this.ownedNumbers.push(owned);
-    this.goodsOrders.push({ id: this.newId('GO'), userId, kind: 'number', itemId: n.id, cents: n.cents, createdAt: now });
+    this.goodsOrders.push({
+      id: this.newId('GO'),
+      userId,
+      kind: 'number',
+      itemId: n.id,
+      cents: n.cents,
+      createdAt: now,
+    });
     return owned;
   }
 
@@ -175,7 +197,9 @@ export class MallStore {
 
   /** The user's own unused group number of that catalogue id. */
   unusedGroupNumber(userId: string, numberId: string): OwnedNumber {
-    const o = this.ownedNumbers.find((x) => x.userId === userId && x.number.id === numberId && x.number.beType === 1);
+    const o = this.ownedNumbers.find(
+      (x) => x.userId === userId && x.number.id === numberId && x.number.beType === 1,
+    );
     if (!o) throw new MallError(4203, '未拥有该群靓号');
     if (o.useStatus === 1) throw new MallError(4204, '该群靓号已被使用');
     return o;
@@ -190,7 +214,13 @@ export class MallStore {
   }
 
   addMemberOrder(userId: string, c: CommoditySeed, now: number): MemberOrder {
-    const order: MemberOrder = { orderNo: `MO${now}${String(this.nextId++).padStart(4, '0')}`, userId, commodity: c, status: 1, createdAt: now };
+    const order: MemberOrder = {
+      orderNo: `MO${now}${String(this.nextId++).padStart(4, '0')}`,
+      userId,
+      commodity: c,
+      status: 1,
+      createdAt: now,
+    };
     this.memberOrders.push(order);
     return order;
   }

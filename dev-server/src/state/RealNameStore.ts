@@ -44,7 +44,12 @@ export class RealNameStore {
   judge(userId: string, approve: boolean, reason: string): boolean {
     const r = this.records.get(userId);
     if (!r || r.authStatus !== UNDER_REVIEW) return false;
-    this.set(userId, approve ? { ...r, authStatus: VERIFIED, authTime: serverTime(this.now()), failReason: null } : { ...r, authStatus: REJECTED, failReason: reason });
+    this.set(
+      userId,
+      approve
+        ? { ...r, authStatus: VERIFIED, authTime: serverTime(this.now()), failReason: null }
+        : { ...r, authStatus: REJECTED, failReason: reason },
+    );
     return true;
   }
 

@@ -23,7 +23,12 @@ export class WalletError extends Error {
 
 /** Cents of "x", "x.y" or "x.yy"; null otherwise. JSON numbers come through their shortest text. */
 export function centsOf(value: unknown): bigint | null {
-  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const text =
+    typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : typeof value === 'string'
+        ? value.trim()
+        : '';
   const m = /^(\d{1,15})(?:\.(\d{1,2}))?$/.exec(text);
   return m ? BigInt(m[1] ?? '0') * 100n + BigInt((m[2] ?? '').padEnd(2, '0')) : null;
 }
@@ -92,7 +97,17 @@ export interface Bill {
   createTime: number;
 }
 
-export const BILL_TYPE = { vip: 2, decoration: 3, premiumNumber: 4, sendPacket: 7, claimPacket: 8, refundPacket: 9, sendTransfer: 10, claimTransfer: 11, refundTransfer: 12 } as const;
+export const BILL_TYPE = {
+  vip: 2,
+  decoration: 3,
+  premiumNumber: 4,
+  sendPacket: 7,
+  claimPacket: 8,
+  refundPacket: 9,
+  sendTransfer: 10,
+  claimTransfer: 11,
+  refundTransfer: 12,
+} as const;
 
 export interface RechargePackage {
   id: number;
@@ -171,7 +186,14 @@ export class WalletStore {
   }
 
   /** Every change of a balance leaves one bill. */
-  addBill(userId: string, direction: 1 | 2, changeType: number, cents: bigint, remark: string, now: number): void {
+  addBill(
+    userId: string,
+    direction: 1 | 2,
+    changeType: number,
+    cents: bigint,
+    remark: string,
+    now: number,
+  ): void {
     this.bills.push({ id: this.newId('BL'), userId, direction, changeType, cents, remark, createTime: now });
   }
 
@@ -192,7 +214,18 @@ export class WalletStore {
 
   sendPacket(
     userId: string,
-    req: { requestId: unknown; scene: 1 | 2; targetId: string; sessionId: string; kind: 1 | 2; amount: unknown; count: unknown; payPassword: PayPasswordVerdict; coverId: string | null; remark: string },
+    req: {
+      requestId: unknown;
+      scene: 1 | 2;
+      targetId: string;
+      sessionId: string;
+      kind: 1 | 2;
+      amount: unknown;
+      count: unknown;
+      payPassword: PayPasswordVerdict;
+      coverId: string | null;
+      remark: string;
+    },
     now: number,
   ): Packet {
     const { key, id } = this.repeated(userId, req.requestId);
@@ -200,12 +233,14 @@ export class WalletStore {
     const amount = centsOf(req.amount);
     if (amount === null || amount <= 0n) throw new WalletError(4600, '金额格式错误');
     const count = typeof req.count === 'number' && Number.isInteger(req.count) ? req.count : NaN;
-    if (!(count >= 1 && count <= MAX_COUNT) || (req.scene === 1 && count !== 1)) throw new WalletError(4601, '红包个数错误');
+    if (!(count >= 1 && count <= MAX_COUNT) || (req.scene === 1 && count !== 1))
+      throw new WalletError(4601, '红包个数错误');
     const kind = req.scene === 1 ? 1 : req.kind;
     const total = kind === 2 ? amount : amount * BigInt(count);
     if (kind === 2) {
       if (total < BigInt(count)) throw new WalletError(4602, '拼手气总额过低，每人至少需分得 0.01 元');
-      if (total > MAX_SHARE_CENTS * BigInt(count)) throw new WalletError(4603, `拼手气总额不能超过 ${centsText(MAX_SHARE_CENTS * BigInt(count))} 元`);
+      if (total > MAX_SHARE_CENTS * BigInt(count))
+        throw new WalletError(4603, `拼手气总额不能超过 ${centsText(MAX_SHARE_CENTS * BigInt(count))} 元`);
     } else if (amount > MAX_SHARE_CENTS) {
       throw new WalletError(4603, `单份金额不能超过 ${centsText(MAX_SHARE_CENTS)} 元`);
     }
@@ -256,7 +291,8 @@ export class WalletStore {
     if (!p) throw new WalletError(4604, '红包不存在');
     if (!mayClaim) throw new WalletError(4605, '无权领取该红包');
     if (p.claims.some((c) => c.userId === userId)) throw new WalletError(4607, '您已领取过该红包');
-    if (p.status === 'EXPIRED' || p.status === 'REFUNDED' || now >= p.expiresAt) throw new WalletError(4608, '红包已过期');
+    if (p.status === 'EXPIRED' || p.status === 'REFUNDED' || now >= p.expiresAt)
+      throw new WalletError(4608, '红包已过期');
     if (p.status === 'EXHAUSTED') throw new WalletError(4609, '手慢了，红包派完了');
     const cents = this.share(p);
     const claim: PacketClaim = { id: this.newId('RC'), packetId, userId, cents, claimedAt: now };
@@ -269,7 +305,16 @@ export class WalletStore {
 
   sendTransfer(
     userId: string,
-    req: { requestId: unknown; scene: 1 | 2; receiverId: string; groupId: string | null; sessionId: string; amount: unknown; payPassword: PayPasswordVerdict; remark: string },
+    req: {
+      requestId: unknown;
+      scene: 1 | 2;
+      receiverId: string;
+      groupId: string | null;
+      sessionId: string;
+      amount: unknown;
+      payPassword: PayPasswordVerdict;
+      remark: string;
+    },
     now: number,
   ): Transfer {
     const { key, id } = this.repeated(userId, req.requestId);
@@ -315,10 +360,12 @@ export class WalletStore {
   expireNow(now: number, ids: { packetId?: string; transferId?: string } = {}): void {
     const all = ids.packetId === undefined && ids.transferId === undefined;
     for (const p of this.packets.values()) {
-      if (p.status === 'AVAILABLE' && (all || p.id === ids.packetId)) p.expiresAt = Math.min(p.expiresAt, now);
+      if (p.status === 'AVAILABLE' && (all || p.id === ids.packetId))
+        p.expiresAt = Math.min(p.expiresAt, now);
     }
     for (const t of this.transfers.values()) {
-      if (t.status === 'PENDING' && (all || t.id === ids.transferId)) t.expiresAt = Math.min(t.expiresAt, now);
+      if (t.status === 'PENDING' && (all || t.id === ids.transferId))
+        t.expiresAt = Math.min(t.expiresAt, now);
     }
   }
 

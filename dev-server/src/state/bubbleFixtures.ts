@@ -46,7 +46,8 @@ function encodeRgbaPng(c: RgbaCanvas): Buffer {
   header[9] = 6; // colour type: RGBA
   const stride = c.width * 4;
   const raw = Buffer.alloc((stride + 1) * c.height);
-  for (let y = 0; y < c.height; y++) raw.set(c.pixels.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
+  for (let y = 0; y < c.height; y++)
+    raw.set(c.pixels.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),

@@ -17,8 +17,21 @@ function hsl(h: number, s: number, l: number): [number, number, number] {
 
 const still = (k: unknown) => ({ a: 0, k });
 const ease = { i: { x: [0.5], y: [0.5] }, o: { x: [0.5], y: [0.5] } };
-const spin = (turns: number, frames: number) => ({ a: 1, k: [{ t: 0, s: [0], ...ease }, { t: frames, s: [360 * turns] }] });
-const transform = { ty: 'tr', p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100) };
+const spin = (turns: number, frames: number) => ({
+  a: 1,
+  k: [
+    { t: 0, s: [0], ...ease },
+    { t: frames, s: [360 * turns] },
+  ],
+});
+const transform = {
+  ty: 'tr',
+  p: still([0, 0]),
+  a: still([0, 0]),
+  s: still([100, 100]),
+  r: still(0),
+  o: still(100),
+};
 
 function layer(ind: number, name: string, rotation: unknown, shapes: unknown[], frames: number) {
   return {
@@ -27,7 +40,13 @@ function layer(ind: number, name: string, rotation: unknown, shapes: unknown[], 
     ty: 4,
     nm: name,
     sr: 1,
-    ks: { o: still(100), r: rotation, p: still([100, 100, 0]), a: still([0, 0, 0]), s: still([100, 100, 100]) },
+    ks: {
+      o: still(100),
+      r: rotation,
+      p: still([100, 100, 0]),
+      a: still([0, 0, 0]),
+      s: still([100, 100, 100]),
+    },
     ao: 0,
     shapes,
     ip: 0,
@@ -48,7 +67,18 @@ export function pendantAnimation(n: number): Record<string, unknown> {
     ty: 'gr',
     it: [
       { ty: 'el', d: 1, s: still([178, 178]), p: still([0, 0]) },
-      { ty: 'st', c: still([...ring, 1]), o: still(100), w: still(9), lc: 2, lj: 2, d: [{ n: 'd', nm: 'dash', v: still(dash) }, { n: 'g', nm: 'gap', v: still(10) }] },
+      {
+        ty: 'st',
+        c: still([...ring, 1]),
+        o: still(100),
+        w: still(9),
+        lc: 2,
+        lj: 2,
+        d: [
+          { n: 'd', nm: 'dash', v: still(dash) },
+          { n: 'g', nm: 'gap', v: still(10) },
+        ],
+      },
       transform,
     ],
   };
@@ -57,7 +87,12 @@ export function pendantAnimation(n: number): Record<string, unknown> {
     return {
       ty: 'gr',
       it: [
-        { ty: 'el', d: 1, s: still([18, 18]), p: still([Math.round(89 * Math.cos(rad)), Math.round(89 * Math.sin(rad))]) },
+        {
+          ty: 'el',
+          d: 1,
+          s: still([18, 18]),
+          p: still([Math.round(89 * Math.cos(rad)), Math.round(89 * Math.sin(rad))]),
+        },
         { ty: 'fl', c: still([...bead, 1]), o: still(100), r: 1 },
         transform,
       ],
@@ -73,18 +108,22 @@ export function pendantAnimation(n: number): Record<string, unknown> {
     nm: `pendant-${n}`,
     ddd: 0,
     assets: [],
-    layers: [layer(1, 'beads', spin(-1, frames), beads, frames), layer(2, 'ring', spin(1, frames), [ringShape], frames)],
+    layers: [
+      layer(1, 'beads', spin(-1, frames), beads, frames),
+      layer(2, 'ring', spin(1, frames), [ringShape], frames),
+    ],
   };
 }
 
-const rgb = ([r, g, b]: [number, number, number]) => `rgb(${Math.round(r * 255)},${Math.round(g * 255)},${Math.round(b * 255)})`;
+const rgb = ([r, g, b]: [number, number, number]) =>
+  `rgb(${Math.round(r * 255)},${Math.round(g * 255)},${Math.round(b * 255)})`;
 
 /** Background n: a tall gradient with soft circles. */
 export function backgroundSvg(n: number): string {
   const hue = HUES[(n * 3) % HUES.length] ?? 0;
   const top = rgb(hsl(hue, 0.6, 0.72));
   const bottom = rgb(hsl((hue + 60) % 360, 0.55, 0.45));
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="1280" viewBox="0 0 720 1280"><defs><linearGradient id="g" x1="0" y1="0" x2="0.4" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs><rect width="720" height="1280" fill="url(#g)"/><circle cx="${160 + n * 37 % 400}" cy="300" r="180" fill="#fff" opacity="0.18"/><circle cx="560" cy="${820 + n * 53 % 300}" r="240" fill="#fff" opacity="0.12"/></svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="1280" viewBox="0 0 720 1280"><defs><linearGradient id="g" x1="0" y1="0" x2="0.4" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs><rect width="720" height="1280" fill="url(#g)"/><circle cx="${160 + ((n * 37) % 400)}" cy="300" r="180" fill="#fff" opacity="0.18"/><circle cx="560" cy="${820 + ((n * 53) % 300)}" r="240" fill="#fff" opacity="0.12"/></svg>`;
 }
 
 /** Custom avatar n: a round face on a coloured square. */
@@ -101,8 +140,10 @@ export function mallAsset(name: string): { body: string; contentType: string } |
   if (!m) return null;
   const n = Number(m[2]);
   if (n < 1 || n > 60) return null;
-  if (m[1] === 'pendant' && m[3] === 'json') return { body: JSON.stringify(pendantAnimation(n)), contentType: 'application/json' };
-  if (m[1] === 'background' && m[3] === 'svg') return { body: backgroundSvg(n), contentType: 'image/svg+xml' };
+  if (m[1] === 'pendant' && m[3] === 'json')
+    return { body: JSON.stringify(pendantAnimation(n)), contentType: 'application/json' };
+  if (m[1] === 'background' && m[3] === 'svg')
+    return { body: backgroundSvg(n), contentType: 'image/svg+xml' };
   if (m[1] === 'avatar' && m[3] === 'svg') return { body: avatarSvg(n), contentType: 'image/svg+xml' };
   return null;
 }

@@ -51,16 +51,44 @@ function decorations(): DecorationSeed[] {
     const level = LEVEL_NAMES[vipLevel - 1];
     for (let i = 0; i < 20; i++) {
       const n = (vipLevel - 1) * 20 + i + 1;
-      out.push({ id: String(next++), type: 1, vipLevel, title: `${PENDANT_NAMES[i % 10]}${level}挂件${i + 1}`, cents: base + BigInt(i) * 100n, file: `/mall/asset/pendant-${n}.json` });
+      out.push({
+        id: String(next++),
+        type: 1,
+        vipLevel,
+        title: `${PENDANT_NAMES[i % 10]}${level}挂件${i + 1}`,
+        cents: base + BigInt(i) * 100n,
+        file: `/mall/asset/pendant-${n}.json`,
+      });
     }
     BACKGROUND_NAMES.forEach((name, i) =>
-      out.push({ id: String(next++), type: 2, vipLevel, title: `${name}${level}`, cents: base + 500n, file: `/mall/asset/background-${(vipLevel - 1) * 6 + i + 1}.svg` }),
+      out.push({
+        id: String(next++),
+        type: 2,
+        vipLevel,
+        title: `${name}${level}`,
+        cents: base + 500n,
+        file: `/mall/asset/background-${(vipLevel - 1) * 6 + i + 1}.svg`,
+      }),
     );
     BUBBLE_NAMES.forEach((name, i) =>
-      out.push({ id: String(next++), type: 3, vipLevel, title: `${name}气泡`, cents: base + 250n, file: i % 2 === 0 ? '/media/fixture/bubble-plain.png' : '/media/fixture/bubble-ninepatch.png' }),
+      out.push({
+        id: String(next++),
+        type: 3,
+        vipLevel,
+        title: `${name}气泡`,
+        cents: base + 250n,
+        file: i % 2 === 0 ? '/media/fixture/bubble-plain.png' : '/media/fixture/bubble-ninepatch.png',
+      }),
     );
     AVATAR_NAMES.forEach((name, i) =>
-      out.push({ id: String(next++), type: 4, vipLevel, title: `${name}${level}`, cents: base + 300n, file: `/mall/asset/avatar-${(vipLevel - 1) * 4 + i + 1}.svg` }),
+      out.push({
+        id: String(next++),
+        type: 4,
+        vipLevel,
+        title: `${name}${level}`,
+        cents: base + 300n,
+        file: `/mall/asset/avatar-${(vipLevel - 1) * 4 + i + 1}.svg`,
+      }),
     );
   }
   return out;
@@ -71,7 +99,15 @@ function numbers(): NumberSeed[] {
   const out: NumberSeed[] = [];
   let next = 5001;
   const add = (beType: 0 | 1 | 2, groupName: string, marks: string[], yuan: number[]) =>
-    marks.forEach((mark, i) => out.push({ id: String(next++), beType, mark, cents: BigInt(Math.round((yuan[i % yuan.length] ?? 0) * 100)), groupName }));
+    marks.forEach((mark, i) =>
+      out.push({
+        id: String(next++),
+        beType,
+        mark,
+        cents: BigInt(Math.round((yuan[i % yuan.length] ?? 0) * 100)),
+        groupName,
+      }),
+    );
   add(0, '豹子号', ['666666', '888888', '999999', '555555'], [88.88, 99, 66.6, 50]);
   add(0, '顺子号', ['123456', '234567', '345678'], [12.5, 20, 18]);
   add(0, '情侣&纪念#号', ['520#1314', '1314&520'], [52, 13.14]);
@@ -82,7 +118,14 @@ function numbers(): NumberSeed[] {
 }
 
 function commodities(): CommoditySeed[] {
-  const pack = (id: number, memberLevel: 1 | 2 | 3, memberName: string, months: number, yuan: number, limits: [number, number, number]): CommoditySeed => ({
+  const pack = (
+    id: number,
+    memberLevel: 1 | 2 | 3,
+    memberName: string,
+    months: number,
+    yuan: number,
+    limits: [number, number, number],
+  ): CommoditySeed => ({
     id,
     memberLevel,
     memberName,

@@ -3,12 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/network/ApiException';
 import { SecureStorageHelper } from '../../core/network/SecureStorageHelper';
-import {
-  restartStack,
-  startServer,
-  type TestStack,
-  type DevServer,
-} from '../../../test-support/testStack';
+import { restartStack, startServer, type TestStack, type DevServer } from '../../../test-support/testStack';
 import { AuthApiService } from './AuthApiService';
 
 let server: DevServer;

@@ -59,9 +59,12 @@ export function iceServersOf(answer: Json | null): RTCIceServer[] {
     if (!isMap(entry)) continue;
     const server: Json = {};
     for (const [k, v] of Object.entries(entry)) if (v !== null && v !== undefined) server[k] = v;
-    const given = typeof server.urls === 'string' ? [server.urls] : Array.isArray(server.urls) ? server.urls : [];
+    const given =
+      typeof server.urls === 'string' ? [server.urls] : Array.isArray(server.urls) ? server.urls : [];
     const signedIn = typeof server.username === 'string' && typeof server.credential === 'string';
-    const urls = given.filter((u): u is string => typeof u === 'string' && ICE_URL.test(u) && (signedIn || !RELAY_URL.test(u)));
+    const urls = given.filter(
+      (u): u is string => typeof u === 'string' && ICE_URL.test(u) && (signedIn || !RELAY_URL.test(u)),
+    );
     if (urls.length === 0) continue;
     out.push({ ...server, urls } as unknown as RTCIceServer);
   }
@@ -108,7 +111,8 @@ export const WebRtcApiService = {
   privateHeartbeat: (uid: string) => privatePost('heartbeat', uid),
   privateSendOffer: (uid: string, offer: SessionDescriptionBody) => privatePost('offer', uid, {}, offer),
   privateSendAnswer: (uid: string, answer: SessionDescriptionBody) => privatePost('answer', uid, {}, answer),
-  privateSendCandidate: (uid: string, candidate: CandidateBody) => privatePost('candidate', uid, {}, candidate),
+  privateSendCandidate: (uid: string, candidate: CandidateBody) =>
+    privatePost('candidate', uid, {}, candidate),
 
   groupJoin: (groupId: string) => groupPost('join', groupId),
   groupReject: (groupId: string) => groupPost('reject', groupId),
@@ -123,7 +127,9 @@ export const WebRtcApiService = {
   groupSendCandidate: (groupId: string, userId: string, candidate: string) =>
     ApiClient.instance.post('/webrtc/group/candidate', { data: { groupId, userId, candidate } }),
   groupDeviceSync: (groupId: string, isCamera: boolean, isMicroPhone: boolean) =>
-    ApiClient.instance.post('/webrtc/group/device', { data: { groupId, isCamera, isMicroPhone, isShareScreen: false } }),
+    ApiClient.instance.post('/webrtc/group/device', {
+      data: { groupId, isCamera, isMicroPhone, isShareScreen: false },
+    }),
 
   /** Never throws: a call goes on without servers rather than fail for want of the list. */
   async fetchIceServers(): Promise<Json | null> {

@@ -67,7 +67,9 @@ export class ContactsApiService {
   }
 
   static async createFriendGroup(groupName: string): Promise<Json | null> {
-    return mapOrNull(await ApiClient.instance.post('/friend/group/create', { data: { groupName, sortNo: 0 } }));
+    return mapOrNull(
+      await ApiClient.instance.post('/friend/group/create', { data: { groupName, sortNo: 0 } }),
+    );
   }
 
   static async deleteFriendGroup(groupId: number): Promise<void> {
@@ -85,7 +87,9 @@ export class ContactsApiService {
 
   /** This endpoint takes the ids as text, unlike the other friend endpoints. */
   static async batchDeleteFriends(friendIds: readonly string[]): Promise<void> {
-    await ApiClient.instance.delete('/friend/batch/delete', { data: { friendIds: [...friendIds], isSendTip: false } });
+    await ApiClient.instance.delete('/friend/batch/delete', {
+      data: { friendIds: [...friendIds], isSendTip: false },
+    });
   }
 
   static async deleteFriend(friendId: string, isSaveSession: boolean): Promise<void> {
@@ -96,7 +100,9 @@ export class ContactsApiService {
   }
 
   static async setSpecialCare(friendId: string, specialCare: boolean): Promise<void> {
-    await ApiClient.instance.put('/friend/special-care', { data: { friendId: intOrZero(friendId), specialCare } });
+    await ApiClient.instance.put('/friend/special-care', {
+      data: { friendId: intOrZero(friendId), specialCare },
+    });
   }
 
   /** Hides the friend's moments from me. */
@@ -106,11 +112,15 @@ export class ContactsApiService {
 
   /** Hides my moments from the friend. */
   static async setNoAllowHimLook(friendId: string, noAllowHimLook: boolean): Promise<void> {
-    await ApiClient.instance.put('/friend/noAllowHimLook', { data: { friendId: intOrZero(friendId), noAllowHimLook } });
+    await ApiClient.instance.put('/friend/noAllowHimLook', {
+      data: { friendId: intOrZero(friendId), noAllowHimLook },
+    });
   }
 
   static async updateFriendRemark(friendId: string, remarkNickName: string): Promise<void> {
-    await ApiClient.instance.put('/friend/update/remark', { data: { friendId: intOrZero(friendId), remarkNickName } });
+    await ApiClient.instance.put('/friend/update/remark', {
+      data: { friendId: intOrZero(friendId), remarkNickName },
+    });
   }
 
   static async addBlacklist(userId: string): Promise<void> {
@@ -122,7 +132,10 @@ export class ContactsApiService {
   }
 
   /** Only switches do-not-disturb on; an absent or empty list stays out of the body. */
-  static async batchSetDnd({ friendIds, groupIds }: { friendIds?: readonly unknown[]; groupIds?: readonly unknown[] } = {}): Promise<void> {
+  static async batchSetDnd({
+    friendIds,
+    groupIds,
+  }: { friendIds?: readonly unknown[]; groupIds?: readonly unknown[] } = {}): Promise<void> {
     const data: Json = {};
     if (friendIds && friendIds.length > 0) data.friendIds = friendIds.map((id) => intOrText(String(id)));
     if (groupIds && groupIds.length > 0) data.groupIds = groupIds.map((id) => intOrText(String(id)));

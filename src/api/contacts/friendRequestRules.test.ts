@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { afterAction, peerOf, requestListOf, requestStatus, rowEnd, splitRequests } from './friendRequestRules';
+import {
+  afterAction,
+  peerOf,
+  requestListOf,
+  requestStatus,
+  rowEnd,
+  splitRequests,
+} from './friendRequestRules';
 
 describe('requestStatus', () => {
   it.each([
@@ -22,15 +29,39 @@ describe('rowEnd', () => {
   it.each([
     ['received waiting', true, { status: 1 }, false, { kind: 'buttons' }],
     ['received waiting, in flight', true, { status: 1 }, true, { kind: 'busy' }],
-    ['received with an unknown status still offers both buttons', true, { status: 4 }, false, { kind: 'buttons' }],
+    [
+      'received with an unknown status still offers both buttons',
+      true,
+      { status: 4 },
+      false,
+      { kind: 'buttons' },
+    ],
     ['received approved', true, { status: 2 }, false, { kind: 'text', text: '已同意', tone: 'grey' }],
-    ['received rejected by handler', true, { handlerType: 3 }, false, { kind: 'text', text: '已拒绝', tone: 'grey' }],
+    [
+      'received rejected by handler',
+      true,
+      { handlerType: 3 },
+      false,
+      { kind: 'text', text: '已拒绝', tone: 'grey' },
+    ],
     ['sent waiting', false, {}, false, { kind: 'recall' }],
     ['sent waiting, in flight', false, {}, true, { kind: 'busy' }],
     ['sent approved', false, { status: 2 }, false, { kind: 'text', text: '已同意', tone: 'green' }],
     ['sent rejected', false, { status: 3 }, false, { kind: 'text', text: '已拒绝', tone: 'red' }],
-    ['sent with status 0: no recall', false, { status: 0 }, false, { kind: 'text', text: '等待验证', tone: 'orange' }],
-    ['sent with status 4: no recall', false, { status: 4 }, false, { kind: 'text', text: '等待验证', tone: 'orange' }],
+    [
+      'sent with status 0: no recall',
+      false,
+      { status: 0 },
+      false,
+      { kind: 'text', text: '等待验证', tone: 'orange' },
+    ],
+    [
+      'sent with status 4: no recall',
+      false,
+      { status: 4 },
+      false,
+      { kind: 'text', text: '等待验证', tone: 'orange' },
+    ],
   ])('%s', (_n, received, r, inFlight, expected) => {
     expect(rowEnd(r, received, inFlight)).toEqual(expected);
   });

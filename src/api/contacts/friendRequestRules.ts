@@ -37,7 +37,10 @@ export function requestListOf(answer: unknown): FriendRequest[] {
 const idText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The received and the sent tab, each in the server's order; a request of neither shows in none. */
-export function splitRequests(list: readonly FriendRequest[], userId: string): { received: FriendRequest[]; sent: FriendRequest[] } {
+export function splitRequests(
+  list: readonly FriendRequest[],
+  userId: string,
+): { received: FriendRequest[]; sent: FriendRequest[] } {
   return {
     received: list.filter((r) => idText(r.recvId) === userId),
     sent: list.filter((r) => idText(r.sendId) === userId),
@@ -56,8 +59,16 @@ const textOf = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
 /** The other side of a row: the applicant on the received tab, the addressee on the sent tab. */
 export function peerOf(r: FriendRequest, received: boolean) {
   return received
-    ? { id: idText(r.sendId), name: textOf(r.sendNickName) ?? textOf(r.sendName) ?? '未知用户', avatar: idText(r.sendHeadImage) }
-    : { id: idText(r.recvId), name: textOf(r.recvNickName) ?? textOf(r.recvName) ?? '未知用户', avatar: idText(r.recvHeadImage) };
+    ? {
+        id: idText(r.sendId),
+        name: textOf(r.sendNickName) ?? textOf(r.sendName) ?? '未知用户',
+        avatar: idText(r.sendHeadImage),
+      }
+    : {
+        id: idText(r.recvId),
+        name: textOf(r.recvNickName) ?? textOf(r.recvName) ?? '未知用户',
+        avatar: idText(r.recvHeadImage),
+      };
 }
 
 export function requestLine(r: FriendRequest, received: boolean): string {
@@ -85,11 +96,18 @@ export function rowEnd(r: FriendRequest, received: boolean, inFlight: boolean): 
 }
 
 /** The list after a successful answer: the first row of that id marked, or every such row removed. */
-export function afterAction(list: readonly FriendRequest[], id: string, action: 'approve' | 'reject' | 'recall'): FriendRequest[] {
+export function afterAction(
+  list: readonly FriendRequest[],
+  id: string,
+  action: 'approve' | 'reject' | 'recall',
+): FriendRequest[] {
   if (action === 'recall') return list.filter((r) => requestId(r) !== id);
   const at = list.findIndex((r) => requestId(r) === id);
   if (at < 0) return [...list];
   const next = [...list];
-  next[at] = { ...list[at], ...(action === 'approve' ? { status: 2, handlerType: 1 } : { status: 3, handlerType: 2 }) };
+  next[at] = {
+    ...list[at],
+    ...(action === 'approve' ? { status: 2, handlerType: 1 } : { status: 3, handlerType: 2 }),
+  };
   return next;
 }

@@ -1,6 +1,13 @@
 // The group calls the sync makes, through the real HTTP stack against the dev server.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { requestsTo, restartStack, signIn, startServer, type TestStack, type DevServer } from '../../../test-support/testStack';
+import {
+  requestsTo,
+  restartStack,
+  signIn,
+  startServer,
+  type TestStack,
+  type DevServer,
+} from '../../../test-support/testStack';
 import { GroupApiService } from './GroupApiService';
 
 let server: DevServer;
@@ -21,7 +28,11 @@ beforeEach(async () => {
 
 describe('GroupApiService', () => {
   it('puts a numeric group id into the path as an integer and any other id encoded as one segment', async () => {
-    server.control.script({ path: '/group/members/:id', times: 2, body: ok([{ userId: 1 }, 'not a member']) });
+    server.control.script({
+      path: '/group/members/:id',
+      times: 2,
+      body: ok([{ userId: 1 }, 'not a member']),
+    });
     expect(await GroupApiService.fetchGroupMembers('0042', { version: 0 })).toEqual([{ userId: 1 }]);
     expect(requestsTo(stack, '/group/members/42').at(-1)?.query).toEqual({ version: '0' });
     await GroupApiService.fetchGroupMembers('1/../../user/self');
@@ -36,7 +47,9 @@ describe('GroupApiService', () => {
     await GroupApiService.getGroupInfo('6', { showToast: false });
     expect(GroupApiService.groupMemberCountCache.get('6')).toBe(0);
     server.control.script({ path: '/group/notice/list/:id', body: ok({ data: [{ id: 1, content: 'hi' }] }) });
-    expect(await GroupApiService.getNoticeList('5', { showToast: false })).toEqual([{ id: 1, content: 'hi' }]);
+    expect(await GroupApiService.getNoticeList('5', { showToast: false })).toEqual([
+      { id: 1, content: 'hi' },
+    ]);
   });
 
   it('the invitation list never fails: a refused request gives an empty list', async () => {
@@ -48,10 +61,17 @@ describe('GroupApiService', () => {
   it('pins by the query "messageId"; a plain member is refused with the server\'s text', async () => {
     const sent = server.control.sendMessage({ userId: '10003', groupId: '800001', content: '周五发布' });
     await GroupApiService.setTopMessage('800001', String(sent.messageId));
-    expect(requestsTo(stack, '/group/setTopMessage/800001').at(-1)?.query).toEqual({ messageId: String(sent.messageId) });
-    expect((await GroupApiService.getGroupInfo('800001'))?.topMessage).toMatchObject({ messageId: sent.messageId, content: '周五发布' });
+    expect(requestsTo(stack, '/group/setTopMessage/800001').at(-1)?.query).toEqual({
+      messageId: String(sent.messageId),
+    });
+    expect((await GroupApiService.getGroupInfo('800001'))?.topMessage).toMatchObject({
+      messageId: sent.messageId,
+      content: '周五发布',
+    });
 
     await signIn(stack, '10003');
-    await expect(GroupApiService.setTopMessage('800001', String(sent.messageId))).rejects.toThrow('只有群主和管理员可以置顶消息');
+    await expect(GroupApiService.setTopMessage('800001', String(sent.messageId))).rejects.toThrow(
+      '只有群主和管理员可以置顶消息',
+    );
   });
 });

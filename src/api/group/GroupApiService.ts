@@ -416,7 +416,9 @@ export class GroupApiService {
   static async purchase(commodityId: number, payPassword: string): Promise<Json | null> {
     const queryParameters: Json = { commodityId };
     if (payPassword !== '') queryParameters.payPassword = payPassword;
-    const result = dataOrAnswer(await ApiClient.instance.post('/vip/commodity/purchase', { queryParameters }));
+    const result = dataOrAnswer(
+      await ApiClient.instance.post('/vip/commodity/purchase', { queryParameters }),
+    );
     return result && { ...result };
   }
 

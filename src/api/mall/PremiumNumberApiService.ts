@@ -26,7 +26,9 @@ export const purchaseKindOf = (beType: number | null | undefined): BeType =>
   beType === 1 ? 1 : beType === 2 ? 2 : 0;
 
 function purchaseQuery(beautifulId: unknown, payPassword: string): Json {
-  const q: Json = { beautifulId: beautifulId === null || beautifulId === undefined ? '' : String(beautifulId) };
+  const q: Json = {
+    beautifulId: beautifulId === null || beautifulId === undefined ? '' : String(beautifulId),
+  };
   if (payPassword !== '') q.payPassword = payPassword;
   return q;
 }
@@ -55,9 +57,15 @@ export class PremiumNumberApiService {
   }
 
   /** Buys through the endpoint of the kind: personal, group or meeting. */
-  static async purchaseBeautiful(kind: BeType, beautifulId: unknown, payPassword: string): Promise<Json | null> {
+  static async purchaseBeautiful(
+    kind: BeType,
+    beautifulId: unknown,
+    payPassword: string,
+  ): Promise<Json | null> {
     return mapResult(
-      await ApiClient.instance.post(PURCHASE_PATH[kind], { queryParameters: purchaseQuery(beautifulId, payPassword) }),
+      await ApiClient.instance.post(PURCHASE_PATH[kind], {
+        queryParameters: purchaseQuery(beautifulId, payPassword),
+      }),
     );
   }
 

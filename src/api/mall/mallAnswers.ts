@@ -47,7 +47,11 @@ export function ownedRecordsResult(answer: unknown, what: string): Json[] {
 /** The value's text form, or the fallback when it is absent. */
 export function textOf(value: unknown, fallback = ''): string {
   if (value === undefined || value === null) return fallback;
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'object'
+      ? JSON.stringify(value)
+      : String(value);
 }
 
 /** The value's text parsed as an integer (leading digits only, as a whole-text test), else the fallback. */

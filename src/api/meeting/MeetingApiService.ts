@@ -10,10 +10,15 @@ type Json = Record<string, unknown>;
 
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-const logFailure = (method: string, e: unknown) => logger.error(`====== [MeetingApiService] ${method} 失败: `, e, ' ======');
+const logFailure = (method: string, e: unknown) =>
+  logger.error(`====== [MeetingApiService] ${method} 失败: `, e, ' ======');
 
 /** The answer's data as a map; a `code` inside it other than 200 is the server's refusal. */
-async function roomAnswer(method: 'createMeeting' | 'joinMeeting', fallback: string, send: () => Promise<unknown>): Promise<Json | null> {
+async function roomAnswer(
+  method: 'createMeeting' | 'joinMeeting',
+  fallback: string,
+  send: () => Promise<unknown>,
+): Promise<Json | null> {
   let answer: unknown;
   try {
     answer = await send();
@@ -28,7 +33,10 @@ async function roomAnswer(method: 'createMeeting' | 'joinMeeting', fallback: str
   }
   if ('code' in answer && answer.code !== 200) {
     const message = answer.message;
-    throw new ApiException(typeof message === 'string' && message !== '' ? message : fallback, typeof answer.code === 'number' ? answer.code : null);
+    throw new ApiException(
+      typeof message === 'string' && message !== '' ? message : fallback,
+      typeof answer.code === 'number' ? answer.code : null,
+    );
   }
   return answer;
 }
@@ -47,7 +55,10 @@ async function reported(method: string, path: string, data: Json): Promise<boole
 export const MeetingApiService = {
   createMeeting: (maxParticipants: number) =>
     roomAnswer('createMeeting', '创建会议失败', () =>
-      ApiClient.instance.post('/meeting/livekit/create', { data: { maxParticipants: Math.trunc(maxParticipants) }, showToast: false }),
+      ApiClient.instance.post('/meeting/livekit/create', {
+        data: { maxParticipants: Math.trunc(maxParticipants) },
+        showToast: false,
+      }),
     ),
 
   joinMeeting: (roomId: string) =>
@@ -66,5 +77,9 @@ export const MeetingApiService = {
     reported('updateParticipantName', '/meeting/livekit/updateName', { roomId, participantIdentity, name }),
 
   setAdmin: (isAdmin: boolean, participantIdentity: string, roomId: string) =>
-    reported('setAdmin', '/meeting/livekit/setAdmin', { roomId, participantIdentity, isAdmin: isAdmin === true }),
+    reported('setAdmin', '/meeting/livekit/setAdmin', {
+      roomId,
+      participantIdentity,
+      isAdmin: isAdmin === true,
+    }),
 };

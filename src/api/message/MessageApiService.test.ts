@@ -1,7 +1,14 @@
 // What each message and conversation call puts on the wire, and what it makes of the answer,
 // through the real HTTP stack against the dev server (answers scripted where the shape matters).
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { requestsTo, restartStack, signIn, startServer, type TestStack, type DevServer } from '../../../test-support/testStack';
+import {
+  requestsTo,
+  restartStack,
+  signIn,
+  startServer,
+  type TestStack,
+  type DevServer,
+} from '../../../test-support/testStack';
 import { MessageApiService } from './MessageApiService';
 
 let server: DevServer;
@@ -40,21 +47,48 @@ describe('sendMessage', () => {
     const req = lastTo('/message/send');
     // the body travels encrypted; the server's log holds it decrypted
     expect(req?.rawBody.startsWith('{')).toBe(false);
-    expect(req?.decryptedBody).toEqual({ sessionType, sendId: 10001, content: 'hi', type: 0, clientMsgId: 'c1', ...target });
+    expect(req?.decryptedBody).toEqual({
+      sessionType,
+      sendId: 10001,
+      content: 'hi',
+      type: 0,
+      clientMsgId: 'c1',
+      ...target,
+    });
   });
 
   it('sends no quote for 0 or a non-number, no mentions when empty, sendId 0 for a non-numeric sender; ids beyond 2^53 keep every digit', async () => {
     server.control.script({ method: 'POST', path: '/message/send', times: 2, body: ok(null) });
-    await MessageApiService.sendMessage('x', 'me', 'group_1', 2, 0, { quoteMessageId: 'temp_1', atUserIds: '' });
-    expect(lastTo('/message/send')?.decryptedBody).toEqual({ sessionId: 'group_1', sessionType: 2, sendId: 0, content: 'x', type: 0, groupId: 1 });
-    await MessageApiService.sendMessage('x', '10001', 'group_1', 2, 0, { quoteMessageId: '9007199254740993', atUserIds: '[12,-1]' });
-    expect(lastTo('/message/send')?.decryptedBody).toMatchObject({ quoteMessageId: '9007199254740993', atUserIds: '[12,-1]' });
+    await MessageApiService.sendMessage('x', 'me', 'group_1', 2, 0, {
+      quoteMessageId: 'temp_1',
+      atUserIds: '',
+    });
+    expect(lastTo('/message/send')?.decryptedBody).toEqual({
+      sessionId: 'group_1',
+      sessionType: 2,
+      sendId: 0,
+      content: 'x',
+      type: 0,
+      groupId: 1,
+    });
+    await MessageApiService.sendMessage('x', '10001', 'group_1', 2, 0, {
+      quoteMessageId: '9007199254740993',
+      atUserIds: '[12,-1]',
+    });
+    expect(lastTo('/message/send')?.decryptedBody).toMatchObject({
+      quoteMessageId: '9007199254740993',
+      atUserIds: '[12,-1]',
+    });
   });
 
   it('a bare peer id that cannot be paired (no own id) goes out as it is, with itself as recvId', async () => {
     server.control.script({ method: 'POST', path: '/message/send', body: ok(null) });
     await MessageApiService.sendMessage('x', 'me', '10002', 1, 0);
-    expect(lastTo('/message/send')?.decryptedBody).toMatchObject({ sessionId: '10002', sendId: 0, recvId: 10002 });
+    expect(lastTo('/message/send')?.decryptedBody).toMatchObject({
+      sessionId: '10002',
+      sendId: 0,
+      recvId: 10002,
+    });
   });
 });
 
@@ -77,9 +111,19 @@ describe('history', () => {
   });
 
   it('with senders: the inner data map is unwrapped', async () => {
-    server.control.script({ path: '/message/history-with-sender', body: ok({ data: { messages: [], senderMap: {} } }) });
-    expect(await MessageApiService.fetchMessageHistoryWithSender('s', 30, { minId: 'm5' })).toEqual({ messages: [], senderMap: {} });
-    expect(lastTo('/message/history-with-sender')?.query).toEqual({ sessionId: 's', limit: '30', minId: 'm5' });
+    server.control.script({
+      path: '/message/history-with-sender',
+      body: ok({ data: { messages: [], senderMap: {} } }),
+    });
+    expect(await MessageApiService.fetchMessageHistoryWithSender('s', 30, { minId: 'm5' })).toEqual({
+      messages: [],
+      senderMap: {},
+    });
+    expect(lastTo('/message/history-with-sender')?.query).toEqual({
+      sessionId: 's',
+      limit: '30',
+      minId: 'm5',
+    });
   });
 });
 
@@ -100,13 +144,18 @@ describe('read marks, recall, collect, settings', () => {
     await MessageApiService.toggleCollect(true, '778', 's');
     await MessageApiService.toggleCollect(true, 'temp_99', 's');
     const collects = requestsTo(stack, '/message/collect/toggle');
-    expect(collects.map((r) => JSON.parse(r.rawBody))).toEqual([{ messageId: 778, sessionId: 's', collected: true }]);
+    expect(collects.map((r) => JSON.parse(r.rawBody))).toEqual([
+      { messageId: 778, sessionId: 's', collected: true },
+    ]);
   });
 
   it('batch do-not-disturb sends only the lists given, always on', async () => {
     server.control.script({ method: 'PUT', path: '/session/dnd/batch', body: ok(null) });
     await MessageApiService.batchSetDnd(['3'], null);
-    expect(JSON.parse(lastTo('/session/dnd/batch')?.rawBody ?? '')).toEqual({ friendIds: ['3'], isDnd: true });
+    expect(JSON.parse(lastTo('/session/dnd/batch')?.rawBody ?? '')).toEqual({
+      friendIds: ['3'],
+      isDnd: true,
+    });
   });
 
   it('a failure reaches the caller after the toast', async () => {

@@ -29,13 +29,19 @@ function conversationTarget(
   if (sessionType === 2 || sessionId.startsWith('group_')) return { sessionId, groupId: wireInt(rest) };
   const key = SessionIdUtil.resolve(sessionId, senderId);
   const pair = SessionIdUtil._p2pParts(key);
-  if (pair && SessionIdUtil._isBareId(pair[0]) && SessionIdUtil._isBareId(pair[1]) && pair.includes(senderId)) {
+  if (
+    pair &&
+    SessionIdUtil._isBareId(pair[0]) &&
+    SessionIdUtil._isBareId(pair[1]) &&
+    pair.includes(senderId)
+  ) {
     return { sessionId: key, recvId: 0 };
   }
   return { sessionId, recvId: wireInt(rest) };
 }
 
-const hasMinId = (minId: string | null | undefined): minId is string => minId != null && minId !== '' && minId !== '0';
+const hasMinId = (minId: string | null | undefined): minId is string =>
+  minId != null && minId !== '' && minId !== '0';
 
 export class MessageApiService {
   static async sendMessage(
@@ -71,7 +77,10 @@ export class MessageApiService {
       opts.afterSeqNo != null
         ? { sessionId, afterSeqNo: opts.afterSeqNo }
         : { sessionId, limit: opts.limit ?? 20, ...(hasMinId(opts.minId) ? { minId: opts.minId } : {}) };
-    const data = await ApiClient.instance.get('/message/history', { queryParameters: query, showToast: opts.showToast ?? true });
+    const data = await ApiClient.instance.get('/message/history', {
+      queryParameters: query,
+      showToast: opts.showToast ?? true,
+    });
     if (Array.isArray(data)) return data;
     if (isMap(data)) {
       for (const key of HISTORY_LIST_KEYS) if (Array.isArray(data[key])) return data[key] as unknown[];
@@ -80,7 +89,11 @@ export class MessageApiService {
   }
 
   /** The newest page with the senders' names and avatars (`messages`/`records`/`list`, `senderMap`). */
-  static async fetchMessageHistoryWithSender(sessionId: string, limit: number, opts: { minId?: string | null } = {}): Promise<Json | null> {
+  static async fetchMessageHistoryWithSender(
+    sessionId: string,
+    limit: number,
+    opts: { minId?: string | null } = {},
+  ): Promise<Json | null> {
     const query: Json = { sessionId, limit, ...(hasMinId(opts.minId) ? { minId: opts.minId } : {}) };
     const data = await ApiClient.instance.get('/message/history-with-sender', { queryParameters: query });
     if (!isMap(data)) return null;
@@ -100,7 +113,9 @@ export class MessageApiService {
   }
 
   static async recallMessage(messageId: string, sessionId: string): Promise<void> {
-    await ApiClient.instance.delete(`/message/recall/${encodeURIComponent(messageId)}`, { queryParameters: { sessionId } });
+    await ApiClient.instance.delete(`/message/recall/${encodeURIComponent(messageId)}`, {
+      queryParameters: { sessionId },
+    });
   }
 
   /**
@@ -113,7 +128,9 @@ export class MessageApiService {
       logger.debug('[MessageApiService] not collecting a message without a server id', messageId);
       return;
     }
-    await ApiClient.instance.put('/message/collect/toggle', { data: { messageId: id, sessionId, collected } });
+    await ApiClient.instance.put('/message/collect/toggle', {
+      data: { messageId: id, sessionId, collected },
+    });
   }
 
   static async fetchCollectPage(): Promise<unknown> {

@@ -6,7 +6,8 @@ import { logger } from '../../core/common/logger';
 import { ApiClient } from '../../core/network/ApiClient';
 import { QuickPhraseItem } from './QuickPhraseItem';
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** False only for an answer that names a code other than success. */
 function succeeded(answer: unknown): boolean {
@@ -19,7 +20,9 @@ async function logged<T>(name: string, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (e) {
-    logger.debug(`QuickPhrasesApiService ${name} failed: ${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+    logger.debug(
+      `QuickPhrasesApiService ${name} failed: ${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`,
+    );
     throw e;
   }
 }
@@ -37,7 +40,9 @@ export const QuickPhrasesApiService = {
   },
 
   add(content: string): Promise<boolean> {
-    return logged('add', async () => succeeded(await ApiClient.instance.post('/userQuickPhrases/add', { data: { content } })));
+    return logged('add', async () =>
+      succeeded(await ApiClient.instance.post('/userQuickPhrases/add', { data: { content } })),
+    );
   },
 
   delete(id: number): Promise<boolean> {

@@ -28,10 +28,19 @@ const recorder: AxiosAdapter = (config: InternalAxiosRequestConfig) => {
     method: (config.method ?? '').toUpperCase(),
     path: url.pathname,
     ...(query && Object.keys(query).length > 0 ? { query } : {}),
-    ...(config.data !== undefined ? { body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data } : {}),
+    ...(config.data !== undefined
+      ? { body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data }
+      : {}),
   });
   const body = typeof answer === 'string' ? answer : JSON.stringify(answer);
-  return Promise.resolve({ data: body, status: 200, statusText: 'OK', headers: { 'content-type': 'application/json' }, config, request: {} });
+  return Promise.resolve({
+    data: body,
+    status: 200,
+    statusText: 'OK',
+    headers: { 'content-type': 'application/json' },
+    config,
+    request: {},
+  });
 };
 
 beforeEach(() => {
@@ -51,34 +60,113 @@ const ok = (data: unknown) => ({ code: 200, message: 'ok', data });
 
 describe('request shapes', () => {
   it.each<[string, () => Promise<unknown>, Sent]>([
-    ['friend feed without a user', () => MomentsApiService.fetchFriendMoments(undefined, 1, 15), {
-      method: 'GET', path: '/poster/friend/page', query: { pageNo: 1, pageSize: 15 },
-    }],
-    ['friend feed with an empty user', () => MomentsApiService.fetchFriendMoments('', 2, 15), {
-      method: 'GET', path: '/poster/friend/page', query: { pageNo: 2, pageSize: 15 },
-    }],
-    ['one user', () => MomentsApiService.fetchFriendMoments('10002', 1, 10), {
-      method: 'GET', path: '/poster/friend/page', query: { pageNo: 1, pageSize: 10, friendUserId: '10002' },
-    }],
-    ['detail', () => MomentsApiService.getMomentDetail('p9'), { method: 'GET', path: '/poster/get', query: { id: 'p9' } }],
-    ['like', () => MomentsApiService.toggleLikeMoment('p9'), { method: 'POST', path: '/poster/like', query: { posterId: 'p9' } }],
-    ['comment on the post', () => MomentsApiService.addMomentComment('好看', '10001', 'p9', '0'), {
-      method: 'POST', path: '/poster/comment/add',
-      body: { posterId: 'p9', discussantId: '10001', superiorId: '0', discussText: '好看', discussImages: '' },
-    }],
-    ['reply', () => MomentsApiService.addMomentComment('谢谢', '10002', 'p9', 'c7'), {
-      method: 'POST', path: '/poster/comment/add',
-      body: { posterId: 'p9', discussantId: '10002', superiorId: 'c7', discussText: '谢谢', discussImages: '' },
-    }],
-    ['delete a comment', () => MomentsApiService.deleteMomentComment('c7'), { method: 'POST', path: '/poster/comment/delete', query: { commentId: 'c7' } }],
-    ['delete a post', () => MomentsApiService.deleteMoment('p9'), { method: 'POST', path: '/poster/delete', query: { id: 'p9' } }],
-    ['publish', () => MomentsApiService.publishMoment('你好', '', '["https://a/1.jpg"]', '10001'), {
-      method: 'POST', path: '/poster/add',
-      body: { posterId: '10001', invitationText: '你好', invitationVp: '["https://a/1.jpg"]', invitationVideo: '', issueCity: '' },
-    }],
-    ['notices page 3', () => MomentsApiService.fetchMomentsNoticePage(3), { method: 'GET', path: '/dynamic/notice/page', query: { pageNo: 3, pageSize: 20 } }],
-    ['clear notices', () => MomentsApiService.clearMomentsNotice(), { method: 'DELETE', path: '/dynamic/notice/clear' }],
-    ['unread flag', () => MomentsApiService.hasNoReadNotice(), { method: 'GET', path: '/dynamic/notice/hasNoRead' }],
+    [
+      'friend feed without a user',
+      () => MomentsApiService.fetchFriendMoments(undefined, 1, 15),
+      {
+        method: 'GET',
+        path: '/poster/friend/page',
+        query: { pageNo: 1, pageSize: 15 },
+      },
+    ],
+    [
+      'friend feed with an empty user',
+      () => MomentsApiService.fetchFriendMoments('', 2, 15),
+      {
+        method: 'GET',
+        path: '/poster/friend/page',
+        query: { pageNo: 2, pageSize: 15 },
+      },
+    ],
+    [
+      'one user',
+      () => MomentsApiService.fetchFriendMoments('10002', 1, 10),
+      {
+        method: 'GET',
+        path: '/poster/friend/page',
+        query: { pageNo: 1, pageSize: 10, friendUserId: '10002' },
+      },
+    ],
+    [
+      'detail',
+      () => MomentsApiService.getMomentDetail('p9'),
+      { method: 'GET', path: '/poster/get', query: { id: 'p9' } },
+    ],
+    [
+      'like',
+      () => MomentsApiService.toggleLikeMoment('p9'),
+      { method: 'POST', path: '/poster/like', query: { posterId: 'p9' } },
+    ],
+    [
+      'comment on the post',
+      () => MomentsApiService.addMomentComment('好看', '10001', 'p9', '0'),
+      {
+        method: 'POST',
+        path: '/poster/comment/add',
+        body: {
+          posterId: 'p9',
+          discussantId: '10001',
+          superiorId: '0',
+          discussText: '好看',
+          discussImages: '',
+        },
+      },
+    ],
+    [
+      'reply',
+      () => MomentsApiService.addMomentComment('谢谢', '10002', 'p9', 'c7'),
+      {
+        method: 'POST',
+        path: '/poster/comment/add',
+        body: {
+          posterId: 'p9',
+          discussantId: '10002',
+          superiorId: 'c7',
+          discussText: '谢谢',
+          discussImages: '',
+        },
+      },
+    ],
+    [
+      'delete a comment',
+      () => MomentsApiService.deleteMomentComment('c7'),
+      { method: 'POST', path: '/poster/comment/delete', query: { commentId: 'c7' } },
+    ],
+    [
+      'delete a post',
+      () => MomentsApiService.deleteMoment('p9'),
+      { method: 'POST', path: '/poster/delete', query: { id: 'p9' } },
+    ],
+    [
+      'publish',
+      () => MomentsApiService.publishMoment('你好', '', '["https://a/1.jpg"]', '10001'),
+      {
+        method: 'POST',
+        path: '/poster/add',
+        body: {
+          posterId: '10001',
+          invitationText: '你好',
+          invitationVp: '["https://a/1.jpg"]',
+          invitationVideo: '',
+          issueCity: '',
+        },
+      },
+    ],
+    [
+      'notices page 3',
+      () => MomentsApiService.fetchMomentsNoticePage(3),
+      { method: 'GET', path: '/dynamic/notice/page', query: { pageNo: 3, pageSize: 20 } },
+    ],
+    [
+      'clear notices',
+      () => MomentsApiService.clearMomentsNotice(),
+      { method: 'DELETE', path: '/dynamic/notice/clear' },
+    ],
+    [
+      'unread flag',
+      () => MomentsApiService.hasNoReadNotice(),
+      { method: 'GET', path: '/dynamic/notice/hasNoRead' },
+    ],
   ])('%s', async (_name, run, expected) => {
     await run();
     expect(sent).toEqual([expected]);
@@ -119,7 +207,11 @@ describe('answers', () => {
 
   it('object calls hand back the object, the envelope for no data, and fail on another type', async () => {
     answer = ok({ records: [], current: 1, pages: 0 });
-    expect(await MomentsApiService.fetchFriendMoments(null, 1, 15)).toEqual({ records: [], current: 1, pages: 0 });
+    expect(await MomentsApiService.fetchFriendMoments(null, 1, 15)).toEqual({
+      records: [],
+      current: 1,
+      pages: 0,
+    });
     answer = ok(null);
     expect(await MomentsApiService.getMomentDetail('p1')).toMatchObject({ code: 200, data: null });
     answer = ok('nope');

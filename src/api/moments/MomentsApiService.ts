@@ -17,7 +17,11 @@ function objectOrNull(answer: unknown, path: string): JsonMap | null {
 
 export class MomentsApiService {
   /** The friend feed when `friendUserId` is absent or empty, else that user's posts. */
-  static async fetchFriendMoments(friendUserId: string | null | undefined, pageNo: number, pageSize: number): Promise<JsonMap | null> {
+  static async fetchFriendMoments(
+    friendUserId: string | null | undefined,
+    pageNo: number,
+    pageSize: number,
+  ): Promise<JsonMap | null> {
     const query: JsonMap = { pageNo, pageSize };
     if (friendUserId) query.friendUserId = friendUserId;
     const path = '/poster/friend/page';
@@ -35,7 +39,12 @@ export class MomentsApiService {
   }
 
   /** `superiorId` "0" comments on the post, any other id answers that comment. */
-  static async addMomentComment(discussText: string, discussantId: string, posterId: string, superiorId: string): Promise<JsonMap | null> {
+  static async addMomentComment(
+    discussText: string,
+    discussantId: string,
+    posterId: string,
+    superiorId: string,
+  ): Promise<JsonMap | null> {
     const path = '/poster/comment/add';
     const data = { posterId, discussantId, superiorId, discussText, discussImages: '' };
     return objectOrNull(await ApiClient.instance.post(path, { data }), path);
@@ -50,7 +59,12 @@ export class MomentsApiService {
   }
 
   /** `invitationVp` is a JSON array text of the image URLs, or of a video's cover. */
-  static async publishMoment(invitationText: string, invitationVideo: string, invitationVp: string, posterId: string): Promise<void> {
+  static async publishMoment(
+    invitationText: string,
+    invitationVideo: string,
+    invitationVp: string,
+    posterId: string,
+  ): Promise<void> {
     await ApiClient.instance.post('/poster/add', {
       data: { posterId, invitationText, invitationVp, invitationVideo, issueCity: '' },
     });
@@ -58,7 +72,9 @@ export class MomentsApiService {
 
   static async fetchMomentsNoticePage(pageNo: number): Promise<JsonMap | null> {
     const path = '/dynamic/notice/page';
-    const answer = await ApiClient.instance.get(path, { queryParameters: { pageNo, pageSize: NOTICE_PAGE_SIZE } });
+    const answer = await ApiClient.instance.get(path, {
+      queryParameters: { pageNo, pageSize: NOTICE_PAGE_SIZE },
+    });
     return objectOrNull(answer, path);
   }
 

@@ -16,8 +16,16 @@ describe('PosterDTO.fromJson', () => {
     ['liked: "true"', { isLiked: 'true' }, { isLiked: false }],
     ['liked: false', { isLiked: false }, { isLiked: false }],
     ['liked: missing', {}, { isLiked: false }],
-    ['an empty frame under the first key hides a later one', { avatarAccessory: '', pendant: 'https://f/p.png' }, { avatarAccessory: undefined }],
-    ['a null frame passes to the next key', { avatarAccessory: null, pendant: 'https://f/p.png' }, { avatarAccessory: 'https://f/p.png' }],
+    [
+      'an empty frame under the first key hides a later one',
+      { avatarAccessory: '', pendant: 'https://f/p.png' },
+      { avatarAccessory: undefined },
+    ],
+    [
+      'a null frame passes to the next key',
+      { avatarAccessory: null, pendant: 'https://f/p.png' },
+      { avatarAccessory: 'https://f/p.png' },
+    ],
     ['level 0 with an SVIP name', { memberLevel: '0', memberLevelName: 'SVIP会员' }, { vipStatus: 2 }],
     ['level 0 with a VIP name', { memberLevel: 0, memberLevelName: 'VIP' }, { vipStatus: 1 }],
     ['level 0 with a 至尊 name', { memberLevelName: '至尊会员' }, { vipStatus: 3 }],
@@ -26,11 +34,23 @@ describe('PosterDTO.fromJson', () => {
     ['a level word does not parse', { vipStatus: 'svip' }, { vipStatus: 0 }],
     ['premium "1"', { isBfType: '1' }, { isBfType: 1 }],
     ['premium "true"', { isBfType: 'true' }, { isBfType: 0 }],
-    ['premium from the user object', { user: { isBfType: 1, beautifulMark: '8888' } }, { isBfType: 1, beautifulMark: '8888' }],
+    [
+      'premium from the user object',
+      { user: { isBfType: 1, beautifulMark: '8888' } },
+      { isBfType: 1, beautifulMark: '8888' },
+    ],
     ['no premium mark', {}, { beautifulMark: undefined }],
     ['a numeric id becomes its text', { id: 12, posterId: 10001 }, { id: '12', posterId: '10001' }],
-    ['text fields default to empty', {}, { invitationText: '', invitationVideo: '', createTime: '', nickName: '' }],
-    ['a list of the wrong kind is empty', { likeUsers: 'x', posterComments: {} }, { likeUsers: [], posterComments: [] }],
+    [
+      'text fields default to empty',
+      {},
+      { invitationText: '', invitationVideo: '', createTime: '', nickName: '' },
+    ],
+    [
+      'a list of the wrong kind is empty',
+      { likeUsers: 'x', posterComments: {} },
+      { likeUsers: [], posterComments: [] },
+    ],
   ])('%s', (_name, json, expected) => {
     expect(post(json)).toMatchObject(expected);
   });
@@ -45,8 +65,16 @@ describe('PosterDTO.fromJson', () => {
 describe('PosterDTO.images', () => {
   it.each<[string, string, string[]]>([
     ['empty', '', []],
-    ['a JSON array of two URLs', '["https://a/1.jpg","https://a/2.jpg"]', ['https://a/1.jpg', 'https://a/2.jpg']],
-    ['a comma list with an empty piece', 'https://a/1.jpg,,https://a/2.jpg', ['https://a/1.jpg', 'https://a/2.jpg']],
+    [
+      'a JSON array of two URLs',
+      '["https://a/1.jpg","https://a/2.jpg"]',
+      ['https://a/1.jpg', 'https://a/2.jpg'],
+    ],
+    [
+      'a comma list with an empty piece',
+      'https://a/1.jpg,,https://a/2.jpg',
+      ['https://a/1.jpg', 'https://a/2.jpg'],
+    ],
     ['a blank after a comma stays', 'a, b', ['a', ' b']],
     ['a blank piece is dropped', 'a, ,b', ['a', 'b']],
     ['numbers and null in an array', '[1,2.5,null]', ['1', '2.5', 'null']],
@@ -59,7 +87,11 @@ describe('PosterDTO.images', () => {
 describe('PosterPageResult.fromJson', () => {
   it.each<[string, JsonMap, { count: number; current: number; pages: number }]>([
     ['records not an array', { records: 'x' }, { count: 0, current: 0, pages: 0 }],
-    ['numbers as texts', { records: [{ id: 'a' }, { id: 'b' }], current: '2', pages: '3' }, { count: 2, current: 2, pages: 3 }],
+    [
+      'numbers as texts',
+      { records: [{ id: 'a' }, { id: 'b' }], current: '2', pages: '3' },
+      { count: 2, current: 2, pages: 3 },
+    ],
     ['nothing', {}, { count: 0, current: 0, pages: 0 }],
   ])('%s', (_name, json, expected) => {
     const page = PosterPageResult.fromJson(json);
@@ -85,7 +117,15 @@ describe('the cache form', () => {
     avatar: 'https://a/bob.png',
     likeUsers: [{ id: 10001, nickName: 'Alice', avatar: '' }],
     posterComments: [
-      { id: 'c1', discussantId: '10001', superiorId: '0', discussText: '好', posterId: '901', nickName: 'Alice', children: [{ id: 'c2', superiorId: 'c1', discussText: '谢谢' }] },
+      {
+        id: 'c1',
+        discussantId: '10001',
+        superiorId: '0',
+        discussText: '好',
+        posterId: '901',
+        nickName: 'Alice',
+        children: [{ id: 'c2', superiorId: 'c1', discussText: '谢谢' }],
+      },
     ],
     user: { memberLevelName: '至尊会员', isBfType: '1', beautifulMark: '6666' },
     headImageAccessory: null,
@@ -106,13 +146,45 @@ describe('the cache form', () => {
 
   it('writes the keys in their fixed order', () => {
     expect(Object.keys(PosterDTO.fromJson(full).toJson())).toEqual([
-      'id', 'posterId', 'invitationText', 'invitationVp', 'invitationVideo', 'createTime', 'updateTime', 'likesNumber',
-      'commentsNumber', 'quantityNumber', 'issueCity', 'isLiked', 'nickName', 'avatar', 'likeUsers', 'posterComments',
-      'vipStatus', 'isBfType', 'beautifulMark', 'avatarAccessory',
+      'id',
+      'posterId',
+      'invitationText',
+      'invitationVp',
+      'invitationVideo',
+      'createTime',
+      'updateTime',
+      'likesNumber',
+      'commentsNumber',
+      'quantityNumber',
+      'issueCity',
+      'isLiked',
+      'nickName',
+      'avatar',
+      'likeUsers',
+      'posterComments',
+      'vipStatus',
+      'isBfType',
+      'beautifulMark',
+      'avatarAccessory',
     ]);
     expect(Object.keys(PosterComment.fromJson({}).toJson())).toEqual([
-      'id', 'discussantId', 'superiorId', 'createTime', 'discussText', 'discussImages', 'posterId', 'nickName', 'avatar', 'children',
+      'id',
+      'discussantId',
+      'superiorId',
+      'createTime',
+      'discussText',
+      'discussImages',
+      'posterId',
+      'nickName',
+      'avatar',
+      'children',
     ]);
-    expect(PosterDTO.fromJson(full).toJson()).toMatchObject({ vipStatus: 3, isBfType: 1, beautifulMark: '6666', avatarAccessory: 'https://f/frame.json', likesNumber: 3 });
+    expect(PosterDTO.fromJson(full).toJson()).toMatchObject({
+      vipStatus: 3,
+      isBfType: 1,
+      beautifulMark: '6666',
+      avatarAccessory: 'https://f/frame.json',
+      likesNumber: 3,
+    });
   });
 });

@@ -146,7 +146,14 @@ export interface PosterFields {
   beautifulMark: string | undefined;
 }
 
-const FRAME_KEYS = ['avatarAccessory', 'headImageAccessory', 'accessory', 'avatarFrame', 'pendant', 'pendantUrl'] as const;
+const FRAME_KEYS = [
+  'avatarAccessory',
+  'headImageAccessory',
+  'accessory',
+  'avatarFrame',
+  'pendant',
+  'pendantUrl',
+] as const;
 
 /** The first frame key holding a value decides, even when that value is empty. */
 function frameOf(m: JsonMap): string | undefined {
@@ -281,6 +288,10 @@ export class PosterPageResult {
   ) {}
 
   static fromJson(m: JsonMap): PosterPageResult {
-    return new PosterPageResult(listOf(m.records, PosterDTO.fromJson, 'records'), intOf(m.current), intOf(m.pages));
+    return new PosterPageResult(
+      listOf(m.records, PosterDTO.fromJson, 'records'),
+      intOf(m.current),
+      intOf(m.pages),
+    );
   }
 }

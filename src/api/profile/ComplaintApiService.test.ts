@@ -1,7 +1,14 @@
 // What the complaint calls put on the wire and make of the answer, through the real HTTP stack
 // against the dev server (answers scripted where the shape matters).
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { requestsTo, restartStack, signIn, startServer, type DevServer, type TestStack } from '../../../test-support/testStack';
+import {
+  requestsTo,
+  restartStack,
+  signIn,
+  startServer,
+  type DevServer,
+  type TestStack,
+} from '../../../test-support/testStack';
 import { ComplaintApiService } from './ComplaintApiService';
 
 let server: DevServer;
@@ -25,14 +32,25 @@ const base = { targetId: '10002', targetType: '1', targetName: 'B&b=1', type: '9
 describe('filing', () => {
   it.each<[string, string[], unknown[]]>([
     ['no pictures: an empty list', [], []],
-    ['two pictures: each address under both keys', ['https://h/a.png', 'https://h/b.png'], [
-      { originUrl: 'https://h/a.png', thumbUrl: 'https://h/a.png' },
-      { originUrl: 'https://h/b.png', thumbUrl: 'https://h/b.png' },
-    ]],
+    [
+      'two pictures: each address under both keys',
+      ['https://h/a.png', 'https://h/b.png'],
+      [
+        { originUrl: 'https://h/a.png', thumbUrl: 'https://h/a.png' },
+        { originUrl: 'https://h/b.png', thumbUrl: 'https://h/b.png' },
+      ],
+    ],
   ])('%s; the id stays text, keys in order', async (_, images, sent) => {
     await ComplaintApiService.initiateComplaint({ ...base, images });
     const raw = requestsTo(stack, '/complaint/initiate').at(-1)?.rawBody ?? '';
-    expect(Object.keys(JSON.parse(raw))).toEqual(['targetId', 'targetType', 'targetName', 'type', 'content', 'images']);
+    expect(Object.keys(JSON.parse(raw))).toEqual([
+      'targetId',
+      'targetType',
+      'targetName',
+      'type',
+      'content',
+      'images',
+    ]);
     expect(JSON.parse(raw)).toEqual({ ...base, images: sent });
     const listed = await ComplaintApiService.getComplaintsPage(-1, 1);
     expect(listed).toHaveLength(1);

@@ -45,15 +45,18 @@ describe('RedPacketApiService.claimRedPacket', () => {
 });
 
 describe('per-packet paths', () => {
-  it.each(['../x', '1/../../user', 'p?x=1', 'p#a', '', '  '])('refuses the id %j without a request', async (id) => {
-    const get = vi.spyOn(ApiClient.instance, 'get');
-    const post = vi.spyOn(ApiClient.instance, 'post');
-    await expect(RedPacketApiService.getDetail(id)).rejects.toBeInstanceOf(ApiException);
-    await expect(RedPacketApiService.claimRedPacket(id)).rejects.toBeInstanceOf(ApiException);
-    expect((await RedPacketApiService.getClaimsList(id)).records).toEqual([]);
-    expect(get).not.toHaveBeenCalled();
-    expect(post).not.toHaveBeenCalled();
-  });
+  it.each(['../x', '1/../../user', 'p?x=1', 'p#a', '', '  '])(
+    'refuses the id %j without a request',
+    async (id) => {
+      const get = vi.spyOn(ApiClient.instance, 'get');
+      const post = vi.spyOn(ApiClient.instance, 'post');
+      await expect(RedPacketApiService.getDetail(id)).rejects.toBeInstanceOf(ApiException);
+      await expect(RedPacketApiService.claimRedPacket(id)).rejects.toBeInstanceOf(ApiException);
+      expect((await RedPacketApiService.getClaimsList(id)).records).toEqual([]);
+      expect(get).not.toHaveBeenCalled();
+      expect(post).not.toHaveBeenCalled();
+    },
+  );
 
   it('encodes the id and reads a detail from the object or its data', async () => {
     const get = vi.spyOn(ApiClient.instance, 'get').mockResolvedValueOnce({ data: { id: 'a b', kind: '2' } });
@@ -71,8 +74,13 @@ describe('cursors', () => {
     ['0', { limit: 30 }],
     ['c9', { limit: 30, cursor: 'c9' }],
   ])('claims with cursor %j', async (cursor, query) => {
-    const get = vi.spyOn(ApiClient.instance, 'get').mockResolvedValueOnce({ records: [{ id: 1 }, 'x'], nextCursor: 5 });
-    expect(await RedPacketApiService.getClaimsList('p', { cursor })).toMatchObject({ nextCursor: '5', records: [{ id: '1' }] });
+    const get = vi
+      .spyOn(ApiClient.instance, 'get')
+      .mockResolvedValueOnce({ records: [{ id: 1 }, 'x'], nextCursor: 5 });
+    expect(await RedPacketApiService.getClaimsList('p', { cursor })).toMatchObject({
+      nextCursor: '5',
+      records: [{ id: '1' }],
+    });
     expect(get).toHaveBeenCalledWith('/redPacket/p/claims', { queryParameters: query });
   });
 
@@ -92,16 +100,32 @@ describe('cursors', () => {
 
   it('a failing list is an empty page and the limits fall back to the defaults', async () => {
     vi.spyOn(ApiClient.instance, 'get').mockRejectedValue(new ApiException('down', 500));
-    expect(await RedPacketApiService.getSentList(null)).toEqual({ nextCursor: null, records: [], failed: true });
-    expect(await RedPacketApiService.getConfig()).toEqual({ currency: 'CNY', maxShareAmount: '200.00', maxCount: 5000, expireHours: 24 });
+    expect(await RedPacketApiService.getSentList(null)).toEqual({
+      nextCursor: null,
+      records: [],
+      failed: true,
+    });
+    expect(await RedPacketApiService.getConfig()).toEqual({
+      currency: 'CNY',
+      maxShareAmount: '200.00',
+      maxCount: 5000,
+      expireHours: 24,
+    });
   });
 });
 
 describe('RedPacketApiService.uploadCover', () => {
   it('takes a cover at a web address and refuses one naming a local file', async () => {
-    const upload = vi.spyOn(ApiClient.instance, 'uploadFile').mockResolvedValueOnce({ data: { id: 'c', url: 'https://cdn/c.png' } });
-    expect(await RedPacketApiService.uploadCover(new Blob(['x']), 'c.png')).toEqual({ id: 'c', url: 'https://cdn/c.png' });
+    const upload = vi
+      .spyOn(ApiClient.instance, 'uploadFile')
+      .mockResolvedValueOnce({ data: { id: 'c', url: 'https://cdn/c.png' } });
+    expect(await RedPacketApiService.uploadCover(new Blob(['x']), 'c.png')).toEqual({
+      id: 'c',
+      url: 'https://cdn/c.png',
+    });
     upload.mockResolvedValueOnce({ data: { id: 'd', url: 'file:///sdcard/c.png' } });
-    await expect(RedPacketApiService.uploadCover(new Blob(['x']), 'c.png')).rejects.toThrow('无法解析返回的图片地址');
+    await expect(RedPacketApiService.uploadCover(new Blob(['x']), 'c.png')).rejects.toThrow(
+      '无法解析返回的图片地址',
+    );
   });
 });

@@ -52,7 +52,9 @@ export class RedPacketApiService {
 
   static async sendRedPacket(param: RedPacketSendParam): Promise<RedPacketDetail | null> {
     try {
-      const o = unwrapData(await ApiClient.instance.post('/redPacket/send', { data: RedPacketSendParam.toJson(param) }));
+      const o = unwrapData(
+        await ApiClient.instance.post('/redPacket/send', { data: RedPacketSendParam.toJson(param) }),
+      );
       return o ? RedPacketDetail.fromJson(o) : null;
     } catch (e) {
       logError('sendRedPacket', e);
@@ -61,9 +63,14 @@ export class RedPacketApiService {
   }
 
   /** `showToast` false leaves the failure's message to the caller. */
-  static async getDetail(packetId: string, opts: { showToast?: boolean } = {}): Promise<RedPacketDetail | null> {
+  static async getDetail(
+    packetId: string,
+    opts: { showToast?: boolean } = {},
+  ): Promise<RedPacketDetail | null> {
     try {
-      const o = unwrapData(await ApiClient.instance.get(packetPath(packetId), { showToast: opts.showToast ?? true }));
+      const o = unwrapData(
+        await ApiClient.instance.get(packetPath(packetId), { showToast: opts.showToast ?? true }),
+      );
       return o ? RedPacketDetail.fromJson(o) : null;
     } catch (e) {
       logError('getDetail', e);
@@ -95,12 +102,17 @@ export class RedPacketApiService {
     }
   }
 
-  static async getClaimsList(packetId: string, opts: { cursor?: string | null } = {}): Promise<Page<RedPacketClaim>> {
+  static async getClaimsList(
+    packetId: string,
+    opts: { cursor?: string | null } = {},
+  ): Promise<Page<RedPacketClaim>> {
     try {
       const query: Record<string, unknown> = { limit: CLAIMS_PAGE };
       const cursor = opts.cursor;
       if (cursor !== undefined && cursor !== null && cursor !== '' && cursor !== '0') query.cursor = cursor;
-      const answer = await ApiClient.instance.get(packetPath(packetId, '/claims'), { queryParameters: query });
+      const answer = await ApiClient.instance.get(packetPath(packetId, '/claims'), {
+        queryParameters: query,
+      });
       return readPage(answer, RedPacketClaim.fromJson);
     } catch (e) {
       logError('getClaimsList', e);

@@ -56,7 +56,13 @@ export const RedPacketClaim = {
     };
   },
   toJson(c: RedPacketClaim): JsonObject {
-    const out: JsonObject = { id: c.id, packetId: c.packetId, userId: c.userId, amount: c.amount, claimedAt: c.claimedAt };
+    const out: JsonObject = {
+      id: c.id,
+      packetId: c.packetId,
+      userId: c.userId,
+      amount: c.amount,
+      claimedAt: c.claimedAt,
+    };
     if (c.nickName !== null) out.nickName = c.nickName;
     if (c.headImage !== null) out.headImage = c.headImage;
     return out;

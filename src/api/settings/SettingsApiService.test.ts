@@ -28,7 +28,14 @@ const recorder: AxiosAdapter = (config: InternalAxiosRequestConfig) => {
     query: config.params as Record<string, unknown> | undefined,
     body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
   });
-  return Promise.resolve({ data: JSON.stringify(answer), status: 200, statusText: 'OK', headers: { 'content-type': 'application/json' }, config, request: {} });
+  return Promise.resolve({
+    data: JSON.stringify(answer),
+    status: 200,
+    statusText: 'OK',
+    headers: { 'content-type': 'application/json' },
+    config,
+    request: {},
+  });
 };
 
 beforeEach(() => {
@@ -45,18 +52,42 @@ beforeEach(() => {
 
 describe('settings requests', () => {
   it.each<[string, () => Promise<unknown>, Partial<Sent>]>([
-    ['one false flag', () => SettingsApiService.updateUserSetting({ forbidGroupInvite: false }), {
-      method: 'PUT', path: '/user/updateUserSetting', body: { forbidGroupInvite: false },
-    }],
-    ['no key given', () => SettingsApiService.updateUserSetting({ searchAllowType: null }), {
-      method: 'PUT', path: '/user/updateUserSetting', body: {},
-    }],
-    ['add sources', () => SettingsApiService.updateFriendAddSourcePermission([1, 3]), {
-      method: 'PUT', path: '/user/friendAddSourcePermission', body: { sourceList: [1, 3] },
-    }],
-    ['device removal', () => SettingsApiService.deleteUserDevice('42'), {
-      method: 'DELETE', path: '/userDevice/delete', query: { id: '42' },
-    }],
+    [
+      'one false flag',
+      () => SettingsApiService.updateUserSetting({ forbidGroupInvite: false }),
+      {
+        method: 'PUT',
+        path: '/user/updateUserSetting',
+        body: { forbidGroupInvite: false },
+      },
+    ],
+    [
+      'no key given',
+      () => SettingsApiService.updateUserSetting({ searchAllowType: null }),
+      {
+        method: 'PUT',
+        path: '/user/updateUserSetting',
+        body: {},
+      },
+    ],
+    [
+      'add sources',
+      () => SettingsApiService.updateFriendAddSourcePermission([1, 3]),
+      {
+        method: 'PUT',
+        path: '/user/friendAddSourcePermission',
+        body: { sourceList: [1, 3] },
+      },
+    ],
+    [
+      'device removal',
+      () => SettingsApiService.deleteUserDevice('42'),
+      {
+        method: 'DELETE',
+        path: '/userDevice/delete',
+        query: { id: '42' },
+      },
+    ],
   ])('%s', async (_name, run, expected) => {
     await run();
     expect(sent).toHaveLength(1);
@@ -64,8 +95,16 @@ describe('settings requests', () => {
   });
 
   it('keeps the documented key order whatever order the caller used', async () => {
-    await SettingsApiService.updateUserSetting({ forbidGroupInvite: true, posterVisibleRange: 2, isManualApprove: false });
-    expect(Object.keys(sent[0]!.body as object)).toEqual(['isManualApprove', 'posterVisibleRange', 'forbidGroupInvite']);
+    await SettingsApiService.updateUserSetting({
+      forbidGroupInvite: true,
+      posterVisibleRange: 2,
+      isManualApprove: false,
+    });
+    expect(Object.keys(sent[0]!.body as object)).toEqual([
+      'isManualApprove',
+      'posterVisibleRange',
+      'forbidGroupInvite',
+    ]);
   });
 });
 

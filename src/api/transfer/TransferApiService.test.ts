@@ -22,7 +22,10 @@ describe('TransferDetail.fromJson', () => {
     [{ scene: '2.0' }, { scene: 1 }],
     [{ status: 'claimed' }, { status: 'claimed' }],
     [{}, { status: 'pending', amount: '0.00', claimedAt: null, canClaim: false, groupId: null }],
-    [{ canClaim: 'true', amount: 5 }, { canClaim: false, amount: '5' }],
+    [
+      { canClaim: 'true', amount: 5 },
+      { canClaim: false, amount: '5' },
+    ],
   ])('%j', (json, expected) => {
     expect(TransferDetail.fromJson(json)).toMatchObject(expected);
   });
@@ -31,7 +34,18 @@ describe('TransferDetail.fromJson', () => {
     const d = TransferDetail.fromJson({ id: 't', scene: 1, status: 'REFUNDED', refundedAt: 'x' });
     const json = TransferDetail.toJson(d);
     expect(Object.keys(json)).toEqual([
-      'id', 'senderId', 'receiverId', 'scene', 'sessionId', 'amount', 'remark', 'status', 'createdAt', 'expiresAt', 'refundedAt', 'canClaim',
+      'id',
+      'senderId',
+      'receiverId',
+      'scene',
+      'sessionId',
+      'amount',
+      'remark',
+      'status',
+      'createdAt',
+      'expiresAt',
+      'refundedAt',
+      'canClaim',
     ]);
     expect(TransferDetail.fromJson(json)).toEqual(d);
   });
@@ -44,7 +58,15 @@ describe('TransferSendParam.toJson', () => {
     [2, null, false],
     [2, 'g1', true],
   ])('scene %d with group %j carries groupId: %s', (scene, groupId, carries) => {
-    const json = TransferSendParam.toJson({ requestId: 'r', scene, receiverId: 'B', groupId, amount: '5.00', payPassword: '123456', remark: '  ' });
+    const json = TransferSendParam.toJson({
+      requestId: 'r',
+      scene,
+      receiverId: 'B',
+      groupId,
+      amount: '5.00',
+      payPassword: '123456',
+      remark: '  ',
+    });
     expect('groupId' in json).toBe(carries);
     expect(json.remark).toBe('');
   });
@@ -86,8 +108,13 @@ describe('transfer lists', () => {
     [null, { limit: 20 }],
     ['0', { limit: 20, cursor: '0' }],
   ])('cursor %j', async (cursor, query) => {
-    const get = vi.spyOn(ApiClient.instance, 'get').mockResolvedValue({ data: { records: [{ id: 1 }, 3], nextCursor: null } });
-    expect(await TransferApiService.getSentList(cursor)).toMatchObject({ nextCursor: null, records: [{ id: '1' }] });
+    const get = vi
+      .spyOn(ApiClient.instance, 'get')
+      .mockResolvedValue({ data: { records: [{ id: 1 }, 3], nextCursor: null } });
+    expect(await TransferApiService.getSentList(cursor)).toMatchObject({
+      nextCursor: null,
+      records: [{ id: '1' }],
+    });
     await TransferApiService.getReceivedList(cursor);
     expect(get.mock.calls).toEqual([
       ['/transfer/sent', { queryParameters: query }],

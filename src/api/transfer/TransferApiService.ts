@@ -33,7 +33,9 @@ export class TransferApiService {
 
   static async sendTransfer(param: TransferSendParam): Promise<TransferDetail | null> {
     try {
-      return detailOf(await ApiClient.instance.post('/transfer/send', { data: TransferSendParam.toJson(param) }));
+      return detailOf(
+        await ApiClient.instance.post('/transfer/send', { data: TransferSendParam.toJson(param) }),
+      );
     } catch (e) {
       logError('sendTransfer', e);
       throw e;
@@ -60,7 +62,9 @@ export class TransferApiService {
         } catch (e) {
           if (!(e instanceof ApiException) || e.code !== 4706 || attempt >= CLAIM_ATTEMPTS) throw e;
           const delay = 300 + timing.randomUpTo(699);
-          logger.debug(`====== [TransferApiService.claimTransfer] 4706 争用，等待 ${delay}ms 后第 ${attempt + 1} 次重试... ======`);
+          logger.debug(
+            `====== [TransferApiService.claimTransfer] 4706 争用，等待 ${delay}ms 后第 ${attempt + 1} 次重试... ======`,
+          );
           await timing.sleep(delay);
         }
       }
@@ -79,7 +83,11 @@ export class TransferApiService {
   }
 }
 
-async function historyPage(path: string, method: string, cursor: string | null): Promise<Page<TransferDetail>> {
+async function historyPage(
+  path: string,
+  method: string,
+  cursor: string | null,
+): Promise<Page<TransferDetail>> {
   try {
     const query: Record<string, unknown> = { limit: HISTORY_PAGE };
     if (cursor !== null && cursor !== '') query.cursor = cursor;

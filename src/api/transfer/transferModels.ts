@@ -2,7 +2,13 @@
  * Transfers as the server sends and accepts them. The amount stays the server's decimal text;
  * whoever compares or adds it reads it with `Money`.
  */
-import { readInt, readNullableText, readStrictBool, readText, type JsonObject } from '../../shared/utils/tolerantJson';
+import {
+  readInt,
+  readNullableText,
+  readStrictBool,
+  readText,
+  type JsonObject,
+} from '../../shared/utils/tolerantJson';
 
 export type TransferStatus = 'pending' | 'claimed' | 'expired' | 'refunded';
 

@@ -9,7 +9,11 @@ export const BILL_PAGE_SIZE = 20;
 export class WalletApiService {
   /** One page of bills (1-based); null when the answer is no object. */
   static async pageBills(pageNo: number): Promise<JsonObject | null> {
-    const answer = asObject(await ApiClient.instance.get('/wallet/bill/page', { queryParameters: { pageNo, pageSize: BILL_PAGE_SIZE } }));
+    const answer = asObject(
+      await ApiClient.instance.get('/wallet/bill/page', {
+        queryParameters: { pageNo, pageSize: BILL_PAGE_SIZE },
+      }),
+    );
     if (!answer) return null;
     return { ...(asObject(answer.data) ?? answer) };
   }

@@ -5,8 +5,26 @@
  */
 import { defaultPayMethodLabel } from '../../core/common/AppConfig';
 import { Money } from '../../shared/utils/Money';
-import { isExtraMap, qDouble, qFirst, qInt, qNotFalse, qText, qTrue, xInt, xTextList, type ExtraMap } from '../router/routeParams';
-import { chatBackgroundPreviewParams, groupPagePick, memberSelectParams, walletTarget, type PageParams, type RouteState } from '../router/routeTable';
+import {
+  isExtraMap,
+  qDouble,
+  qFirst,
+  qInt,
+  qNotFalse,
+  qText,
+  qTrue,
+  xInt,
+  xTextList,
+  type ExtraMap,
+} from '../router/routeParams';
+import {
+  chatBackgroundPreviewParams,
+  groupPagePick,
+  memberSelectParams,
+  walletTarget,
+  type PageParams,
+  type RouteState,
+} from '../router/routeTable';
 
 interface DesktopRow {
   page: string;
@@ -67,7 +85,9 @@ const TABLE: Record<string, DesktopRow> = {
   '/find_me_method': row('FindMeMethodPage'),
   '/add_me_method': row('AddMeMethodPage'),
   '/moments_permissions': row('MomentsPermissionsPage'),
-  '/privacy_friend_select': row('PrivacyFriendSelectPage', (q) => ({ type: qText(q, 'type', 'dont_let_see') })),
+  '/privacy_friend_select': row('PrivacyFriendSelectPage', (q) => ({
+    type: qText(q, 'type', 'dont_let_see'),
+  })),
   '/manage_friends': row('ManageFriendsPage'),
   '/manage_groups': row('ManageGroupsPage'),
   '/manage_offline_friends': row('ManageOfflineFriendsPage'),
@@ -98,7 +118,10 @@ const TABLE: Record<string, DesktopRow> = {
   '/purchase_history': row('PurchaseHistoryPage'),
   '/order_record': row('OrderRecordPage'),
   // An unset remark starts empty, so nothing stray can be saved as the friend's remark.
-  '/edit_remark': row('EditRemarkPage', (_q, extra) => ({ initialRemark: typeof extra === 'string' ? extra : '', opened: typeof extra === 'string' })),
+  '/edit_remark': row('EditRemarkPage', (_q, extra) => ({
+    initialRemark: typeof extra === 'string' ? extra : '',
+    opened: typeof extra === 'string',
+  })),
   '/complaint_initiate': row('ComplaintInitiatePage', (q) => ({
     name: qFirst(q, ['name', 'targetName'], '举报对象'),
     id: qFirst(q, ['id', 'targetId'], ''),
@@ -121,7 +144,10 @@ const TABLE: Record<string, DesktopRow> = {
   '/chat_settings': row('ChatSettingsPage', (q) => ({ friendId: qText(q, 'friendId', '') })),
   '/group_settings': row('GroupSettingsPage', (q) => ({ groupId: qFirst(q, ['id', 'groupId'], '') })),
   '/chat_system': row('ChatSystemPage'),
-  '/chat_system_content': row('ChatSystemContentPage', (q) => ({ id: qText(q, 'id', ''), title: qText(q, 'title', '详情') })),
+  '/chat_system_content': row('ChatSystemContentPage', (q) => ({
+    id: qText(q, 'id', ''),
+    title: qText(q, 'title', '详情'),
+  })),
   '/add_friend': row('AddFriendPage', (q) => ({ userId: qText(q, 'userId'), source: qInt(q, 'source', 1) })),
   '/create_group': row('CreateGroupPage'),
   '/group_info': row('GroupInfoPage', (q) => ({ groupId: qText(q, 'id', '') })),
@@ -135,7 +161,9 @@ const TABLE: Record<string, DesktopRow> = {
   })),
   // The group settings drawer pushes these beside the chat.
   '/group_members': row('GroupMembersPage', (q, extra) => groupPagePick(routeState(q, extra))),
-  '/group_member_select': row('GroupMemberSelectPage', (q, extra) => memberSelectParams(routeState(q, extra))),
+  '/group_member_select': row('GroupMemberSelectPage', (q, extra) =>
+    memberSelectParams(routeState(q, extra)),
+  ),
   '/group_admin': row('GroupAdminPage', (q, extra) => groupPagePick(routeState(q, extra))),
   '/group_admins': row('GroupAdminsPage', (q, extra) => groupPagePick(routeState(q, extra))),
   '/friend_group_select': row('FriendGroupSelectPage', (q) => ({ friendId: qText(q, 'friendId', '') })),
@@ -153,7 +181,9 @@ const TABLE: Record<string, DesktopRow> = {
     cardUserName: qText(q, 'cardUserName'),
     cardUserAvatar: qText(q, 'cardUserAvatar'),
   })),
-  '/search_chat_history': row('SearchChatHistoryPage', (q) => ({ sessionId: qFirst(q, ['sessionId', 'id'], '') })),
+  '/search_chat_history': row('SearchChatHistoryPage', (q) => ({
+    sessionId: qFirst(q, ['sessionId', 'id'], ''),
+  })),
   '/recharge': row('RechargePage'),
   '/recharge_success': row('RechargeSuccessPage', (q) => ({
     price: Money.parse(qText(q, 'price', '')) ?? 0n,
@@ -168,7 +198,10 @@ const TABLE: Record<string, DesktopRow> = {
   '/red_packet_history': row('RedPacketHistoryPage'),
   '/zorvan_invite': row('InvitePage'),
   '/zorvan_invite_code': row('InviteCodePage'),
-  '/agreement': row('RichTextAgreementPage', (q) => ({ title: qText(q, 'title', '协议'), configKey: qText(q, 'key', '') })),
+  '/agreement': row('RichTextAgreementPage', (q) => ({
+    title: qText(q, 'title', '协议'),
+    configKey: qText(q, 'key', ''),
+  })),
   '/set_pay_password': row('SetPayPasswordPage'),
   '/moments_range': row('MomentsRangePage'),
   '/photo_viewer': row('PhotoViewerPage', desktopPhotoViewerParams),
@@ -182,8 +215,7 @@ const TABLE: Record<string, DesktopRow> = {
 export const DESKTOP_PATHS: readonly string[] = Object.keys(TABLE);
 
 export type DesktopRoute =
-  | { found: true; path: string; page: string; params: PageParams }
-  | { found: false; path: string };
+  { found: true; path: string; page: string; params: PageParams } | { found: false; path: string };
 
 /** The page for a route text: exact, case-sensitive path; query values percent-decoded. */
 export function resolveDesktopRoute(route: string, extra?: unknown): DesktopRoute {

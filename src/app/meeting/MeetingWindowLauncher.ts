@@ -16,7 +16,11 @@ const launches = new Map<string, Record<string, unknown>>();
 let listening = false;
 
 function isReady(data: unknown): data is Extract<MeetingWindowMessage, { type: 'zorvan-meeting-ready' }> {
-  return typeof data === 'object' && data !== null && (data as MeetingWindowMessage).type === 'zorvan-meeting-ready';
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    (data as MeetingWindowMessage).type === 'zorvan-meeting-ready'
+  );
 }
 
 function listen(): void {

@@ -14,7 +14,11 @@ describe('meeting launch object', () => {
       hostAvatarUrl: undefined,
       launchId: undefined,
     });
-    expect(parseLaunchObject({ isHost: true, launchId: 'L1' })).toMatchObject({ isHost: true, launchId: 'L1', roomId: '' });
+    expect(parseLaunchObject({ isHost: true, launchId: 'L1' })).toMatchObject({
+      isHost: true,
+      launchId: 'L1',
+      roomId: '',
+    });
   });
   it.each([null, [], 'x', 3])('%j is not a launch object', (v) => {
     expect(parseLaunchObject(v)).toBeNull();

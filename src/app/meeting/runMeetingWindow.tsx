@@ -20,7 +20,10 @@ import {
 
 const LAUNCH_WAIT_MS = 5000;
 
-function isLaunch(data: unknown, name: string): data is Extract<MeetingWindowMessage, { type: 'zorvan-meeting-launch' }> {
+function isLaunch(
+  data: unknown,
+  name: string,
+): data is Extract<MeetingWindowMessage, { type: 'zorvan-meeting-launch' }> {
   return (
     typeof data === 'object' &&
     data !== null &&

@@ -132,7 +132,12 @@ export function createAppNavigation(store: Store, rootElement: ReactNode): AppNa
     const idx = entry.historyIdx;
     const before = model.top?.historyIdx;
     const partWay =
-      action === 'POP' && popTarget !== undefined && idx !== undefined && before !== undefined && idx > popTarget && idx < before;
+      action === 'POP' &&
+      popTarget !== undefined &&
+      idx !== undefined &&
+      before !== undefined &&
+      idx > popTarget &&
+      idx < before;
     if (partWay && popTarget !== undefined && idx !== undefined) popsInFlight = idx - popTarget;
     else {
       popsInFlight = 0;
@@ -142,7 +147,8 @@ export function createAppNavigation(store: Store, rootElement: ReactNode): AppNa
     if (first || es._isRedirect || (action === 'REPLACE' && es.reset)) {
       // The same page asked for again (a redirect and a go to "/" after a login) stays as it is.
       const only = model.entries.length === 1 ? model.entries[0] : undefined;
-      if (only && only.location === entry.location && only.routeId === entry.routeId) entry.layerKey = layerKeyOf(only);
+      if (only && only.location === entry.location && only.routeId === entry.routeId)
+        entry.layerKey = layerKeyOf(only);
       model.reset([entry]);
     } else if (action === 'PUSH') {
       model.push(entry);
@@ -153,7 +159,10 @@ export function createAppNavigation(store: Store, rootElement: ReactNode): AppNa
     } else {
       const top = model.top;
       if (!model.popTo(entry.id)) {
-        const forward = top?.historyIdx !== undefined && entry.historyIdx !== undefined && entry.historyIdx > top.historyIdx;
+        const forward =
+          top?.historyIdx !== undefined &&
+          entry.historyIdx !== undefined &&
+          entry.historyIdx > top.historyIdx;
         if (forward) model.push(entry);
         else model.reset([entry]);
       }
@@ -179,7 +188,12 @@ export function createAppNavigation(store: Store, rootElement: ReactNode): AppNa
     void router.revalidate();
   });
 
-  function send(id: string, location: string, extra: unknown, opts: { replace?: boolean; reset?: boolean }): void {
+  function send(
+    id: string,
+    location: string,
+    extra: unknown,
+    opts: { replace?: boolean; reset?: boolean },
+  ): void {
     navigationExtras.set(id, extra);
     const st: EntryState = opts.reset ? { zid: id, reset: true } : { zid: id };
     const go = () => void router.navigate(location, { replace: opts.replace === true, state: st });

@@ -11,7 +11,12 @@ import { useCallback, useEffect, useId, useMemo, useRef, useState, type RefObjec
 import { pageBoundNavigator, pageScope, type PageScope } from '../../shared/utils/PageScope';
 import { ResponsiveUtil, type NavigatorHandle } from '../../shared/utils/ResponsiveUtil';
 import { NavigatorContext, PageScopeContext } from '../../shared/utils/ResponsiveUtilContext';
-import { isLayerCovered, openModalLayer, pageUnderNewLayer, useLayerCovered } from '../../shared/widgets/modalLayers';
+import {
+  isLayerCovered,
+  openModalLayer,
+  pageUnderNewLayer,
+  useLayerCovered,
+} from '../../shared/widgets/modalLayers';
 import { focusInto, useFocusLayer } from '../../shared/widgets/useFocusLayer';
 import { useSurfaceGate } from '../../shared/widgets/useSurfaceGate';
 import { getPageForRoute, whenPageReady } from '../desktop/getPageForRoute';
@@ -38,7 +43,8 @@ function ModalPage({ modal, close }: { modal: Modal; close: (id: string, result?
     };
   }, []);
   const scope = useMemo<PageScope>(
-    () => pageScope({ isOpen: () => open.current, isShown: () => open.current && !isLayerCovered(modal.base) }),
+    () =>
+      pageScope({ isOpen: () => open.current, isShown: () => open.current && !isLayerCovered(modal.base) }),
     [modal.base],
   );
   const handle = useMemo<NavigatorHandle>(
@@ -48,7 +54,8 @@ function ModalPage({ modal, close }: { modal: Modal; close: (id: string, result?
         close(modal.id);
         appNavigator()?.go(location, extra);
       },
-      push: (location, extra, options) => appNavigator()?.push(location, extra, options) ?? Promise.resolve(undefined),
+      push: (location, extra, options) =>
+        appNavigator()?.push(location, extra, options) ?? Promise.resolve(undefined),
       pushReplacement: (location, extra) => {
         close(modal.id);
         return appNavigator()?.push(location, extra) ?? Promise.resolve(undefined);
@@ -59,7 +66,10 @@ function ModalPage({ modal, close }: { modal: Modal; close: (id: string, result?
     [modal.id, close],
   );
   const bound = useMemo(() => pageBoundNavigator(handle, scope), [handle, scope]);
-  const page = modal.kind === 'dialog' ? getPageForRoute(modal.route, { extra: modal.extra }) : getPageForRoute(modal.route);
+  const page =
+    modal.kind === 'dialog'
+      ? getPageForRoute(modal.route, { extra: modal.extra })
+      : getPageForRoute(modal.route);
   return (
     <PageScopeContext.Provider value={scope}>
       <NavigatorContext.Provider value={bound}>{page}</NavigatorContext.Provider>
@@ -121,9 +131,18 @@ function ModalFrame({ modal, close }: { modal: Modal; close: (id: string, result
         gate.onPointerDownCapture(e);
         pressedBarrier.current = e.target === e.currentTarget && !e.isPropagationStopped();
       }}
-      onClick={(e) => e.target === e.currentTarget && (pressedBarrier.current || e.detail === 0) && close(modal.id)}
+      onClick={(e) =>
+        e.target === e.currentTarget && (pressedBarrier.current || e.detail === 0) && close(modal.id)
+      }
     >
-      <div ref={named.ref} role="dialog" aria-modal="true" tabIndex={-1} className={styles.dialog} style={{ width: modal.width, height: modal.height }}>
+      <div
+        ref={named.ref}
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        className={styles.dialog}
+        style={{ width: modal.width, height: modal.height }}
+      >
         <ModalPage modal={modal} close={close} />
       </div>
     </div>
@@ -135,7 +154,14 @@ function ModalFrame({ modal, close }: { modal: Modal; close: (id: string, result
       aria-label="UserProfilePopover"
       {...gate}
     >
-      <div ref={named.ref} role="dialog" aria-modal="true" tabIndex={-1} className={styles.card} style={{ left: modal.left, top: modal.top }}>
+      <div
+        ref={named.ref}
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        className={styles.card}
+        style={{ left: modal.left, top: modal.top }}
+      >
         <ModalPage modal={modal} close={close} />
       </div>
     </div>
@@ -160,14 +186,37 @@ export function ModalHost() {
         new Promise((resolve) => {
           const base = pageUnderNewLayer();
           whenPageReady(route, () =>
-            setModals((prev) => [...prev, { kind: 'dialog', id: newPageId('dlg'), route, base, extra, width, height, resolve: resolve as (v: unknown) => void }]),
+            setModals((prev) => [
+              ...prev,
+              {
+                kind: 'dialog',
+                id: newPageId('dlg'),
+                route,
+                base,
+                extra,
+                width,
+                height,
+                resolve: resolve as (v: unknown) => void,
+              },
+            ]),
           );
         }),
       showPopover: (route, left, top) =>
         new Promise((resolve) => {
           const base = pageUnderNewLayer();
           whenPageReady(route, () =>
-            setModals((prev) => [...prev, { kind: 'popover', id: newPageId('pop'), route, base, left, top, resolve: resolve as (v: unknown) => void }]),
+            setModals((prev) => [
+              ...prev,
+              {
+                kind: 'popover',
+                id: newPageId('pop'),
+                route,
+                base,
+                left,
+                top,
+                resolve: resolve as (v: unknown) => void,
+              },
+            ]),
           );
         }),
     });

@@ -27,7 +27,15 @@ export interface StackScope {
  * One page's scope, and the navigator around it bound to that scope: a page answers for itself only
  * while it is in the stack, mounted, on top and (inside a pane or dialog) where that is on screen.
  */
-function PageLayer({ layerKey, stack, children }: { layerKey: string; stack: StackScope; children: ReactNode }) {
+function PageLayer({
+  layerKey,
+  stack,
+  children,
+}: {
+  layerKey: string;
+  stack: StackScope;
+  children: ReactNode;
+}) {
   const parent = useContext(PageScopeContext);
   const navigator = useContext(NavigatorContext);
   const mounted = useRef(false);
@@ -72,7 +80,9 @@ export interface PageStackViewProps {
 const EVERY_PAGE: StackScope = { isOpen: () => true, isShown: () => true };
 
 const layerOf = (root: HTMLElement, key: string) =>
-  Array.from(root.children).find((el): el is HTMLElement => el instanceof HTMLElement && el.dataset.layerKey === key) ?? null;
+  Array.from(root.children).find(
+    (el): el is HTMLElement => el instanceof HTMLElement && el.dataset.layerKey === key,
+  ) ?? null;
 
 /**
  * The keyboard's focus across pushes and pops: a page pushed on top takes the focus (its marked
@@ -81,7 +91,11 @@ const layerOf = (root: HTMLElement, key: string) =>
  * Only a focus the stack holds (or lost as its pages went inert) moves. Escape in the page on top is
  * `onEscape`, unless a layer above the pages (a dialog, a menu) takes it.
  */
-function usePageFocus(rootRef: React.RefObject<HTMLDivElement | null>, topKey: string | null, onEscape?: () => void): void {
+function usePageFocus(
+  rootRef: React.RefObject<HTMLDivElement | null>,
+  topKey: string | null,
+  onEscape?: () => void,
+): void {
   const lastFocus = useRef(new Map<string, HTMLElement>());
   const shownKey = useRef<string | null>(null);
   const seen = useRef(new Set<string>());
@@ -93,7 +107,8 @@ function usePageFocus(rootRef: React.RefObject<HTMLDivElement | null>, topKey: s
       const target = e.target instanceof HTMLElement ? e.target : null;
       const layer = target?.closest<HTMLElement>('[data-layer-key]');
       // Only this stack's own layers: a pane's stack inside a page keeps its own record.
-      if (target && layer && layer.parentElement === root && layer.dataset.layerKey) lastFocus.current.set(layer.dataset.layerKey, target);
+      if (target && layer && layer.parentElement === root && layer.dataset.layerKey)
+        lastFocus.current.set(layer.dataset.layerKey, target);
     };
     root.addEventListener('focusin', onFocusIn);
     return () => root.removeEventListener('focusin', onFocusIn);
@@ -119,7 +134,10 @@ function usePageFocus(rootRef: React.RefObject<HTMLDivElement | null>, topKey: s
       return;
     }
     const first = tabbablesIn(layer)[0];
-    focusInto(layer, first && first.matches('input, textarea, select, [contenteditable]') ? 'layer' : 'first');
+    focusInto(
+      layer,
+      first && first.matches('input, textarea, select, [contenteditable]') ? 'layer' : 'first',
+    );
   }, [rootRef, topKey]);
 
   const escape = useRef(onEscape);
@@ -132,7 +150,8 @@ function usePageFocus(rootRef: React.RefObject<HTMLDivElement | null>, topKey: s
     // On the document, so that the page's own handlers (a viewer that closes itself, a field that
     // takes Escape) have had the key first and may have taken it.
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing || !escape.current || hasOpenModalLayer()) return;
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing || !escape.current || hasOpenModalLayer())
+        return;
       if (!(e.target instanceof Node) || !layer.contains(e.target)) return;
       e.preventDefault();
       escape.current();
@@ -144,7 +163,9 @@ function usePageFocus(rootRef: React.RefObject<HTMLDivElement | null>, topKey: s
 
 function diffLayers(prev: readonly Layer[], entries: readonly PageEntry[], change: StackChange): Layer[] {
   const nextIds = new Set(entries.map((e) => layerKeyOf(e)));
-  const prevIds = new Set(prev.filter((l) => l.phase !== 'exiting' && l.phase !== 'leaving').map((l) => layerKeyOf(l.entry)));
+  const prevIds = new Set(
+    prev.filter((l) => l.phase !== 'exiting' && l.phase !== 'leaving').map((l) => layerKeyOf(l.entry)),
+  );
   const oldTop = [...prev].reverse().find((l) => l.phase !== 'exiting' && l.phase !== 'leaving');
   const animate = prevIds.size > 0 && (change === 'push' || change === 'replace');
   const layers: Layer[] = entries.map((entry, i) => {
@@ -161,7 +182,11 @@ function diffLayers(prev: readonly Layer[], entries: readonly PageEntry[], chang
     else layers.splice(layers.length - 1, 0, gone);
   }
   for (const l of prev) {
-    if ((l.phase === 'exiting' || l.phase === 'leaving') && !nextIds.has(layerKeyOf(l.entry)) && !layers.some((x) => layerKeyOf(x.entry) === layerKeyOf(l.entry))) {
+    if (
+      (l.phase === 'exiting' || l.phase === 'leaving') &&
+      !nextIds.has(layerKeyOf(l.entry)) &&
+      !layers.some((x) => layerKeyOf(x.entry) === layerKeyOf(l.entry))
+    ) {
       layers.splice(Math.max(0, layers.length - 1), 0, l);
     }
   }
@@ -214,7 +239,10 @@ export function PageStackView({
     };
   }, []);
 
-  const topIndex = layers.reduce((acc, l, i) => (l.phase === 'exiting' || l.phase === 'leaving' ? acc : i), -1);
+  const topIndex = layers.reduce(
+    (acc, l, i) => (l.phase === 'exiting' || l.phase === 'leaving' ? acc : i),
+    -1,
+  );
   const topLayer = layers[topIndex];
   const topKey = topLayer ? layerKeyOf(topLayer.entry) : null;
   usePageFocus(root, topKey, topIndex > 0 ? onEscape : undefined);

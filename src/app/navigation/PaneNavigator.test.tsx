@@ -2,7 +2,10 @@
 import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DesktopNestedNavigator, registerDesktopPaneStack } from '../../shared/widgets/DesktopNestedNavigator';
+import {
+  DesktopNestedNavigator,
+  registerDesktopPaneStack,
+} from '../../shared/widgets/DesktopNestedNavigator';
 import { PageStackModel } from './PageStackModel';
 import { PaneNavigator } from './PaneNavigator';
 import { createPaneHandle } from './paneNavigatorHandle';
@@ -72,7 +75,11 @@ function Tab({ name, initial }: { name: string; initial: string }) {
   const [route, setRoute] = useState<string | null>(initial);
   return (
     <section data-tab={name}>
-      {route ? <DesktopNestedNavigator initialRoute={route} onCloseDetail={() => setRoute(null)} /> : <p>empty {name}</p>}
+      {route ? (
+        <DesktopNestedNavigator initialRoute={route} onCloseDetail={() => setRoute(null)} />
+      ) : (
+        <p>empty {name}</p>
+      )}
     </section>
   );
 }
@@ -123,7 +130,8 @@ describe('desktop panes', () => {
       waiting.set(route, { code, arrive: done });
     };
     registerDesktopPaneStack(PaneNavigator, (route) => waiting.get(route)?.code ?? null);
-    const shown = () => host.querySelector('[data-placeholder-page]')?.getAttribute('data-placeholder-page') ?? null;
+    const shown = () =>
+      host.querySelector('[data-placeholder-page]')?.getAttribute('data-placeholder-page') ?? null;
     const show = (route: string) => act(() => root.render(<DesktopNestedNavigator initialRoute={route} />));
 
     hold('/my_goods');

@@ -7,7 +7,11 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PageScope } from '../../shared/utils/PageScope';
 import { ResponsiveUtil, type ResponsiveContext } from '../../shared/utils/ResponsiveUtil';
-import { NavigatorContext, usePageScope, useResponsiveContext } from '../../shared/utils/ResponsiveUtilContext';
+import {
+  NavigatorContext,
+  usePageScope,
+  useResponsiveContext,
+} from '../../shared/utils/ResponsiveUtilContext';
 import { layerKeyOf, PageStackModel } from './PageStackModel';
 import { createPaneHandle } from './paneNavigatorHandle';
 import { PageStackView, type StackScope } from './PageStackView';

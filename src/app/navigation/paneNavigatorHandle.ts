@@ -11,7 +11,11 @@ export function createPaneHandle(
   // A page whose code is still on its way joins the stack when it has come; later openings wait
   // behind it, so pages still stack in the order they were opened.
   let queue: Promise<void> | null = null;
-  const open = <T,>(location: string, extra: unknown, how: 'push' | 'replace' | 'reset'): Promise<T | undefined> => {
+  const open = <T>(
+    location: string,
+    extra: unknown,
+    how: 'push' | 'replace' | 'reset',
+  ): Promise<T | undefined> => {
     const id = newPageId('pane');
     if (extra !== undefined) extras.set(id, extra);
     const result = model.waitFor<T>(id);

@@ -33,7 +33,10 @@ describe('the natural parent of a page opened by its address', () => {
       const parent = naturalParentOf(`${r.path}?id=5&groupId=5&friendId=5`);
       if (!parent) continue;
       const path = new URL(parent.location, 'http://x').pathname;
-      expect(ROUTES.some((d) => d.path === path), `${r.path} → ${parent.location}`).toBe(true);
+      expect(
+        ROUTES.some((d) => d.path === path),
+        `${r.path} → ${parent.location}`,
+      ).toBe(true);
       expect(path === r.path, r.path).toBe(false);
     }
   });

@@ -46,10 +46,34 @@ const SETTINGS_CHILDREN = new Set([
   '/network_check',
   '/clear_friends',
 ]);
-const PRIVACY_CHILDREN = new Set(['/find_me_method', '/add_me_method', '/moments_permissions', '/moments_range']);
-const ACCOUNT_CHILDREN = new Set(['/device_management', '/switch_account', '/change_password', '/set_pay_password', '/real_name_auth']);
-const BATCH_CHILDREN = new Set(['/manage_friends', '/manage_groups', '/manage_offline_friends', '/clear_banned_groups', '/banned_groups']);
-const MALL_CHILDREN = new Set(['/my_goods', '/vip_center', '/premium_number_search', '/premium_number_category', '/premium_number_detail', '/my_premium_numbers']);
+const PRIVACY_CHILDREN = new Set([
+  '/find_me_method',
+  '/add_me_method',
+  '/moments_permissions',
+  '/moments_range',
+]);
+const ACCOUNT_CHILDREN = new Set([
+  '/device_management',
+  '/switch_account',
+  '/change_password',
+  '/set_pay_password',
+  '/real_name_auth',
+]);
+const BATCH_CHILDREN = new Set([
+  '/manage_friends',
+  '/manage_groups',
+  '/manage_offline_friends',
+  '/clear_banned_groups',
+  '/banned_groups',
+]);
+const MALL_CHILDREN = new Set([
+  '/my_goods',
+  '/vip_center',
+  '/premium_number_search',
+  '/premium_number_category',
+  '/premium_number_detail',
+  '/my_premium_numbers',
+]);
 /** The group pages that the group settings page opens with the group's id. */
 const GROUP_SETTINGS_CHILDREN = new Set([
   '/group_members',
@@ -87,12 +111,17 @@ export function naturalParentOf(location: string): NaturalParent | null {
   if (!def) return null;
 
   const groupId = bareGroupId(q(query, 'id', 'groupId'));
-  if (path === '/group_settings' && groupId !== '') return { location: `/chat?id=${encodeURIComponent(`group_${groupId}`)}` };
-  if (GROUP_SETTINGS_CHILDREN.has(path) && groupId !== '') return { location: `/group_settings?id=${encodeURIComponent(groupId)}` };
+  if (path === '/group_settings' && groupId !== '')
+    return { location: `/chat?id=${encodeURIComponent(`group_${groupId}`)}` };
+  if (GROUP_SETTINGS_CHILDREN.has(path) && groupId !== '')
+    return { location: `/group_settings?id=${encodeURIComponent(groupId)}` };
   const friendId = q(query, 'friendId');
-  if (path === '/chat_settings' && friendId !== '') return { location: `/chat?id=${encodeURIComponent(friendId)}` };
-  if (path === '/user_settings' && friendId !== '') return { location: `/user_profile?id=${encodeURIComponent(friendId)}` };
-  if (path === '/friend_group_select' && friendId !== '') return { location: `/user_settings?friendId=${encodeURIComponent(friendId)}` };
+  if (path === '/chat_settings' && friendId !== '')
+    return { location: `/chat?id=${encodeURIComponent(friendId)}` };
+  if (path === '/user_settings' && friendId !== '')
+    return { location: `/user_profile?id=${encodeURIComponent(friendId)}` };
+  if (path === '/friend_group_select' && friendId !== '')
+    return { location: `/user_settings?friendId=${encodeURIComponent(friendId)}` };
   if (path === '/chat_system_content') return { location: '/chat_system' };
   if (SETTINGS_CHILDREN.has(path)) return { location: '/settings' };
   if (PRIVACY_CHILDREN.has(path)) return { location: '/privacy_settings' };

@@ -9,7 +9,13 @@ export type TokenState = string | null;
 export const CHECKING = 'checking';
 export const MAX_REDIRECTS = 5;
 
-const OPEN_WHEN_SIGNED_OUT = new Set(['/login', '/register', '/forgot_password', '/risk_verification', '/agreement']);
+const OPEN_WHEN_SIGNED_OUT = new Set([
+  '/login',
+  '/register',
+  '/forgot_password',
+  '/risk_verification',
+  '/agreement',
+]);
 const SIGN_IN_PAGES = new Set(['/login', '/register', '/forgot_password', '/risk_verification']);
 
 /** Where one step of the rule sends `location`, or null to stay. */
@@ -24,9 +30,7 @@ export function redirectStep(token: TokenState, location: string): string | null
 }
 
 export type RedirectOutcome =
-  | { kind: 'stay' }
-  | { kind: 'redirect'; location: string }
-  | { kind: 'error'; message: string };
+  { kind: 'stay' } | { kind: 'redirect'; location: string } | { kind: 'error'; message: string };
 
 /** Follows the rule from `location` until it stays; more than five hops is an error. */
 export function resolveRedirect(

@@ -27,13 +27,24 @@ afterEach(() => {
 function paramsOf(location: string, extra?: unknown) {
   const uri = new URL(location, 'http://app.invalid');
   const def = findRoute(uri.pathname)!;
-  return def.params({ uri, query: uri.searchParams, path: def.path, extra, pageKey: 'k', currentUserId: '7' });
+  return def.params({
+    uri,
+    query: uri.searchParams,
+    path: def.path,
+    extra,
+    pageKey: 'k',
+    currentUserId: '7',
+  });
 }
 
 const PAGES: [string, AnyPage, string][] = [
   ['/send_red_packet', SendRedPacketPage as unknown as AnyPage, 'send-red-packet-unavailable'],
   ['/send_transfer', SendTransferPage as unknown as AnyPage, 'send-transfer-unavailable'],
-  ['/chat_background_preview?levelName=SVIP', ChatBackgroundPreviewPage as unknown as AnyPage, 'chat-background-unavailable'],
+  [
+    '/chat_background_preview?levelName=SVIP',
+    ChatBackgroundPreviewPage as unknown as AnyPage,
+    'chat-background-unavailable',
+  ],
   ['/chat_history_detail', ChatHistoryDetailPage as unknown as AnyPage, 'chat-history-unavailable'],
   ['/edit_remark', EditRemarkPage as unknown as AnyPage, 'edit-remark-unavailable'],
   ['/risk_verification', RiskVerificationPage as unknown as AnyPage, 'risk-verification-unavailable'],
@@ -43,7 +54,12 @@ const PAGES: [string, AnyPage, string][] = [
 describe('a page opened by its address alone', () => {
   it.each(PAGES)('%s says it cannot, offers the way back and sends nothing', (location, Page, testId) => {
     const sent = vi.fn();
-    vi.spyOn(ApiClient, 'instance', 'get').mockReturnValue({ get: sent, post: sent, put: sent, delete: sent } as unknown as ApiClient);
+    vi.spyOn(ApiClient, 'instance', 'get').mockReturnValue({
+      get: sent,
+      post: sent,
+      put: sent,
+      delete: sent,
+    } as unknown as ApiClient);
     render(
       <Provider store={createStore()}>
         <Page {...paramsOf(location)} />
@@ -67,7 +83,9 @@ describe('a page opened by its address alone', () => {
     ['/chat_history_detail', { title: '群聊的聊天记录', list: [] }],
     ['/edit_remark', ''],
   ])('%s with its object from the opener shows the page itself', (location, extra) => {
-    vi.spyOn(ApiClient, 'instance', 'get').mockReturnValue({ get: () => new Promise(() => {}) } as unknown as ApiClient);
+    vi.spyOn(ApiClient, 'instance', 'get').mockReturnValue({
+      get: () => new Promise(() => {}),
+    } as unknown as ApiClient);
     const Page = PAGES.find(([l]) => l === location)![1];
     render(
       <Provider store={createStore()}>

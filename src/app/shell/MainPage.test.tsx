@@ -7,7 +7,10 @@ import { AppConfig } from '../../core/common/AppConfig';
 import { logger } from '../../core/common/logger';
 import { offlineConfig } from '../../core/network/testing/offlineConfig';
 import { contactBadgeProvider } from '../../features/sync/providers/contactBadgeProvider';
-import { showDiscoverTabBadgeProvider, zorloopBadgeProvider } from '../../features/discover/providers/zorloopBadgeProvider';
+import {
+  showDiscoverTabBadgeProvider,
+  zorloopBadgeProvider,
+} from '../../features/discover/providers/zorloopBadgeProvider';
 import { patchReadyProvider } from '../../features/update/providers/patchReadyProvider';
 import { currentTabProvider } from './currentTabProvider';
 import { MainPage } from './MainPage';
@@ -18,7 +21,9 @@ logger.setEnabled(false);
 AppConfig.set({ ...offlineConfig, downloadHost: '' });
 
 function setViewport(width: number, height: number) {
-  (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({ width, height });
+  (
+    window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }
+  ).happyDOM.setViewport({ width, height });
 }
 
 describe('main shell', () => {
@@ -47,7 +52,12 @@ describe('main shell', () => {
 
   const tabs = () => [...host.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
   const pages = () => [...host.querySelectorAll<HTMLElement>('[data-testid^="tab-page-"]')];
-  const badges = () => tabs().map((t) => t.querySelector('[data-testid="tab-badge"]')?.textContent ?? (t.querySelector('[data-testid="tab-dot"]') ? '•' : ''));
+  const badges = () =>
+    tabs().map(
+      (t) =>
+        t.querySelector('[data-testid="tab-badge"]')?.textContent ??
+        (t.querySelector('[data-testid="tab-dot"]') ? '•' : ''),
+    );
 
   it('keeps all four pages mounted and shows only the selected one', () => {
     const before = pages();
@@ -57,7 +67,9 @@ describe('main shell', () => {
     act(() => store.set(currentTabProvider, 3));
     const after = pages();
     expect(after.map((p) => p.dataset.active)).toEqual(['false', 'false', 'false', 'true']);
-    expect(after.every((p, i) => p === before[i] && p.firstElementChild === before[i]?.firstElementChild)).toBe(true);
+    expect(
+      after.every((p, i) => p === before[i] && p.firstElementChild === before[i]?.firstElementChild),
+    ).toBe(true);
     expect(after.filter((p) => p.inert).length).toBe(3);
   });
 

@@ -130,9 +130,18 @@ export function MainPage() {
   // The page stack keeps its place among the children in both layouts, so a resize across the
   // layout boundary keeps every page's state.
   return (
-    <div className={isDesktop ? styles.desktop : styles.phone} data-testid="main-shell" data-layout={isDesktop ? 'desktop' : 'phone'}>
+    <div
+      className={isDesktop ? styles.desktop : styles.phone}
+      data-testid="main-shell"
+      data-layout={isDesktop ? 'desktop' : 'phone'}
+    >
       {isDesktop ? (
-        <DesktopNavRail selectedIndex={tab} onTap={setTab} unreadCount={unread} onPowerTap={() => void signOutFromRail(store)} />
+        <DesktopNavRail
+          selectedIndex={tab}
+          onTap={setTab}
+          unreadCount={unread}
+          onPowerTap={() => void signOutFromRail(store)}
+        />
       ) : null}
       {isDesktop ? <div className={styles.divider} /> : null}
       {body}
@@ -143,7 +152,14 @@ export function MainPage() {
             tabCount={4}
             onIndexChange={select}
             items={MAIN_TABS.map((t, i) => (
-              <TabItem key={t.label} tab={t} selected={i === tab} isDark={isDark} badge={phoneBadges[i]} onTap={() => onTabTap(i)} />
+              <TabItem
+                key={t.label}
+                tab={t}
+                selected={i === tab}
+                isDark={isDark}
+                badge={phoneBadges[i]}
+                onTap={() => onTabTap(i)}
+              />
             ))}
           />
         </div>

@@ -6,7 +6,9 @@ export function TabIcon({ name, isDark, tinted }: { name: string; isDark: boolea
   const url = tabIconUrl(name, isDark);
   if (tinted) {
     const mask = `url("${url}")`;
-    return <span className={styles.tinted} style={{ maskImage: mask, WebkitMaskImage: mask }} aria-hidden="true" />;
+    return (
+      <span className={styles.tinted} style={{ maskImage: mask, WebkitMaskImage: mask }} aria-hidden="true" />
+    );
   }
   return <img className={styles.icon} src={url} alt="" draggable={false} />;
 }

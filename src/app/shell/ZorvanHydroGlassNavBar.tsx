@@ -36,7 +36,12 @@ interface Gesture {
   samples: { t: number; x: number }[];
 }
 
-export function ZorvanHydroGlassNavBar({ index, tabCount, items, onIndexChange }: ZorvanHydroGlassNavBarProps) {
+export function ZorvanHydroGlassNavBar({
+  index,
+  tabCount,
+  items,
+  onIndexChange,
+}: ZorvanHydroGlassNavBarProps) {
   const barRef = useRef<HTMLDivElement>(null);
   const slotRef = useRef<HTMLDivElement>(null);
   const pillRef = useRef<HTMLDivElement>(null);
@@ -67,7 +72,13 @@ export function ZorvanHydroGlassNavBar({ index, tabCount, items, onIndexChange }
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (gesture.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
     const { x, width } = localX(e);
-    gesture.current = { pointerId: e.pointerId, startX: e.clientX, startY: e.clientY, dragging: false, samples: [{ t: e.timeStamp, x: e.clientX }] };
+    gesture.current = {
+      pointerId: e.pointerId,
+      startX: e.clientX,
+      startY: e.clientY,
+      dragging: false,
+      samples: [{ t: e.timeStamp, x: e.clientX }],
+    };
     // The pill heads for the finger as soon as it lands.
     motion.current?.setTarget(alignmentAtTouch(x, width), false);
   };
@@ -86,7 +97,8 @@ export function ZorvanHydroGlassNavBar({ index, tabCount, items, onIndexChange }
       }
     }
     g.samples.push({ t: e.timeStamp, x: e.clientX });
-    while (g.samples.length > 2 && e.timeStamp - (g.samples[0]?.t ?? 0) > VELOCITY_WINDOW_MS) g.samples.shift();
+    while (g.samples.length > 2 && e.timeStamp - (g.samples[0]?.t ?? 0) > VELOCITY_WINDOW_MS)
+      g.samples.shift();
     const { x, width } = localX(e);
     motion.current?.setTarget(alignmentAtTouch(x, width), true);
   };
@@ -98,13 +110,18 @@ export function ZorvanHydroGlassNavBar({ index, tabCount, items, onIndexChange }
     const { x, width } = localX(e);
     if (g.dragging) {
       // The release speed is the finger's over its last 100 ms: a finger that stopped has none.
-      const recent = [...g.samples, { t: e.timeStamp, x: e.clientX }].filter((p) => p.t >= e.timeStamp - VELOCITY_WINDOW_MS);
+      const recent = [...g.samples, { t: e.timeStamp, x: e.clientX }].filter(
+        (p) => p.t >= e.timeStamp - VELOCITY_WINDOW_MS,
+      );
       const first = recent[0];
       const last = recent[recent.length - 1];
       const dtMs = first && last ? last.t - first.t : 0;
       const pxPerSecond = first && last && dtMs > 0 ? ((last.x - first.x) / dtMs) * 1000 : 0;
       const from = motion.current?.alignment ?? alignmentOfIndex(indexRef.current);
-      const target = HydroGlassNavBarPhysics.computeTargetIndex(positionOfAlignment(from), releaseVelocity(pxPerSecond, width));
+      const target = HydroGlassNavBarPhysics.computeTargetIndex(
+        positionOfAlignment(from),
+        releaseVelocity(pxPerSecond, width),
+      );
       motion.current?.setTarget(alignmentOfIndex(target), false);
       if (target !== indexRef.current) onIndexChange(target);
       return;

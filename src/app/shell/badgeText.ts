@@ -5,6 +5,9 @@ export function badgeText(count: number): string | null {
 }
 
 /** The contacts badge counts friend requests and group join applications together. */
-export function contactBadgeCount(s: { friendRequestsCount: number; groupApplicationsCount: number }): number {
+export function contactBadgeCount(s: {
+  friendRequestsCount: number;
+  groupApplicationsCount: number;
+}): number {
   return s.friendRequestsCount + s.groupApplicationsCount;
 }

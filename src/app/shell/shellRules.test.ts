@@ -26,11 +26,26 @@ describe('badges', () => {
 
 describe('double back at the root', () => {
   it.each([
-    [[0, 2_000_000], ['remind', 'leave']],
-    [[0, 2_000_001], ['remind', 'remind']],
-    [[0, 2_000_001, 4_000_001], ['remind', 'remind', 'leave']],
-    [[0, 1_000_000, 1_900_000], ['remind', 'leave', 'leave']],
-    [[0, 1_000_000, 2_500_000], ['remind', 'leave', 'remind']],
+    [
+      [0, 2_000_000],
+      ['remind', 'leave'],
+    ],
+    [
+      [0, 2_000_001],
+      ['remind', 'remind'],
+    ],
+    [
+      [0, 2_000_001, 4_000_001],
+      ['remind', 'remind', 'leave'],
+    ],
+    [
+      [0, 1_000_000, 1_900_000],
+      ['remind', 'leave', 'leave'],
+    ],
+    [
+      [0, 1_000_000, 2_500_000],
+      ['remind', 'leave', 'remind'],
+    ],
   ])('presses at %j µs → %j', (times, outcomes) => {
     const gate = new BackPressGate();
     expect(times.map((t) => gate.press(t))).toEqual(outcomes);

@@ -18,7 +18,7 @@ export const TOLERANCE = 0.001;
 
 export function springConstants(spec: SpringSpec): { stiffness: number; damping: number } {
   const d = spec.durationMs / 1000;
-  return { stiffness: (2 * Math.PI / d) ** 2, damping: (4 * Math.PI * (1 - spec.bounce)) / d };
+  return { stiffness: ((2 * Math.PI) / d) ** 2, damping: (4 * Math.PI * (1 - spec.bounce)) / d };
 }
 
 export function isSettled(s: SpringState, target: number): boolean {

@@ -21,7 +21,8 @@ export function linkSessionToFeatures(): void {
     endCall: async () => {
       if (CallPipManager.instance.isShowing) await CallPipManager.instance.hangup();
     },
-    showDeviceTrust: (nav, deviceBrand, deviceCode) => void DeviceTrustDialog.show(nav, deviceBrand, deviceCode),
+    showDeviceTrust: (nav, deviceBrand, deviceCode) =>
+      void DeviceTrustDialog.show(nav, deviceBrand, deviceCode),
     attachFrames: (session) => {
       // Event 88: another device's login of this account waits for approval here.
       FrameRouter.oldDeviceDialog = (context, riskSessionId, deviceBrand, loginIp, createTime) =>

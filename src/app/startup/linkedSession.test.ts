@@ -8,7 +8,13 @@ import { ApiException } from '../../core/network/ApiException';
 import { MultiAccountManager } from '../../core/network/MultiAccountManager';
 import { SecureStorageHelper } from '../../core/network/SecureStorageHelper';
 import { WebSocketManager } from '../../core/network/WebSocketManager';
-import { restartStack, signIn, startServer, type TestStack, type DevServer } from '../../../test-support/testStack';
+import {
+  restartStack,
+  signIn,
+  startServer,
+  type TestStack,
+  type DevServer,
+} from '../../../test-support/testStack';
 import type { NavigatorHandle } from '../../shared/utils/ResponsiveUtil';
 import { CallPipManager } from '../../features/calls/services/CallPipManager';
 import { initialSessionsProvider, type SessionWithDetail } from '../../session/initialSessionsProvider';
@@ -137,7 +143,11 @@ describe('session restore at start', () => {
 
   it('logs out when the profile cannot be fetched and no user is cached', async () => {
     await signIn(stack, '10001');
-    server.control.script({ method: 'GET', path: '/user/self', body: { code: 500, message: '服务器错误', data: null } });
+    server.control.script({
+      method: 'GET',
+      path: '/user/self',
+      body: { code: 500, message: '服务器错误', data: null },
+    });
     const { store, notifier } = await startSession('t');
     await notifier.restored;
     expect(store.get(authTokenProvider)).toBeNull();
@@ -148,7 +158,11 @@ describe('session restore at start', () => {
   it('keeps a cached user signed in when the profile fetch fails', async () => {
     const { accessToken } = await signIn(stack, '10001');
     await sessions.saveUser(cachedUser('10001', 'Alice (cached)'));
-    server.control.script({ method: 'GET', path: '/user/self', body: { code: 500, message: 'x', data: null } });
+    server.control.script({
+      method: 'GET',
+      path: '/user/self',
+      body: { code: 500, message: 'x', data: null },
+    });
     const { store, notifier } = await startSession(accessToken, await sessions.getUser('10001'));
     await notifier.restored;
     expect(store.get(authTokenProvider)).toBe(accessToken);
@@ -170,7 +184,13 @@ describe('login', () => {
     await notifier.restored;
     store.set(initialSessionsProvider, []);
     const answer = await login('bob');
-    const ok = await CurrentUserNotifier.handleLoginResult({ mounted: () => true, navigator: null }, store, answer, 'Zorvan123', 'bob');
+    const ok = await CurrentUserNotifier.handleLoginResult(
+      { mounted: () => true, navigator: null },
+      store,
+      answer,
+      'Zorvan123',
+      'bob',
+    );
     expect(ok).toBe(true);
     expect(store.get(authTokenProvider)).toBe(answer.accessToken);
     expect(store.get(currentUserProvider)).toMatchObject({ userId: '10002', nickname: 'Bob' });
@@ -204,9 +224,19 @@ describe('login', () => {
     const { store, notifier } = await startSession(alice.accessToken);
     await notifier.restored;
     const bobAnswer = await login('bob');
-    server.control.script({ method: 'GET', path: '/user/self', body: { code: 500, message: '资料读取失败', data: null } });
+    server.control.script({
+      method: 'GET',
+      path: '/user/self',
+      body: { code: 500, message: '资料读取失败', data: null },
+    });
     await expect(
-      CurrentUserNotifier.handleLoginResult({ mounted: () => true, navigator: null }, store, bobAnswer, 'Zorvan123', 'bob'),
+      CurrentUserNotifier.handleLoginResult(
+        { mounted: () => true, navigator: null },
+        store,
+        bobAnswer,
+        'Zorvan123',
+        'bob',
+      ),
     ).rejects.toBeInstanceOf(ApiException);
     expect(await SecureStorageHelper.getToken()).toBe(alice.accessToken);
     expect(await SecureStorageHelper.getRefreshToken()).toBe(alice.refreshToken);
@@ -218,7 +248,11 @@ describe('login', () => {
     const { notifier } = await startSession(null);
     await notifier.restored;
     const answer = await login('alice');
-    server.control.script({ method: 'GET', path: '/user/self', body: { code: 500, message: 'x', data: null } });
+    server.control.script({
+      method: 'GET',
+      path: '/user/self',
+      body: { code: 500, message: 'x', data: null },
+    });
     await expect(notifier.loginSuccess(answer)).rejects.toBeInstanceOf(ApiException);
     expect(await SecureStorageHelper.getToken()).toBeNull();
     expect(await SecureStorageHelper.getRefreshToken()).toBeNull();
@@ -234,15 +268,27 @@ describe('login', () => {
     ];
     const noOwnerless = async () => {
       expect(await sessions.getUser('')).toBeNull();
-      expect(await MultiAccountManager.getSavedAccounts()).not.toContainEqual(expect.objectContaining({ userId: '' }));
+      expect(await MultiAccountManager.getSavedAccounts()).not.toContainEqual(
+        expect.objectContaining({ userId: '' }),
+      );
     };
 
     it.each(answers)('at login: %s', async (_name, profile) => {
       const { store, notifier } = await startSession(null);
       await notifier.restored;
       const answer = await login('bob');
-      server.control.script({ method: 'GET', path: '/user/self', body: { code: 200, message: 'success', data: profile } });
-      const ok = await CurrentUserNotifier.handleLoginResult({ mounted: () => true, navigator: null }, store, answer, 'Zorvan123', 'bob');
+      server.control.script({
+        method: 'GET',
+        path: '/user/self',
+        body: { code: 200, message: 'success', data: profile },
+      });
+      const ok = await CurrentUserNotifier.handleLoginResult(
+        { mounted: () => true, navigator: null },
+        store,
+        answer,
+        'Zorvan123',
+        'bob',
+      );
       expect(ok).toBe(false);
       expect(stack.toasts).toContain('登录失败：服务器未返回用户信息');
       expect(store.get(authTokenProvider)).toBeNull();
@@ -256,7 +302,11 @@ describe('login', () => {
     it.each(answers)('at session restore without a cached user: %s', async (_name, profile) => {
       const { accessToken } = await signIn(stack, '10002');
       await SecureStorageHelper.delete('active_user_id');
-      server.control.script({ method: 'GET', path: '/user/self', body: { code: 200, message: 'success', data: profile } });
+      server.control.script({
+        method: 'GET',
+        path: '/user/self',
+        body: { code: 200, message: 'success', data: profile },
+      });
       const { store, notifier } = await startSession(accessToken);
       await notifier.restored;
       expect(store.get(authTokenProvider)).toBeNull();
@@ -269,7 +319,11 @@ describe('login', () => {
       const { store, notifier } = await startSession(null);
       await notifier.restored;
       await notifier.loginSuccess(await login('alice'));
-      server.control.script({ method: 'GET', path: '/user/self', body: { code: 200, message: 'success', data: { nickName: 'x' } } });
+      server.control.script({
+        method: 'GET',
+        path: '/user/self',
+        body: { code: 200, message: 'success', data: { nickName: 'x' } },
+      });
       await notifier.refreshSelfInfo();
       expect(store.get(currentUserProvider)).toMatchObject({ userId: '10001', nickname: 'Alice' });
       expect(await SecureStorageHelper.read('active_user_id')).toBe('10001');
@@ -282,13 +336,24 @@ describe('login', () => {
     await notifier.restored;
     const nav = recordingNavigator();
     const answer = { riskSessionId: 'risk-1', verifyMethods: ['sms'] };
-    const ok = await CurrentUserNotifier.handleLoginResult({ mounted: () => true, navigator: nav }, store, answer, 'pw', 'alice');
+    const ok = await CurrentUserNotifier.handleLoginResult(
+      { mounted: () => true, navigator: nav },
+      store,
+      answer,
+      'pw',
+      'alice',
+    );
     expect(ok).toBe(false);
     expect(nav.pushes).toHaveLength(1);
     const [location, extra] = nav.pushes[0] as [string, Record<string, unknown>];
     expect(location).toBe('/risk_verification');
     expect(location).not.toContain('pw');
-    expect(extra).toMatchObject({ riskData: answer, userName: 'alice', password: 'pw', deviceBrand: 'Android Device' });
+    expect(extra).toMatchObject({
+      riskData: answer,
+      userName: 'alice',
+      password: 'pw',
+      deviceBrand: 'Android Device',
+    });
     expect(typeof extra.deviceCode).toBe('string');
   });
 
@@ -299,7 +364,11 @@ describe('login', () => {
     const answer = { ...(await login('alice')), deviceTrustSuggestion: true };
     const ctx = { mounted: () => true, navigator: null };
     vi.useFakeTimers({ toFake: ['setTimeout'] });
-    expect(await CurrentUserNotifier.handleLoginResult(ctx, store, answer, 'p', 'alice', { skipTrustDialog: true })).toBe(true);
+    expect(
+      await CurrentUserNotifier.handleLoginResult(ctx, store, answer, 'p', 'alice', {
+        skipTrustDialog: true,
+      }),
+    ).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(show).not.toHaveBeenCalled();
     expect(await CurrentUserNotifier.handleLoginResult(ctx, store, answer, 'p', 'alice')).toBe(true);
@@ -307,7 +376,10 @@ describe('login', () => {
     expect(show).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(show).toHaveBeenCalledTimes(1);
-    expect(show.mock.calls[0]?.slice(1)).toEqual(['Android Device', await SecureStorageHelper.getDeviceCode()]);
+    expect(show.mock.calls[0]?.slice(1)).toEqual([
+      'Android Device',
+      await SecureStorageHelper.getDeviceCode(),
+    ]);
   });
 });
 
@@ -383,7 +455,9 @@ describe('logout, switch and clear-all', () => {
       expect(close).toHaveBeenCalled();
       expect(AccountScope.isCurrent(bobsWork)).toBe(false);
       expect(AccountScope.owner).toBe('10001');
-      await expect(sessions.saveGeneralCache('10002', 'k', 'late')).rejects.toBeInstanceOf(OtherAccountWriteError);
+      await expect(sessions.saveGeneralCache('10002', 'k', 'late')).rejects.toBeInstanceOf(
+        OtherAccountWriteError,
+      );
       await sessions.saveGeneralCache('10001', 'k', 'v');
       expect(await sessions.getGeneralCache('10002', 'k')).toBeNull();
     });
@@ -416,7 +490,14 @@ describe('logout, switch and clear-all', () => {
     expect(store.get(currentUserProvider)).toBeNull();
     const kept = Object.fromEntries(stack.store.map);
     expect(kept).toMatchObject({ theme_mode: 'light', guest_uid: guest, multi_accounts_list: '[]' });
-    for (const gone of ['auth_token', 'refresh_token', 'active_user_id', 'last_login_account', 'last_login_password', 'last_login_phone']) {
+    for (const gone of [
+      'auth_token',
+      'refresh_token',
+      'active_user_id',
+      'last_login_account',
+      'last_login_password',
+      'last_login_phone',
+    ]) {
       expect(kept).not.toHaveProperty(gone);
     }
   });

@@ -4,11 +4,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DatabaseRecovery } from '../../core/database/AppDatabase';
 import type { MessageEntity } from '../../core/database/schema/messages';
-import { LOCAL_DATA_RECOVERED_TEXT, watchLocalDataRecovery, type LocalDataRecoveryDeps } from './localDataRecovery';
+import {
+  LOCAL_DATA_RECOVERED_TEXT,
+  watchLocalDataRecovery,
+  type LocalDataRecoveryDeps,
+} from './localDataRecovery';
 
 const PAGE_STARTED = 10_000;
 
-const row = (messageId: string, timestamp: number, status = -1) => ({ messageId, timestamp, status }) as MessageEntity;
+const row = (messageId: string, timestamp: number, status = -1) =>
+  ({ messageId, timestamp, status }) as MessageEntity;
 
 function setUp(signedIn: string | null) {
   let user = signedIn;
@@ -22,7 +27,11 @@ function setUp(signedIn: string | null) {
     clearMemoryCaches: vi.fn(),
     requireFullLoad: vi.fn((id: string) => new Promise<void>((resolve) => fullLoads.set(id, resolve))),
     triggerSync: vi.fn(),
-    ownMessages: vi.fn(async () => [row('temp_new', PAGE_STARTED + 5), row('temp_b', 900, 0), row('temp_a', 800)]),
+    ownMessages: vi.fn(async () => [
+      row('temp_new', PAGE_STARTED + 5),
+      row('temp_b', 900, 0),
+      row('temp_a', 800),
+    ]),
     resend: vi.fn(async (_message: MessageEntity) => undefined),
     toast: vi.fn(),
     pageStartedAt: PAGE_STARTED,
@@ -56,7 +65,10 @@ describe('after the local database was rebuilt', () => {
     expect(t.deps.toast.mock.calls).toEqual([[LOCAL_DATA_RECOVERED_TEXT]]);
     expect(t.deps.ownMessages).toHaveBeenCalledWith('7', [-1, 0]);
     // The send of this page still has its sender waiting for the answer: it is not sent twice.
-    expect(t.deps.resend.mock.calls.map(([m]) => (m as MessageEntity).messageId)).toEqual(['temp_a', 'temp_b']);
+    expect(t.deps.resend.mock.calls.map(([m]) => (m as MessageEntity).messageId)).toEqual([
+      'temp_a',
+      'temp_b',
+    ]);
   });
 
   it('found before anyone signed in, rebuilds the account that signs in', async () => {

@@ -54,7 +54,9 @@ export function watchLocalDataRecovery(deps: LocalDataRecoveryDeps): () => void 
     try {
       // A send of this page has its own sender still waiting for the answer, which settles the row;
       // one of an earlier page has nothing behind it, and goes out again under its client id.
-      const waiting = (await deps.ownMessages(userId, PENDING_STATUSES)).filter((m) => m.timestamp < deps.pageStartedAt);
+      const waiting = (await deps.ownMessages(userId, PENDING_STATUSES)).filter(
+        (m) => m.timestamp < deps.pageStartedAt,
+      );
       for (const message of waiting.sort((a, b) => a.timestamp - b.timestamp)) await deps.resend(message);
     } catch (error) {
       deps.log('[localDataRecovery] the kept messages could not be sent:', error);

@@ -23,7 +23,11 @@ export function watchLocalDataRecoveryOf(db: AppDatabase): () => void {
     requireFullLoad: (userId) => SyncService.instance.requireFullLoad(userId),
     triggerSync: (userId) => void SyncService.instance.triggerSync(userId),
     ownMessages: async (userId, statuses) =>
-      (await Promise.all(statuses.map((status) => db.selectRows('messages', { userId, isSelf: true, status })))).flat(),
+      (
+        await Promise.all(
+          statuses.map((status) => db.selectRows('messages', { userId, isSelf: true, status })),
+        )
+      ).flat(),
     resend: (message) => chatResender.resendMessage(message, { quiet: true }),
     toast: (text) => ToastUtil.show(text),
     pageStartedAt: Math.floor(performance.timeOrigin),

@@ -52,7 +52,9 @@ async function runNormalApp(root: Root, start: NormalAppStart): Promise<void> {
   // The moments feeds' stored first pages and, once someone is signed in, the feed page's code are
   // fetched ahead, after the root view's own reads, so that the feed opens with its first page in
   // its first frame. Signed out, the first screen still fetches no other page.
-  void whenAppInitialised().then(() => startStoredFirstPagePreload(undefined, () => void preloadPage('ZorloopPage')));
+  void whenAppInitialised().then(() =>
+    startStoredFirstPagePreload(undefined, () => void preloadPage('ZorloopPage')),
+  );
   if (testHooks) (await testHooks).installTestHooks(globalProviderContainer);
   root.render(
     <StrictMode>

@@ -62,7 +62,12 @@ describe('the normal app start', () => {
     expect(await start.initialValues).toEqual({ user: alice, token: 'tok', sessions: list });
     await expect(start.database).resolves.toBe(db);
     await flush();
-    expect(log).toEqual(['read auth_token', 'read active_user_id', `getUser ${alice.userId}`, `sessions ${alice.userId}`]);
+    expect(log).toEqual([
+      'read auth_token',
+      'read active_user_id',
+      `getUser ${alice.userId}`,
+      `sessions ${alice.userId}`,
+    ]);
     start.releaseRepair();
     await flush();
     expect(log.at(-1)).toBe('repair');

@@ -38,7 +38,9 @@ const browserDeps: StartDeps<AppDatabase> = {
 
 export function startNormalApp(): NormalAppStart;
 export function startNormalApp<D extends SessionDatabase>(deps: StartDeps<D>): NormalAppStart<D>;
-export function startNormalApp(deps: StartDeps<SessionDatabase> = browserDeps): NormalAppStart<SessionDatabase> {
+export function startNormalApp(
+  deps: StartDeps<SessionDatabase> = browserDeps,
+): NormalAppStart<SessionDatabase> {
   let releaseRepair!: () => void;
   const repairHeldUntil = new Promise<void>((resolve) => (releaseRepair = resolve));
   const owned = deps.acquire();

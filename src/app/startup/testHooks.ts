@@ -12,7 +12,11 @@ import { ActiveChatSession } from '../../features/message/services/ActiveChatSes
 import { SyncFrameBuffer } from '../../session/SyncFrameBuffer';
 import { SyncService } from '../../features/sync/services/SyncService';
 import { AppDatabase } from '../../core/database/AppDatabase';
-import { databasePoolCalls, databaseQuickCheck, databaseWorkerStats } from '../../core/database/WorkerTransport';
+import {
+  databasePoolCalls,
+  databaseQuickCheck,
+  databaseWorkerStats,
+} from '../../core/database/WorkerTransport';
 import { MessageSyncManager } from '../../features/sync/services/MessageSyncManager';
 import { historyHoleFiller } from '../../features/message/services/historyHoleFilling';
 import { messageLimitProvider } from '../../features/message/providers/messagesStreamProvider';
@@ -66,7 +70,8 @@ export function installTestHooks(store: Store): void {
     responsivePush: (route: string, extra?: unknown) =>
       ResponsiveUtil.push({ navigator: null, pane: null, mounted: () => true }, route, { extra }),
     /** A desktop page in a dialog of the given size, as the contacts tab's add menu opens one. */
-    responsiveDialog: (route: string, width: number, height: number) => ResponsiveUtil.showDialog(route, undefined, width, height),
+    responsiveDialog: (route: string, width: number, height: number) =>
+      ResponsiveUtil.showDialog(route, undefined, width, height),
     /** The chat header's and profile's call start, from outside every pane; and the call overlay. */
     startCall: (mode: 'voice' | 'video', sessionId: string, targetId: string) =>
       startCall({ navigator: null, pane: null, mounted: () => true }, true, mode, sessionId, targetId),
@@ -77,7 +82,10 @@ export function installTestHooks(store: Store): void {
      */
     damageDatabase: (tables: readonly string[], when: 'now' | 'atNextStart') => {
       // The test build's engine has this operation (db.worker.ts); the façade's typed calls do not name it.
-      const db = AppDatabase.instance as unknown as { request(message: object): Promise<unknown>; nextId: number };
+      const db = AppDatabase.instance as unknown as {
+        request(message: object): Promise<unknown>;
+        nextId: number;
+      };
       return db.request({ type: 'call', id: db.nextId++, op: 'damageTablesForTests', args: [tables, when] });
     },
     /** The next `count` calls of a store operation fail as a refused write of the disk would. */

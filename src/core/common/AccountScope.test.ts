@@ -1,7 +1,13 @@
 // Late work of an account the window has left: the database refuses its writes, the HTTP client
 // drops its answers, a token renewal neither replaces nor clears the next account's tokens.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { restartStack, signIn, startServer, type DevServer, type TestStack } from '../../../test-support/testStack';
+import {
+  restartStack,
+  signIn,
+  startServer,
+  type DevServer,
+  type TestStack,
+} from '../../../test-support/testStack';
 import { AppDatabase } from '../database/AppDatabase';
 import { OtherAccountWriteError } from '../database/ownerRules';
 import { ApiClient } from '../network/ApiClient';
@@ -52,7 +58,11 @@ describe('answers and renewals that return after the account changed', () => {
     stack = await restartStack(server);
   });
 
-  async function whileHeld<T>(path: string, start: () => Promise<T>, meanwhile: () => void): Promise<T | unknown> {
+  async function whileHeld<T>(
+    path: string,
+    start: () => Promise<T>,
+    meanwhile: () => void,
+  ): Promise<T | unknown> {
     const hold = server.control.hold({ path });
     const settled = start().then(
       (v) => v,
@@ -70,7 +80,11 @@ describe('answers and renewals that return after the account changed', () => {
   ])("an account's answer is dropped, without a toast, once %s", async (_name, next) => {
     await signIn(stack, '10001');
     AccountScope.begin('10001');
-    const outcome = await whileHeld('/user/self', () => ApiClient.instance.get('/user/self'), () => AccountScope.begin(next));
+    const outcome = await whileHeld(
+      '/user/self',
+      () => ApiClient.instance.get('/user/self'),
+      () => AccountScope.begin(next),
+    );
     expect(outcome).toBeInstanceOf(StaleAccountError);
     expect(stack.toasts).toEqual([]);
   });
@@ -78,16 +92,28 @@ describe('answers and renewals that return after the account changed', () => {
   it('an answer within one session, or to a request sent while nobody was signed in, arrives', async () => {
     await signIn(stack, '10001');
     AccountScope.begin('10001');
-    const same = await whileHeld('/user/self', () => ApiClient.instance.get('/user/self'), () => AccountScope.name('10001'));
+    const same = await whileHeld(
+      '/user/self',
+      () => ApiClient.instance.get('/user/self'),
+      () => AccountScope.name('10001'),
+    );
     expect(same).toMatchObject({ id: '10001' });
     AccountScope.begin(null);
-    const before = await whileHeld('/user/self', () => ApiClient.instance.get('/user/self'), () => AccountScope.begin('10001'));
+    const before = await whileHeld(
+      '/user/self',
+      () => ApiClient.instance.get('/user/self'),
+      () => AccountScope.begin('10001'),
+    );
     expect(before).toMatchObject({ id: '10001' });
   });
 
   it("a renewal for the account left goes to its saved entry, not over the next account's tokens", async () => {
     const a = await signIn(stack, '10001');
-    await MultiAccountManager.saveOrUpdateAccount({ userId: '10001', token: a.accessToken, refreshToken: a.refreshToken });
+    await MultiAccountManager.saveOrUpdateAccount({
+      userId: '10001',
+      token: a.accessToken,
+      refreshToken: a.refreshToken,
+    });
     AccountScope.begin('10001');
     let loggedOut = false;
     TokenRefreshManager.instance.onRefreshFailed = () => (loggedOut = true);

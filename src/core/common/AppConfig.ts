@@ -115,7 +115,10 @@ function validate(cfg: AppConfigData): void {
   }
   for (const key of ['networkTraceUrl', 'networkSpeedTestUrl'] as const) {
     const u = cfg[key];
-    if (u !== undefined && (typeof u !== 'string' || !URL.canParse(u) || !/^https?:$/.test(new URL(u).protocol))) {
+    if (
+      u !== undefined &&
+      (typeof u !== 'string' || !URL.canParse(u) || !/^https?:$/.test(new URL(u).protocol))
+    ) {
       throw new Error(`zorvan.config.json: "${key}" must be an http(s) address`);
     }
   }

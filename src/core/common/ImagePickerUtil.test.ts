@@ -47,7 +47,9 @@ describe('picker limits', () => {
     ImagePickerUtil.chooser = { choose: async () => [video as File] };
     ImagePickerUtil.videoDuration = async () => seconds;
     const refused: number[] = [];
-    await expect(ImagePickerUtil.pickVideo({ onTooLong: (s) => refused.push(s) })).resolves.toBe(kept ? video : null);
+    await expect(ImagePickerUtil.pickVideo({ onTooLong: (s) => refused.push(s) })).resolves.toBe(
+      kept ? video : null,
+    );
     expect(refused).toEqual(kept ? [] : [seconds]);
   });
 });

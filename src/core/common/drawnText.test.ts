@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { capCombiningMarks, charCount, firstChars, FOLD_OVER_CHARS, FOLDED_CHARS, foldText, MAX_MARKS_PER_BASE, PREVIEW_MAX_CHARS, previewText } from './drawnText';
+import {
+  capCombiningMarks,
+  charCount,
+  firstChars,
+  FOLD_OVER_CHARS,
+  FOLDED_CHARS,
+  foldText,
+  MAX_MARKS_PER_BASE,
+  PREVIEW_MAX_CHARS,
+  previewText,
+} from './drawnText';
 
 const ACUTE = '\u0301';
 const marks = (n: number) => ACUTE.repeat(n);

@@ -16,7 +16,10 @@ const SECRET_NAME =
 const SECRET_KEY_TEXT =
   '[A-Za-z0-9_-]*(?:pass(?:word|wd|code)|pwd|token|secret|authorization|cookie|auth[_-]?code|captcha|verif(?:y|ication)[_-]?code|sms[_-]?code|(?:old|new|phone|mobile|email|check|confirm|bind)[_-]?code|aes[_-]?(?:key|iv)|code[_-]?verifier|id[_-]?card|identity[_-]?(?:card|no|number)|cert(?:ificate)?[_-]?(?:no|number))[A-Za-z0-9_-]*';
 /** `key=value`, `key: value` and `"key": "value"`: the value is hidden (a quoted one up to its closing quote). */
-const SECRET_TEXT = new RegExp(`(${SECRET_KEY_TEXT}"?\\s*[:=]\\s*)(?:"(?:[^"\\\\]|\\\\.)*"?|[^"&\\s,;}\\]]+)`, 'gi');
+const SECRET_TEXT = new RegExp(
+  `(${SECRET_KEY_TEXT}"?\\s*[:=]\\s*)(?:"(?:[^"\\\\]|\\\\.)*"?|[^"&\\s,;}\\]]+)`,
+  'gi',
+);
 const HIDDEN = '***';
 /** Deeper structures are not walked: they are shown as this, never as they are. */
 const MAX_DEPTH = 8;
@@ -90,7 +93,8 @@ export const logger = {
   warn: (...parts: unknown[]) => emit('warn', parts),
   error: (...parts: unknown[]) => emit('error', parts),
   /** The framed diagnostic line of the house style: "====== [Component] text ======". */
-  tag: (component: string, ...parts: unknown[]) => emit('debug', [`====== [${component}]`, ...parts, '======']),
+  tag: (component: string, ...parts: unknown[]) =>
+    emit('debug', [`====== [${component}]`, ...parts, '======']),
   setEnabled(on: boolean): void {
     enabled = on;
   },

@@ -16,7 +16,12 @@ const MONEY_VALUE = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
 
 /** The cents of a money value (a text, or a JSON number by its shortest text); null for anything else. */
 export function moneyValueCents(value: unknown): bigint | null {
-  const text = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  const text =
+    typeof value === 'string'
+      ? value
+      : typeof value === 'number' && Number.isFinite(value)
+        ? String(value)
+        : '';
   const m = MONEY_VALUE.exec(withoutInvisible(text).trim());
   if (!m) return null;
   const cents = BigInt(m[1] ?? '0') * 100n + BigInt((m[2] ?? '').padEnd(2, '0'));

@@ -22,8 +22,10 @@ const DATABASE =
   /SQLITE|SQL logic|no such (?:table|column)|constraint failed|database (?:disk image|is locked|table|or disk)|disk I\/O error|readonly database|file is not a database|malformed|OPFS|sahpool|DataCloneError|local database|database (?:is closed|was handed over)/i;
 const TIMEOUT = /timeout of \d+\s*ms|ETIMEDOUT|ECONNABORTED|timed? ?out/i;
 /** An answer that was no answer: a bare status, a gateway's HTML page. */
-const SERVER = /status code \d{3}|\bHTTP\/\d|\b(?:Bad Gateway|Service Unavailable|Internal Server Error)\b|<\s*(?:html|!doctype|head|body|title)\b/i;
-const NETWORK = /Network ?Error|Failed to fetch|Load failed|ECONN\w*|ENOTFOUND|EAI_AGAIN|ERR_[A-Z_]+|socket hang up/i;
+const SERVER =
+  /status code \d{3}|\bHTTP\/\d|\b(?:Bad Gateway|Service Unavailable|Internal Server Error)\b|<\s*(?:html|!doctype|head|body|title)\b/i;
+const NETWORK =
+  /Network ?Error|Failed to fetch|Load failed|ECONN\w*|ENOTFOUND|EAI_AGAIN|ERR_[A-Z_]+|socket hang up/i;
 const ENGINE =
   /is not a function|Cannot read propert|Cannot set propert|is not defined|is not iterable|Unexpected (?:token|end of)|JSON\.parse|Maximum call stack|out of memory|\[object \w+\]|Illegal invocation|NotAllowedError|AbortError|InvalidStateError|SecurityError/i;
 

@@ -28,7 +28,11 @@ describe('names from outside', () => {
   });
 
   it.each<[string, string, string]>([
-    ['forty Hangul fillers before the real extension', `photo.png${'\u3164'.repeat(40)}.exe`, 'photo.png.exe'],
+    [
+      'forty Hangul fillers before the real extension',
+      `photo.png${'\u3164'.repeat(40)}.exe`,
+      'photo.png.exe',
+    ],
     ['a run of wide blanks is one blank', `photo.png${'\u3000'.repeat(40)}\u2003.exe`, 'photo.png .exe'],
     ['blanks at the ends go', '\u2800 报告.pdf \u3164', '报告.pdf'],
     ['stacked marks are capped', `a${'\u0301'.repeat(500)}.txt`, `a${'\u0301'.repeat(8)}.txt`],
@@ -37,10 +41,22 @@ describe('names from outside', () => {
   });
 
   it.each<[string, string, { head: string; tail: string }]>([
-    ['the extension with four characters before it', '2024年度财务报告最终版.pdf', { head: '2024年度财务报', tail: '告最终版.pdf' }],
+    [
+      'the extension with four characters before it',
+      '2024年度财务报告最终版.pdf',
+      { head: '2024年度财务报', tail: '告最终版.pdf' },
+    ],
     ['a disguised double extension shows its real end', 'photo.png.exe', { head: 'photo', tail: '.png.exe' }],
-    ['no extension: the last six characters', 'README_FOR_EVERYONE', { head: 'README_FOR_EV', tail: 'ERYONE' }],
-    ['a dot far from the end is no extension', 'v1.0 release notes final', { head: 'v1.0 release notes', tail: ' final' }],
+    [
+      'no extension: the last six characters',
+      'README_FOR_EVERYONE',
+      { head: 'README_FOR_EV', tail: 'ERYONE' },
+    ],
+    [
+      'a dot far from the end is no extension',
+      'v1.0 release notes final',
+      { head: 'v1.0 release notes', tail: ' final' },
+    ],
     ['a short name is all tail', 'a.txt', { head: '', tail: 'a.txt' }],
     ['emoji are never split', '😀😀😀😀😀😀😀😀.png', { head: '😀😀😀😀', tail: '😀😀😀😀.png' }],
   ])('cut in the middle: %s', (_what, name, parts) => {

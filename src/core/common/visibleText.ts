@@ -24,9 +24,7 @@ export function withoutInvisible(text: string): string {
  * included) one blank, the characters above removed, and a longer text cut with "…".
  */
 export function oneLine(text: string, max: number): string {
-  const line = withoutInvisible(text.replace(/\s+/g, ' '))
-    .replace(/ {2,}/g, ' ')
-    .trim();
+  const line = withoutInvisible(text.replace(/\s+/g, ' ')).replace(/ {2,}/g, ' ').trim();
   const chars = [...line];
   return chars.length <= max ? line : `${chars.slice(0, max).join('').trimEnd()}…`;
 }
@@ -52,8 +50,12 @@ export function fileNameParts(shown: string): { head: string; tail: string } {
   const chars = [...shown];
   const dot = shown.lastIndexOf('.');
   const extension = dot > 0 ? [...shown.slice(dot)] : [];
-  const extensionOk = extension.length >= 2 && extension.length <= MAX_EXTENSION_CHARS && !extension.includes(' ');
+  const extensionOk =
+    extension.length >= 2 && extension.length <= MAX_EXTENSION_CHARS && !extension.includes(' ');
   const keep = extensionOk ? extension.length + KEPT_BEFORE_EXTENSION : KEPT_WITHOUT_EXTENSION;
   if (chars.length <= keep) return { head: '', tail: shown };
-  return { head: chars.slice(0, chars.length - keep).join(''), tail: chars.slice(chars.length - keep).join('') };
+  return {
+    head: chars.slice(0, chars.length - keep).join(''),
+    tail: chars.slice(chars.length - keep).join(''),
+  };
 }

@@ -39,29 +39,57 @@ describe('watch streams', () => {
     const list = collect(db.watchSessionsWithDetail('7'));
     await db.saveFriendFromJson('7', { id: '12', friendId: '12', showNickName: 'Ann' });
     await settle();
-    expect(list.values.map((items) => items.map((i) => i.friend?.showNickName ?? null))).toEqual([[null], ['Ann']]);
+    expect(list.values.map((items) => items.map((i) => i.friend?.showNickName ?? null))).toEqual([
+      [null],
+      ['Ann'],
+    ]);
   });
 
   it('friend groups hide what a snapshot marked deleted; the blacklist lists newest first', async () => {
     db = await AppDatabase.openInMemoryForTests();
     const groups = collect(db.watchAllFriendGroups('7'));
     const blocked = collect(db.watchAllBlacklists('7'));
-    await db.saveFriendGroup({ userId: '7', groupId: 1, groupName: 'Old', sortNo: 0, deleted: false, updatedAt: new Date() });
+    await db.saveFriendGroup({
+      userId: '7',
+      groupId: 1,
+      groupName: 'Old',
+      sortNo: 0,
+      deleted: false,
+      updatedAt: new Date(),
+    });
     await db.saveFriendBootstrap('7', {
       groups: [{ groupId: 2, groupName: 'New' }],
-      blacklist: [{ userId: '20', blackTime: 5 }, { userId: '21', blackTime: 9 }],
+      blacklist: [
+        { userId: '20', blackTime: 5 },
+        { userId: '21', blackTime: 9 },
+      ],
     });
     await settle();
     expect(groups.values.map((list) => list.map((g) => g.groupName))).toEqual([[], ['Old'], ['New']]);
     expect(blocked.values.at(-1)?.map((b) => b.targetUserId)).toEqual(['21', '20']);
   });
 
-  it('a group member shows the friend\'s remark as soon as it is set', async () => {
+  it("a group member shows the friend's remark as soon as it is set", async () => {
     db = await AppDatabase.openInMemoryForTests();
     const row: GroupMemberEntity = {
-      userId: '7', groupId: '5', memberUserId: '12', showNickName: 'm', remarkNickName: null, remarkGroupName: null, showGroupName: '',
-      headImage: '', companyName: null, isManager: false, isMuted: false, quit: false, online: false, vipStatus: 0, isBfType: 0,
-      version: 0, avatarAccessory: null, updatedAt: new Date(1000_000),
+      userId: '7',
+      groupId: '5',
+      memberUserId: '12',
+      showNickName: 'm',
+      remarkNickName: null,
+      remarkGroupName: null,
+      showGroupName: '',
+      headImage: '',
+      companyName: null,
+      isManager: false,
+      isMuted: false,
+      quit: false,
+      online: false,
+      vipStatus: 0,
+      isBfType: 0,
+      version: 0,
+      avatarAccessory: null,
+      updatedAt: new Date(1000_000),
     };
     await db.saveGroupMembers([row]);
     await db.saveFriendFromJson('7', { id: '12', friendId: '12', nickName: 'Li' });
@@ -76,9 +104,24 @@ describe('getGroupMembersInChunks', () => {
   it('reads 450 members as pages of 200, 200 and 50', async () => {
     db = await AppDatabase.openInMemoryForTests();
     const members = Array.from({ length: 450 }, (_, i) => ({
-      userId: '7', groupId: '5', memberUserId: String(i), showNickName: `m${i}`, remarkNickName: null, remarkGroupName: null,
-      showGroupName: '', headImage: '', companyName: null, isManager: false, isMuted: false, quit: false, online: false,
-      vipStatus: 0, isBfType: 0, version: 0, avatarAccessory: null, updatedAt: new Date(),
+      userId: '7',
+      groupId: '5',
+      memberUserId: String(i),
+      showNickName: `m${i}`,
+      remarkNickName: null,
+      remarkGroupName: null,
+      showGroupName: '',
+      headImage: '',
+      companyName: null,
+      isManager: false,
+      isMuted: false,
+      quit: false,
+      online: false,
+      vipStatus: 0,
+      isBfType: 0,
+      version: 0,
+      avatarAccessory: null,
+      updatedAt: new Date(),
     }));
     await db.replaceGroupMembers('7', '5', members);
     const call = vi.spyOn(db, 'call');

@@ -18,7 +18,9 @@ describe('key/value caches', () => {
     db = await AppDatabase.openInMemoryForTests();
     await db.saveGeneralCache('u1', 'zorloop_page1', '[1]');
     await db.saveGeneralCache('u1', 'zorloop_page1', '[2]');
-    expect(await db.selectRows('generalCaches', {})).toMatchObject([{ userId: 'u1', cacheKey: 'zorloop_page1', cacheData: '[2]' }]);
+    expect(await db.selectRows('generalCaches', {})).toMatchObject([
+      { userId: 'u1', cacheKey: 'zorloop_page1', cacheData: '[2]' },
+    ]);
   });
 
   it.each([
@@ -72,7 +74,9 @@ describe('watch queries through the façade', () => {
     db = await AppDatabase.openInMemoryForTests();
     const seen: unknown[] = [];
     const stop = db.watchRows('friends', { userId: 'u1' }).subscribe((rows) => seen.push(rows.length));
-    await db.insertRows('friends', [{ userId: 'u1', friendId: 'f', nickname: 'n', showNickName: 's', headImage: '' }]);
+    await db.insertRows('friends', [
+      { userId: 'u1', friendId: 'f', nickname: 'n', showNickName: 's', headImage: '' },
+    ]);
     stop();
     await db.deleteRows('friends', { userId: 'u1' });
     expect(seen).toEqual([0, 1]);
@@ -83,7 +87,9 @@ describe('lifecycle', () => {
   it('fails every statement after close() with a clear error', async () => {
     db = await AppDatabase.openInMemoryForTests();
     await db.close();
-    await expect(db.getGeneralCache('u1', 'k')).rejects.toThrow('The database is closed: no statement can run after close()');
+    await expect(db.getGeneralCache('u1', 'k')).rejects.toThrow(
+      'The database is closed: no statement can run after close()',
+    );
     await expect(db.insertRows('friends', [])).rejects.toBeInstanceOf(DatabaseClosedError);
   });
 
@@ -125,9 +131,21 @@ describe('lifecycle', () => {
   });
 
   it.each<[string, 'none' | 'released' | 'failed', string[]]>([
-    ['not held: it is the first request', 'none', ['cleanupInvalidFriends', 'checkIntegrity', 'getUser', 'getSessionsWithDetail']],
-    ['held by start-up: it follows the first frame\'s reads', 'released', ['getUser', 'getSessionsWithDetail', 'cleanupInvalidFriends', 'checkIntegrity']],
-    ['held by a start-up that failed: it still runs', 'failed', ['getUser', 'getSessionsWithDetail', 'cleanupInvalidFriends', 'checkIntegrity']],
+    [
+      'not held: it is the first request',
+      'none',
+      ['cleanupInvalidFriends', 'checkIntegrity', 'getUser', 'getSessionsWithDetail'],
+    ],
+    [
+      "held by start-up: it follows the first frame's reads",
+      'released',
+      ['getUser', 'getSessionsWithDetail', 'cleanupInvalidFriends', 'checkIntegrity'],
+    ],
+    [
+      'held by a start-up that failed: it still runs',
+      'failed',
+      ['getUser', 'getSessionsWithDetail', 'cleanupInvalidFriends', 'checkIntegrity'],
+    ],
   ])('the start-up repair, %s', async (_, hold, expected) => {
     const engine = createInProcessTransport();
     const sent: string[] = [];
@@ -142,7 +160,10 @@ describe('lifecycle', () => {
     const held =
       hold === 'none'
         ? undefined
-        : new Promise<void>((resolve, reject) => (letGo = hold === 'released' ? resolve : () => reject(new Error('start-up failed'))));
+        : new Promise<void>(
+            (resolve, reject) =>
+              (letGo = hold === 'released' ? resolve : () => reject(new Error('start-up failed'))),
+          );
     db = await AppDatabase.openInMemoryForTests({ transport, repairHeldUntil: held });
     await db.getUser('u1');
     await db.getSessionsWithDetail('u1');
@@ -164,7 +185,10 @@ describe('lifecycle', () => {
     const lost = new (AppDatabase as unknown as new (t: DatabaseTransport) => AppDatabase)(deadTransport);
     const waiting = lost.getGeneralCache('u1', 'k');
     const errors: Error[] = [];
-    lost.watch('getGeneralCache', 'u1', 'k').subscribe(() => undefined, (error) => errors.push(error));
+    lost.watch('getGeneralCache', 'u1', 'k').subscribe(
+      () => undefined,
+      (error) => errors.push(error),
+    );
     broken?.(new Error('The database worker failed: it could not be loaded'));
     await expect(waiting).rejects.toThrow('it could not be loaded');
     await expect(lost.saveGeneralCache('u1', 'k', 'v')).rejects.toThrow('it could not be loaded');
@@ -207,7 +231,11 @@ describe('a write that finds the storage full', () => {
         if (message.type === 'call' && message.op === 'saveGeneralCache' && refusals > 0) {
           refusals--;
           // As the engine answers a write the file system refused with a short write.
-          const error = serializeError(Object.assign(new Error('SQLITE_IOERR: sqlite3 result code 778: disk I/O error'), { resultCode: 778 }));
+          const error = serializeError(
+            Object.assign(new Error('SQLITE_IOERR: sqlite3 result code 778: disk I/O error'), {
+              resultCode: 778,
+            }),
+          );
           queueMicrotask(() => handler?.({ type: 'result', id: message.id, ok: false, error }));
           return;
         }

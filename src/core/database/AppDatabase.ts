@@ -31,7 +31,12 @@ import type { RowMatch, SelectOptions } from './engine/tableOperations';
 import type { InsertMode } from './engine/writeRules';
 import { MessageStoreHooks } from './MessageStoreHooks';
 import { AccountScope } from '../common/AccountScope';
-import { OtherAccountWriteError, OwnerlessWriteError, writesForNoAccount, writesForOtherAccount } from './ownerRules';
+import {
+  OtherAccountWriteError,
+  OwnerlessWriteError,
+  writesForNoAccount,
+  writesForOtherAccount,
+} from './ownerRules';
 import type { ClientMessage, ControlAction, DatabaseTransport, EngineMessage } from './protocol';
 import { SCHEMA_VERSION } from './schema/schemaVersion';
 import type {
@@ -194,7 +199,8 @@ export class AppDatabase {
    */
   onRecovered(listener: (recovery: DatabaseRecovery) => void): () => void {
     this.recoveryListeners.add(listener);
-    for (const recovery of this.recoveries) queueMicrotask(() => this.recoveryListeners.has(listener) && listener(recovery));
+    for (const recovery of this.recoveries)
+      queueMicrotask(() => this.recoveryListeners.has(listener) && listener(recovery));
     return () => this.recoveryListeners.delete(listener);
   }
 
@@ -206,17 +212,21 @@ export class AppDatabase {
    * Once only: when the file does not come back, or there is still no room, it fails.
    */
   private async callOnceOpen(op: OpName, args: readonly unknown[], foreground = false): Promise<unknown> {
-    const message = (id: number): ClientMessage => (foreground ? { type: 'call', id, op, args, foreground } : { type: 'call', id, op, args });
+    const message = (id: number): ClientMessage =>
+      foreground ? { type: 'call', id, op, args, foreground } : { type: 'call', id, op, args };
     try {
       return await this.request(message(this.nextId++));
     } catch (error) {
       if (this.closed) throw error;
-      if (error instanceof DatabaseRecoveredError) logger.warn(`====== [AppDatabase] ${op} runs again on the rebuilt database ======`);
+      if (error instanceof DatabaseRecoveredError)
+        logger.warn(`====== [AppDatabase] ${op} runs again on the rebuilt database ======`);
       else if (error instanceof DatabaseHandedOverError) await this.regained;
       else if (error instanceof DatabaseStorageError) {
         // The origin's storage is full: what others keep there (media caches) makes room, and the
         // write, rolled back by SQLite, runs once more.
-        logger.warn(`====== [AppDatabase] ${op} found the storage full; room is made and it runs again ======`);
+        logger.warn(
+          `====== [AppDatabase] ${op} found the storage full; room is made and it runs again ======`,
+        );
         await AppDatabase.storageRelief().catch(() => undefined);
       } else throw error;
       return this.request(message(this.nextId++));
@@ -232,7 +242,11 @@ export class AppDatabase {
   }
 
   /** A watch query that re-runs at most once in `minIntervalMs` (a burst of commits: its first and its last). */
-  watchAtMostEvery<K extends OpName>(minIntervalMs: number, op: K, ...args: OpArgs<K>): DatabaseWatch<OpResult<K>> {
+  watchAtMostEvery<K extends OpName>(
+    minIntervalMs: number,
+    op: K,
+    ...args: OpArgs<K>
+  ): DatabaseWatch<OpResult<K>> {
     return this.openWatch(minIntervalMs, null, op, args);
   }
 
@@ -263,19 +277,32 @@ export class AppDatabase {
         const subscriber: Subscriber = { onValue: onValue as (value: unknown) => void, onError, shared };
         this.subscribers.set(id, subscriber);
         if (family === null) {
-          this.transport.post(minIntervalMs > 0 ? { type: 'watch', id, op, args, minIntervalMs } : { type: 'watch', id, op, args });
+          this.transport.post(
+            minIntervalMs > 0
+              ? { type: 'watch', id, op, args, minIntervalMs }
+              : { type: 'watch', id, op, args },
+          );
         } else {
           subscriber.rows = null;
           const previous = this.rowFamilies.get(family);
           const base = previous !== undefined && this.rowsOf(previous) ? previous : null;
           subscriber.base = base;
           this.rowFamilies.set(family, id);
-          this.transport.post(foreground ? { type: 'watch', id, op, args, rows: { base }, foreground } : { type: 'watch', id, op, args, rows: { base } });
+          this.transport.post(
+            foreground
+              ? { type: 'watch', id, op, args, rows: { base }, foreground }
+              : { type: 'watch', id, op, args, rows: { base } },
+          );
         }
         return () => {
           if (!this.subscribers.delete(id)) return;
           // A list a newer watch of the family has started from is of no more use.
-          if (subscriber.rows && family !== null && (this.rowFamilies.get(family) === id || this.isNamedBase(id))) this.keepEndedRows(id, subscriber.rows);
+          if (
+            subscriber.rows &&
+            family !== null &&
+            (this.rowFamilies.get(family) === id || this.isNamedBase(id))
+          )
+            this.keepEndedRows(id, subscriber.rows);
           if (!this.closed) this.transport.post({ type: 'unwatch', id });
         };
       },
@@ -323,7 +350,11 @@ export class AppDatabase {
   }
 
   // Table statements, for the callers that write tables directly and for bulk paths.
-  insertRows<N extends TableName>(table: N, rows: CompanionOf<N>[], mode: InsertMode = 'insert'): Promise<number> {
+  insertRows<N extends TableName>(
+    table: N,
+    rows: CompanionOf<N>[],
+    mode: InsertMode = 'insert',
+  ): Promise<number> {
     return this.call('insertRows', table, rows as never, mode);
   }
   upsertRows<N extends TableName>(table: N, rows: EntityOf<N>[]): Promise<number> {
@@ -338,10 +369,18 @@ export class AppDatabase {
   deleteRows<N extends TableName>(table: N, match: RowMatch<N>): Promise<number> {
     return this.call('deleteRows', table, match as never);
   }
-  selectRows<N extends TableName>(table: N, match: RowMatch<N>, options?: SelectOptions<N>): Promise<EntityOf<N>[]> {
+  selectRows<N extends TableName>(
+    table: N,
+    match: RowMatch<N>,
+    options?: SelectOptions<N>,
+  ): Promise<EntityOf<N>[]> {
     return this.call('selectRows', table, match as never, options as never) as Promise<EntityOf<N>[]>;
   }
-  watchRows<N extends TableName>(table: N, match: RowMatch<N>, options?: SelectOptions<N>): DatabaseWatch<EntityOf<N>[]> {
+  watchRows<N extends TableName>(
+    table: N,
+    match: RowMatch<N>,
+    options?: SelectOptions<N>,
+  ): DatabaseWatch<EntityOf<N>[]> {
     return this.watch('selectRows', table, match as never, options as never) as DatabaseWatch<EntityOf<N>[]>;
   }
 
@@ -357,7 +396,10 @@ export class AppDatabase {
   /** A batch of one account; updates each conversation it touched once (and names new peers afterwards). */
   async saveMessages(
     messages: MessageEntity[],
-    { isHistorySync = false, covers = null }: { isHistorySync?: boolean; covers?: SequenceCover | readonly SequenceCover[] | null } = {},
+    {
+      isHistorySync = false,
+      covers = null,
+    }: { isHistorySync?: boolean; covers?: SequenceCover | readonly SequenceCover[] | null } = {},
   ): Promise<void> {
     const ranges: readonly SequenceCover[] = covers === null ? [] : 'from' in covers ? [covers] : covers;
     if (messages.length === 0) {
@@ -365,11 +407,19 @@ export class AppDatabase {
       return;
     }
     const openSessionIds = isHistorySync ? [] : MessageStoreHooks.openAmong(messages.map((m) => m.sessionId));
-    const fetches = await this.call('saveMessages', messages, { isHistorySync, openSessionIds, covers: ranges });
+    const fetches = await this.call('saveMessages', messages, {
+      isHistorySync,
+      openSessionIds,
+      covers: ranges,
+    });
     SessionProfileFetch.startAll(this, fetches);
   }
   /** Missing sequence numbers of a chat, above its oldest stored one (and up to `lastSeqNo` when given). */
-  findSequenceHoles(userId: string, sessionId: string, lastSeqNo: number | null = null): Promise<SequenceHoles> {
+  findSequenceHoles(
+    userId: string,
+    sessionId: string,
+    lastSeqNo: number | null = null,
+  ): Promise<SequenceHoles> {
     return this.call('findSequenceHoles', userId, sessionId, lastSeqNo);
   }
   /** The newest stored message of a chat with nothing missing below it: what a read report may name. */
@@ -377,7 +427,10 @@ export class AppDatabase {
     return this.call('getReadPosition', userId, sessionId);
   }
   /** Where filling each chat starts: its first hole (up to the row's or the given last number), its newest stored message. */
-  planHoleFills(userId: string, chats: ReadonlyArray<{ sessionId: string; lastSeqNo: number | null; lastMessageId?: string | null }>): Promise<HoleFillPlan[]> {
+  planHoleFills(
+    userId: string,
+    chats: ReadonlyArray<{ sessionId: string; lastSeqNo: number | null; lastMessageId?: string | null }>,
+  ): Promise<HoleFillPlan[]> {
     return this.call('planHoleFills', userId, chats);
   }
   /** Chats of the account whose stored numbers leave holes, or stop below the conversation's last number. */
@@ -394,8 +447,14 @@ export class AppDatabase {
     return this.call('recallMessage', userId, sessionId, messageId, recallerName, { timestamp, sendId });
   }
   /** Never fails. */
-  cleanupDuplicateFundMessages(userId: string, sessionId: string, { foreground = false }: { foreground?: boolean } = {}): Promise<void> {
-    const tidy = foreground ? this.callForeground('cleanupDuplicateFundMessages', userId, sessionId) : this.call('cleanupDuplicateFundMessages', userId, sessionId);
+  cleanupDuplicateFundMessages(
+    userId: string,
+    sessionId: string,
+    { foreground = false }: { foreground?: boolean } = {},
+  ): Promise<void> {
+    const tidy = foreground
+      ? this.callForeground('cleanupDuplicateFundMessages', userId, sessionId)
+      : this.call('cleanupDuplicateFundMessages', userId, sessionId);
     return tidy.catch((error: unknown) => {
       logger.debug(`====== cleanupDuplicateFundMessages error: ${String(error)} ======`);
     });
@@ -428,7 +487,10 @@ export class AppDatabase {
     userId: string,
     { seqNo, timestamp }: { seqNo?: number | null; timestamp?: number | null } = {},
   ): Promise<void> {
-    return this.call('updateMessageStatusAndId', content, newMessageId, oldMessageId, status, userId, { seqNo, timestamp });
+    return this.call('updateMessageStatusAndId', content, newMessageId, oldMessageId, status, userId, {
+      seqNo,
+      timestamp,
+    });
   }
   markSentMessagesAsRead(userId: string, sessionId: string): Promise<void> {
     return this.call('markSentMessagesAsRead', userId, sessionId);
@@ -458,7 +520,12 @@ export class AppDatabase {
    * The `limit` visible rows after the newest `offset` (what a page adds below a window of `offset`):
    * the open chat's paging, which goes ahead of background work, its tidying with it.
    */
-  async getMessagePageSlice(userId: string, sessionId: string, offset: number, limit: number): Promise<MessageEntity[]> {
+  async getMessagePageSlice(
+    userId: string,
+    sessionId: string,
+    offset: number,
+    limit: number,
+  ): Promise<MessageEntity[]> {
     void this.cleanupDuplicateFundMessages(userId, sessionId, { foreground: true });
     const page = await this.callForeground('getMessagePageSlice', userId, sessionId, offset, limit);
     MessageStoreHooks.noteClaimed(userId, page.claimed.redPackets, page.claimed.transfers);
@@ -466,7 +533,14 @@ export class AppDatabase {
   }
   /** Another limit of the same chat starts from the rows already delivered; the open chat's page goes ahead of background work. */
   watchMessagePage(userId: string, sessionId: string, limit: number): DatabaseWatch<MessageEntity[]> {
-    return this.openWatch(0, `listMessagePage|${userId}|${sessionId}`, 'listMessagePage', [userId, sessionId, limit], true, SHARED_MESSAGE_FIELDS);
+    return this.openWatch(
+      0,
+      `listMessagePage|${userId}|${sessionId}`,
+      'listMessagePage',
+      [userId, sessionId, limit],
+      true,
+      SHARED_MESSAGE_FIELDS,
+    );
   }
   getLastMessageOfSession(userId: string, sessionId: string): Promise<MessageEntity | null> {
     return this.call('getLastMessageOfSession', userId, sessionId);
@@ -475,7 +549,12 @@ export class AppDatabase {
     return this.call('getMessageByMessageId', userId, messageId);
   }
   /** Newest first; `page` asks for one part of the hits (see `SearchPage`), else all of them. */
-  searchSessionMessages(userId: string, sessionId: string, keyword: string, page?: SearchPage): Promise<MessageEntity[]> {
+  searchSessionMessages(
+    userId: string,
+    sessionId: string,
+    keyword: string,
+    page?: SearchPage,
+  ): Promise<MessageEntity[]> {
     return this.call('searchSessionMessages', userId, sessionId, keyword, page ?? {});
   }
   searchSessionMessagesByType(
@@ -487,7 +566,11 @@ export class AppDatabase {
   ): Promise<MessageEntity[]> {
     return this.call('searchSessionMessagesByType', userId, sessionId, types, codes, page ?? {});
   }
-  getMaxSeqNoOfSession(userId: string, sessionId: string, { excludeSeqNo = null }: { excludeSeqNo?: number | null } = {}): Promise<number | null> {
+  getMaxSeqNoOfSession(
+    userId: string,
+    sessionId: string,
+    { excludeSeqNo = null }: { excludeSeqNo?: number | null } = {},
+  ): Promise<number | null> {
     return this.call('getMaxSeqNoOfSession', userId, sessionId, excludeSeqNo);
   }
   /** Stored messages of a chat from `sinceTimestamp` on (the quote location sizes the chat's window by it). */
@@ -539,10 +622,17 @@ export class AppDatabase {
   getSessionsWithDetail(userId: string): Promise<SessionWithDetail[]> {
     return this.call('getSessionsWithDetail', userId);
   }
-  watchSessionsWithDetail(userId: string, limit?: number, { minIntervalMs = 0 }: { minIntervalMs?: number } = {}): DatabaseWatch<SessionWithDetail[]> {
+  watchSessionsWithDetail(
+    userId: string,
+    limit?: number,
+    { minIntervalMs = 0 }: { minIntervalMs?: number } = {},
+  ): DatabaseWatch<SessionWithDetail[]> {
     return this.watchAtMostEvery(minIntervalMs, 'listSessionsWithDetail', userId, limit ?? 0);
   }
-  watchTotalUnreadCount(userId: string, { minIntervalMs = 0 }: { minIntervalMs?: number } = {}): DatabaseWatch<number> {
+  watchTotalUnreadCount(
+    userId: string,
+    { minIntervalMs = 0 }: { minIntervalMs?: number } = {},
+  ): DatabaseWatch<number> {
     return this.watchAtMostEvery(minIntervalMs, 'getTotalUnreadCount', userId);
   }
   /** Moves the preview and unread count; a new unnamed peer's profile is fetched afterwards. */
@@ -551,9 +641,21 @@ export class AppDatabase {
     sessionId: string,
     message: MessageEntity,
     isUnread: boolean,
-    { unreadAmount = 1, unreadSeqNos = null }: { unreadAmount?: number; unreadSeqNos?: readonly number[] | null } = {},
+    {
+      unreadAmount = 1,
+      unreadSeqNos = null,
+    }: { unreadAmount?: number; unreadSeqNos?: readonly number[] | null } = {},
   ): Promise<void> {
-    const fetch = await this.call('updateSessionOnMessage', userId, sessionId, message, isUnread, unreadAmount, undefined, unreadSeqNos);
+    const fetch = await this.call(
+      'updateSessionOnMessage',
+      userId,
+      sessionId,
+      message,
+      isUnread,
+      unreadAmount,
+      undefined,
+      unreadSeqNos,
+    );
     SessionProfileFetch.startAll(this, [fetch]);
   }
   /** After a sync: mends placeholder previews and names unnamed peers (fetched afterwards); never fails. */
@@ -567,7 +669,13 @@ export class AppDatabase {
   clearUnreadCount(userId: string, sessionId: string): Promise<void> {
     return this.call('clearUnreadCount', userId, sessionId);
   }
-  fillSessionUser(userId: string, peerId: string, sessionId: string, name: string, avatar: string): Promise<boolean> {
+  fillSessionUser(
+    userId: string,
+    peerId: string,
+    sessionId: string,
+    name: string,
+    avatar: string,
+  ): Promise<boolean> {
     return this.call('fillSessionUser', userId, peerId, sessionId, name, avatar);
   }
   /** Several of those in one transaction, each undone alone when it fails. */
@@ -597,7 +705,11 @@ export class AppDatabase {
   saveFriendFromJson(userId: string, json: Record<string, unknown>): Promise<void> {
     return this.call('saveFriendFromJson', userId, json);
   }
-  saveFriendsFromJsonBatch(userId: string, list: unknown[], { groupId }: { groupId?: number | null } = {}): Promise<void> {
+  saveFriendsFromJsonBatch(
+    userId: string,
+    list: unknown[],
+    { groupId }: { groupId?: number | null } = {},
+  ): Promise<void> {
     return this.call('saveFriendsFromJsonBatch', userId, list, groupId);
   }
   updateFriendSpecialCare(userId: string, friendId: string, isSpecialCare: boolean): Promise<void> {
@@ -612,7 +724,11 @@ export class AppDatabase {
   updateFriendAvatar(userId: string, friendId: string, headImage: string): Promise<void> {
     return this.call('updateFriendAvatar', userId, friendId, headImage);
   }
-  updateFriendMomentsPrivacy(userId: string, friendId: string, flags: { noAllowHimLook?: boolean; noLookHim?: boolean } = {}): Promise<void> {
+  updateFriendMomentsPrivacy(
+    userId: string,
+    friendId: string,
+    flags: { noAllowHimLook?: boolean; noLookHim?: boolean } = {},
+  ): Promise<void> {
     return this.call('updateFriendMomentsPrivacy', userId, friendId, flags);
   }
   updateFriendRemark(userId: string, friendId: string, remark: string): Promise<void> {
@@ -622,12 +738,23 @@ export class AppDatabase {
     return this.call('moveFriendsToGroup', userId, friendIds, groupId);
   }
   /** Never fails: errors are logged in the engine, and a failed request is logged here. */
-  updateUserOnlineStatus(userId: string, targetUserId: string, online: boolean, isBusy: boolean): Promise<void> {
-    return this.call('updateUserOnlineStatus', userId, targetUserId, online, isBusy).catch((error: unknown) => {
-      logger.error(`====== AppDatabase.updateUserOnlineStatus ERROR: ${String(error)} ======`);
-    });
+  updateUserOnlineStatus(
+    userId: string,
+    targetUserId: string,
+    online: boolean,
+    isBusy: boolean,
+  ): Promise<void> {
+    return this.call('updateUserOnlineStatus', userId, targetUserId, online, isBusy).catch(
+      (error: unknown) => {
+        logger.error(`====== AppDatabase.updateUserOnlineStatus ERROR: ${String(error)} ======`);
+      },
+    );
   }
-  localDeleteFriend(userId: string, friendId: string, { clearMessages = false }: { clearMessages?: boolean } = {}): Promise<void> {
+  localDeleteFriend(
+    userId: string,
+    friendId: string,
+    { clearMessages = false }: { clearMessages?: boolean } = {},
+  ): Promise<void> {
     return this.call('localDeleteFriend', userId, friendId, clearMessages);
   }
   /** Friendships ended on the server: the friend rows and their one-to-one chats only, in one transaction. */
@@ -635,7 +762,11 @@ export class AppDatabase {
     return this.call('removeFriendsWithChats', userId, friendIds);
   }
   /** The account left the groups: their chats emptied under the groups' own forms, optionally marked quit. */
-  clearGroupChats(userId: string, groupIds: readonly string[], opts: { markQuit?: boolean } = {}): Promise<void> {
+  clearGroupChats(
+    userId: string,
+    groupIds: readonly string[],
+    opts: { markQuit?: boolean } = {},
+  ): Promise<void> {
     return this.call('clearGroupChats', userId, groupIds, opts);
   }
   /** Do-not-disturb on locally for chats the server just muted. */
@@ -676,7 +807,6 @@ export class AppDatabase {
   getAllBlacklists(userId: string): Promise<BlacklistEntity[]> {
     return this.call('listBlacklists', userId);
   }
-
 
   // Groups.
   updateGroupSummaryFromMap(userId: string, groupId: string, json: Record<string, unknown>): Promise<void> {
@@ -722,21 +852,35 @@ export class AppDatabase {
   }
   /** Page by page, pausing between pages so that other requests get the database meanwhile. */
   getGroupMembersInChunks(userId: string, groupId: string): Promise<GroupMemberEntity[]> {
-    return readMembersInChunks((offset, limit) => this.call('getGroupMembersPage', userId, groupId, offset, limit));
+    return readMembersInChunks((offset, limit) =>
+      this.call('getGroupMembersPage', userId, groupId, offset, limit),
+    );
   }
-  getGroupMembersByIds(userId: string, groupId: string, memberUserIds: string[]): Promise<GroupMemberEntity[]> {
+  getGroupMembersByIds(
+    userId: string,
+    groupId: string,
+    memberUserIds: string[],
+  ): Promise<GroupMemberEntity[]> {
     return this.call('getGroupMembersByIds', userId, groupId, memberUserIds);
   }
   getGroupMember(userId: string, groupId: string, memberUserId: string): Promise<GroupMemberEntity | null> {
     return this.call('getGroupMember', userId, groupId, memberUserId);
   }
-  watchGroupMember(userId: string, groupId: string, memberUserId: string): DatabaseWatch<GroupMemberEntity | null> {
+  watchGroupMember(
+    userId: string,
+    groupId: string,
+    memberUserId: string,
+  ): DatabaseWatch<GroupMemberEntity | null> {
     return this.watch('getGroupMember', userId, groupId, memberUserId);
   }
   replaceGroupMembers(userId: string, groupId: string, members: GroupMemberEntity[]): Promise<void> {
     return this.call('replaceGroupMembers', userId, groupId, members);
   }
-  replaceMultipleGroupMembers(userId: string, groupIds: string[], members: GroupMemberEntity[]): Promise<void> {
+  replaceMultipleGroupMembers(
+    userId: string,
+    groupIds: string[],
+    members: GroupMemberEntity[],
+  ): Promise<void> {
     return this.call('replaceMultipleGroupMembers', userId, groupIds, members);
   }
   saveGroupMembers(members: GroupMemberEntity[]): Promise<void> {
@@ -745,7 +889,12 @@ export class AppDatabase {
   deleteGroupMembers(userId: string, groupId: string, memberUserIds: string[]): Promise<void> {
     return this.call('deleteGroupMembers', userId, groupId, memberUserIds);
   }
-  updateGroupMemberMuted(userId: string, groupId: string, memberUserId: string, isMuted: boolean): Promise<void> {
+  updateGroupMemberMuted(
+    userId: string,
+    groupId: string,
+    memberUserId: string,
+    isMuted: boolean,
+  ): Promise<void> {
     return this.call('updateGroupMemberMuted', userId, groupId, memberUserId, isMuted);
   }
   updateGroupMemberGlobalAvatar(userId: string, memberUserId: string, headImage: string): Promise<void> {
@@ -757,7 +906,11 @@ export class AppDatabase {
   getGroupMemberCount(userId: string, groupId: string): Promise<number> {
     return this.call('getGroupMemberCount', userId, groupId);
   }
-  getGroupSettingsPreviewMembers(userId: string, groupId: string, ownerId: string): Promise<GroupMemberEntity[]> {
+  getGroupSettingsPreviewMembers(
+    userId: string,
+    groupId: string,
+    ownerId: string,
+  ): Promise<GroupMemberEntity[]> {
     return this.call('getGroupSettingsPreviewMembers', userId, groupId, ownerId);
   }
   /** Errors are logged per card in the engine; a failed request is logged here. */
@@ -767,13 +920,20 @@ export class AppDatabase {
     status: number,
     { adminStatus, inviteeStatus }: { adminStatus?: unknown; inviteeStatus?: unknown } = {},
   ): Promise<void> {
-    return this.call('updateGroupInviteStatus', userId, requestId, status, { adminStatus, inviteeStatus }).catch((error: unknown) => {
+    return this.call('updateGroupInviteStatus', userId, requestId, status, {
+      adminStatus,
+      inviteeStatus,
+    }).catch((error: unknown) => {
       logger.error(`====== updateGroupInviteStatus error: ${String(error)} ======`);
     });
   }
 
   // The sync: each answer of the server applied in one request (one transaction).
-  applySyncChanges(userId: string, data: Record<string, unknown>, cursors: SyncCursorValues): Promise<SyncApplyReport> {
+  applySyncChanges(
+    userId: string,
+    data: Record<string, unknown>,
+    cursors: SyncCursorValues,
+  ): Promise<SyncApplyReport> {
     return this.call('applySyncChanges', userId, data, cursors);
   }
   applyHomeBootstrap(userId: string, data: Record<string, unknown>): Promise<BootstrapApplyReport> {
@@ -782,10 +942,18 @@ export class AppDatabase {
   applyGroupBootstrap(userId: string, records: unknown[]): Promise<GroupSyncReport> {
     return this.call('applyGroupBootstrap', userId, records);
   }
-  applyGroupChanges(userId: string, data: Record<string, unknown>, nextVersion: number): Promise<GroupSyncReport> {
+  applyGroupChanges(
+    userId: string,
+    data: Record<string, unknown>,
+    nextVersion: number,
+  ): Promise<GroupSyncReport> {
     return this.call('applyGroupChanges', userId, data, nextVersion);
   }
-  applyFriendChanges(userId: string, data: Record<string, unknown>, nextCursor: number): Promise<FriendChangesReport> {
+  applyFriendChanges(
+    userId: string,
+    data: Record<string, unknown>,
+    nextCursor: number,
+  ): Promise<FriendChangesReport> {
     return this.call('applyFriendChanges', userId, data, nextCursor);
   }
   writeSyncCursorColumns(userId: string, values: SyncCursorColumns): Promise<void> {
@@ -916,10 +1084,15 @@ export class AppDatabase {
         return;
       }
       value = applyRowPatch(base, message.patch);
-      if (subscriber?.shared) rowTexts.takeFields(message.patch.items.filter((item): item is object => typeof item === 'object' && item !== null), subscriber.shared);
+      if (subscriber?.shared)
+        rowTexts.takeFields(
+          message.patch.items.filter((item): item is object => typeof item === 'object' && item !== null),
+          subscriber.shared,
+        );
     } else {
       value = message.value;
-      if (subscriber?.shared && Array.isArray(value)) rowTexts.takeFields(value as object[], subscriber.shared);
+      if (subscriber?.shared && Array.isArray(value))
+        rowTexts.takeFields(value as object[], subscriber.shared);
     }
     // An ended watch's changes already on their way still count: a later watch may start from them.
     if (subscriber?.rows !== undefined) {
@@ -928,8 +1101,7 @@ export class AppDatabase {
       subscriber.base = null;
       // An ended list is let go once the watch that started from it has its own.
       if (typeof base === 'number' && !this.isNamedBase(base)) this.endedRows.delete(base);
-    }
-    else if (this.endedRows.has(message.id) && Array.isArray(value)) this.endedRows.set(message.id, value);
+    } else if (this.endedRows.has(message.id) && Array.isArray(value)) this.endedRows.set(message.id, value);
     subscriber?.onValue(value);
   }
 

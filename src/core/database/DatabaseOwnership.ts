@@ -78,7 +78,8 @@ export class DatabaseOwnership {
   }
 
   private static async start(): Promise<void> {
-    if (!globalThis.navigator?.locks) throw new Error('Web Locks are unavailable: the database needs a secure context');
+    if (!globalThis.navigator?.locks)
+      throw new Error('Web Locks are unavailable: the database needs a secure context');
     DatabaseOwnership.channel = new BroadcastChannel(CHANNEL_NAME);
     DatabaseOwnership.channel.onmessage = (event: MessageEvent<{ type?: string }>) => {
       if (event.data?.type === 'hand-over') void DatabaseOwnership.handOver();

@@ -27,10 +27,18 @@ const unread = async (sessionId: string) => (await db.getSession('7', sessionId)
 describe('saveMessages and the open chat', () => {
   it.each([
     ['no check installed: every chat is closed', null, 2],
-    ['the open chat, matched by another form of its id, gets no unread', (id: string) => id === 'p2p_7_12', 0],
-    ['a check that throws counts as closed', () => {
-      throw new Error('boom');
-    }, 2],
+    [
+      'the open chat, matched by another form of its id, gets no unread',
+      (id: string) => id === 'p2p_7_12',
+      0,
+    ],
+    [
+      'a check that throws counts as closed',
+      () => {
+        throw new Error('boom');
+      },
+      2,
+    ],
   ])('%s', async (_, check, expected) => {
     MessageStoreHooks.setActiveChatCheck(check);
     await db.saveMessages([message({ messageId: 'a' }), message({ messageId: 'b', timestamp: 2000 })]);
@@ -39,12 +47,29 @@ describe('saveMessages and the open chat', () => {
 });
 
 describe('getMessagePage', () => {
-  it('tidies the chat\'s fund rows first and tells the registry what the page shows as claimed', async () => {
+  it("tidies the chat's fund rows first and tells the registry what the page shows as claimed", async () => {
     const noted: Array<[string, readonly string[], readonly string[]]> = [];
     MessageStoreHooks.setFundClaimRegistry({ noteClaimed: (u, r, t) => noted.push([u, r, t]) });
     await db.insertRows('messages', [
-      { ...message({ messageId: 's1', type: '25', messageType: 25, content: '{"packetId":"P","isClaimed":true}' }), id: undefined },
-      { ...message({ messageId: 'temp_rp_P', type: '25', messageType: 25, content: '{"packetId":"P"}', timestamp: 5000 }), id: undefined },
+      {
+        ...message({
+          messageId: 's1',
+          type: '25',
+          messageType: 25,
+          content: '{"packetId":"P","isClaimed":true}',
+        }),
+        id: undefined,
+      },
+      {
+        ...message({
+          messageId: 'temp_rp_P',
+          type: '25',
+          messageType: 25,
+          content: '{"packetId":"P"}',
+          timestamp: 5000,
+        }),
+        id: undefined,
+      },
     ]);
     const page = await db.getMessagePage('7', 'p2p_7_12', 50);
     expect(page.map((m) => m.messageId)).toEqual(['s1']);
@@ -55,7 +80,9 @@ describe('getMessagePage', () => {
 describe('watchMessagePage', () => {
   it('emits the page at once and again after a save changes it', async () => {
     const pages: string[][] = [];
-    const stop = db.watchMessagePage('7', 'p2p_7_12', 10).subscribe((list: MessageEntity[]) => pages.push(list.map((m) => m.messageId)));
+    const stop = db
+      .watchMessagePage('7', 'p2p_7_12', 10)
+      .subscribe((list: MessageEntity[]) => pages.push(list.map((m) => m.messageId)));
     await db.getGeneralCache('7', 'settle');
     await db.saveMessage(message({ messageId: 'a' }));
     await db.saveMessage(message({ messageId: 'other', sessionId: 'p2p_7_13', recvId: '13', sendId: '13' }));
@@ -79,7 +106,9 @@ describe('watchMessagePage over a widening window', () => {
     a.filter((m) => b.includes(m)).map((m) => m.messageId);
 
   beforeEach(async () => {
-    await db.saveMessages(['a', 'b', 'c', 'd', 'e'].map((id, i) => message({ messageId: id, timestamp: 1000 * (i + 1) })));
+    await db.saveMessages(
+      ['a', 'b', 'c', 'd', 'e'].map((id, i) => message({ messageId: id, timestamp: 1000 * (i + 1) })),
+    );
   });
 
   it('a wider window starts from the rows already delivered and keeps their objects; changed rows come anew', async () => {
@@ -107,15 +136,26 @@ describe('watchMessagePage over a widening window', () => {
   });
 
   it('the list a new window starts from stays while other windows end before its first list comes', async () => {
-    const others = ['p2p_7_30', 'p2p_7_31', 'p2p_7_32', 'p2p_7_33', 'p2p_7_34', 'p2p_7_35', 'p2p_7_36', 'p2p_7_37', 'p2p_7_38'].map((id) =>
-      db.watchMessagePage('7', id, 5).subscribe(() => undefined),
-    );
+    const others = [
+      'p2p_7_30',
+      'p2p_7_31',
+      'p2p_7_32',
+      'p2p_7_33',
+      'p2p_7_34',
+      'p2p_7_35',
+      'p2p_7_36',
+      'p2p_7_37',
+      'p2p_7_38',
+    ].map((id) => db.watchMessagePage('7', id, 5).subscribe(() => undefined));
     const narrow = watchOf(2);
     await settle();
     narrow.stop();
     const errors: Error[] = [];
     const lists: MessageEntity[][] = [];
-    const stop = db.watchMessagePage('7', CHAT, 5).subscribe((list: MessageEntity[]) => lists.push(list), (e) => errors.push(e));
+    const stop = db.watchMessagePage('7', CHAT, 5).subscribe(
+      (list: MessageEntity[]) => lists.push(list),
+      (e) => errors.push(e),
+    );
     for (const end of others) end();
     await settle();
     expect(errors).toEqual([]);

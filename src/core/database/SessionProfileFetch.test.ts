@@ -17,14 +17,24 @@ afterEach(async () => {
 const conversation = async () => (await db.getSession('7', 'p2p_7_12'))!;
 
 describe('SessionProfileFetch', () => {
-  it('a stranger\'s first message names the conversation from the server profile afterwards', async () => {
+  it("a stranger's first message names the conversation from the server profile afterwards", async () => {
     db = await AppDatabase.openInMemoryForTests();
     const lookup = vi.fn(async () => ({ nickName: 'Ann', showNickName: null, headImage: 'a.png' }));
     SessionProfileFetch.setFindUserById(lookup);
     await db.updateSessionOnMessage('7', 'p2p_7_12', message(), true);
-    await vi.waitFor(async () => expect(await conversation()).toMatchObject({ name: 'Ann', title: 'Ann', avatar: 'a.png', targetId: '12', unreadCount: 1 }));
+    await vi.waitFor(async () =>
+      expect(await conversation()).toMatchObject({
+        name: 'Ann',
+        title: 'Ann',
+        avatar: 'a.png',
+        targetId: '12',
+        unreadCount: 1,
+      }),
+    );
     expect(lookup).toHaveBeenCalledWith('12');
-    expect(await db.selectRows('users', { userId: '12' })).toMatchObject([{ nickname: 'Ann', avatar: 'a.png' }]);
+    expect(await db.selectRows('users', { userId: '12' })).toMatchObject([
+      { nickname: 'Ann', avatar: 'a.png' },
+    ]);
   });
 
   it('asks the server once per peer in a sign-in, also while its fetch is under way', async () => {
@@ -50,7 +60,17 @@ describe('SessionProfileFetch', () => {
 
   it('a write for no account is refused alone, not with the batch it would have joined', async () => {
     db = await AppDatabase.openInMemoryForTests();
-    await db.insertRows('sessions', [{ userId: '7', sessionId: 'p2p_7_13', targetId: '13', name: '用户 13', avatar: '', type: 1, updateTime: 1 }]);
+    await db.insertRows('sessions', [
+      {
+        userId: '7',
+        sessionId: 'p2p_7_13',
+        targetId: '13',
+        name: '用户 13',
+        avatar: '',
+        type: 1,
+        updateTime: 1,
+      },
+    ]);
     SessionProfileFetch.setFindUserById(async (id) => ({ nickname: `name ${id}` }));
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -76,10 +96,14 @@ describe('SessionProfileFetch', () => {
   it('asks the server for at most four peers at a time; a peer waiting its turn is not asked for twice', async () => {
     db = await AppDatabase.openInMemoryForTests();
     const answers = new Map<string, (profile: Record<string, unknown>) => void>();
-    const lookup = vi.fn((id: string) => new Promise<Record<string, unknown>>((resolve) => answers.set(id, resolve)));
+    const lookup = vi.fn(
+      (id: string) => new Promise<Record<string, unknown>>((resolve) => answers.set(id, resolve)),
+    );
     SessionProfileFetch.setFindUserById(lookup);
     const peers = ['11', '12', '13', '14', '15', '16'];
-    const runs = peers.map((p) => SessionProfileFetch.run(db, { userId: '7', targetId: p, sessionId: `p2p_7_${p}` }));
+    const runs = peers.map((p) =>
+      SessionProfileFetch.run(db, { userId: '7', targetId: p, sessionId: `p2p_7_${p}` }),
+    );
     runs.push(SessionProfileFetch.run(db, { userId: '7', targetId: '16', sessionId: 'p2p_7_16' }));
     await vi.waitFor(() => expect(lookup).toHaveBeenCalledTimes(MAX_LOOKUPS));
     expect(lookup.mock.calls.map(([id]) => id)).toEqual(peers.slice(0, MAX_LOOKUPS));
@@ -94,14 +118,27 @@ describe('SessionProfileFetch', () => {
 
   it('two repair passes in quick succession start one request for the same unnamed peer', async () => {
     db = await AppDatabase.openInMemoryForTests();
-    await db.insertRows('sessions', [{ userId: '7', sessionId: 'p2p_7_12', targetId: '12', name: '用户 12', avatar: '', type: 1, updateTime: 1, lastMessage: 'x' }]);
+    await db.insertRows('sessions', [
+      {
+        userId: '7',
+        sessionId: 'p2p_7_12',
+        targetId: '12',
+        name: '用户 12',
+        avatar: '',
+        type: 1,
+        updateTime: 1,
+        lastMessage: 'x',
+      },
+    ]);
     let answer!: (profile: Record<string, unknown>) => void;
     const lookup = vi.fn(() => new Promise<Record<string, unknown>>((resolve) => (answer = resolve)));
     SessionProfileFetch.setFindUserById(lookup);
     await Promise.all([db.repairSessionPreviews('7'), db.repairSessionPreviews('7')]);
     await vi.waitFor(() => expect(lookup).toHaveBeenCalled());
     answer({ nickname: 'Ann', avatar: 'a.png' });
-    await vi.waitFor(async () => expect(await conversation()).toMatchObject({ name: 'Ann', avatar: 'a.png' }));
+    await vi.waitFor(async () =>
+      expect(await conversation()).toMatchObject({ name: 'Ann', avatar: 'a.png' }),
+    );
     expect(lookup).toHaveBeenCalledTimes(1);
   });
 
@@ -109,19 +146,33 @@ describe('SessionProfileFetch', () => {
     db = await AppDatabase.openInMemoryForTests();
     const peers = ['11', '12', '13', '14', '15', '16'];
     await db.insertRows('sessions', [
-      ...peers.map((p) => ({ userId: '7', sessionId: `p2p_7_${p}`, targetId: p, name: `用户 ${p}`, avatar: '', type: 1, updateTime: 1 })),
+      ...peers.map((p) => ({
+        userId: '7',
+        sessionId: `p2p_7_${p}`,
+        targetId: p,
+        name: `用户 ${p}`,
+        avatar: '',
+        type: 1,
+        updateTime: 1,
+      })),
       { userId: '7', sessionId: '11', targetId: '11', name: '用户 11', avatar: '', type: 1, updateTime: 1 },
     ]);
     const answers = new Map<string, (profile: Record<string, unknown>) => void>();
-    const lookup = vi.fn((id: string) => new Promise<Record<string, unknown>>((resolve) => answers.set(id, resolve)));
+    const lookup = vi.fn(
+      (id: string) => new Promise<Record<string, unknown>>((resolve) => answers.set(id, resolve)),
+    );
     SessionProfileFetch.setFindUserById(lookup);
-    const pass = (sessions: readonly string[]) => sessions.map((id) => SessionProfileFetch.run(db, { userId: '7', targetId: '', sessionId: id }));
+    const pass = (sessions: readonly string[]) =>
+      sessions.map((id) => SessionProfileFetch.run(db, { userId: '7', targetId: '', sessionId: id }));
     const first = pass(peers.map((p) => `p2p_7_${p}`));
     await vi.waitFor(() => expect(lookup).toHaveBeenCalledTimes(MAX_LOOKUPS));
     answers.get('11')?.({ nickname: 'Ann' });
     await first[0];
     // A second pass while the first one's lookups go on: peer 11 is answered already, 12 to 16 are under way.
-    const second = [...pass(peers.map((p) => `p2p_7_${p}`)), SessionProfileFetch.run(db, { userId: '7', targetId: '11', sessionId: '11' })];
+    const second = [
+      ...pass(peers.map((p) => `p2p_7_${p}`)),
+      SessionProfileFetch.run(db, { userId: '7', targetId: '11', sessionId: '11' }),
+    ];
     await second.at(-1);
     expect((await db.getSession('7', '11'))?.name).toBe('Ann');
     for (const p of peers.slice(1)) {
@@ -146,10 +197,25 @@ describe('SessionProfileFetch', () => {
   // conversation is still named.
   it.each([
     ['in one batch after it', ['12', '13', '14'], [1, 2]],
-    [`${MAX_FILLS_PER_WRITE} at most a batch`, Array.from({ length: MAX_FILLS_PER_WRITE + 6 }, (_, i) => String(100 + i)), [1, MAX_FILLS_PER_WRITE, 5]],
+    [
+      `${MAX_FILLS_PER_WRITE} at most a batch`,
+      Array.from({ length: MAX_FILLS_PER_WRITE + 6 }, (_, i) => String(100 + i)),
+      [1, MAX_FILLS_PER_WRITE, 5],
+    ],
   ])('answers that arrive while a write is under way are written %s', async (_, peers, sizes) => {
     db = await AppDatabase.openInMemoryForTests();
-    await db.insertRows('sessions', peers.map((p) => ({ userId: '7', sessionId: `p2p_7_${p}`, targetId: p, name: `用户 ${p}`, avatar: '', type: 1, updateTime: 1 })));
+    await db.insertRows(
+      'sessions',
+      peers.map((p) => ({
+        userId: '7',
+        sessionId: `p2p_7_${p}`,
+        targetId: p,
+        name: `用户 ${p}`,
+        avatar: '',
+        type: 1,
+        updateTime: 1,
+      })),
+    );
     SessionProfileFetch.setFindUserById(async (id) => ({ nickname: `name ${id}`, headImage: `${id}.png` }));
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -161,7 +227,9 @@ describe('SessionProfileFetch', () => {
         return db.fillSessionUsers(fills);
       },
     };
-    const runs = peers.map((p) => SessionProfileFetch.run(writer, { userId: '7', targetId: p, sessionId: `p2p_7_${p}` }));
+    const runs = peers.map((p) =>
+      SessionProfileFetch.run(writer, { userId: '7', targetId: p, sessionId: `p2p_7_${p}` }),
+    );
     await vi.waitFor(() => expect(batches).toHaveLength(1));
     // Every other answer is in before the first write ends.
     await vi.waitFor(() => expect(SessionProfileFetch.pendingWrites(writer)).toBe(peers.length - 1));
@@ -169,7 +237,9 @@ describe('SessionProfileFetch', () => {
     await Promise.all(runs);
     expect(batches.map((b) => b.length)).toEqual(sizes);
     expect(batches.flat()).toEqual(peers);
-    expect((await db.getAllSessions('7')).map((s) => [s.sessionId, s.name, s.avatar]).sort()).toEqual(peers.map((p) => [`p2p_7_${p}`, `name ${p}`, `${p}.png`]));
+    expect((await db.getAllSessions('7')).map((s) => [s.sessionId, s.name, s.avatar]).sort()).toEqual(
+      peers.map((p) => [`p2p_7_${p}`, `name ${p}`, `${p}.png`]),
+    );
   });
 
   it.each([

@@ -12,7 +12,10 @@ import { peerOfP2pId } from './engine/sessionIds';
 import type { ProfileFetchRequest, SessionUserFill, SessionUserFillOutcome } from './engine/sessionPreviews';
 
 /** The server's user lookup (GET /user/find/{id}); null when the answer carries no data. */
-export type FindUserById = (userId: string, options?: { showToast?: boolean }) => Promise<Record<string, unknown> | null>;
+export type FindUserById = (
+  userId: string,
+  options?: { showToast?: boolean },
+) => Promise<Record<string, unknown> | null>;
 
 /** What the fetch needs of the database. */
 export interface SessionUserWriter {
@@ -156,18 +159,25 @@ export class SessionProfileFetch {
   }
 
   /** Starts the fetches the store asked for, without waiting for them. */
-  static startAll(db: SessionUserWriter, requests: ReadonlyArray<ProfileFetchRequest | null | undefined>): void {
+  static startAll(
+    db: SessionUserWriter,
+    requests: ReadonlyArray<ProfileFetchRequest | null | undefined>,
+  ): void {
     for (const request of requests) {
       if (request) void SessionProfileFetch.run(db, request);
     }
   }
 
   /** One fetch; resolves when it has ended. Never fails: errors are logged. */
-  static async run(db: SessionUserWriter, { userId, targetId, sessionId }: ProfileFetchRequest): Promise<void> {
+  static async run(
+    db: SessionUserWriter,
+    { userId, targetId, sessionId }: ProfileFetchRequest,
+  ): Promise<void> {
     let peer = targetId;
     if (peer.startsWith('p2p_')) peer = peerOfP2pId(peer, userId) ?? peer;
     else if (peer === '') peer = peerOfP2pId(sessionId, userId) ?? peer;
-    if (peer === '' || peer === '0' || peer.startsWith('p2p_') || SessionProfileFetch.fetching.has(peer)) return;
+    if (peer === '' || peer === '0' || peer.startsWith('p2p_') || SessionProfileFetch.fetching.has(peer))
+      return;
     const conversation = `${userId}\n${sessionId}`;
     const known = SessionProfileFetch.answered.get(peer);
     if (known?.named.has(conversation)) return;
@@ -179,10 +189,18 @@ export class SessionProfileFetch {
       const name = firstText(profile, ['showNickName', 'nickName', 'nickname', 'userName']);
       const avatar = firstText(profile, ['headImage', 'avatar']);
       if (name === '' && avatar === '') return;
-      const written = await SessionProfileFetch.queueOf(db).write({ userId, peerId: peer, sessionId, name, avatar });
+      const written = await SessionProfileFetch.queueOf(db).write({
+        userId,
+        peerId: peer,
+        sessionId,
+        name,
+        avatar,
+      });
       SessionProfileFetch.answered.get(peer)?.named.add(conversation);
       if (written) {
-        logger.debug(`====== [_fetchAndFillSessionUser] SUCCESS: updated session ${sessionId} name=${name} avatar=${avatar} ======`);
+        logger.debug(
+          `====== [_fetchAndFillSessionUser] SUCCESS: updated session ${sessionId} name=${name} avatar=${avatar} ======`,
+        );
       }
     } catch (error) {
       logger.error(`====== [_fetchAndFillSessionUser] Error: ${String(error)} ======`);

@@ -33,7 +33,10 @@ const locks = {
   },
 };
 
-const saved = { Worker: globalThis.Worker, navigator: Object.getOwnPropertyDescriptor(globalThis, 'navigator') };
+const saved = {
+  Worker: globalThis.Worker,
+  navigator: Object.getOwnPropertyDescriptor(globalThis, 'navigator'),
+};
 beforeAll(() => {
   (globalThis as { Worker: unknown }).Worker = FakeWorker;
   Object.defineProperty(globalThis, 'navigator', { value: { locks }, configurable: true });
@@ -63,6 +66,10 @@ describe('the database worker', () => {
     await flush();
     expect(DatabaseOwnership.current).toBe('owner');
     transport.post(call(3, 'getGeneralCache'));
-    expect(worker?.posted.slice(1)).toEqual([call(1, 'getUser'), call(2, 'getSessionsWithDetail'), call(3, 'getGeneralCache')]);
+    expect(worker?.posted.slice(1)).toEqual([
+      call(1, 'getUser'),
+      call(2, 'getSessionsWithDetail'),
+      call(3, 'getGeneralCache'),
+    ]);
   });
 });

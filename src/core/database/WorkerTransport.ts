@@ -8,7 +8,12 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { DatabaseOwnership } from './DatabaseOwnership';
 import type { ClientMessage, DatabaseTransport, EngineMessage, SqliteWasmMessage } from './protocol';
 import type { BusyStatsRequest, WorkerBusyStats } from './workerBusyMeter';
-import type { PoolCallReport, PoolCallsRequest, QuickCheckAnswer, QuickCheckRequest } from './engine/poolCallLog';
+import type {
+  PoolCallReport,
+  PoolCallsRequest,
+  QuickCheckAnswer,
+  QuickCheckRequest,
+} from './engine/poolCallLog';
 
 /** The worker of this window's database, once started. */
 let liveWorker: Worker | null = null;
@@ -82,7 +87,10 @@ async function compileSqliteWasm(): Promise<WebAssembly.Module | null> {
 }
 
 export function createWorkerTransport(): DatabaseTransport {
-  const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'zorvan-db' });
+  const worker = new Worker(new URL('./db.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'zorvan-db',
+  });
   liveWorker = worker;
   void compileSqliteWasm().then((module) => {
     const handOver: SqliteWasmMessage = { type: 'sqlite-wasm', module };

@@ -19,12 +19,28 @@ const sqliteError = (message: string, resultCode?: number) =>
 
 describe('a failed statement', () => {
   it.each([
-    ['a short write of the pool (I/O error on write)', sqliteError('SQLITE_IOERR_WRITE: sqlite3 result code 778: disk I/O error', 778), 'storage'],
+    [
+      'a short write of the pool (I/O error on write)',
+      sqliteError('SQLITE_IOERR_WRITE: sqlite3 result code 778: disk I/O error', 778),
+      'storage',
+    ],
     ['an I/O error at COMMIT, by message only', sqliteError('SQLITE_IOERR: COMMIT failed'), 'storage'],
     ['a full disk', sqliteError('SQLITE_FULL: database or disk is full', 13), 'storage'],
-    ['a malformed page', sqliteError('SQLITE_CORRUPT: sqlite3 result code 11: database disk image is malformed', 11), 'corrupt'],
-    ['a malformed index, by its extended code', sqliteError('SQLITE_CORRUPT_INDEX: sqlite3 result code 779', 779), 'corrupt'],
-    ['a header that is not a database, by message only', sqliteError('SQLITE_NOTADB: file is not a database'), 'corrupt'],
+    [
+      'a malformed page',
+      sqliteError('SQLITE_CORRUPT: sqlite3 result code 11: database disk image is malformed', 11),
+      'corrupt',
+    ],
+    [
+      'a malformed index, by its extended code',
+      sqliteError('SQLITE_CORRUPT_INDEX: sqlite3 result code 779', 779),
+      'corrupt',
+    ],
+    [
+      'a header that is not a database, by message only',
+      sqliteError('SQLITE_NOTADB: file is not a database'),
+      'corrupt',
+    ],
     ['a unique key broken', sqliteError('SQLITE_CONSTRAINT_UNIQUE: sqlite3 result code 2067', 2067), 'other'],
     ['a busy file', sqliteError('SQLITE_BUSY: database is locked', 5), 'other'],
     ['a file handed over to another window', new DatabaseHandedOverError(), 'other'],
@@ -40,7 +56,11 @@ describe('a failed statement', () => {
   });
 
   it('keeps a rebuilt file apart from a damaged one across the worker boundary', () => {
-    expect(deserializeError(serializeError(new DatabaseRecoveredError()))).toBeInstanceOf(DatabaseRecoveredError);
-    expect(deserializeError(serializeError(new DatabaseCorruptError('x')))).toBeInstanceOf(DatabaseCorruptError);
+    expect(deserializeError(serializeError(new DatabaseRecoveredError()))).toBeInstanceOf(
+      DatabaseRecoveredError,
+    );
+    expect(deserializeError(serializeError(new DatabaseCorruptError('x')))).toBeInstanceOf(
+      DatabaseCorruptError,
+    );
   });
 });

@@ -62,7 +62,9 @@ export function isCorruption(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = resultCodeOf(error);
   if (code !== null) return CORRUPTION_CODES.has(code);
-  return /SQLITE_(CORRUPT|NOTADB)\b|database disk image is malformed|file is not a database/.test(error.message);
+  return /SQLITE_(CORRUPT|NOTADB)\b|database disk image is malformed|file is not a database/.test(
+    error.message,
+  );
 }
 
 export interface SerializedError {
@@ -71,7 +73,10 @@ export interface SerializedError {
 }
 
 export function serializeError(error: unknown): SerializedError {
-  const ours = error instanceof DatabaseRecoveredError || error instanceof DatabaseCorruptError || error instanceof DatabaseStorageError;
+  const ours =
+    error instanceof DatabaseRecoveredError ||
+    error instanceof DatabaseCorruptError ||
+    error instanceof DatabaseStorageError;
   if (ours) return { name: error.name, message: error.message };
   if (isStorageFailure(error)) return { name: 'DatabaseStorageError', message: (error as Error).message };
   if (isCorruption(error)) return { name: 'DatabaseCorruptError', message: (error as Error).message };

@@ -14,12 +14,15 @@ import type { SqliteWasmMessage } from './protocol';
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 // Registered before any other listener, so it sees the module first and keeps it from the engine.
 const wasm = new Promise<WebAssembly.Module | null>((resolve) => {
-  scope.addEventListener('message', function handedOver(event: MessageEvent<SqliteWasmMessage | { type?: unknown }>) {
-    if (event.data?.type !== 'sqlite-wasm') return;
-    event.stopImmediatePropagation();
-    scope.removeEventListener('message', handedOver);
-    resolve((event.data as SqliteWasmMessage).module);
-  });
+  scope.addEventListener(
+    'message',
+    function handedOver(event: MessageEvent<SqliteWasmMessage | { type?: unknown }>) {
+      if (event.data?.type !== 'sqlite-wasm') return;
+      event.stopImmediatePropagation();
+      scope.removeEventListener('message', handedOver);
+      resolve((event.data as SqliteWasmMessage).module);
+    },
+  );
 });
 // Whatever else arrives while the engine's code loads is handed over in order.
 const early: MessageEvent[] = [];

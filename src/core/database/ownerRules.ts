@@ -45,7 +45,9 @@ const namedIn =
   (args) =>
     indexes.flatMap((i) => {
       const value = args[i];
-      return value !== null && typeof value === 'object' && 'userId' in value ? [(value as { userId: unknown }).userId] : [];
+      return value !== null && typeof value === 'object' && 'userId' in value
+        ? [(value as { userId: unknown }).userId]
+        : [];
     });
 const first = arg(0);
 
@@ -202,7 +204,11 @@ export class OtherAccountWriteError extends Error {
 }
 
 /** True when the operation would write for an account other than `signedIn`. */
-export function writesForOtherAccount(op: OpName, args: readonly unknown[], signedIn: string | null): boolean {
+export function writesForOtherAccount(
+  op: OpName,
+  args: readonly unknown[],
+  signedIn: string | null,
+): boolean {
   const rule = OWNER_RULES[op];
   return rule !== 'read' && rule(args).some((owner) => owner !== signedIn);
 }

@@ -42,7 +42,8 @@ export function sentRowsOf(rows: readonly Row[], unchanged: SentRows | null = nu
     const row = rows[i] as Row;
     index.set(row.id, i);
     const at = unchanged?.index.get(row.id);
-    hashes[i] = at !== undefined ? (unchanged as SentRows).hashes[at] as number : hashText(JSON.stringify(row));
+    hashes[i] =
+      at !== undefined ? ((unchanged as SentRows).hashes[at] as number) : hashText(JSON.stringify(row));
   }
   return { index, hashes };
 }
@@ -66,7 +67,8 @@ export function rowPatch(baseId: number, base: SentRows, rows: readonly Row[], n
 export function applyRowPatch(base: readonly unknown[], patch: RowPatch): unknown[] {
   return patch.items.map((item) => {
     if (typeof item !== 'number') return item;
-    if (item < 0 || item >= base.length) throw new Error(`row patch names row ${item} of a list of ${base.length}`);
+    if (item < 0 || item >= base.length)
+      throw new Error(`row patch names row ${item} of a list of ${base.length}`);
     return base[item];
   });
 }

@@ -31,7 +31,10 @@ describe('the database worker busy meter', () => {
     const stats = meter.stats(false);
     expect(stats.sinceMs).toBe(200);
     expect(stats.busyMs).toBe(40);
-    expect(Object.fromEntries(stats.ops)).toEqual({ saveMessages: { n: 1, ms: 30, maxMs: 30, turns: 1 }, getAllSessions: { n: 1, ms: 10, maxMs: 10, turns: 1 } });
+    expect(Object.fromEntries(stats.ops)).toEqual({
+      saveMessages: { n: 1, ms: 30, maxMs: 30, turns: 1 },
+      getAllSessions: { n: 1, ms: 10, maxMs: 10, turns: 1 },
+    });
   });
 
   it('starts afresh on a reset, leaving out a request that began before it', () => {
@@ -42,7 +45,11 @@ describe('the database worker busy meter', () => {
     meter.stats(true);
     meter.record([{ type: 'watch', id: 2, op: 'selectRows', args: [] }], startedAt, performance.now());
     handled(meter, [{ type: 'control', id: 3, action: 'close' }], 5);
-    expect(meter.stats(false)).toEqual({ sinceMs: 5, busyMs: 5, ops: [['control close', { n: 1, ms: 5, maxMs: 5, turns: 1 }]] });
+    expect(meter.stats(false)).toEqual({
+      sinceMs: 5,
+      busyMs: 5,
+      ops: [['control close', { n: 1, ms: 5, maxMs: 5, turns: 1 }]],
+    });
   });
 
   it('keeps the longest request of an operation beside its total; writes handled together share their time', () => {

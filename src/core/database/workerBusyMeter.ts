@@ -14,7 +14,12 @@ export interface WorkerBusyStats {
    * Per operation: how many requests, how many milliseconds, the longest turn of the engine that
    * handled one, and how many turns (fewer than requests when writes were grouped).
    */
-  readonly ops: ReadonlyArray<readonly [string, { readonly n: number; readonly ms: number; readonly maxMs: number; readonly turns: number }]>;
+  readonly ops: ReadonlyArray<
+    readonly [
+      string,
+      { readonly n: number; readonly ms: number; readonly maxMs: number; readonly turns: number },
+    ]
+  >;
   /** Bytes of the database's own (WASM) memory now, which the JavaScript heap does not count; null before it loads. */
   readonly wasmBytes?: number | null;
 }
@@ -45,7 +50,12 @@ export class WorkerBusyMeter {
     const seen = new Set<string>();
     for (const message of messages) {
       if (message.type === 'unwatch') continue;
-      const name = message.type === 'control' ? `control ${message.action}` : message.type === 'watch' ? `watch ${message.op}` : message.op;
+      const name =
+        message.type === 'control'
+          ? `control ${message.action}`
+          : message.type === 'watch'
+            ? `watch ${message.op}`
+            : message.op;
       const entry = this.ops.get(name) ?? { n: 0, ms: 0, maxMs: 0, turns: 0 };
       entry.n++;
       entry.ms += ms / messages.length;

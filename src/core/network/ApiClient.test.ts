@@ -239,9 +239,14 @@ describe('log', () => {
     ['risk verification', 'post', '/login/risk/confirm'],
   ])('prints neither the body nor the answer of a %s request, only its path', async (_name, method, path) => {
     await signIn(stack);
-    server.control.script({ path, body: { code: 200, message: 'success', data: { nickName: 'ANSWER-SEEN', status: 'CONFIRMED' } } });
+    server.control.script({
+      path,
+      body: { code: 200, message: 'success', data: { nickName: 'ANSWER-SEEN', status: 'CONFIRMED' } },
+    });
     const client = api();
-    await client[method](path, { data: { note: 'BODY-SEEN', userName: 'alice' }, showToast: false }).catch(() => undefined);
+    await client[method](path, { data: { note: 'BODY-SEEN', userName: 'alice' }, showToast: false }).catch(
+      () => undefined,
+    );
     server.control.script({ path, body: { code: 500, message: '失败', data: { hint: 'FAILURE-SEEN' } } });
     await client[method](path, { data: { note: 'BODY-SEEN' }, showToast: false }).catch(() => undefined);
     const log = stack.logLines.join('\n');

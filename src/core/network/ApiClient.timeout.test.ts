@@ -35,7 +35,10 @@ const slowAdapter: AxiosAdapter = (config: InternalAxiosRequestConfig) =>
     }, config.timeout);
     const sending =
       config.onUploadProgress && progressEveryMs !== null
-        ? setInterval(() => config.onUploadProgress?.({ loaded: 1, total: 1024, bytes: 1, lengthComputable: true }), progressEveryMs)
+        ? setInterval(
+            () => config.onUploadProgress?.({ loaded: 1, total: 1024, bytes: 1, lengthComputable: true }),
+            progressEveryMs,
+          )
         : null;
     const stop = () => {
       clearTimeout(answer);
@@ -46,9 +49,12 @@ const slowAdapter: AxiosAdapter = (config: InternalAxiosRequestConfig) =>
       stop();
       reject(new CanceledError(undefined, undefined, config));
     });
-    setTimeout(() => {
-      if (sending !== null) clearInterval(sending);
-    }, Math.min(answerAfterMs, config.timeout ?? answerAfterMs));
+    setTimeout(
+      () => {
+        if (sending !== null) clearInterval(sending);
+      },
+      Math.min(answerAfterMs, config.timeout ?? answerAfterMs),
+    );
   });
 
 beforeEach(() => {

@@ -10,7 +10,14 @@ import { ApiException } from './ApiException';
 import { DioClient } from './DioClient';
 import { isJsonObject } from './EnvelopeInterceptor';
 import { errorValueOf } from './httpFailure';
-import { hasDotSegment, timeoutForPath, UPLOAD_STALL_MS, UPLOAD_STALLED_TEXT, UPLOAD_TIMEOUT_MS, uploadFileName } from './pathRules';
+import {
+  hasDotSegment,
+  timeoutForPath,
+  UPLOAD_STALL_MS,
+  UPLOAD_STALLED_TEXT,
+  UPLOAD_TIMEOUT_MS,
+  uploadFileName,
+} from './pathRules';
 import { TokenRefreshManager } from './TokenRefreshManager';
 
 export type QueryParameters = Record<string, unknown> | null | undefined;
@@ -26,7 +33,8 @@ const MAX_REFRESH_ROUNDS = 2;
  * account's data and must reach no caller of the account signed in now.
  */
 function dropIfStale(session: AccountSession, path: string): void {
-  if (session.owner !== null && !AccountScope.isCurrent(session)) throw new StaleAccountError(`answer of ${path}`);
+  if (session.owner !== null && !AccountScope.isCurrent(session))
+    throw new StaleAccountError(`answer of ${path}`);
 }
 
 function textOf(value: unknown): string {

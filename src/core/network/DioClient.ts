@@ -16,7 +16,12 @@ function contentTypeOf(headers: RawAxiosResponseHeaders | AxiosResponseHeaders |
   if (!headers) return '';
   // Answers carry their header names in lower case; the case-blind lookup is for the others.
   const direct: unknown = headers['content-type'];
-  const value = typeof direct === 'string' ? direct : typeof headers.get === 'function' ? headers.get('content-type') : direct;
+  const value =
+    typeof direct === 'string'
+      ? direct
+      : typeof headers.get === 'function'
+        ? headers.get('content-type')
+        : direct;
   return typeof value === 'string' ? value : '';
 }
 

@@ -36,7 +36,11 @@ const MAX_SERVER_MESSAGE_CHARS = 100;
  */
 export function envelopeMessageOf(body: Record<string, unknown>): string {
   const text =
-    typeof body.message === 'string' ? body.message : typeof body.msg === 'string' ? body.msg : '网络请求失败';
+    typeof body.message === 'string'
+      ? body.message
+      : typeof body.msg === 'string'
+        ? body.msg
+        : '网络请求失败';
   return clipText(text, MAX_SERVER_MESSAGE_CHARS);
 }
 

@@ -57,7 +57,9 @@ export class PrettyLogInterceptor {
 
   onResponse = (response: AxiosResponse): AxiosResponse => {
     if (!logger.isEnabled() || isSettled(response)) return response;
-    const body = isCredentialPath(response.config.url ?? '') ? '[sign-in answer not logged]' : bodySummary(response.data);
+    const body = isCredentialPath(response.config.url ?? '')
+      ? '[sign-in answer not logged]'
+      : bodySummary(response.data);
     logger.debug(`[HTTP] ← ${response.status} ${fullUrlOf(response.config)}`, body);
     return response;
   };

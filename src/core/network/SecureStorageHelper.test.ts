@@ -121,7 +121,10 @@ describe('the access token in memory', () => {
     const store = new CountingStore();
     store.map.set('auth_token', 'stored');
     SecureStorageHelper.setBackend(store);
-    expect([await SecureStorageHelper.getToken(), await SecureStorageHelper.getToken()]).toEqual(['stored', 'stored']);
+    expect([await SecureStorageHelper.getToken(), await SecureStorageHelper.getToken()]).toEqual([
+      'stored',
+      'stored',
+    ]);
     await SecureStorageHelper.saveTokens('renewed', 'r');
     expect(await SecureStorageHelper.getToken()).toBe('renewed');
     await SecureStorageHelper.clearTokens();

@@ -130,7 +130,8 @@ export class TokenRefreshManager {
     if (session.owner !== null && !AccountScope.isCurrent(session)) {
       // The store now holds another account's tokens (or none): they must not be replaced or
       // cleared. Renewed tokens go to the saved entry of the account they belong to.
-      if (result.kind === 'tokens') await MultiAccountManager.updateTokens(session.owner, result.accessToken, result.refreshToken);
+      if (result.kind === 'tokens')
+        await MultiAccountManager.updateTokens(session.owner, result.accessToken, result.refreshToken);
       return { token: null, networkError: ACCOUNT_CHANGED_TEXT };
     }
     if (result.kind === 'tokens') {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { hasDotSegment, isCredentialPath, isEncryptedPath, isLongPath, isTokenFreePath, timeoutForPath, uploadFileName } from './pathRules';
+import {
+  hasDotSegment,
+  isCredentialPath,
+  isEncryptedPath,
+  isLongPath,
+  isTokenFreePath,
+  timeoutForPath,
+  uploadFileName,
+} from './pathRules';
 
 describe('path rules', () => {
   it.each([

@@ -92,7 +92,5 @@ export function uploadFileName(pathOrName: string): string {
  */
 export function hasDotSegment(path: string): boolean {
   const end = path.search(/[?#]/);
-  return (end < 0 ? path : path.slice(0, end))
-    .split('/')
-    .some((segment) => /^(\.|%2e){1,2}$/i.test(segment));
+  return (end < 0 ? path : path.slice(0, end)).split('/').some((segment) => /^(\.|%2e){1,2}$/i.test(segment));
 }

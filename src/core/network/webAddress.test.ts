@@ -18,6 +18,11 @@ describe('web addresses of upload answers', () => {
   });
 
   it('gives the text of a web address and the empty text for anything else', () => {
-    expect([webAddressOf('https://s/a'), webAddressOf('file:///a'), webAddressOf(null), webAddressOf(7)]).toEqual(['https://s/a', '', '', '']);
+    expect([
+      webAddressOf('https://s/a'),
+      webAddressOf('file:///a'),
+      webAddressOf(null),
+      webAddressOf(7),
+    ]).toEqual(['https://s/a', '', '', '']);
   });
 });

@@ -22,7 +22,8 @@ export function adoptThemeSheet(doc: Document = document): CSSStyleSheet {
     tokenSheet = new CSSStyleSheet();
     tokenSheet.replaceSync(themeCss());
   }
-  if (!doc.adoptedStyleSheets.includes(tokenSheet)) doc.adoptedStyleSheets = [tokenSheet, ...doc.adoptedStyleSheets];
+  if (!doc.adoptedStyleSheets.includes(tokenSheet))
+    doc.adoptedStyleSheets = [tokenSheet, ...doc.adoptedStyleSheets];
   return tokenSheet;
 }
 
@@ -48,7 +49,9 @@ export const ThemeController = {
     adoptThemeSheet();
     applyTheme(store.get(effectiveThemeProvider), false);
     applyScale(store.get(fontSizeScaleProvider));
-    const offTheme = store.sub(effectiveThemeProvider, () => applyTheme(store.get(effectiveThemeProvider), true));
+    const offTheme = store.sub(effectiveThemeProvider, () =>
+      applyTheme(store.get(effectiveThemeProvider), true),
+    );
     const offScale = store.sub(fontSizeScaleProvider, () => applyScale(store.get(fontSizeScaleProvider)));
     installed = () => {
       offTheme();

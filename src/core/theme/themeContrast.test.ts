@@ -41,12 +41,15 @@ describe('theme colours', () => {
 // The focus ring is no text: it needs the 3:1 of a control's edge on every surface it is drawn on
 // (outside a filled button, so never on its fill).
 describe('focus ring', () => {
-  it.each([AppThemes.lightTheme, AppThemes.darkTheme])('$name: reads at 3:1 beside every surface', (theme) => {
-    const low = [...surfaces(theme), theme.divider]
-      .map((s) => ({ s, ratio: textContrast(theme.focusRing, s) }))
-      .filter((x) => x.ratio < 3);
-    expect(low).toEqual([]);
-  });
+  it.each([AppThemes.lightTheme, AppThemes.darkTheme])(
+    '$name: reads at 3:1 beside every surface',
+    (theme) => {
+      const low = [...surfaces(theme), theme.divider]
+        .map((s) => ({ s, ratio: textContrast(theme.focusRing, s) }))
+        .filter((x) => x.ratio < 3);
+      expect(low).toEqual([]);
+    },
+  );
 });
 
 describe('contrast helpers', () => {

@@ -1,2 +1,7 @@
 /** What other features use of contacts; everything else in this folder is its own. */
-export { allFriendsStreamProvider, blacklistsStreamProvider, friendGroupsStreamProvider, groupSummariesStreamProvider } from './providers/contactsProvider';
+export {
+  allFriendsStreamProvider,
+  blacklistsStreamProvider,
+  friendGroupsStreamProvider,
+  groupSummariesStreamProvider,
+} from './providers/contactsProvider';

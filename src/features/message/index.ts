@@ -1,7 +1,12 @@
 /** What other features use of message; everything else in this folder is its own. */
 export { seedPrivateChatHeader } from './pages/chat/ChatHeaderCaches';
 export { openForwardSelector } from './pages/openForwardSelector';
-export { currentUserIdProvider, lazyStream, sessionsStreamProvider, signedOutStream } from './providers/sessionStreamProviders';
+export {
+  currentUserIdProvider,
+  lazyStream,
+  sessionsStreamProvider,
+  signedOutStream,
+} from './providers/sessionStreamProviders';
 export { playingAudioIdProvider } from './providers/voicePlayModeProvider';
 export { ChatBubbleCacheManager } from './utils/ChatBubbleCacheManager';
 export { ChatPageUtils } from './utils/ChatPageUtils';

@@ -24,7 +24,8 @@ const CHANNELS = 2;
 const FRAME = 4096;
 
 /** A permission error of getUserMedia, as opposed to a missing or busy device. */
-const isRefusal = (e: unknown) => e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError');
+const isRefusal = (e: unknown) =>
+  e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError');
 
 export class WebAudioRecorder implements AudioRecorder {
   private stream: MediaStream | null = null;

@@ -16,7 +16,10 @@ async function loadEncoder(): Promise<FFmpeg> {
     import('@ffmpeg/core/wasm?url'),
   ]);
   const ffmpeg = new FFmpeg();
-  await ffmpeg.load({ coreURL: new URL(core.default, location.href).href, wasmURL: new URL(wasm.default, location.href).href });
+  await ffmpeg.load({
+    coreURL: new URL(core.default, location.href).href,
+    wasmURL: new URL(wasm.default, location.href).href,
+  });
   return ffmpeg;
 }
 
@@ -41,7 +44,28 @@ export function encodeAacM4a(wav: Uint8Array): Promise<Uint8Array> {
     const output = 'out.m4a';
     await ffmpeg.writeFile(input, wav);
     try {
-      const code = await ffmpeg.exec(['-hide_banner', '-nostdin', '-y', '-i', input, '-c:a', 'aac', '-profile:a', 'aac_low', '-b:a', '128k', '-ar', '44100', '-ac', '2', '-movflags', '+faststart', '-f', 'ipod', output]);
+      const code = await ffmpeg.exec([
+        '-hide_banner',
+        '-nostdin',
+        '-y',
+        '-i',
+        input,
+        '-c:a',
+        'aac',
+        '-profile:a',
+        'aac_low',
+        '-b:a',
+        '128k',
+        '-ar',
+        '44100',
+        '-ac',
+        '2',
+        '-movflags',
+        '+faststart',
+        '-f',
+        'ipod',
+        output,
+      ]);
       if (code !== 0) throw new Error(`编码失败 (${code})`);
       const data = await ffmpeg.readFile(output);
       if (typeof data === 'string') throw new Error('编码失败');

@@ -53,16 +53,25 @@ describe('agreementBlocks', () => {
     ['<p>&quot;引&#39;号&quot; &gt; x</p>', [['"引\'号" > x', false]]],
     ['<p>a &lt;b&gt; c</p>', [['a <b> c', false]]],
     ['<p>a &copy; b</p>', [['a &copy; b', false]]],
-    ['<div><p>内</p>外</div>', [['内', false], ['外', false]]],
+    [
+      '<div><p>内</p>外</div>',
+      [
+        ['内', false],
+        ['外', false],
+      ],
+    ],
   ])('%j', (html, expected) => {
     expect(agreementBlocks(html).map((b) => [b.text, b.emphasised])).toEqual(expected);
   });
 
-  it.each(['<b><i>', '<div>', '<strong>'])('reads 1 MiB of nested unclosed "%s" with all its text', (tags) => {
-    const n = Math.floor((1 << 20) / (tags.length + 1));
-    const blocks = agreementBlocks(`${tags}x`.repeat(n));
-    expect(blocks.map((b) => b.text).join('')).toBe('x'.repeat(n));
-  });
+  it.each(['<b><i>', '<div>', '<strong>'])(
+    'reads 1 MiB of nested unclosed "%s" with all its text',
+    (tags) => {
+      const n = Math.floor((1 << 20) / (tags.length + 1));
+      const blocks = agreementBlocks(`${tags}x`.repeat(n));
+      expect(blocks.map((b) => b.text).join('')).toBe('x'.repeat(n));
+    },
+  );
 
   it('reads 200 KB of unclosed "<img " to its end', () => {
     expect(agreementBlocks('<img '.repeat(40_000))).toEqual([]);

@@ -26,7 +26,14 @@ function harness<T>() {
       for (const l of listeners) l(v);
     },
   };
-  return { source, push: (v: T) => push(v), fail: (e: Error) => fail(e), flag, listeners, unsubscribed: () => unsubscribed };
+  return {
+    source,
+    push: (v: T) => push(v),
+    fail: (e: Error) => fail(e),
+    flag,
+    listeners,
+    unsubscribed: () => unsubscribed,
+  };
 }
 
 /** Lists of rows whose fingerprint is the rows' `shown` fields only. */
@@ -38,9 +45,17 @@ afterEach(() => vi.useRealTimers());
 
 describe('quiet window and fingerprints (120 ms, as for a chat)', () => {
   it.each<[string, (i: number) => Row[], number[]]>([
-    ['ten changing lists 20 ms apart: the first at once, the last 120 ms after it', (i) => [{ id: 1, shown: `v${i}` }], [0, 300]],
+    [
+      'ten changing lists 20 ms apart: the first at once, the last 120 ms after it',
+      (i) => [{ id: 1, shown: `v${i}` }],
+      [0, 300],
+    ],
     ['ten lists drawing the same rows: only the first', () => [{ id: 1, shown: 'same' }], [0]],
-    ['changes only in a field not drawn: only the first', (i) => [{ id: 1, shown: 'same', hidden: `h${i}` }], [0]],
+    [
+      'changes only in a field not drawn: only the first',
+      (i) => [{ id: 1, shown: 'same', hidden: `h${i}` }],
+      [0],
+    ],
   ])('%s', async (_name, listAt, deliveredAt) => {
     const h = harness<Row[]>();
     const seen: number[] = [];
@@ -76,13 +91,31 @@ describe('quiet window and fingerprints (120 ms, as for a chat)', () => {
 
 describe('maximum wait (120 ms, as for a chat receiving faster than its quiet window)', () => {
   it.each<[string, number | null, Array<[number, string]>]>([
-    ['without it, a source changing every 20 ms draws only when it stops', null, [[0, 'v0'], [420, 'v15']]],
-    ['with it, the newest list draws 120 ms after the first waiting change', 120, [[0, 'v0'], [140, 'v6'], [260, 'v12'], [380, 'v15']]],
+    [
+      'without it, a source changing every 20 ms draws only when it stops',
+      null,
+      [
+        [0, 'v0'],
+        [420, 'v15'],
+      ],
+    ],
+    [
+      'with it, the newest list draws 120 ms after the first waiting change',
+      120,
+      [
+        [0, 'v0'],
+        [140, 'v6'],
+        [260, 'v12'],
+        [380, 'v15'],
+      ],
+    ],
   ])('%s', async (_name, maxWait, delivered) => {
     const h = harness<Row[]>();
     const seen: Array<[number, string]> = [];
     const start = Date.now();
-    uiThrottledStream(h.source, fp, 120, null, maxWait).subscribe((rows) => seen.push([Date.now() - start, rows[0]?.shown ?? '']));
+    uiThrottledStream(h.source, fp, 120, null, maxWait).subscribe((rows) =>
+      seen.push([Date.now() - start, rows[0]?.shown ?? '']),
+    );
     h.push([{ id: 1, shown: 'v0' }]);
     for (let i = 1; i <= 15; i++) {
       await vi.advanceTimersByTimeAsync(20);
@@ -96,7 +129,9 @@ describe('maximum wait (120 ms, as for a chat receiving faster than its quiet wi
     const h = harness<Row[]>();
     const seen: Array<[number, string]> = [];
     const start = Date.now();
-    uiThrottledStream(h.source, fp, 120, null, 120).subscribe((rows) => seen.push([Date.now() - start, rows[0]?.shown ?? '']));
+    uiThrottledStream(h.source, fp, 120, null, 120).subscribe((rows) =>
+      seen.push([Date.now() - start, rows[0]?.shown ?? '']),
+    );
     h.push([{ id: 1, shown: 'a' }]);
     await vi.advanceTimersByTimeAsync(500);
     h.push([{ id: 1, shown: 'b' }]);
@@ -105,7 +140,10 @@ describe('maximum wait (120 ms, as for a chat receiving faster than its quiet wi
     await vi.advanceTimersByTimeAsync(60);
     h.push([{ id: 1, shown: 'b', hidden: 'y' }]);
     await vi.advanceTimersByTimeAsync(500);
-    expect(seen).toEqual([[0, 'a'], [620, 'b']]);
+    expect(seen).toEqual([
+      [0, 'a'],
+      [620, 'b'],
+    ]);
   });
 });
 

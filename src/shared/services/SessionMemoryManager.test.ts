@@ -1,13 +1,22 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppDatabase } from '../../core/database/AppDatabase';
-import type { FriendEntity, GroupMemberEntity, MessageEntity, SessionEntity } from '../../core/database/schema/tables';
+import type {
+  FriendEntity,
+  GroupMemberEntity,
+  MessageEntity,
+  SessionEntity,
+} from '../../core/database/schema/tables';
 import { SessionMemoryManager, type PrewarmSource } from './SessionMemoryManager';
 
 describe('the global user directory', () => {
   it('reads a user not met yet from the friend row, else the user row, once for many asks; a user in neither is asked once', async () => {
-    const getFriend = vi.fn(async (_own: string, id: string) => (id === '5' ? { headImage: 'https://a/5.png', showNickName: '五哥', nickname: 'five' } : null));
+    const getFriend = vi.fn(async (_own: string, id: string) =>
+      id === '5' ? { headImage: 'https://a/5.png', showNickName: '五哥', nickname: 'five' } : null,
+    );
     const getUser = vi.fn(async (id: string) => (id === '6' ? { avatar: '', nickname: '六六' } : null));
-    const db = vi.spyOn(AppDatabase, 'instance', 'get').mockReturnValue({ getFriend, getUser } as unknown as AppDatabase);
+    const db = vi
+      .spyOn(AppDatabase, 'instance', 'get')
+      .mockReturnValue({ getFriend, getUser } as unknown as AppDatabase);
     onTestFinished(() => db.mockRestore());
     const m = new SessionMemoryManager();
     expect(await Promise.all([m.loadGlobalUser('1', '5'), m.loadGlobalUser('1', '5')])).toEqual([true, true]);
@@ -48,7 +57,11 @@ describe('the global user directory', () => {
 
   it('a member list puts its members into the directory', () => {
     const m = new SessionMemoryManager();
-    const member = { memberUserId: '30', headImage: 'https://h/30', showNickName: 'Zoe' } as GroupMemberEntity;
+    const member = {
+      memberUserId: '30',
+      headImage: 'https://h/30',
+      showNickName: 'Zoe',
+    } as GroupMemberEntity;
     m.updateGroupMembers('42', new Map([['30', member]]));
     expect(m.getGroupMembersSync('42')?.get('30')).toBe(member);
     expect(m.getGlobalUserName('30')).toBe('Zoe');
@@ -102,9 +115,13 @@ function source(overrides: Partial<PrewarmSource> = {}) {
     getMessagePage: async (_u, s) => pages.get(s) ?? [],
     getGeneralCache: async (_u, key) => (key === 'top_msg_42' ? '{"messageId":"m9"}' : null),
     getGroupNoticeCache: async (_u, g) =>
-      g === '42' ? '[{"id":1,"publisherNickName":"Ann","content":"first"},{"id":2,"isTop":"1","content":"pinned"}]' : null,
+      g === '42'
+        ? '[{"id":1,"publisherNickName":"Ann","content":"first"},{"id":2,"isTop":"1","content":"pinned"}]'
+        : null,
     getGroupMembers: async (_u, g) =>
-      g === '42' ? [{ memberUserId: '30', headImage: 'https://h/30', showNickName: 'Zoe' } as GroupMemberEntity] : [],
+      g === '42'
+        ? [{ memberUserId: '30', headImage: 'https://h/30', showNickName: 'Zoe' } as GroupMemberEntity]
+        : [],
     getAllFriends: async () => [],
     syncSessionHistory: async (_u, s) => {
       calls.push(`history ${s}`);
@@ -144,17 +161,31 @@ describe('prewarm', () => {
         title: 'group_42 title',
         avatar: 'https://av/group_42',
         topMessageData: { messageId: 'm9' },
-        groupNoticeData: { id: '2', messageId: '2', sendNickName: '', senderName: '', content: 'pinned', type: 'text' },
+        groupNoticeData: {
+          id: '2',
+          messageId: '2',
+          sendNickName: '',
+          senderName: '',
+          content: 'pinned',
+          type: 'text',
+        },
       });
       // a group row without a target id: title, avatar and messages only
-      expect(m.getSessionHeaderSync('group_43')).toEqual({ title: 'group_43 title', avatar: 'https://av/group_43' });
+      expect(m.getSessionHeaderSync('group_43')).toEqual({
+        title: 'group_43 title',
+        avatar: 'https://av/group_43',
+      });
       expect(m.getGroupMembersSync('42')?.size).toBe(1);
       expect(m.getGlobalUserName('30')).toBe('Zoe');
       expect(calls).toContain('precache 5');
       expect(calls.some((c) => c.startsWith('history'))).toBe(false);
       await vi.runAllTimersAsync();
       // the pinned chat comes first in the warm-up, so its download does too
-      expect(calls.filter((c) => c.startsWith('history'))).toEqual(['history p2p_1_3', 'history group_42', 'history group_43']);
+      expect(calls.filter((c) => c.startsWith('history'))).toEqual([
+        'history p2p_1_3',
+        'history group_42',
+        'history group_43',
+      ]);
       expect(m.getMessagesSync('p2p_1_3')).toEqual([{ messageId: 'downloaded p2p_1_3' }]);
     } finally {
       vi.useRealTimers();
@@ -209,7 +240,9 @@ describe('prewarm', () => {
         await gate;
         return [{ messageId: 'old' } as MessageEntity];
       },
-      getAllFriends: async () => [{ friendId: '77', headImage: '', showNickName: 'Old remark' } as FriendEntity],
+      getAllFriends: async () => [
+        { friendId: '77', headImage: '', showNickName: 'Old remark' } as FriendEntity,
+      ],
     });
     const m = new SessionMemoryManager(() => src);
     const warm = m.prewarm('1');

@@ -113,7 +113,8 @@ function decodeJson(text: string | null): unknown {
 }
 
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const textOf = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v));
+const textOf = (v: unknown): string =>
+  v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v);
 const isPinnedFlag = (v: unknown) => v === true || v === 'true' || v === 1 || v === '1';
 
 /** The header notice of a group: the pinned notice, else the first, as a text message. */
@@ -135,7 +136,8 @@ function noticeMessage(notices: Json[]): Json | null {
 export class SessionMemoryManager {
   static readonly instance = new SessionMemoryManager();
   /** The quiet download of a conversation's newest history; start-up wires the history service. */
-  static historyDownloader: (userId: string, sessionId: string, limit: number) => Promise<void> = async () => {};
+  static historyDownloader: (userId: string, sessionId: string, limit: number) => Promise<void> =
+    async () => {};
 
   private readonly _messagesBySession = new Map<string, MessageEntity[]>();
   private readonly _groupMembers = new Map<string, Map<string, GroupMemberEntity>>();

@@ -19,7 +19,11 @@ export function proposeFileName(url: string, prefix: string, ext: string, now: n
     }
     return last.includes('.') ? last : `${prefix}${now}${ext}`;
   }
-  const base = url.replace(/^file:\/\//, '').split(/[\\/]/).pop() ?? '';
+  const base =
+    url
+      .replace(/^file:\/\//, '')
+      .split(/[\\/]/)
+      .pop() ?? '';
   return base !== '' ? base : `${prefix}${now}${ext}`;
 }
 

@@ -14,7 +14,11 @@ describe('storing what the server accepted', () => {
       if (left-- > 0) throw new Error('SQLITE_IOERR');
     });
     const slept: number[] = [];
-    const outcome = await storeAfterAnswer(write, { what: 'a test row', pausesMs: [10, 20, 40], sleep: async (ms) => void slept.push(ms) });
+    const outcome = await storeAfterAnswer(write, {
+      what: 'a test row',
+      pausesMs: [10, 20, 40],
+      sleep: async (ms) => void slept.push(ms),
+    });
     expect(outcome).toBe(stored);
     expect(slept).toEqual(pauses);
     expect(write).toHaveBeenCalledTimes(Math.min(failures, 3) + 1);

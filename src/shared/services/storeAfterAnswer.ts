@@ -19,7 +19,10 @@ export interface StoreAfterAnswerOptions {
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Runs `write` until it succeeds or the tries run out; never fails. True when it was stored. */
-export async function storeAfterAnswer(write: () => Promise<void>, options: StoreAfterAnswerOptions): Promise<boolean> {
+export async function storeAfterAnswer(
+  write: () => Promise<void>,
+  options: StoreAfterAnswerOptions,
+): Promise<boolean> {
   const pauses = options.pausesMs ?? STORE_RETRY_PAUSES_MS;
   const sleep = options.sleep ?? wait;
   for (let attempt = 0; ; attempt++) {
@@ -29,7 +32,10 @@ export async function storeAfterAnswer(write: () => Promise<void>, options: Stor
     } catch (error) {
       const pause = pauses[attempt];
       if (pause === undefined) {
-        logger.error(`[storeAfterAnswer] ${options.what}: not stored on this device (the server has it):`, error);
+        logger.error(
+          `[storeAfterAnswer] ${options.what}: not stored on this device (the server has it):`,
+          error,
+        );
         return false;
       }
       logger.warn(`[storeAfterAnswer] ${options.what}: storing failed, tried again in ${pause} ms:`, error);

@@ -28,7 +28,7 @@ describe('KeepAliveUtil', () => {
     const calls: string[] = [];
     AppRetainChannel.set({
       name: 'test',
-      invokeMethod: async <T,>(m: string) => {
+      invokeMethod: async <T>(m: string) => {
         calls.push(m);
         return false as T;
       },

@@ -23,7 +23,10 @@ export interface ConfirmDialogOptions {
 export type ConfirmDialog = (o: ConfirmDialogOptions) => Promise<boolean | null>;
 
 const kitConfirm: ConfirmDialog = (o) =>
-  ModalUtil.showConfirmDialog(null, o.title, o.text, { confirmText: o.confirmText, cancelText: o.cancelText });
+  ModalUtil.showConfirmDialog(null, o.title, o.text, {
+    confirmText: o.confirmText,
+    cancelText: o.cancelText,
+  });
 
 async function invoke(method: string, fallback: boolean): Promise<boolean> {
   try {
@@ -71,7 +74,9 @@ export class KeepAliveUtil {
       // Drawing over other apps has no browser counterpart.
       return (await AppRetainChannel.get().invokeMethod<boolean>('startKeepAliveService')) === true;
     } catch (e) {
-      logger.debug(`====== [KeepAliveUtil] startKeepAlive error: ${e instanceof Error ? e.message : String(e)}`);
+      logger.debug(
+        `====== [KeepAliveUtil] startKeepAlive error: ${e instanceof Error ? e.message : String(e)}`,
+      );
       return false;
     }
   }

@@ -14,7 +14,11 @@ export class LatestOnly {
    * Runs `load`; `apply` gets its value, or `fail` its error, only while this is still the newest
    * load. Resolves once the load has settled; never rejects.
    */
-  async run<T>(load: () => Promise<T>, apply: (value: T) => void, fail?: (error: unknown) => void): Promise<void> {
+  async run<T>(
+    load: () => Promise<T>,
+    apply: (value: T) => void,
+    fail?: (error: unknown) => void,
+  ): Promise<void> {
     const mine = ++this.ticket;
     let value: T;
     try {

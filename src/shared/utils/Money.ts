@@ -36,7 +36,14 @@ export const Money = {
    * reads through the number. Null when the value is no number at all, or too large for whole cents.
    */
   roundToCents(value: unknown): bigint | null {
-    const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : '';
+    const text =
+      typeof value === 'number'
+        ? Number.isFinite(value)
+          ? String(value)
+          : ''
+        : typeof value === 'string'
+          ? value.trim()
+          : '';
     if (text === '') return null;
     const exact = Money.parse(text);
     if (exact !== null) return exact;

@@ -31,7 +31,10 @@ export interface PageScope {
 export const NO_PAGE: PageScope = { isOpen: () => true, isShown: () => true, mayAct: () => true };
 
 /** A page's scope from what its place knows; inside another page's (a pane's page in the shell), both count. */
-export function pageScope(own: { isOpen(): boolean; isShown(): boolean }, parent: PageScope | null = null): PageScope {
+export function pageScope(
+  own: { isOpen(): boolean; isShown(): boolean },
+  parent: PageScope | null = null,
+): PageScope {
   const isOpen = () => own.isOpen() && (parent?.isOpen() ?? true);
   const isShown = () => own.isShown() && (parent?.isShown() ?? true);
   let running = false;
@@ -49,7 +52,10 @@ export function pageScope(own: { isOpen(): boolean; isShown(): boolean }, parent
 }
 
 /** The page's toast: shown only while the page may act (a late answer does not speak over another page). */
-export function pageToast(scope: PageScope, show: (text: string) => void = (t) => ToastUtil.show(t)): (text: string) => void {
+export function pageToast(
+  scope: PageScope,
+  show: (text: string) => void = (t) => ToastUtil.show(t),
+): (text: string) => void {
   return (text) => {
     if (scope.mayAct()) show(text);
     else logger.debug('[PageScope] toast of a page that is no longer shown was dropped', text);
@@ -75,7 +81,9 @@ export function pageBoundNavigator(nav: NavigatorHandle, scope: PageScope): Navi
       return refused('push', location) ? Promise.resolve(undefined) : nav.push(location, extra, options);
     },
     pushReplacement(location, extra) {
-      return refused('replacement', location) ? Promise.resolve(undefined) : nav.pushReplacement(location, extra);
+      return refused('replacement', location)
+        ? Promise.resolve(undefined)
+        : nav.pushReplacement(location, extra);
     },
     pop(result) {
       if (!refused('pop')) nav.pop(result);

@@ -71,7 +71,10 @@ export class PagerStatus {
    * was overtaken by `reset`). A load that throws has failed. `load` is told whether to ask for
    * the first page: a refresh's, or the retry of a first page that failed.
    */
-  async run(trigger: PageTrigger, load: (firstPage: boolean) => Promise<PageOutcome>): Promise<PageOutcome | null> {
+  async run(
+    trigger: PageTrigger,
+    load: (firstPage: boolean) => Promise<PageOutcome>,
+  ): Promise<PageOutcome | null> {
     if (!this.mayStart(trigger)) return null;
     const generation = this.generation;
     const firstPage = trigger === 'refresh' || (trigger === 'retry' && this.firstPageFailed);

@@ -111,7 +111,9 @@ describe('ResponsiveUtil.push and pop', () => {
     screen(390, 844);
     const pane = nav('pane');
     const { app, host, ctx } = setup(pane);
-    await expect(ResponsiveUtil.push(ctx, '/recharge_success?price=1')).resolves.toBe('app:/recharge_success?price=1');
+    await expect(ResponsiveUtil.push(ctx, '/recharge_success?price=1')).resolves.toBe(
+      'app:/recharge_success?price=1',
+    );
     await ResponsiveUtil.push(ctx, '/user_profile?id=3');
     expect(app.calls).toEqual(['push /recharge_success?price=1', 'push /user_profile?id=3']);
     expect(host.shown).toEqual([]);
@@ -154,7 +156,10 @@ describe('ResponsiveUtil.push and pop', () => {
     const deepPane = nav('pane', 2);
     const rootPane = nav('pane', 1);
     const { app } = setup(null);
-    ResponsiveUtil.pop({ navigator: deepPane, pane: { closeDetail: closeContacts }, mounted: () => true }, 'r');
+    ResponsiveUtil.pop(
+      { navigator: deepPane, pane: { closeDetail: closeContacts }, mounted: () => true },
+      'r',
+    );
     expect(deepPane.calls).toEqual(['pop r']);
     ResponsiveUtil.pop({ navigator: rootPane, pane: { closeDetail: closeDiscover }, mounted: () => true });
     expect(closeDiscover).toHaveBeenCalledTimes(1);

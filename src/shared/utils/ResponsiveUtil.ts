@@ -16,7 +16,11 @@ export interface NavigatorHandle extends AppNavigatorHandle {
    * `desktopPage`: build the page with the desktop page builder rather than the route table (the
    * desktop layout's pushes), where this navigator builds from the route table.
    */
-  push<T = unknown>(location: string, extra?: unknown, options?: { desktopPage?: boolean }): Promise<T | undefined>;
+  push<T = unknown>(
+    location: string,
+    extra?: unknown,
+    options?: { desktopPage?: boolean },
+  ): Promise<T | undefined>;
   /** Push in place of the top page; the replaced page's awaited push resolves without a result. */
   pushReplacement<T = unknown>(location: string, extra?: unknown): Promise<T | undefined>;
   pop(result?: unknown): void;
@@ -68,7 +72,15 @@ export interface ResponsiveHost {
 }
 
 // A money detail joins the wallet's pages there: a page of its own would take the whole window.
-const DIALOG_PREFIXES = ['/forward_selector', '/friend_selector', '/photo_viewer', '/video_player', '/recharge', '/red_packet_detail', '/transfer_detail'];
+const DIALOG_PREFIXES = [
+  '/forward_selector',
+  '/friend_selector',
+  '/photo_viewer',
+  '/video_player',
+  '/recharge',
+  '/red_packet_detail',
+  '/transfer_detail',
+];
 
 export const DIALOG_SIZE = { width: 420, height: 560 } as const;
 export const FALLBACK_DIALOG_SIZE = { width: 520, height: 600 } as const;
@@ -158,7 +170,11 @@ export class ResponsiveUtil {
     }
   }
 
-  static push<T = unknown>(ctx: ResponsiveContext, route: string, opts?: { extra?: unknown }): Promise<T | undefined> {
+  static push<T = unknown>(
+    ctx: ResponsiveContext,
+    route: string,
+    opts?: { extra?: unknown },
+  ): Promise<T | undefined> {
     if (!isShown(ctx)) {
       logger.debug('[ResponsiveUtil] push from a page that is no longer shown was dropped', route);
       return Promise.resolve(undefined);
@@ -171,7 +187,11 @@ export class ResponsiveUtil {
     if (route.startsWith('/user_profile')) {
       let anchor: ScreenPoint | null = null;
       if (isScreenPoint(extra)) anchor = extra;
-      else if (typeof extra === 'object' && extra !== null && isScreenPoint((extra as Record<string, unknown>).position)) {
+      else if (
+        typeof extra === 'object' &&
+        extra !== null &&
+        isScreenPoint((extra as Record<string, unknown>).position)
+      ) {
         anchor = (extra as Record<string, unknown>).position as ScreenPoint;
       }
       return ResponsiveUtil.showUserProfilePopover<T>(ctx, route, anchor);
@@ -222,7 +242,12 @@ export class ResponsiveUtil {
   }
 
   /** A modal dialog of the given size holding the desktop page of `route` (nothing without a host). */
-  static showDialog<T = unknown>(route: string, extra: unknown, width: number, height: number): Promise<T | undefined> {
+  static showDialog<T = unknown>(
+    route: string,
+    extra: unknown,
+    width: number,
+    height: number,
+  ): Promise<T | undefined> {
     return host ? host.showDialog<T>(route, extra, width, height) : Promise.resolve(undefined);
   }
 

@@ -4,7 +4,12 @@
  */
 import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { NO_PAGE, type PageScope } from './PageScope';
-import { isDesktopSize, type NavigatorHandle, type PaneScope, type ResponsiveContext } from './ResponsiveUtil';
+import {
+  isDesktopSize,
+  type NavigatorHandle,
+  type PaneScope,
+  type ResponsiveContext,
+} from './ResponsiveUtil';
 
 /** The nearest navigator: the app's page stack, a pane's stack, or a dialog. */
 export const NavigatorContext = createContext<NavigatorHandle | null>(null);

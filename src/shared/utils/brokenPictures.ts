@@ -7,10 +7,12 @@
 export function installBrokenPictureMarks(doc: Document = document): () => void {
   const onError = (e: Event) => {
     // An image without an address draws nothing anyway, and is left so.
-    if (e.target instanceof HTMLImageElement && (e.target.getAttribute('src') ?? '') !== '') e.target.setAttribute('data-broken', '');
+    if (e.target instanceof HTMLImageElement && (e.target.getAttribute('src') ?? '') !== '')
+      e.target.setAttribute('data-broken', '');
   };
   const onLoad = (e: Event) => {
-    if (e.target instanceof HTMLImageElement && e.target.hasAttribute('data-broken')) e.target.removeAttribute('data-broken');
+    if (e.target instanceof HTMLImageElement && e.target.hasAttribute('data-broken'))
+      e.target.removeAttribute('data-broken');
   };
   // Neither event bubbles: they are caught on their way down.
   doc.addEventListener('error', onError, true);

@@ -21,7 +21,11 @@ const names = Object.keys(layout);
 
 function go(from: string, dir: Direction): string | null {
   const others = names.filter((n) => n !== from);
-  const index = pickInDirection(layout[from]!, others.map((n) => layout[n]!), dir);
+  const index = pickInDirection(
+    layout[from]!,
+    others.map((n) => layout[n]!),
+    dir,
+  );
   return index < 0 ? null : others[index]!;
 }
 

@@ -14,7 +14,12 @@ export interface Box {
   bottom: number;
 }
 
-const KEYS: Record<string, Direction> = { ArrowUp: 'up', ArrowDown: 'down', ArrowLeft: 'left', ArrowRight: 'right' };
+const KEYS: Record<string, Direction> = {
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+};
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), ' +
@@ -47,8 +52,16 @@ function beyond(from: Box, to: Box, dir: Direction): boolean {
 function distances(from: Box, to: Box, dir: Direction): { along: number; across: number; overlaps: boolean } {
   const vertical = dir === 'up' || dir === 'down';
   const along =
-    dir === 'down' ? to.top - from.bottom : dir === 'up' ? from.top - to.bottom : dir === 'right' ? to.left - from.right : from.left - to.right;
-  const [a0, a1, b0, b1] = vertical ? [from.left, from.right, to.left, to.right] : [from.top, from.bottom, to.top, to.bottom];
+    dir === 'down'
+      ? to.top - from.bottom
+      : dir === 'up'
+        ? from.top - to.bottom
+        : dir === 'right'
+          ? to.left - from.right
+          : from.left - to.right;
+  const [a0, a1, b0, b1] = vertical
+    ? [from.left, from.right, to.left, to.right]
+    : [from.top, from.bottom, to.top, to.bottom];
   const overlaps = Math.min(a1, b1) - Math.max(a0, b0) > 0;
   const across = Math.abs((a0 + a1) / 2 - (b0 + b1) / 2);
   return { along: Math.max(0, along), across, overlaps };
@@ -65,8 +78,14 @@ export function pickInDirection(from: Box, candidates: readonly Box[], dir: Dire
   candidates.forEach((box, index) => {
     if (!beyond(from, box, dir)) return;
     const { along, across, overlaps } = distances(from, box, dir);
-    const key: [number, number, number] = overlaps ? [0, along, across] : [1, Math.hypot(along, across), across];
-    if (bestKey === null || key[0] < bestKey[0] || (key[0] === bestKey[0] && (key[1] < bestKey[1] || (key[1] === bestKey[1] && key[2] < bestKey[2])))) {
+    const key: [number, number, number] = overlaps
+      ? [0, along, across]
+      : [1, Math.hypot(along, across), across];
+    if (
+      bestKey === null ||
+      key[0] < bestKey[0] ||
+      (key[0] === bestKey[0] && (key[1] < bestKey[1] || (key[1] === bestKey[1] && key[2] < bestKey[2])))
+    ) {
       best = index;
       bestKey = key;
     }
@@ -89,15 +108,22 @@ function shown(el: HTMLElement): boolean {
  */
 export function moveFocusByArrow(event: KeyboardEvent, container: HTMLElement): void {
   const dir = KEYS[event.key];
-  if (!dir || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+  if (!dir || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey)
+    return;
   // The innermost pane decides, also at its edge: a pane around it must not carry the focus out.
   if (decided.has(event)) return;
   const current = event.target instanceof HTMLElement ? event.target : null;
   if (!current || !container.contains(current) || current === container) return;
   decided.add(event);
   if (current.closest(OWNS_ARROWS)) return;
-  const others = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el !== current && !el.contains(current) && shown(el));
-  const index = pickInDirection(current.getBoundingClientRect(), others.map((el) => el.getBoundingClientRect()), dir);
+  const others = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => el !== current && !el.contains(current) && shown(el),
+  );
+  const index = pickInDirection(
+    current.getBoundingClientRect(),
+    others.map((el) => el.getBoundingClientRect()),
+    dir,
+  );
   if (index < 0) return;
   event.preventDefault();
   others[index]!.focus();

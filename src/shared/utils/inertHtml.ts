@@ -88,7 +88,17 @@ const CLOSES_P = new Set([
 ]);
 
 /** Elements an implied end tag never reaches past (a table's cells hold their own paragraphs). */
-const SCOPE_EDGE = new Set(['table', 'td', 'th', 'caption', 'button', 'object', 'marquee', 'applet', 'template']);
+const SCOPE_EDGE = new Set([
+  'table',
+  'td',
+  'th',
+  'caption',
+  'button',
+  'object',
+  'marquee',
+  'applet',
+  'template',
+]);
 const LIST_EDGE = new Set([...SCOPE_EDGE, 'ul', 'ol']);
 const HEADING = /^h[1-6]$/;
 const FOREIGN = new Set(['svg', 'math']);
@@ -281,7 +291,8 @@ export function serializeServerHtml(root: HtmlElement): string {
     const named = ELEMENT_NAME.test(node.name);
     if (named) {
       out += `<${node.name}`;
-      for (const [k, v] of node.attrs) if (ATTRIBUTE_NAME.test(k)) out += ` ${k}="${v.replaceAll('"', '&quot;')}"`;
+      for (const [k, v] of node.attrs)
+        if (ATTRIBUTE_NAME.test(k)) out += ` ${k}="${v.replaceAll('"', '&quot;')}"`;
       out += '>';
       if (VOID.has(node.name)) return;
     }

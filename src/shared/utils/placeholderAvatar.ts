@@ -24,6 +24,10 @@ export function placeholderAvatarUrl(kind: PlaceholderKind, seed: string, base?:
 }
 
 /** The picture when it is a web address, else the generated one for `seed`. */
-export function avatarOrPlaceholder(kind: PlaceholderKind, picture: string | null | undefined, seed: string): string {
+export function avatarOrPlaceholder(
+  kind: PlaceholderKind,
+  picture: string | null | undefined,
+  seed: string,
+): string {
   return picture && picture.startsWith('http') ? picture : placeholderAvatarUrl(kind, seed);
 }

@@ -23,7 +23,8 @@ export const lottiePlayer = () => import('lottie-web/build/player/lottie_light')
 /** Data this module made: the player may take it as it is (players can then share one copy). */
 const cleaned = new WeakSet<object>();
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '');
 
 /** Letters, digits, blanks, "_" and "-" only; a name left empty falls back to the browser's sans-serif. */
@@ -90,7 +91,8 @@ const TOO_BIG: Size = { count: Infinity, height: Infinity };
 /** The longest chain of parents in one composition's layers; Infinity for a loop. */
 function longestParentChain(layers: LayerList): number {
   const parentOf = new Map<unknown, unknown>();
-  for (const layer of layers) if (isObject(layer) && layer.ind !== undefined) parentOf.set(layer.ind, layer.parent);
+  for (const layer of layers)
+    if (isObject(layer) && layer.ind !== undefined) parentOf.set(layer.ind, layer.parent);
   let longest = 0;
   for (const layer of layers) {
     if (!isObject(layer)) continue;
@@ -125,7 +127,8 @@ export function withinAnimationCaps(raw: Record<string, unknown> & { layers: Lay
   // `level`: precomps above these layers. Any composition found below the cap's level refuses the
   // whole file (the main composition's height passes the cap on its way), so nothing goes deeper.
   const measure = (layers: LayerList, level: number): Size => {
-    if (level > ANIMATION_CAPS.depth || longestParentChain(layers) > ANIMATION_CAPS.parentChain) return TOO_BIG;
+    if (level > ANIMATION_CAPS.depth || longestParentChain(layers) > ANIMATION_CAPS.parentChain)
+      return TOO_BIG;
     let count = 0;
     let height = 0;
     for (const layer of layers) {
@@ -165,7 +168,8 @@ export function safeAnimationData(raw: unknown, base?: string): AnimationData | 
     const list = isObject(data.fonts) && Array.isArray(data.fonts.list) ? data.fonts.list : [];
     data.fonts = { list: list.filter(isObject).map(safeFont) };
   }
-  if (base !== undefined && Array.isArray(data.assets)) data.assets = data.assets.map((a) => assetAgainst(a, base));
+  if (base !== undefined && Array.isArray(data.assets))
+    data.assets = data.assets.map((a) => assetAgainst(a, base));
   cleaned.add(data);
   return data;
 }

@@ -14,13 +14,65 @@ import DOMPurify, { type Config } from 'dompurify';
 import { parseServerHtml, serializeServerHtml } from './inertHtml';
 
 export const ALLOWED_TAGS: readonly string[] = [
-  'a', 'b', 'blockquote', 'br', 'caption', 'code', 'dd', 'del', 'div', 'dl', 'dt', 'em', 'figcaption',
-  'figure', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'li', 'mark', 'ol', 'p', 'pre', 's',
-  'section', 'small', 'span', 'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead',
-  'tr', 'u', 'ul',
+  'a',
+  'b',
+  'blockquote',
+  'br',
+  'caption',
+  'code',
+  'dd',
+  'del',
+  'div',
+  'dl',
+  'dt',
+  'em',
+  'figcaption',
+  'figure',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'i',
+  'img',
+  'li',
+  'mark',
+  'ol',
+  'p',
+  'pre',
+  's',
+  'section',
+  'small',
+  'span',
+  'strong',
+  'sub',
+  'sup',
+  'table',
+  'tbody',
+  'td',
+  'tfoot',
+  'th',
+  'thead',
+  'tr',
+  'u',
+  'ul',
 ];
 
-export const ALLOWED_ATTRIBUTES: readonly string[] = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'align', 'start', 'id'];
+export const ALLOWED_ATTRIBUTES: readonly string[] = [
+  'href',
+  'src',
+  'alt',
+  'title',
+  'width',
+  'height',
+  'colspan',
+  'rowspan',
+  'align',
+  'start',
+  'id',
+];
 
 /**
  * Addresses a link or picture may have: web, mail and phone addresses, and addresses without a
@@ -45,5 +97,8 @@ const CONFIG: Config = {
  */
 export function allowlistedServerHtml(markup: string): string {
   if (typeof DOMPurify.sanitize !== 'function' || !DOMPurify.isSupported) return '';
-  return DOMPurify.sanitize(serializeServerHtml(parseServerHtml(markup)), { ...CONFIG, RETURN_TRUSTED_TYPE: false });
+  return DOMPurify.sanitize(serializeServerHtml(parseServerHtml(markup)), {
+    ...CONFIG,
+    RETURN_TRUSTED_TYPE: false,
+  });
 }

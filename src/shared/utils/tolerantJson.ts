@@ -21,7 +21,8 @@ export function unwrapData(value: unknown): JsonObject | null {
 export function textForm(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   try {
     return JSON.stringify(value);
   } catch {
@@ -50,7 +51,10 @@ export function readStrictBool(o: JsonObject, key: string): boolean {
 }
 
 /** The `records` array's objects and the `nextCursor` text of a page answer. */
-export function readPage<T>(answer: unknown, parse: (o: JsonObject) => T): { nextCursor: string | null; records: T[] } {
+export function readPage<T>(
+  answer: unknown,
+  parse: (o: JsonObject) => T,
+): { nextCursor: string | null; records: T[] } {
   const o = unwrapData(answer);
   if (!o) return { nextCursor: null, records: [] };
   const raw = Array.isArray(o.records) ? o.records : [];

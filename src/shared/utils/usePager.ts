@@ -31,7 +31,8 @@ export function usePager(load: (firstPage: boolean) => Promise<PageOutcome>): Pa
     await status.run('refresh', () => loader.current(true));
   }, [status]);
   const refresh = useCallback(async () => {
-    if ((await status.run('refresh', () => loader.current(true))) === 'failed') throw new Error('the first page failed');
+    if ((await status.run('refresh', () => loader.current(true))) === 'failed')
+      throw new Error('the first page failed');
   }, [status]);
   const loadMore = useCallback(async () => {
     await status.run('auto', () => loader.current(false));

@@ -19,10 +19,15 @@ afterEach(() => setUserDirectory({ avatar: (id) => met[id]?.avatar, name: (id) =
 
 describe('userPictureUrl', () => {
   it.each<[string, string, (string | null | undefined)[], string]>([
-    ['the first web address the page knows', '7', ['', '/x.png', 'https://row.test/a.png', 'https://row.test/b.png'], 'https://row.test/a.png'],
-    ['else the directory\'s', '7', [null, 'assets/a.png'], 'https://cdn.test/7.png'],
+    [
+      'the first web address the page knows',
+      '7',
+      ['', '/x.png', 'https://row.test/a.png', 'https://row.test/b.png'],
+      'https://row.test/a.png',
+    ],
+    ["else the directory's", '7', [null, 'assets/a.png'], 'https://cdn.test/7.png'],
     ['a directory picture that is no web address counts as none', '8', [], `${GEN}8`],
-    ['nobody\'s: the generated picture of the id', '42', [undefined], `${GEN}42`],
+    ["nobody's: the generated picture of the id", '42', [undefined], `${GEN}42`],
     ['no id and no picture: nothing', '', [''], ''],
   ])('%s', (_what, id, known, url) => expect(userPictureUrl(id, ...known)).toBe(url));
 });
@@ -30,13 +35,18 @@ describe('userPictureUrl', () => {
 describe('userDisplayName', () => {
   it.each<[string, string, (string | null | undefined)[], string]>([
     ['the first name the page knows, trimmed', '7', ['  ', ' Bob '], 'Bob'],
-    ['else the directory\'s, trimmed', '8', [null, ''], '韩梅梅'],
-    ['nobody\'s: empty, never the id', '42', [], ''],
+    ["else the directory's, trimmed", '8', [null, ''], '韩梅梅'],
+    ["nobody's: empty, never the id", '42', [], ''],
   ])('%s', (_what, id, known, name) => expect(userDisplayName(id, ...known)).toBe(name));
 });
 
 it('a user the directory has neither a picture nor a name of is unknown; without a directory nobody is', () => {
-  expect([userUnknown('7'), userUnknown('8'), userUnknown('42'), userUnknown('')]).toEqual([false, false, true, false]);
+  expect([userUnknown('7'), userUnknown('8'), userUnknown('42'), userUnknown('')]).toEqual([
+    false,
+    false,
+    true,
+    false,
+  ]);
   setUserDirectory(null);
   expect(userUnknown('42')).toBe(false);
   expect(userPictureUrl('42')).toBe(`${GEN}42`);

@@ -37,7 +37,12 @@ export function CustomAppBar({
       }}
     >
       {canPop ? (
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => (onBack ? onBack() : nav?.pop())}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="返回"
+          onClick={() => (onBack ? onBack() : nav?.pop())}
+        >
           <ChevronLeftIcon size={20} />
         </button>
       ) : null}

@@ -64,11 +64,19 @@ export interface DesktopNestedNavigatorProps {
   onCloseEndDrawer?: (() => void) | null;
 }
 
-export function DesktopNestedNavigator({ initialRoute, onCloseDetail = null, onCloseEndDrawer = null }: DesktopNestedNavigatorProps) {
+export function DesktopNestedNavigator({
+  initialRoute,
+  onCloseDetail = null,
+  onCloseEndDrawer = null,
+}: DesktopNestedNavigatorProps) {
   const Stack = paneStack;
   const route = useReadyRoute(initialRoute);
   return (
-    <div className={styles.pane} data-pane-route={initialRoute} onKeyDown={(e) => moveFocusByArrow(e.nativeEvent, e.currentTarget)}>
+    <div
+      className={styles.pane}
+      data-pane-route={initialRoute}
+      onKeyDown={(e) => moveFocusByArrow(e.nativeEvent, e.currentTarget)}
+    >
       <DesktopDetailCloser close={onCloseDetail} closeEndDrawer={onCloseEndDrawer}>
         {Stack && route !== null ? <Stack key={route} initialRoute={route} /> : null}
       </DesktopDetailCloser>

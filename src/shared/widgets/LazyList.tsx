@@ -20,12 +20,24 @@ export interface LazyListProps<T> {
   bottomPadding?: number;
 }
 
-export function LazyList<T>({ items, keyOf, estimate, render, className, style, testId, bottomPadding = 0 }: LazyListProps<T>) {
+export function LazyList<T>({
+  items,
+  keyOf,
+  estimate,
+  render,
+  className,
+  style,
+  testId,
+  bottomPadding = 0,
+}: LazyListProps<T>) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const getItemKey = useCallback((i: number) => {
-    const item = items[i];
-    return item === undefined ? i : keyOf(item);
-  }, [items, keyOf]);
+  const getItemKey = useCallback(
+    (i: number) => {
+      const item = items[i];
+      return item === undefined ? i : keyOf(item);
+    },
+    [items, keyOf],
+  );
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
@@ -33,10 +45,17 @@ export function LazyList<T>({ items, keyOf, estimate, render, className, style, 
     overscan: 6,
     getItemKey,
     paddingEnd: bottomPadding,
-    initialRect: typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
+    initialRect:
+      typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
   });
   return (
-    <div ref={setScroller} className={className} style={{ overflowY: 'auto', ...style }} data-testid={testId} data-row-count={items.length}>
+    <div
+      ref={setScroller}
+      className={className}
+      style={{ overflowY: 'auto', ...style }}
+      data-testid={testId}
+      data-row-count={items.length}
+    >
       <div style={{ position: 'relative', width: '100%', flexShrink: 0, height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((v) => {
           const item = items[v.index];
@@ -46,7 +65,13 @@ export function LazyList<T>({ items, keyOf, estimate, render, className, style, 
               key={v.key}
               data-index={v.index}
               ref={virtualizer.measureElement}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${v.start}px)`,
+              }}
             >
               {render(item, v.index)}
             </div>

@@ -63,7 +63,11 @@ export function PayPasswordSheet({ amountText, onClose }: PayPasswordSheetProps)
       data-autofocus=""
       onKeyDown={(e) => {
         if (e.altKey || e.ctrlKey || e.metaKey) return;
-        const key = /^[0-9]$/.test(e.key) ? (e.key as (typeof KEYS)[number]) : e.key === 'Backspace' ? 'back' : null;
+        const key = /^[0-9]$/.test(e.key)
+          ? (e.key as (typeof KEYS)[number])
+          : e.key === 'Backspace'
+            ? 'back'
+            : null;
         if (key === null) return;
         e.preventDefault();
         press(key);

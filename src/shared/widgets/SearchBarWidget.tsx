@@ -59,7 +59,8 @@ export function SearchBarWidget({
         onBlur={() => setFocused(false)}
         onKeyDown={(e) => {
           // An Enter that confirms an input method's composition is no search.
-          if (e.key === 'Enter' && searchOnEnter && !e.nativeEvent.isComposing && e.keyCode !== 229) onSearch?.();
+          if (e.key === 'Enter' && searchOnEnter && !e.nativeEvent.isComposing && e.keyCode !== 229)
+            onSearch?.();
         }}
         aria-label={hint}
         enterKeyHint="search"

@@ -8,7 +8,16 @@ afterEach(cleanup);
 
 function row() {
   render(
-    <SlidableItem actions={[<button key="pin" type="button">置顶</button>, <button key="delete" type="button">删除</button>]}>
+    <SlidableItem
+      actions={[
+        <button key="pin" type="button">
+          置顶
+        </button>,
+        <button key="delete" type="button">
+          删除
+        </button>,
+      ]}
+    >
       <span>会话 0</span>
     </SlidableItem>,
   );
@@ -58,7 +67,11 @@ describe('what a press on the row is', () => {
   it('a press on another row while one is swiped open only closes the open one; the next press taps', () => {
     const onTap = vi.fn();
     render(
-      <div onPointerDownCapture={(e) => SlidableItem.checkDismissOnPointerDown(e.clientX, e.clientY, e.pointerId)}>
+      <div
+        onPointerDownCapture={(e) =>
+          SlidableItem.checkDismissOnPointerDown(e.clientX, e.clientY, e.pointerId)
+        }
+      >
         <SlidableItem actions={[]}>
           <span>会话 A</span>
         </SlidableItem>

@@ -12,7 +12,13 @@ export function ToastView({ message, onTap }: { message: string; onTap: () => vo
   useEffect(() => {
     const onPointerDown = (e: PointerEvent) => {
       const box = capsule.current?.getBoundingClientRect();
-      if (box && e.clientX >= box.left && e.clientX <= box.right && e.clientY >= box.top && e.clientY <= box.bottom)
+      if (
+        box &&
+        e.clientX >= box.left &&
+        e.clientX <= box.right &&
+        e.clientY >= box.top &&
+        e.clientY <= box.bottom
+      )
         tapped.current();
     };
     window.addEventListener('pointerdown', onPointerDown, { capture: true, passive: true });

@@ -35,7 +35,11 @@ export function UserLevelBadge({ level }: { level: number }) {
     for (let i = 0; i < counts[kind]; i++) icons.push(ICONS[kind]);
   }
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'center' }} role="img" aria-label={`等级 ${Math.max(1, level)}`}>
+    <span
+      style={{ display: 'inline-flex', alignItems: 'center' }}
+      role="img"
+      aria-label={`等级 ${Math.max(1, level)}`}
+    >
       {icons.map((p, i) => (
         <LevelIcon key={i} path={p} />
       ))}

@@ -35,7 +35,11 @@ function Fallback({
   let content;
   if (isGroup) content = <GroupIcon size={0.5 * size} />;
   else if (name)
-    content = <span style={{ fontSize: scaledFontSize(0.4 * size), fontWeight: 700 }}>{compactAvatarLetter(name)}</span>;
+    content = (
+      <span style={{ fontSize: scaledFontSize(0.4 * size), fontWeight: 700 }}>
+        {compactAvatarLetter(name)}
+      </span>
+    );
   else content = <PersonIcon size={0.5 * size} />;
   return (
     <span

@@ -36,7 +36,11 @@ export function isRemote(url: string): boolean {
  * data, so a network frame must be on one of `allowedOrigins` (the configured media and download
  * hosts) and an asset must stay on the app's own origin (a path like "\\host/x" would leave it).
  */
-export function frameAddress(source: string, allowedOrigins: readonly string[], appUrl: string): string | null {
+export function frameAddress(
+  source: string,
+  allowedOrigins: readonly string[],
+  appUrl: string,
+): string | null {
   const remote = isRemote(source);
   let url: URL;
   try {

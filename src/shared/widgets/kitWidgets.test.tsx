@@ -153,7 +153,15 @@ describe('scaffolding and rows', () => {
     // The field moved between the press and its release (or the finger slid off it).
     ['a press on the field let go beside it', 'field', 'blank', true],
   ])('the scaffold and the focus of a field: %s', (_, pressOn, releaseOn, keeps) => {
-    render(<AppScaffold body={<div data-testid="blank"><input aria-label="文字" /></div>} />);
+    render(
+      <AppScaffold
+        body={
+          <div data-testid="blank">
+            <input aria-label="文字" />
+          </div>
+        }
+      />,
+    );
     const at = { field: screen.getByRole('textbox'), blank: screen.getByTestId('blank') };
     at.field.focus();
     fireEvent.pointerDown(at[pressOn]);

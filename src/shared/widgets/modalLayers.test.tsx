@@ -48,7 +48,10 @@ interface Opened {
 async function open(label: string, options: DialogOptions = {}): Promise<Opened> {
   let result!: Promise<string | null>;
   await act(async () => {
-    result = showDialog<string>((close) => <button onClick={() => close(label)}>{label}</button>, { ...options, label });
+    result = showDialog<string>((close) => <button onClick={() => close(label)}>{label}</button>, {
+      ...options,
+      label,
+    });
   });
   let done = false;
   void result.then(() => (done = true));
@@ -59,7 +62,8 @@ const escape = () =>
   act(async () => {
     fireEvent.keyDown(document, { key: 'Escape' });
   });
-const stateOf = (label: string) => screen.getByRole('dialog', { name: label }).closest<HTMLElement>('[data-state]')?.dataset.state;
+const stateOf = (label: string) =>
+  screen.getByRole('dialog', { name: label }).closest<HTMLElement>('[data-state]')?.dataset.state;
 
 describe('Escape follows the barrier', () => {
   it.each<[string, boolean | undefined, boolean]>([
@@ -86,7 +90,14 @@ describe('Escape follows the barrier', () => {
 
   it('leaves an Escape alone that a view inside handled, and keeps a drawer under a dialog open', async () => {
     const drawerChanged = vi.fn();
-    render(<AppScaffold body={<p>页面</p>} endDrawer={<p>抽屉</p>} endDrawerOpen onEndDrawerChanged={drawerChanged} />);
+    render(
+      <AppScaffold
+        body={<p>页面</p>}
+        endDrawer={<p>抽屉</p>}
+        endDrawerOpen
+        onEndDrawerChanged={drawerChanged}
+      />,
+    );
     const d = await open('提示', { barrierDismissible: false });
     await escape();
     expect(drawerChanged).not.toHaveBeenCalled();
@@ -111,7 +122,9 @@ describe('dialogs under pages pushed after them', () => {
     expect(stateOf('修改群内昵称')).toBe('open');
 
     stack.push('/settings');
-    const barrier = screen.getByRole('dialog', { name: '修改群内昵称', hidden: true }).closest<HTMLElement>('[data-state]')!;
+    const barrier = screen
+      .getByRole('dialog', { name: '修改群内昵称', hidden: true })
+      .closest<HTMLElement>('[data-state]')!;
     expect(barrier.dataset.state).toBe('covered');
     expect(barrier.inert).toBe(true);
 

@@ -17,7 +17,11 @@ export interface ContactStatus {
 
 const GREY = '#8E8E93';
 // The words take their theme's readable shade of the dot's colour.
-const WORD = { grey: 'var(--zv-grey-text)', busy: 'var(--zv-busy-text)', online: 'var(--zv-online-text)' } as const;
+const WORD = {
+  grey: 'var(--zv-grey-text)',
+  busy: 'var(--zv-busy-text)',
+  online: 'var(--zv-online-text)',
+} as const;
 
 /** The status word of a contact row, first match wins. */
 export function contactStatus(opts: { blacklisted: boolean; busy: boolean; online: boolean }): ContactStatus {

@@ -6,7 +6,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useLongPress } from './useLongPress';
 
-function Pressable({ onLongPress, onTap }: { onLongPress: (at: { x: number; y: number }) => void; onTap: () => void }) {
+function Pressable({
+  onLongPress,
+  onTap,
+}: {
+  onLongPress: (at: { x: number; y: number }) => void;
+  onTap: () => void;
+}) {
   const press = useLongPress(onLongPress);
   return (
     <>
@@ -35,19 +41,40 @@ afterEach(() => {
 
 describe('the ways in', () => {
   it.each<[string, (t: HTMLElement) => void, { x: number; y: number } | null]>([
-    ['a hold of 500 ms', (t) => fireEvent.pointerDown(t, { button: 0, pointerType: 'touch', clientX: 5, clientY: 6 }), { x: 5, y: 6 }],
-    ['the right button, on its press', (t) => fireEvent.pointerDown(t, { button: 2, pointerType: 'mouse', clientX: 7, clientY: 8 }), { x: 7, y: 8 }],
-    ['Ctrl with the left button', (t) => fireEvent.pointerDown(t, { button: 0, ctrlKey: true, pointerType: 'mouse', clientX: 9, clientY: 1 }), { x: 9, y: 1 }],
+    [
+      'a hold of 500 ms',
+      (t) => fireEvent.pointerDown(t, { button: 0, pointerType: 'touch', clientX: 5, clientY: 6 }),
+      { x: 5, y: 6 },
+    ],
+    [
+      'the right button, on its press',
+      (t) => fireEvent.pointerDown(t, { button: 2, pointerType: 'mouse', clientX: 7, clientY: 8 }),
+      { x: 7, y: 8 },
+    ],
+    [
+      'Ctrl with the left button',
+      (t) =>
+        fireEvent.pointerDown(t, { button: 0, ctrlKey: true, pointerType: 'mouse', clientX: 9, clientY: 1 }),
+      { x: 9, y: 1 },
+    ],
     ['the context-menu key', (t) => fireEvent.contextMenu(t, { button: -1 }), { x: 0, y: 0 }],
-    ['a press moved away before the hold is up', (t) => {
-      fireEvent.pointerDown(t, { button: 0, pointerType: 'touch', clientX: 0, clientY: 0 });
-      fireEvent.pointerMove(t, { clientX: 11, clientY: 0 });
-    }, null],
-    ['a press let go before the hold is up', (t) => {
-      fireEvent.pointerDown(t, { button: 0, pointerType: 'touch' });
-      act(() => void vi.advanceTimersByTime(499));
-      fireEvent.pointerUp(t);
-    }, null],
+    [
+      'a press moved away before the hold is up',
+      (t) => {
+        fireEvent.pointerDown(t, { button: 0, pointerType: 'touch', clientX: 0, clientY: 0 });
+        fireEvent.pointerMove(t, { clientX: 11, clientY: 0 });
+      },
+      null,
+    ],
+    [
+      'a press let go before the hold is up',
+      (t) => {
+        fireEvent.pointerDown(t, { button: 0, pointerType: 'touch' });
+        act(() => void vi.advanceTimersByTime(499));
+        fireEvent.pointerUp(t);
+      },
+      null,
+    ],
   ])('%s', (_, press, at) => {
     const { onLongPress, target } = setup();
     press(target);

@@ -15,7 +15,11 @@ export type RouteRecord<T> =
   /** Neither the object nor an id: nothing can be shown. */
   | { readonly state: 'missing' };
 
-export function useRouteRecord<T>(given: T | null, id: string, fetch: (id: string) => Promise<T | null>): RouteRecord<T> {
+export function useRouteRecord<T>(
+  given: T | null,
+  id: string,
+  fetch: (id: string) => Promise<T | null>,
+): RouteRecord<T> {
   const [fetched, setFetched] = useState<T | null>(null);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);

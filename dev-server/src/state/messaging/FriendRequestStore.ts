@@ -24,7 +24,15 @@ export class FriendRequestStore {
 
   add(sendId: string, recvId: string, remark: string, source: number, createTime: number): FriendRequest {
     this.counter++;
-    const r: FriendRequest = { id: String(this.counter), sendId, recvId, remark, source, status: 1, createTime };
+    const r: FriendRequest = {
+      id: String(this.counter),
+      sendId,
+      recvId,
+      remark,
+      source,
+      status: 1,
+      createTime,
+    };
     this.requests.set(r.id, r);
     return r;
   }
@@ -35,7 +43,8 @@ export class FriendRequestStore {
 
   /** The waiting application from one user to another, if any. */
   pending(sendId: string, recvId: string): FriendRequest | undefined {
-    for (const r of this.requests.values()) if (r.sendId === sendId && r.recvId === recvId && r.status === 1) return r;
+    for (const r of this.requests.values())
+      if (r.sendId === sendId && r.recvId === recvId && r.status === 1) return r;
     return undefined;
   }
 
@@ -53,7 +62,8 @@ export class FriendRequestStore {
   /** Drops every application between the two users, in either direction. */
   forget(a: string, b: string): void {
     for (const r of [...this.requests.values()]) {
-      if ((r.sendId === a && r.recvId === b) || (r.sendId === b && r.recvId === a)) this.requests.delete(r.id);
+      if ((r.sendId === a && r.recvId === b) || (r.sendId === b && r.recvId === a))
+        this.requests.delete(r.id);
     }
   }
 }

@@ -99,7 +99,9 @@ export class FriendStore {
   updateEntry(
     ownerId: string,
     friendId: string,
-    patch: Partial<Pick<FriendEntry, 'remark' | 'groupId' | 'isSpecialCare' | 'noAllowHimLook' | 'noLookHim'>>,
+    patch: Partial<
+      Pick<FriendEntry, 'remark' | 'groupId' | 'isSpecialCare' | 'noAllowHimLook' | 'noLookHim'>
+    >,
     stamp: number,
   ): void {
     const entry = this.entry(ownerId, friendId);

@@ -158,7 +158,11 @@ export class GroupStore {
   }
 
   /** Newest first. A pinned notice takes the pin from any other: a group has at most one. */
-  addNotice(groupId: string, notice: Omit<GroupNotice, 'id'> & { id?: string }, stamp: number): GroupNotice | null {
+  addNotice(
+    groupId: string,
+    notice: Omit<GroupNotice, 'id'> & { id?: string },
+    stamp: number,
+  ): GroupNotice | null {
     const group = this.groups.get(groupId);
     if (!group) return null;
     const stored: GroupNotice = { ...notice, id: notice.id ?? String(this.nextNoticeId++) };

@@ -30,8 +30,17 @@ export class InviteStore {
     this.next = FIRST_ID;
   }
 
-  add(fields: Omit<InviteRecord, 'id' | 'status' | 'inviteeStatus' | 'adminStatus' | 'cardMessageId'>): InviteRecord {
-    const record: InviteRecord = { ...fields, id: String(this.next++), status: 1, inviteeStatus: 1, adminStatus: 0, cardMessageId: null };
+  add(
+    fields: Omit<InviteRecord, 'id' | 'status' | 'inviteeStatus' | 'adminStatus' | 'cardMessageId'>,
+  ): InviteRecord {
+    const record: InviteRecord = {
+      ...fields,
+      id: String(this.next++),
+      status: 1,
+      inviteeStatus: 1,
+      adminStatus: 0,
+      cardMessageId: null,
+    };
     this.byId.set(record.id, record);
     return record;
   }

@@ -41,7 +41,13 @@ export function friendRequestRecord(state: MessagingState, r: FriendRequest): Re
 }
 
 /** One frame per receiver and, as said above, an event-log entry; the payload carries the request as `content`. */
-function notify(ctx: FeedContext, type: number, r: FriendRequest, from: string, receivers: readonly string[]): Delivery[] {
+function notify(
+  ctx: FeedContext,
+  type: number,
+  r: FriendRequest,
+  from: string,
+  receivers: readonly string[],
+): Delivery[] {
   const { state } = ctx;
   const content = friendRequestRecord(state, r);
   const stamp = state.clock.next();
@@ -50,11 +56,18 @@ function notify(ctx: FeedContext, type: number, r: FriendRequest, from: string, 
   return receivers.map((userId) => {
     if (type !== EVENT.apply || !ctx.isOnline(userId)) {
       const payload = { sendId: from, recvId: to, content };
-      state.events.add(userId, { eventType: type, sessionId: null, sessionType: null, bizId: r.id, payload, createTime: now }, stamp);
+      state.events.add(
+        userId,
+        { eventType: type, sessionId: null, sessionType: null, bizId: r.id, payload, createTime: now },
+        stamp,
+      );
     }
     return {
       userId,
-      frame: { cmd: 3, data: { type, id: r.id, sendId: from, recvId: to, content: JSON.stringify(content), sendTime: now } },
+      frame: {
+        cmd: 3,
+        data: { type, id: r.id, sendId: from, recvId: to, content: JSON.stringify(content), sendTime: now },
+      },
     };
   });
 }
@@ -75,10 +88,23 @@ export function befriend(ctx: FeedContext, a: string, b: string): Delivery[] {
     const now = Date.now();
     state.events.add(
       owner,
-      { eventType: 80, sessionId: p2pSessionId(a, b), sessionType: 1, bizId: other, payload: record, createTime: now },
+      {
+        eventType: 80,
+        sessionId: p2pSessionId(a, b),
+        sessionType: 1,
+        bizId: other,
+        payload: record,
+        createTime: now,
+      },
       stamp,
     );
-    out.push({ userId: owner, frame: { cmd: 3, data: { type: 80, sendId: other, recvId: owner, content: JSON.stringify(record), sendTime: now } } });
+    out.push({
+      userId: owner,
+      frame: {
+        cmd: 3,
+        data: { type: 80, sendId: other, recvId: owner, content: JSON.stringify(record), sendTime: now },
+      },
+    });
   }
   return out;
 }
@@ -87,7 +113,13 @@ export function befriend(ctx: FeedContext, a: string, b: string): Delivery[] {
  * A new application, or the waiting one from the same applicant with the new text (a second tap
  * never makes a second request).
  */
-export function applyFriend(ctx: FeedContext, sendId: string, recvId: string, remark: string, source: number): Delivery[] {
+export function applyFriend(
+  ctx: FeedContext,
+  sendId: string,
+  recvId: string,
+  remark: string,
+  source: number,
+): Delivery[] {
   const { state } = ctx;
   const target = state.users.get(recvId);
   if (!target || target.status === 1) throw new ApiError(500, '用户不存在');
@@ -103,11 +135,17 @@ export function applyFriend(ctx: FeedContext, sendId: string, recvId: string, re
 }
 
 /** The addressee approves or rejects a waiting application; the applicant recalls it. */
-export function answerFriendRequest(ctx: FeedContext, userId: string, id: string, answer: FriendRequestAnswer): Delivery[] {
+export function answerFriendRequest(
+  ctx: FeedContext,
+  userId: string,
+  id: string,
+  answer: FriendRequestAnswer,
+): Delivery[] {
   const { state } = ctx;
   const r = state.friendRequests.get(id);
   if (!r || (r.sendId !== userId && r.recvId !== userId)) throw new ApiError(500, '申请不存在');
-  if (answer === 'recall' ? r.sendId !== userId : r.recvId !== userId) throw new ApiError(403, '无权处理该申请');
+  if (answer === 'recall' ? r.sendId !== userId : r.recvId !== userId)
+    throw new ApiError(403, '无权处理该申请');
   if (r.status !== 1) throw new ApiError(500, '该申请已处理');
   if (answer === 'recall') {
     const out = notify(ctx, EVENT.recall, r, userId, [r.recvId]);

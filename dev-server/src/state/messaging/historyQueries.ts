@@ -127,7 +127,12 @@ export function collectPage(state: MessagingState, userId: string, pageNo: numbe
   const all = state.collections.list(userId).filter(([id]) => !state.messages.get(id)?.recall);
   const records = all.slice((Math.max(1, pageNo) - 1) * size, Math.max(1, pageNo) * size).map(([id, at]) => {
     const m = state.messages.get(id) as StoredMessage;
-    return { ...messageRecord(state, m, userId), collectTime: at, createTime: at, source: senderName(state, m) };
+    return {
+      ...messageRecord(state, m, userId),
+      collectTime: at,
+      createTime: at,
+      source: senderName(state, m),
+    };
   });
   return { records, total: all.length, pageNo: Math.max(1, pageNo), pageSize: size };
 }

@@ -5,7 +5,13 @@
 import { blacklistChanges, friendChanges, groupChanges } from './contactFeeds';
 import type { UserEvent } from './EventStore';
 import { MALFORMED_RECORDS, type SyncFaultSection } from './SyncFaults';
-import { hiddenSessionIdsSince, sessionRecord, sessionStamp, visibleSessionIds, type FeedContext } from './sessionRecords';
+import {
+  hiddenSessionIdsSince,
+  sessionRecord,
+  sessionStamp,
+  visibleSessionIds,
+  type FeedContext,
+} from './sessionRecords';
 
 export interface HomeCursors {
   sessionSinceTime: number;

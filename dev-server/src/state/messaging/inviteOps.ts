@@ -45,8 +45,19 @@ export function createInvitation(
   if (!state.groups.liveMember(groupId, inviterId)) throw new ApiError(403, '你不在该群聊中');
   if (!state.users.get(inviteeId) || inviteeId === inviterId) throw new ApiError(500, '用户不存在');
   if (state.groups.liveMember(groupId, inviteeId)) throw new ApiError(500, '对方已在群聊中');
-  const invite = state.invites.add({ groupId, inviterId, inviteeId, needAdminApprove, createTime: Date.now() });
-  const sent = postMessage(state, inviterId, { kind: 'p2p', peer: inviteeId }, { type: INVITE_CARD_TYPE, content: cardContent(state, invite) });
+  const invite = state.invites.add({
+    groupId,
+    inviterId,
+    inviteeId,
+    needAdminApprove,
+    createTime: Date.now(),
+  });
+  const sent = postMessage(
+    state,
+    inviterId,
+    { kind: 'p2p', peer: inviteeId },
+    { type: INVITE_CARD_TYPE, content: cardContent(state, invite) },
+  );
   invite.cardMessageId = sent.message.id;
   return { invite, deliveries: sent.deliveries };
 }
@@ -56,7 +67,12 @@ function refuse(status: number, text: string): never {
 }
 
 /** One answer to an invitation by the signed-in user; answers the frames that tell both sides. */
-export function answerInvitation(state: MessagingState, userId: string, id: string, answer: InviteAnswer): Delivery[] {
+export function answerInvitation(
+  state: MessagingState,
+  userId: string,
+  id: string,
+  answer: InviteAnswer,
+): Delivery[] {
   const r = state.invites.get(id.trim());
   if (!r) refuse(500, '邀请不存在');
   if (answer === 'recall') {
@@ -105,5 +121,7 @@ export function answerInvitation(state: MessagingState, userId: string, id: stri
 
 /** The invitations the user sent or received, as the invitation list shows them. */
 export function invitationsOf(state: MessagingState, userId: string): Record<string, unknown>[] {
-  return state.invites.of(userId).map((r) => ({ ...JSON.parse(cardContent(state, r)), inviteeId: r.inviteeId, createTime: r.createTime }));
+  return state.invites
+    .of(userId)
+    .map((r) => ({ ...JSON.parse(cardContent(state, r)), inviteeId: r.inviteeId, createTime: r.createTime }));
 }

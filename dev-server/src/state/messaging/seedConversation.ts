@@ -32,21 +32,67 @@ const json = (v: Record<string, unknown>) => JSON.stringify(v);
 /** Kinds in the order they repeat; texts come up most often, as in a real chat. */
 const KINDS: readonly Kind[] = [
   { type: 0, content: (i) => `第 ${i + 1} 条消息` },
-  { type: 0, content: (i) => `第 ${i + 1} 条：今天的会议改到下午三点，记得带上上周的报告和新的排期表。`.repeat(1 + (i % 3)) },
-  { type: 1, content: (i, m) => json({ url: `${m}/photo${1 + (i % 2)}.png`, thumbUrl: `${m}/photo${1 + (i % 2)}.png`, w: 640, h: 480, width: 640, height: 480 }) },
+  {
+    type: 0,
+    content: (i) =>
+      `第 ${i + 1} 条：今天的会议改到下午三点，记得带上上周的报告和新的排期表。`.repeat(1 + (i % 3)),
+  },
+  {
+    type: 1,
+    content: (i, m) =>
+      json({
+        url: `${m}/photo${1 + (i % 2)}.png`,
+        thumbUrl: `${m}/photo${1 + (i % 2)}.png`,
+        w: 640,
+        h: 480,
+        width: 640,
+        height: 480,
+      }),
+  },
   { type: 0, content: () => '好的 👌' },
-  { type: 7, content: (_i, m) => json({ imageUrl: `${m}/photo2.png`, thumbUrl: `${m}/photo2.png`, name: '表情', width: 120, height: 120 }) },
+  {
+    type: 7,
+    content: (_i, m) =>
+      json({
+        imageUrl: `${m}/photo2.png`,
+        thumbUrl: `${m}/photo2.png`,
+        name: '表情',
+        width: 120,
+        height: 120,
+      }),
+  },
   { type: 3, content: (i, m) => json({ url: `${m}/clip.m3u8`, duration: 2 + (i % 20) }) },
   { type: 0, content: (i) => `收到，第 ${i + 1} 条。` },
-  { type: 4, content: (_i, m) => json({ videoUrl: `${m}/clip.m3u8`, poster: `${m}/photo1.png`, w: 320, h: 240, width: 320, height: 240 }) },
-  { type: 2, content: (i, m) => json({ name: `报告_${i + 1}.pdf`, size: 102_400 + i, url: `${m}/photo1.png` }) },
+  {
+    type: 4,
+    content: (_i, m) =>
+      json({
+        videoUrl: `${m}/clip.m3u8`,
+        poster: `${m}/photo1.png`,
+        w: 320,
+        h: 240,
+        width: 320,
+        height: 240,
+      }),
+  },
+  {
+    type: 2,
+    content: (i, m) => json({ name: `报告_${i + 1}.pdf`, size: 102_400 + i, url: `${m}/photo1.png` }),
+  },
   { type: 5, content: () => json({ userId: '10003', nickName: 'Carol', headImage: '' }) },
-  { type: 23, content: () => json({ title: '聊天记录', count: 2, preview: ['Alice: 你好', 'Bob: 你好'], items: [] }) },
+  {
+    type: 23,
+    content: () => json({ title: '聊天记录', count: 2, preview: ['Alice: 你好', 'Bob: 你好'], items: [] }),
+  },
   { type: 40, content: () => '通话时长 00:35' },
   { type: 21, content: () => '以上是历史消息' },
 ];
 
-export function seedConversation(state: MessagingState, req: ConversationSeedRequest, mediaBase: string): ConversationSeedResult {
+export function seedConversation(
+  state: MessagingState,
+  req: ConversationSeedRequest,
+  mediaBase: string,
+): ConversationSeedResult {
   const { sessionId, count } = req;
   if (!Number.isInteger(count) || count < 1 || count > MAX_SEEDED_MESSAGES) {
     throw new ApiError(500, `count must be 1 to ${MAX_SEEDED_MESSAGES}`);

@@ -40,7 +40,9 @@ export function isHidden(state: MessagingState, userId: string, sessionId: strin
 
 /** One-to-one conversations the account removed from its list after the cursor. */
 export function hiddenSessionIdsSince(state: MessagingState, userId: string, since: number): string[] {
-  return [...state.messages.p2pSessionsOf(userId)].filter((id) => state.sessions.get(userId, id).hiddenAt > since && isHidden(state, userId, id));
+  return [...state.messages.p2pSessionsOf(userId)].filter(
+    (id) => state.sessions.get(userId, id).hiddenAt > since && isHidden(state, userId, id),
+  );
 }
 
 /** When the conversation last changed for this account: its messages, its settings, its peer or group. */

@@ -42,7 +42,9 @@ export class MomentNoticeStore {
 
   /** The user's notices, the newest first. */
   of(userId: string): MomentNotice[] {
-    return this.notices.filter((n) => n.userId === userId).sort((a, b) => b.createdAt - a.createdAt || Number(b.id) - Number(a.id));
+    return this.notices
+      .filter((n) => n.userId === userId)
+      .sort((a, b) => b.createdAt - a.createdAt || Number(b.id) - Number(a.id));
   }
 
   unreadCount(userId: string): number {

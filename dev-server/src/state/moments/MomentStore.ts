@@ -45,7 +45,13 @@ export class MomentStore {
     this.nextComment = FIRST_COMMENT_ID;
   }
 
-  add(fields: { authorId: string; text: string; images: readonly string[]; video: string; createdAt: number }): MomentPost {
+  add(fields: {
+    authorId: string;
+    text: string;
+    images: readonly string[];
+    video: string;
+    createdAt: number;
+  }): MomentPost {
     const post: MomentPost = { ...fields, id: String(this.nextPost++), likes: [], deleted: false };
     this.posts.set(post.id, post);
     return post;
@@ -79,7 +85,13 @@ export class MomentStore {
     return true;
   }
 
-  addComment(fields: { postId: string; authorId: string; superiorId: string; text: string; createdAt: number }): MomentComment {
+  addComment(fields: {
+    postId: string;
+    authorId: string;
+    superiorId: string;
+    text: string;
+    createdAt: number;
+  }): MomentComment {
     const c: MomentComment = { ...fields, id: String(this.nextComment++), deleted: false };
     this.comments.set(c.id, c);
     return c;

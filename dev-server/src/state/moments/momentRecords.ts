@@ -31,7 +31,12 @@ export function commentRecord(state: ServerState, c: MomentComment): Record<stri
   };
 }
 
-export function postRecord(state: ServerState, baseUrl: string, viewerId: string, p: MomentPost): Record<string, unknown> {
+export function postRecord(
+  state: ServerState,
+  baseUrl: string,
+  viewerId: string,
+  p: MomentPost,
+): Record<string, unknown> {
   const author = state.users.get(p.authorId);
   const who = face(state, p.authorId);
   const comments = state.moments.commentsOf(p.id);

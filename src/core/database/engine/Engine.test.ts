@@ -12,7 +12,13 @@ import type { OpContext } from './OpContext';
 import { operations } from './operations';
 import { insertRows } from './tableOperations';
 
-const friend = (friendId: string) => ({ userId: 'u1', friendId, nickname: 'n', showNickName: 's', headImage: '' });
+const friend = (friendId: string) => ({
+  userId: 'u1',
+  friendId,
+  nickname: 'n',
+  showNickName: 's',
+  headImage: '',
+});
 
 const testOperations = {
   ...operations,
@@ -71,7 +77,11 @@ const testOperations = {
   },
 };
 
-type Outgoing = ClientMessage extends infer M ? (M extends ClientMessage ? Omit<M, 'id'> & { id?: number } : never) : never;
+type Outgoing = ClientMessage extends infer M
+  ? M extends ClientMessage
+    ? Omit<M, 'id'> & { id?: number }
+    : never
+  : never;
 
 function harness(image?: Uint8Array) {
   /** Every message the engine posted, and the answers among them one by one (a group's come in one message). */
@@ -88,14 +98,17 @@ function harness(image?: Uint8Array) {
     grouped: new Map<string, BatchOperation | null>([
       ['saveCacheUnlessBad', null],
       // Writes all its requests' caches at once; refuses the whole group when one of them is 'bad'.
-      ['saveCachesAtOnce', (ctx, calls) => {
-        const values = calls.map(([key, value]) => {
-          saveGeneralCache(ctx, 'u1', key as string, value as string);
-          return `${String(key)} at once`;
-        });
-        if (calls.some(([, value]) => value === 'bad')) throw new Error('a bad value among them');
-        return values;
-      }],
+      [
+        'saveCachesAtOnce',
+        (ctx, calls) => {
+          const values = calls.map(([key, value]) => {
+            saveGeneralCache(ctx, 'u1', key as string, value as string);
+            return `${String(key)} at once`;
+          });
+          if (calls.some(([, value]) => value === 'bad')) throw new Error('a bad value among them');
+          return values;
+        },
+      ],
     ]),
     onHandled: (messages) => turns.push(messages.length),
   });
@@ -107,19 +120,29 @@ function harness(image?: Uint8Array) {
     return sent.filter((m) => m.type === 'result' && m.id === withId.id)[0];
   };
   const call = (op: keyof typeof testOperations, ...args: unknown[]) => send({ type: 'call', op, args });
-  const watchValues = (watchId: number) => sent.filter((m): m is Extract<EngineMessage, { type: 'watch' }> => m.type === 'watch' && m.id === watchId).map((m) => (m.ok ? ('patch' in m ? m.patch : m.value) : m.error.message));
+  const watchValues = (watchId: number) =>
+    sent
+      .filter((m): m is Extract<EngineMessage, { type: 'watch' }> => m.type === 'watch' && m.id === watchId)
+      .map((m) => (m.ok ? ('patch' in m ? m.patch : m.value) : m.error.message));
   return { engine, sent, posted, send, call, watchValues, turns };
 }
 
 describe('watch queries', () => {
   it('emit once per committed transaction that changes their tables, never for other tables', async () => {
     const h = harness();
-    await h.send({ type: 'watch', id: 100, op: 'selectRows', args: ['generalCaches', { userId: 'u1' }, { orderBy: [['cacheKey', 'asc']] }] });
+    await h.send({
+      type: 'watch',
+      id: 100,
+      op: 'selectRows',
+      args: ['generalCaches', { userId: 'u1' }, { orderBy: [['cacheKey', 'asc']] }],
+    });
     await h.send({ type: 'watch', id: 101, op: 'selectRows', args: ['friends', { userId: 'u1' }] });
     expect(h.watchValues(100)).toEqual([[]]);
 
     await h.call('saveTwoAndFriend');
-    expect(h.watchValues(100).map((rows) => (rows as { cacheKey: string }[]).map((r) => r.cacheKey))).toEqual([[], ['a', 'b']]);
+    expect(h.watchValues(100).map((rows) => (rows as { cacheKey: string }[]).map((r) => r.cacheKey))).toEqual(
+      [[], ['a', 'b']],
+    );
     expect(h.watchValues(101)).toHaveLength(2);
 
     await h.call('insertRows', 'friends', [friend('f9')]);
@@ -162,7 +185,10 @@ describe('watch queries', () => {
 
     await h.send({ type: 'watch', id: 101, op: 'getGeneralCache', args: ['u1', 'a'] });
     await h.send({ type: 'control', action: 'close' });
-    expect(await h.call('saveGeneralCache', 'u1', 'a', 'B')).toMatchObject({ ok: false, error: { name: 'DatabaseClosedError' } });
+    expect(await h.call('saveGeneralCache', 'u1', 'a', 'B')).toMatchObject({
+      ok: false,
+      error: { name: 'DatabaseClosedError' },
+    });
     expect(h.watchValues(101)).toEqual(['A']);
   });
 });
@@ -171,7 +197,8 @@ describe('watch queries behind a queue of writes', () => {
   const cacheWatch = { type: 'watch', id: 100, op: 'getGeneralCache', args: ['u1', 'k'] } as const;
   /** Queues `n` writes of the cache without waiting for any, then `tail` (if given), and waits for all. */
   async function queueWrites(h: ReturnType<typeof harness>, n: number, tail?: ClientMessage) {
-    for (let i = 1; i <= n; i++) h.engine.receive({ type: 'call', id: i, op: 'saveGeneralCache', args: ['u1', 'k', `v${i}`] });
+    for (let i = 1; i <= n; i++)
+      h.engine.receive({ type: 'call', id: i, op: 'saveGeneralCache', args: ['u1', 'k', `v${i}`] });
     if (tail) h.engine.receive(tail);
     await h.engine.idle();
   }
@@ -179,17 +206,30 @@ describe('watch queries behind a queue of writes', () => {
   it.each([
     ['a lone write', 1, undefined, ['v1']],
     ['three queued writes', 3, undefined, ['v3']],
-    ['writes followed by a read', 3, { type: 'call', id: 50, op: 'getGeneralCache', args: ['u1', 'k'] }, ['v3']],
+    [
+      'writes followed by a read',
+      3,
+      { type: 'call', id: 50, op: 'getGeneralCache', args: ['u1', 'k'] },
+      ['v3'],
+    ],
     ['writes followed by an unwatch of another watch', 3, { type: 'unwatch', id: 999 }, ['v3']],
-    ['a queue longer than the put-off allows', MAX_DEFERRED_COMMITS + 2, undefined, [`v${MAX_DEFERRED_COMMITS}`, `v${MAX_DEFERRED_COMMITS + 2}`]],
-  ] as const)('%s: the watch ends on the last commit and shows the queue’s progress', async (_, n, tail, expected) => {
-    const h = harness();
-    await h.send(cacheWatch);
-    await queueWrites(h, n, tail as ClientMessage | undefined);
-    expect(h.watchValues(100)).toEqual([null, ...expected]);
-    // Every write still has its own answer.
-    expect(h.sent.filter((m) => m.type === 'result' && m.id <= n && m.ok)).toHaveLength(n);
-  });
+    [
+      'a queue longer than the put-off allows',
+      MAX_DEFERRED_COMMITS + 2,
+      undefined,
+      [`v${MAX_DEFERRED_COMMITS}`, `v${MAX_DEFERRED_COMMITS + 2}`],
+    ],
+  ] as const)(
+    '%s: the watch ends on the last commit and shows the queue’s progress',
+    async (_, n, tail, expected) => {
+      const h = harness();
+      await h.send(cacheWatch);
+      await queueWrites(h, n, tail as ClientMessage | undefined);
+      expect(h.watchValues(100)).toEqual([null, ...expected]);
+      // Every write still has its own answer.
+      expect(h.sent.filter((m) => m.type === 'result' && m.id <= n && m.ok)).toHaveLength(n);
+    },
+  );
 
   it('a lone write’s watch result arrives before its answer', async () => {
     const h = harness();
@@ -270,12 +310,14 @@ describe('requests', () => {
     h.engine.receive({ type: 'call', id: 3, op: 'saveGeneralCache', args: ['u1', 'k', 'second'] });
     h.engine.receive({ type: 'call', id: 4, op: 'getGeneralCache', args: ['u1', 'k'] });
     await h.engine.idle();
-    expect(h.sent.map((m) => ['id' in m ? m.id : null, m.type === 'result' && m.ok ? m.value : '!'])).toEqual([
-      [1, undefined],
-      [2, 'first'],
-      [3, undefined],
-      [4, 'second'],
-    ]);
+    expect(h.sent.map((m) => ['id' in m ? m.id : null, m.type === 'result' && m.ok ? m.value : '!'])).toEqual(
+      [
+        [1, undefined],
+        [2, 'first'],
+        [3, undefined],
+        [4, 'second'],
+      ],
+    );
   });
 
   it('fail for good when the file cannot be opened, with the same error each time', async () => {
@@ -295,7 +337,10 @@ describe('requests', () => {
 
   it('answer an unknown operation with an error and go on', async () => {
     const h = harness();
-    expect(await h.send({ type: 'call', op: 'nope', args: [] })).toMatchObject({ ok: false, error: { message: 'Unknown database operation: nope' } });
+    expect(await h.send({ type: 'call', op: 'nope', args: [] })).toMatchObject({
+      ok: false,
+      error: { message: 'Unknown database operation: nope' },
+    });
     expect(await h.call('getGeneralCache', 'u1', 'k')).toMatchObject({ ok: true, value: null });
   });
 
@@ -304,7 +349,10 @@ describe('requests', () => {
     const h = harness(image);
     await h.send({ type: 'watch', id: 100, op: 'selectRows', args: ['friends', {}] });
     await h.send({ type: 'control', action: 'suspend' });
-    expect(await h.call('getGeneralCache', 'u1', 'k')).toMatchObject({ ok: false, error: { name: 'DatabaseHandedOverError' } });
+    expect(await h.call('getGeneralCache', 'u1', 'k')).toMatchObject({
+      ok: false,
+      error: { name: 'DatabaseHandedOverError' },
+    });
     await h.send({ type: 'control', action: 'resume' });
     // In memory the file starts afresh on reopening: the result is the same empty list, so nothing is sent.
     expect(h.watchValues(100)).toEqual([[]]);
@@ -322,7 +370,14 @@ describe('the order of requests', () => {
     h.engine.receive({ type: 'control', id: 14, action: 'suspend' });
     h.engine.receive({ type: 'call', id: 15, op: 'getGeneralCache', args: ['u1', 'k'], foreground: true });
     await h.engine.idle();
-    expect(h.sent.filter((m) => m.type !== 'recovered' && m.id > 10).map((m) => [m.type === 'recovered' ? 0 : m.id, m.type === 'result' && m.ok ? m.value : m.type === 'result' ? m.error.name : '?'])).toEqual([
+    expect(
+      h.sent
+        .filter((m) => m.type !== 'recovered' && m.id > 10)
+        .map((m) => [
+          m.type === 'recovered' ? 0 : m.id,
+          m.type === 'result' && m.ok ? m.value : m.type === 'result' ? m.error.name : '?',
+        ]),
+    ).toEqual([
       [13, null],
       [11, undefined],
       [12, 'A'],
@@ -333,31 +388,55 @@ describe('the order of requests', () => {
 });
 
 describe('grouped writes', () => {
-  const save = (id: number, value: string) => ({ type: 'call', id: 1000 + id, op: 'saveCacheUnlessBad', args: [`k${id}`, value] }) as const;
+  const save = (id: number, value: string) =>
+    ({ type: 'call', id: 1000 + id, op: 'saveCacheUnlessBad', args: [`k${id}`, value] }) as const;
   const answers = (h: ReturnType<typeof harness>, ids: number[]) =>
-    ids.map((id) => h.sent.find((m) => m.type === 'result' && m.id === 1000 + id)).map((m) => (m?.type === 'result' ? (m.ok ? m.value : m.error.message) : '?'));
+    ids
+      .map((id) => h.sent.find((m) => m.type === 'result' && m.id === 1000 + id))
+      .map((m) => (m?.type === 'result' ? (m.ok ? m.value : m.error.message) : '?'));
 
   it('queued one after another go in one transaction, each answered for itself; a failing one is undone alone', async () => {
     const h = harness();
     await h.send({ type: 'watch', id: 100, op: 'selectRows', args: ['generalCaches', { userId: 'u1' }] });
-    for (const [id, value] of [[1, 'a'], [2, 'bad'], [3, 'c']] as const) h.engine.receive(save(id, value));
+    for (const [id, value] of [
+      [1, 'a'],
+      [2, 'bad'],
+      [3, 'c'],
+    ] as const)
+      h.engine.receive(save(id, value));
     h.engine.receive({ type: 'call', id: 1004, op: 'getGeneralCache', args: ['u1', 'k2'] });
     h.engine.receive(save(5, 'e'));
     await h.engine.idle();
     // The first three share a transaction (each saw one open around it), their answers one message; the one after the read writes alone.
     expect(answers(h, [1, 2, 3, 4, 5])).toEqual([true, 'bad value', true, null, false]);
-    expect(h.posted.filter((m) => m.type === 'results').map((m) => m.type === 'results' && m.results.map((r) => r.id))).toEqual([[1001, 1002, 1003]]);
+    expect(
+      h.posted
+        .filter((m) => m.type === 'results')
+        .map((m) => m.type === 'results' && m.results.map((r) => r.id)),
+    ).toEqual([[1001, 1002, 1003]]);
     const stored = (h.watchValues(100).at(-1) as { cacheKey: string }[]).map((r) => r.cacheKey).sort();
     expect(stored).toEqual(['k1', 'k3', 'k5']);
   });
 
   it.each([
-    ['all in one call of its batch form', ['a', 'b', 'c'], ['k1 at once', 'k2 at once', 'k3 at once'], ['k1', 'k2', 'k3']],
-    ['one at a time when the batch fails, only the failing one refused', ['a', 'bad', 'c'], ['k1 alone', 'bad value', 'k3 alone'], ['k1', 'k3']],
+    [
+      'all in one call of its batch form',
+      ['a', 'b', 'c'],
+      ['k1 at once', 'k2 at once', 'k3 at once'],
+      ['k1', 'k2', 'k3'],
+    ],
+    [
+      'one at a time when the batch fails, only the failing one refused',
+      ['a', 'bad', 'c'],
+      ['k1 alone', 'bad value', 'k3 alone'],
+      ['k1', 'k3'],
+    ],
   ])('with a batch form: %s', async (_, values, expected, keys) => {
     const h = harness();
     await h.send({ type: 'watch', id: 100, op: 'selectRows', args: ['generalCaches', { userId: 'u1' }] });
-    values.forEach((value, i) => h.engine.receive({ type: 'call', id: 1001 + i, op: 'saveCachesAtOnce', args: [`k${i + 1}`, value] }));
+    values.forEach((value, i) =>
+      h.engine.receive({ type: 'call', id: 1001 + i, op: 'saveCachesAtOnce', args: [`k${i + 1}`, value] }),
+    );
     await h.engine.idle();
     expect(answers(h, [1, 2, 3])).toEqual(expected);
     expect((h.watchValues(100).at(-1) as { cacheKey: string }[]).map((r) => r.cacheKey).sort()).toEqual(keys);
@@ -371,18 +450,26 @@ describe('grouped writes', () => {
     h.engine.receive({ type: 'call', id: 9999, op: 'getGeneralCache', args: ['u1', 'k1'], foreground: true });
     await h.engine.idle();
     expect(h.turns).toEqual([1, 1, MAX_GROUPED_WRITES, 5]);
-    expect(h.sent.filter((m) => m.type === 'result' && m.id >= 1000).map((m) => m.type === 'result' && m.id)[0]).toBe(9999);
+    expect(
+      h.sent.filter((m) => m.type === 'result' && m.id >= 1000).map((m) => m.type === 'result' && m.id)[0],
+    ).toBe(9999);
   });
 });
 
 describe('watches of rows', () => {
   const users = { op: 'selectRows', args: ['users', {}, { orderBy: [['userId', 'asc']] }] } as const;
   const user = (userId: string) => ({ userId, nickname: 'n', avatar: '' });
-  const watchRows = (h: ReturnType<typeof harness>, id: number, base: number | null) => h.send({ type: 'watch', id: 100 + id, ...users, rows: { base: base === null ? null : 100 + base } });
+  const watchRows = (h: ReturnType<typeof harness>, id: number, base: number | null) =>
+    h.send({ type: 'watch', id: 100 + id, ...users, rows: { base: base === null ? null : 100 + base } });
   const unwatch = (h: ReturnType<typeof harness>, id: number) => h.send({ type: 'unwatch', id: 100 + id });
   const written = (spy: { mock: { calls: unknown[][] } }) =>
-    spy.mock.calls.flatMap(([v]) => (typeof v === 'object' && v !== null && 'nickname' in v ? [(v as unknown as { userId: string }).userId] : []));
-  const isPatch = (h: ReturnType<typeof harness>, id: number) => h.watchValues(100 + id).map((v) => (Array.isArray(v) ? 'rows' : 'patch'));
+    spy.mock.calls.flatMap(([v]) =>
+      typeof v === 'object' && v !== null && 'nickname' in v
+        ? [(v as unknown as { userId: string }).userId]
+        : [],
+    );
+  const isPatch = (h: ReturnType<typeof harness>, id: number) =>
+    h.watchValues(100 + id).map((v) => (Array.isArray(v) ? 'rows' : 'patch'));
 
   it('a list is let go once a newer watch has started from it', async () => {
     const h = harness();
@@ -394,7 +481,12 @@ describe('watches of rows', () => {
     await watchRows(h, 3, 1);
     await watchRows(h, 4, 2);
     await watchRows(h, 5, 2);
-    expect([...isPatch(h, 2), ...isPatch(h, 3), ...isPatch(h, 4), ...isPatch(h, 5)]).toEqual(['patch', 'rows', 'patch', 'rows']);
+    expect([...isPatch(h, 2), ...isPatch(h, 3), ...isPatch(h, 4), ...isPatch(h, 5)]).toEqual([
+      'patch',
+      'rows',
+      'patch',
+      'rows',
+    ]);
   });
 
   it('a list read since its tables last changed keeps its rows; only the new rows are written out', async () => {
@@ -418,6 +510,8 @@ describe('watches of rows', () => {
       stringify.mockRestore();
     }
     const patch = h.watchValues(103).at(-1) as { items: unknown[] };
-    expect(patch.items.map((item) => (typeof item === 'number' ? 'kept' : (item as { userId: string }).userId))).toEqual(['kept', 'b', 'kept']);
+    expect(
+      patch.items.map((item) => (typeof item === 'number' ? 'kept' : (item as { userId: string }).userId)),
+    ).toEqual(['kept', 'b', 'kept']);
   });
 });

@@ -82,7 +82,10 @@ type Job = { readonly message: ClientMessage; readonly at: number } | { readonly
  * The form of a grouped operation that takes several requests' arguments at once, in order, and
  * gives their values in the same order (inside the group's transaction).
  */
-export type BatchOperation = (ctx: OpContext, calls: ReadonlyArray<readonly unknown[]>) => Promise<readonly unknown[]> | readonly unknown[];
+export type BatchOperation = (
+  ctx: OpContext,
+  calls: ReadonlyArray<readonly unknown[]>,
+) => Promise<readonly unknown[]> | readonly unknown[];
 
 export interface EngineOptions {
   /**
@@ -116,7 +119,10 @@ export const GROUP_WINDOW_MS = 8;
  */
 export const MAX_RECOVERIES = 3;
 
-export const TABLE_NAMES: ReadonlySet<string> = new Set([...Object.values(tables).map((t) => getTableConfig(t).name), SEQ_RUNS_TABLE]);
+export const TABLE_NAMES: ReadonlySet<string> = new Set([
+  ...Object.values(tables).map((t) => getTableConfig(t).name),
+  SEQ_RUNS_TABLE,
+]);
 
 /** One channel for all the engine's yields (a browser worker has no setImmediate). */
 let yieldChannel: MessageChannel | null = null;
@@ -136,7 +142,8 @@ function yieldToEvents(): Promise<void> {
   });
 }
 
-const isForeground = (message: ClientMessage) => (message.type === 'call' || message.type === 'watch') && message.foreground === true;
+const isForeground = (message: ClientMessage) =>
+  (message.type === 'call' || message.type === 'watch') && message.foreground === true;
 
 export class Engine {
   private state: State = 'ready';
@@ -295,7 +302,13 @@ export class Engine {
       case 'call':
         return this.call(message.id, message.op, message.args);
       case 'watch':
-        return this.watch(message.id, message.op, message.args, message.minIntervalMs ?? 0, message.rows?.base);
+        return this.watch(
+          message.id,
+          message.op,
+          message.args,
+          message.minIntervalMs ?? 0,
+          message.rows?.base,
+        );
       case 'unwatch':
         this.forget(this.watches.get(message.id));
         return;
@@ -474,15 +487,25 @@ export class Engine {
     };
     try {
       await ctx.transaction(async () => {
-        for (let i = 0; i < calls.length; ) {
+        for (let i = 0; i < calls.length;) {
           const batch = this.options.grouped?.get((calls[i] as CallMessage).op) ?? null;
           let end = i + 1;
-          while (batch && end < calls.length && (calls[end] as CallMessage).op === (calls[i] as CallMessage).op) end++;
+          while (
+            batch &&
+            end < calls.length &&
+            (calls[end] as CallMessage).op === (calls[i] as CallMessage).op
+          )
+            end++;
           const part = calls.slice(i, end);
           i = end;
           if (batch && part.length > 1) {
             try {
-              const values = await ctx.transaction(() => batch(ctx, part.map((c) => c.args)));
+              const values = await ctx.transaction(() =>
+                batch(
+                  ctx,
+                  part.map((c) => c.args),
+                ),
+              );
               if (values.length === part.length) {
                 for (const value of values) outcomes.push({ ok: true, value });
                 continue;
@@ -506,7 +529,10 @@ export class Engine {
     await this.afterCommit(changed);
     if (damage) {
       const settled = serializeError(await this.settle(damage));
-      this.post({ type: 'results', results: calls.map((c): ResultMessage => ({ type: 'result', id: c.id, ok: false, error: settled })) });
+      this.post({
+        type: 'results',
+        results: calls.map((c): ResultMessage => ({ type: 'result', id: c.id, ok: false, error: settled })),
+      });
       return;
     }
     // One message for all the answers: the window takes a message a task, and a burst of pushes
@@ -556,7 +582,13 @@ export class Engine {
       }
       entry.rows = { rows: now, reads: entry.reads, at: this.changes };
       entry.last = undefined;
-      if (from) this.post({ type: 'watch', id: entry.id, ok: true, patch: rowPatch(before ? entry.id : (base as number), from.rows, value, now) });
+      if (from)
+        this.post({
+          type: 'watch',
+          id: entry.id,
+          ok: true,
+          patch: rowPatch(before ? entry.id : (base as number), from.rows, value, now),
+        });
       else this.post({ type: 'watch', id: entry.id, ok: true, value });
       return;
     }
@@ -567,7 +599,13 @@ export class Engine {
     this.post({ type: 'watch', id: entry.id, ok: true, value });
   }
 
-  private async watch(id: number, opName: string, args: readonly unknown[], minIntervalMs: number, base: number | null | undefined): Promise<void> {
+  private async watch(
+    id: number,
+    opName: string,
+    args: readonly unknown[],
+    minIntervalMs: number,
+    base: number | null | undefined,
+  ): Promise<void> {
     try {
       const entry: WatchEntry = {
         id,

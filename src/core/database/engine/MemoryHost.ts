@@ -15,7 +15,10 @@ export function loadSqlite3(): Promise<Sqlite3Static> {
 }
 
 /** Loads a database image into a fresh in-memory connection. */
-export function deserializeInto(sqlite3: Sqlite3Static, bytes: Uint8Array): InstanceType<Sqlite3Static['oo1']['DB']> {
+export function deserializeInto(
+  sqlite3: Sqlite3Static,
+  bytes: Uint8Array,
+): InstanceType<Sqlite3Static['oo1']['DB']> {
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   const { capi, wasm } = sqlite3;
   const pointer = wasm.allocFromTypedArray(bytes);
@@ -41,7 +44,10 @@ export class MemoryHost implements EngineHost {
 
   async open(knownTables: ReadonlySet<string>): Promise<SqlConnection> {
     const sqlite3 = await loadSqlite3();
-    const db = this.image && !this.deleted ? deserializeInto(sqlite3, this.image) : new sqlite3.oo1.DB(':memory:', 'c');
+    const db =
+      this.image && !this.deleted
+        ? deserializeInto(sqlite3, this.image)
+        : new sqlite3.oo1.DB(':memory:', 'c');
     return new SqlConnection(sqlite3, db, knownTables);
   }
 

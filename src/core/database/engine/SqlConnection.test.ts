@@ -13,22 +13,44 @@ beforeEach(async () => {
 
 describe('reading rows', () => {
   it('returns the same values, in the same order, as reading them one by one', () => {
-    const values = [['a', 'k1', 'text', 1], ['b', 'k2', null, -5], ['c', 'k3', 0.1 + 0.2, 2 ** 53 - 1], ['d', 'k4', 'é"\\\n', 0]];
+    const values = [
+      ['a', 'k1', 'text', 1],
+      ['b', 'k2', null, -5],
+      ['c', 'k3', 0.1 + 0.2, 2 ** 53 - 1],
+      ['d', 'k4', 'é"\\\n', 0],
+    ];
     for (const v of values) conn.run(`INSERT INTO general_caches VALUES (?, ?, ?, ?)`, v);
     const rows = conn.all(`SELECT * FROM general_caches ORDER BY cache_key DESC -- newest first`);
-    const plain = conn.handle.exec({ sql: `SELECT * FROM general_caches ORDER BY cache_key DESC`, rowMode: 'array', returnValue: 'resultRows' });
+    const plain = conn.handle.exec({
+      sql: `SELECT * FROM general_caches ORDER BY cache_key DESC`,
+      rowMode: 'array',
+      returnValue: 'resultRows',
+    });
     expect(rows).toEqual(plain);
     expect(rows).toEqual([...values].reverse());
   });
 
   it.each([
-    ['a sort of many rows', `SELECT cache_key, updated_at FROM general_caches ORDER BY updated_at DESC, cache_key`],
-    ['a page of a join', `SELECT g.cache_key, f.friend_id FROM general_caches AS g LEFT JOIN friends AS f ON f.friend_id = g.cache_key ORDER BY g.updated_at LIMIT 50 OFFSET 7`],
-    ['a sorted subquery', `SELECT * FROM (SELECT cache_key FROM general_caches ORDER BY updated_at DESC LIMIT 30) ORDER BY cache_key`],
+    [
+      'a sort of many rows',
+      `SELECT cache_key, updated_at FROM general_caches ORDER BY updated_at DESC, cache_key`,
+    ],
+    [
+      'a page of a join',
+      `SELECT g.cache_key, f.friend_id FROM general_caches AS g LEFT JOIN friends AS f ON f.friend_id = g.cache_key ORDER BY g.updated_at LIMIT 50 OFFSET 7`,
+    ],
+    [
+      'a sorted subquery',
+      `SELECT * FROM (SELECT cache_key FROM general_caches ORDER BY updated_at DESC LIMIT 30) ORDER BY cache_key`,
+    ],
     ['no row', `SELECT * FROM general_caches WHERE user_id = 'nobody' ORDER BY cache_key`],
   ])('keeps the order of %s', (_, sql) => {
     // Inserted out of order, so that storage order and sorted order differ.
-    for (let i = 0; i < 500; i++) conn.run(`INSERT INTO general_caches VALUES ('u', ?, 'x', ?)`, [`k${(i * 7919) % 500}`, (i * 104729) % 97]);
+    for (let i = 0; i < 500; i++)
+      conn.run(`INSERT INTO general_caches VALUES ('u', ?, 'x', ?)`, [
+        `k${(i * 7919) % 500}`,
+        (i * 104729) % 97,
+      ]);
     for (let i = 0; i < 500; i += 3) conn.run(`INSERT INTO friends VALUES ('u', ?)`, [`k${i}`]);
     const plain = conn.handle.exec({ sql, rowMode: 'array', returnValue: 'resultRows' });
     expect(conn.all(sql)).toEqual(plain);
@@ -51,10 +73,35 @@ describe('changed tables', () => {
   it.each([
     ['a plain write', [`INSERT INTO friends VALUES ('u', 'f')`], ['friends']],
     ['a write that changes nothing', [`DELETE FROM friends WHERE user_id = 'nobody'`], []],
-    ['a committed transaction', ['BEGIN', `INSERT INTO friends VALUES ('u', 'f')`, `INSERT INTO general_caches VALUES ('u', 'k', 'v', 1)`, 'COMMIT'], ['friends', 'general_caches']],
+    [
+      'a committed transaction',
+      [
+        'BEGIN',
+        `INSERT INTO friends VALUES ('u', 'f')`,
+        `INSERT INTO general_caches VALUES ('u', 'k', 'v', 1)`,
+        'COMMIT',
+      ],
+      ['friends', 'general_caches'],
+    ],
     ['a rolled-back transaction', ['BEGIN', `INSERT INTO friends VALUES ('u', 'f')`, 'ROLLBACK'], []],
-    ['a savepoint rolled back inside a committed transaction', ['BEGIN', `INSERT INTO friends VALUES ('u', 'f')`, 'SAVEPOINT a', `INSERT INTO general_caches VALUES ('u', 'k', 'v', 1)`, 'ROLLBACK TO SAVEPOINT a', 'RELEASE SAVEPOINT a', 'COMMIT'], ['friends']],
-    ['a released savepoint as the whole transaction', ['SAVEPOINT a', `INSERT INTO friends VALUES ('u', 'f')`, 'RELEASE a'], ['friends']],
+    [
+      'a savepoint rolled back inside a committed transaction',
+      [
+        'BEGIN',
+        `INSERT INTO friends VALUES ('u', 'f')`,
+        'SAVEPOINT a',
+        `INSERT INTO general_caches VALUES ('u', 'k', 'v', 1)`,
+        'ROLLBACK TO SAVEPOINT a',
+        'RELEASE SAVEPOINT a',
+        'COMMIT',
+      ],
+      ['friends'],
+    ],
+    [
+      'a released savepoint as the whole transaction',
+      ['SAVEPOINT a', `INSERT INTO friends VALUES ('u', 'f')`, 'RELEASE a'],
+      ['friends'],
+    ],
   ])('%s reports %j', (_, statements, expected) => {
     for (const sql of statements) conn.run(sql);
     expect([...conn.takeCommittedChanges()].sort()).toEqual(expected);
@@ -80,7 +127,9 @@ describe('statements kept prepared', () => {
     const insert = `INSERT INTO friends VALUES (?, ?)`;
     for (const friend of ['f1', 'f2']) {
       conn.takeReads();
-      expect(conn.all(`SELECT friend_id FROM friends WHERE user_id = ?`, ['u'])).toHaveLength(friend === 'f1' ? 0 : 1);
+      expect(conn.all(`SELECT friend_id FROM friends WHERE user_id = ?`, ['u'])).toHaveLength(
+        friend === 'f1' ? 0 : 1,
+      );
       expect([...conn.takeReads()]).toEqual(['friends']);
       expect(conn.runPrepared(insert, ['u', friend])).toBe(1);
       expect([...conn.takeCommittedChanges()]).toEqual(['friends']);

@@ -7,7 +7,13 @@
  * inside a transaction are held until COMMIT and dropped on ROLLBACK, so a rolled-back write
  * reports nothing.
  */
-import type { BindableValue, Database, PreparedStatement, Sqlite3Static, SqlValue } from '@sqlite.org/sqlite-wasm';
+import type {
+  BindableValue,
+  Database,
+  PreparedStatement,
+  Sqlite3Static,
+  SqlValue,
+} from '@sqlite.org/sqlite-wasm';
 import { DatabaseClosedError, isCorruption } from '../databaseErrors';
 
 export type SqlParam = BindableValue;
@@ -182,7 +188,12 @@ export class SqlConnection implements SqlExecutor {
       }
       const names = Array.from({ length: count }, (_, i) => `c${i}`).join(', ');
       // The line break ends a trailing comment of the statement before the closing parenthesis.
-      entry = count === 0 ? null : this.prepareCapturing(`WITH q(${names}) AS (${inner}\n) SELECT json_group_array(json_array(${names})) FROM q`);
+      entry =
+        count === 0
+          ? null
+          : this.prepareCapturing(
+              `WITH q(${names}) AS (${inner}\n) SELECT json_group_array(json_array(${names})) FROM q`,
+            );
       this.remember(this.selects, inner, entry);
     } else {
       this.remember(this.selects, inner, entry);
@@ -231,7 +242,12 @@ export class SqlConnection implements SqlExecutor {
   }
 
   /** Runs a prepared statement once, with the same bookkeeping as a freshly prepared one. */
-  private step(sql: string, entry: CachedStatement, params: readonly SqlParam[] | undefined, wantRows: boolean): SqlRow[] {
+  private step(
+    sql: string,
+    entry: CachedStatement,
+    params: readonly SqlParam[] | undefined,
+    wantRows: boolean,
+  ): SqlRow[] {
     const db = this.handle;
     const capi = this.sqlite3.capi;
     const wasAutocommit = capi.sqlite3_get_autocommit(db) !== 0;
@@ -307,7 +323,12 @@ export class SqlConnection implements SqlExecutor {
     let rows: SqlRow[] = [];
     try {
       if (wantRows) {
-        rows = db.exec({ sql, bind: params as BindableValue[] | undefined, rowMode: 'array', returnValue: 'resultRows' });
+        rows = db.exec({
+          sql,
+          bind: params as BindableValue[] | undefined,
+          rowMode: 'array',
+          returnValue: 'resultRows',
+        });
       } else {
         db.exec({ sql, bind: params as BindableValue[] | undefined });
       }

@@ -13,7 +13,8 @@ export type SessionIdResolver = (sessionId: string, ownUserId: string | null) =>
  * becomes the one-to-one id with the own user, group and fixed ids pass unchanged.
  */
 export const defaultSessionIdResolver: SessionIdResolver = (sessionId, ownUserId) => {
-  if (sessionId === '' || sessionId === 'system_notification' || sessionId === 'dynamic_notice') return sessionId;
+  if (sessionId === '' || sessionId === 'system_notification' || sessionId === 'dynamic_notice')
+    return sessionId;
   if (sessionId.startsWith('group_')) return sessionId;
   if (sessionId.startsWith('p2p_')) {
     const parts = sessionId.split('_');

@@ -62,7 +62,8 @@ function runsOf(info: TableInfo, records: readonly Record<string, unknown>[], om
     if (failures) throw new RowValidationError(info.name, 'insert', failures);
     const last = runs[runs.length - 1];
     if (last?.shape === shape) last.rows.push(values);
-    else runs.push({ shape, columns: info.columns.filter((c, i) => (shape & (1 << i)) !== 0), rows: [values] });
+    else
+      runs.push({ shape, columns: info.columns.filter((c, i) => (shape & (1 << i)) !== 0), rows: [values] });
   }
   return runs;
 }
@@ -107,14 +108,22 @@ export function insertCompanions<T extends SQLiteTable>(
         continue;
       }
       const cols = run.columns.map((c) => c.quoted).join(', ');
-      changes += runKept(exec, `${VERB[mode]} INTO ${info.quoted} (${cols}) ${selectFrom(run.columns)}`, params(run));
+      changes += runKept(
+        exec,
+        `${VERB[mode]} INTO ${info.quoted} (${cols}) ${selectFrom(run.columns)}`,
+        params(run),
+      );
     }
     return changes;
   });
 }
 
 /** Upsert of many companions on the primary key: a stored row changes only the present slots. */
-export function upsertCompanions<T extends SQLiteTable>(exec: SqlExecutor, table: T, batch: BatchRows<Companion<T>>): number {
+export function upsertCompanions<T extends SQLiteTable>(
+  exec: SqlExecutor,
+  table: T,
+  batch: BatchRows<Companion<T>>,
+): number {
   const info = tableInfo(table);
   const runs = runsOf(info, recordsOf(batch)).filter((run) => run.columns.length > 0);
   return atomically(exec, runs.length, () => {
@@ -132,7 +141,11 @@ export function upsertCompanions<T extends SQLiteTable>(exec: SqlExecutor, table
  * Upsert of many whole rows on the primary key, in one statement: every column travels, and a
  * null in a nullable column keeps the stored value, exactly as one upsert per row would.
  */
-export function upsertEntities<T extends SQLiteTable>(exec: SqlExecutor, table: T, batch: BatchRows<T['$inferSelect']>): number {
+export function upsertEntities<T extends SQLiteTable>(
+  exec: SqlExecutor,
+  table: T,
+  batch: BatchRows<T['$inferSelect']>,
+): number {
   const info = tableInfo(table);
   const records = recordsOf(batch);
   if (records.length === 0) return 0;

@@ -12,10 +12,10 @@ export async function localAddBlacklist(ctx: OpContext, entry: BlacklistEntity):
   const { userId, targetUserId } = entry;
   if (userId === '' || targetUserId === '') return;
   await ctx.transaction(async () => {
-    const [stored] = ctx.sql.all(`SELECT "nickname", "head_image_thumb" FROM "blacklists" WHERE "user_id" = ? AND "target_user_id" = ?`, [
-      userId,
-      targetUserId,
-    ]);
+    const [stored] = ctx.sql.all(
+      `SELECT "nickname", "head_image_thumb" FROM "blacklists" WHERE "user_id" = ? AND "target_user_id" = ?`,
+      [userId, targetUserId],
+    );
     let nickname = entry.nickname || String(stored?.[0] ?? '');
     let headImageThumb = entry.headImageThumb || String(stored?.[1] ?? '');
     if (nickname === '' || headImageThumb === '') {
@@ -37,10 +37,17 @@ export async function localAddBlacklist(ctx: OpContext, entry: BlacklistEntity):
 
 /** Unblocking; the conversation removed when blocking is not restored. */
 export function localRemoveBlacklist(ctx: OpContext, userId: string, targetUserId: string): void {
-  ctx.sql.run(`DELETE FROM "blacklists" WHERE "user_id" = ? AND "target_user_id" = ?`, [userId, targetUserId]);
+  ctx.sql.run(`DELETE FROM "blacklists" WHERE "user_id" = ? AND "target_user_id" = ?`, [
+    userId,
+    targetUserId,
+  ]);
 }
 
 /** Newest block first. */
 export async function listBlacklists(ctx: OpContext, userId: string): Promise<BlacklistEntity[]> {
-  return ctx.db.select().from(blacklists).where(eq(blacklists.userId, userId)).orderBy(desc(blacklists.createTime));
+  return ctx.db
+    .select()
+    .from(blacklists)
+    .where(eq(blacklists.userId, userId))
+    .orderBy(desc(blacklists.createTime));
 }

@@ -25,22 +25,54 @@ async function plansOf(ctx: OpContext, work: () => Promise<unknown>): Promise<st
   return seen
     .filter(([sql]) => /^\s*(select|update|delete)\b[\s\S]*"messages"/i.test(sql))
     .map(([sql, params]) => {
-      return all.call(ctx.sql, `EXPLAIN QUERY PLAN ${sql}`, params).map((r) => String(r[3])).join(' | ');
+      return all
+        .call(ctx.sql, `EXPLAIN QUERY PLAN ${sql}`, params)
+        .map((r) => String(r[3]))
+        .join(' | ');
     });
 }
 
 describe('a visit of a chat of many messages', () => {
   it.each([
     // The newest row in the index's own order: no sort of the chat's rows (only of rows of one time).
-    ['the read position', (ctx: OpContext) => getReadPosition(ctx, '7', 'p2p_7_12'), ['idx_messages_user_session_time'], true],
-    ['the read marks', (ctx: OpContext) => clearUnreadCount(ctx, '7', 'p2p_7_12'), ['idx_messages_unread'], false],
-    ['the tidying of red packets and transfers', (ctx: OpContext) => cleanupDuplicateFundMessages(ctx, '7', 'p2p_7_12'), ['idx_messages_funds', 'idx_messages_tips'], false],
+    [
+      'the read position',
+      (ctx: OpContext) => getReadPosition(ctx, '7', 'p2p_7_12'),
+      ['idx_messages_user_session_time'],
+      true,
+    ],
+    [
+      'the read marks',
+      (ctx: OpContext) => clearUnreadCount(ctx, '7', 'p2p_7_12'),
+      ['idx_messages_unread'],
+      false,
+    ],
+    [
+      'the tidying of red packets and transfers',
+      (ctx: OpContext) => cleanupDuplicateFundMessages(ctx, '7', 'p2p_7_12'),
+      ['idx_messages_funds', 'idx_messages_tips'],
+      false,
+    ],
   ] as const)('%s reads along the indexes of the rows it looks for', async (_, visit, indexes, unsorted) => {
     const ctx = await openStore();
-    await saveMessages(ctx, Array.from({ length: 50 }, (_, i) => message({ messageId: `m${i}`, seqNo: i + 1, timestamp: 1000 + i })), { isHistorySync: true });
+    await saveMessages(
+      ctx,
+      Array.from({ length: 50 }, (_, i) =>
+        message({ messageId: `m${i}`, seqNo: i + 1, timestamp: 1000 + i }),
+      ),
+      { isHistorySync: true },
+    );
     const plans = (await plansOf(ctx, () => visit(ctx))).filter((p) => /\bmessages\b/.test(p));
-    for (const index of indexes) expect(plans.some((p) => p.includes(index)), `${index} in ${plans.join('; ')}`).toBe(true);
-    expect(plans.filter((p) => /(^| \| )SCAN messages\b/.test(p) || (unsorted && p.includes('TEMP B-TREE FOR ORDER BY')))).toEqual([]);
+    for (const index of indexes)
+      expect(
+        plans.some((p) => p.includes(index)),
+        `${index} in ${plans.join('; ')}`,
+      ).toBe(true);
+    expect(
+      plans.filter(
+        (p) => /(^| \| )SCAN messages\b/.test(p) || (unsorted && p.includes('TEMP B-TREE FOR ORDER BY')),
+      ),
+    ).toEqual([]);
   });
 
   it('a number leaving its run asks the index of numbers whether another row still holds it', async () => {

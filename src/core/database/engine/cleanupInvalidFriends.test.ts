@@ -17,16 +17,42 @@ beforeEach(async () => {
 const ids = (sql: string) => ctx.sql.all(sql).map(([id]) => id);
 
 function message(messageId: string, type: string, messageType: number, content: string) {
-  return { userId: 'u1', messageId, sessionId: 'p2p_1_2', sendId: '2', recvId: '1', type, messageType, content, timestamp: 1 };
+  return {
+    userId: 'u1',
+    messageId,
+    sessionId: 'p2p_1_2',
+    sendId: '2',
+    recvId: '1',
+    type,
+    messageType,
+    content,
+    timestamp: 1,
+  };
 }
 
 function session(sessionId: string, lastMessageId: string, preview: string, userId = 'u1') {
-  return { userId, sessionId, name: 'n', avatar: '', type: 1, updateTime: 1, lastMessageId, lastMessage: preview, lastMessageContent: preview };
+  return {
+    userId,
+    sessionId,
+    name: 'n',
+    avatar: '',
+    type: 1,
+    updateTime: 1,
+    lastMessageId,
+    lastMessage: preview,
+    lastMessageContent: preview,
+  };
 }
 
 describe('cleanupInvalidFriends', () => {
   it('deletes friend rows without an id, of every account, and keeps the others', async () => {
-    const friend = (userId: string, friendId: string) => ({ userId, friendId, nickname: 'n', showNickName: 's', headImage: '' });
+    const friend = (userId: string, friendId: string) => ({
+      userId,
+      friendId,
+      nickname: 'n',
+      showNickName: 's',
+      headImage: '',
+    });
     insertRows(ctx, 'friends', [friend('u1', ''), friend('u2', ''), friend('u1', '5')]);
     await cleanupInvalidFriends(ctx);
     expect(ids(`SELECT friend_id FROM friends`)).toEqual(['5']);
@@ -62,12 +88,20 @@ describe('cleanupInvalidFriends', () => {
 
   it.each([
     ['a friend-request event holding "applyTime":', message('e', '70', 70, '{"applyTime":1,"id":3}'), false],
-    ['an event holding "recvHeadImage":, key in other case', message('e', '', 74, '{"RecvHeadImage":"x"}'), false],
+    [
+      'an event holding "recvHeadImage":, key in other case',
+      message('e', '', 74, '{"RecvHeadImage":"x"}'),
+      false,
+    ],
     ['a text someone wrote with the same key', message('e', 'text', 0, '{"applyTime":1}'), true],
     ['an event with a blank before the colon', message('e', '70', 70, '{"applyTime" :1}'), true],
     ['an invitation card', message('e', 'group_invite_card', 22, '{"applyTime":1}'), true],
     ['an invitation card by code', message('e', '72', 72, '{"applyTime":1}'), true],
-    ['an image whose type code is in the event range but whose name says image', message('e', 'image', 75, '{"applyTime":1}'), true],
+    [
+      'an image whose type code is in the event range but whose name says image',
+      message('e', 'image', 75, '{"applyTime":1}'),
+      true,
+    ],
   ])('leaves or removes %s', async (_, row, kept) => {
     insertRows(ctx, 'messages', [row]);
     await cleanupInvalidFriends(ctx);

@@ -12,22 +12,46 @@ const PEER = '99';
 
 function msg(messageId: string, sessionId: string, sendId: string, recvId: string) {
   return {
-    userId: OWN, messageId, sessionId, sendId, recvId, type: '0', content: messageId,
-    timestamp: 1, isRead: true, isSelf: sendId === OWN, status: 1, messageType: 0, sendTime: 1,
+    userId: OWN,
+    messageId,
+    sessionId,
+    sendId,
+    recvId,
+    type: '0',
+    content: messageId,
+    timestamp: 1,
+    isRead: true,
+    isSelf: sendId === OWN,
+    status: 1,
+    messageType: 0,
+    sendTime: 1,
   };
 }
 
 function session(sessionId: string, type: number, targetId: string) {
   return {
-    userId: OWN, sessionId, name: sessionId, avatar: '', type, targetId, updateTime: 1,
-    lastMessage: 'x', lastMessageContent: 'x', lastMessageTime: 1, unreadCount: 3,
+    userId: OWN,
+    sessionId,
+    name: sessionId,
+    avatar: '',
+    type,
+    targetId,
+    updateTime: 1,
+    lastMessage: 'x',
+    lastMessageContent: 'x',
+    lastMessageTime: 1,
+    unreadCount: 3,
   };
 }
 
 describe('clearPrivateChatMessages', () => {
   it('empties every one-to-one form of the peer and spares group 99, its row and its bare-id messages', async () => {
     db = await AppDatabase.openInMemoryForTests();
-    await db.insertRows('sessions', [session('p2p_99_100', 1, PEER), session('group_99', 2, PEER)], 'replace');
+    await db.insertRows(
+      'sessions',
+      [session('p2p_99_100', 1, PEER), session('group_99', 2, PEER)],
+      'replace',
+    );
     await db.insertRows(
       'messages',
       [

@@ -13,23 +13,29 @@ export function privateChatForms(ownId: string, peerId: string): string[] {
   return [...new Set([`p2p_${ownId}_${peerId}`, `p2p_${peerId}_${ownId}`, `p2p_${peerId}`])];
 }
 
-export async function clearPrivateChatMessages(ctx: OpContext, userId: string, peerId: string): Promise<void> {
+export async function clearPrivateChatMessages(
+  ctx: OpContext,
+  userId: string,
+  peerId: string,
+): Promise<void> {
   if (peerId === '') return;
   const clearedAt = Date.now();
   const forms = privateChatForms(userId, peerId);
   const privateRow = `"type" NOT IN (2, 3) AND "session_id" NOT LIKE 'group\\_%' ESCAPE '\\'`;
   await ctx.transaction(async () => {
-    const rows = ctx.sql.all(
-      `SELECT "id", "session_id" FROM "sessions"
+    const rows = ctx.sql
+      .all(
+        `SELECT "id", "session_id" FROM "sessions"
         WHERE "user_id" = ? AND ${privateRow}
           AND ("session_id" IN (SELECT value FROM json_each(?)) OR "session_id" = ? OR "target_id" = ?)`,
-      [userId, jsonList(forms), peerId, peerId],
-    ).map(([id, sessionId]) => ({ id: Number(id), sessionId: String(sessionId) }));
+        [userId, jsonList(forms), peerId, peerId],
+      )
+      .map(([id, sessionId]) => ({ id: Number(id), sessionId: String(sessionId) }));
     const sessionIds = [...new Set([...forms, ...rows.map((r) => r.sessionId).filter((s) => s !== peerId)])];
-    ctx.sql.run(`DELETE FROM "messages" WHERE "user_id" = ? AND "session_id" IN (SELECT value FROM json_each(?))`, [
-      userId,
-      jsonList(sessionIds),
-    ]);
+    ctx.sql.run(
+      `DELETE FROM "messages" WHERE "user_id" = ? AND "session_id" IN (SELECT value FROM json_each(?))`,
+      [userId, jsonList(sessionIds)],
+    );
     ctx.sql.run(
       `DELETE FROM "messages" WHERE "user_id" = ? AND "session_id" = ?
          AND (("send_id" = ? AND "recv_id" = ?) OR ("send_id" = ? AND "recv_id" = ?))`,

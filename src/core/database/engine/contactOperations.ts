@@ -5,7 +5,13 @@
 import { listBlacklists, localAddBlacklist, localRemoveBlacklist } from './blacklistStore';
 import { saveFriendBootstrap } from './friendBootstrap';
 import { deleteFriendGroup, listFriendGroups, saveFriendGroup } from './friendGroupStore';
-import { countDefaultFriends, getAllFriends, getFriend, listFriends, searchFriendsByKeyword } from './friendReads';
+import {
+  countDefaultFriends,
+  getAllFriends,
+  getFriend,
+  listFriends,
+  searchFriendsByKeyword,
+} from './friendReads';
 import {
   deleteGroupMembers,
   getGroupMember,

@@ -48,16 +48,24 @@ export function runEngineWorker(
       return;
     }
     if (poolCalls) {
-      const answers = message.type === 'results' ? message.results : message.type === 'recovered' ? [] : [message];
-      for (const answer of answers) if (!answer.ok) poolCalls.mark('answer', `${answer.id} ${answer.error.name}: ${answer.error.message}`);
+      const answers =
+        message.type === 'results' ? message.results : message.type === 'recovered' ? [] : [message];
+      for (const answer of answers)
+        if (!answer.ok)
+          poolCalls.mark('answer', `${answer.id} ${answer.error.name}: ${answer.error.message}`);
     }
     scope.postMessage(message);
   };
   const meter = new WorkerBusyMeter();
-  const engine = new Engine(host, __ZORVAN_TEST_HOOKS__ ? { ...operations, ...testOperations } : operations, post, {
-    ...engineOptions,
-    onHandled: (messages, startedAt, endedAt) => meter.record(messages, startedAt, endedAt),
-  });
+  const engine = new Engine(
+    host,
+    __ZORVAN_TEST_HOOKS__ ? { ...operations, ...testOperations } : operations,
+    post,
+    {
+      ...engineOptions,
+      onHandled: (messages, startedAt, endedAt) => meter.record(messages, startedAt, endedAt),
+    },
+  );
   const receive = (event: MessageEvent<WorkerAsk>) => {
     const message = event.data;
     if (message.type === 'busy-stats') {

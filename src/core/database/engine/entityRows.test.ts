@@ -24,9 +24,12 @@ function seed(table: string): void {
   const names = columns.map(([name]) => `"${String(name)}"`).join(', ');
   const marks = columns.map(() => '?').join(', ');
   const full: SqlParam[] = columns.map(([, type]) => (type === 'INTEGER' ? 2 : '名 a'));
-  const sparse: SqlParam[] = columns.map(([, type, notNull]) => (notNull === 0 ? null : type === 'INTEGER' ? 0 : 'b'));
+  const sparse: SqlParam[] = columns.map(([, type, notNull]) =>
+    notNull === 0 ? null : type === 'INTEGER' ? 0 : 'b',
+  );
   ctx.sql.run('PRAGMA ignore_check_constraints = ON');
-  for (const values of [full, sparse]) ctx.sql.run(`INSERT INTO "${table}" (${names}) VALUES (${marks})`, values);
+  for (const values of [full, sparse])
+    ctx.sql.run(`INSERT INTO "${table}" (${names}) VALUES (${marks})`, values);
   ctx.sql.run('PRAGMA ignore_check_constraints = OFF');
 }
 
@@ -35,8 +38,13 @@ describe('entityRows', () => {
     const name = getTableName(table);
     seed(name);
     const reader = entityRows(table);
-    const expected = await ctx.db.select().from(table).orderBy(sql`rowid`);
-    const read = ctx.sql.all(`SELECT ${reader.columns()} FROM "${name}" ORDER BY rowid`).map((row) => reader.read(row));
+    const expected = await ctx.db
+      .select()
+      .from(table)
+      .orderBy(sql`rowid`);
+    const read = ctx.sql
+      .all(`SELECT ${reader.columns()} FROM "${name}" ORDER BY rowid`)
+      .map((row) => reader.read(row));
     expect(read).toHaveLength(2);
     expect(read).toStrictEqual(expected);
   });

@@ -19,14 +19,30 @@ async function fileHolds(ctx: OpContext, text: string): Promise<boolean> {
 
 /** A chat of short and long texts (some past a page: overflow pages), and one other chat. */
 function seed(ctx: OpContext, sessionId: string, peer: string): void {
-  seedSession(ctx, { sessionId, targetId: peer, type: sessionId.startsWith('group_') ? 2 : 1, lastMessage: SECRET, lastMessageContent: SECRET });
+  seedSession(ctx, {
+    sessionId,
+    targetId: peer,
+    type: sessionId.startsWith('group_') ? 2 : 1,
+    lastMessage: SECRET,
+    lastMessageContent: SECRET,
+  });
   const rows = [
     ...Array.from({ length: 300 }, (_, i) =>
-      message({ messageId: `s${i}`, sessionId, sendId: peer, recvId: '7', content: i % 10 === 0 ? `${SECRET}${'。'.repeat(3000)}` : `${SECRET} ${i}` }),
+      message({
+        messageId: `s${i}`,
+        sessionId,
+        sendId: peer,
+        recvId: '7',
+        content: i % 10 === 0 ? `${SECRET}${'。'.repeat(3000)}` : `${SECRET} ${i}`,
+      }),
     ),
     message({ messageId: 'k', sessionId: 'p2p_7_55', sendId: '55', content: KEPT }),
   ];
-  insertRows(ctx, 'messages', rows.map(({ id: _id, ...row }) => row));
+  insertRows(
+    ctx,
+    'messages',
+    rows.map(({ id: _id, ...row }) => row),
+  );
 }
 
 describe('a cleared chat is gone from the file', () => {

@@ -14,6 +14,8 @@ export function eraseClearedFromLog(ctx: OpContext): void {
   try {
     ctx.sql.all('PRAGMA wal_checkpoint(TRUNCATE);');
   } catch (error) {
-    logger.debug(`[Database] checkpoint after a clear failed: ${error instanceof Error ? error.message : String(error)}`);
+    logger.debug(
+      `[Database] checkpoint after a clear failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }

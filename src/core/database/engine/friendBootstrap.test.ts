@@ -14,28 +14,68 @@ beforeEach(async () => {
 });
 
 const friendRow = (friendId: string) =>
-  rows(ctx, `SELECT group_id, nickname, is_dnd, is_top, no_look_him, is_special_care, deleted FROM friends WHERE friend_id = ?`, [friendId])
-    .map(([groupId, nickname, isDnd, isTop, noLookHim, care, deleted]) => ({ groupId, nickname, isDnd, isTop, noLookHim, care, deleted }))[0];
+  rows(
+    ctx,
+    `SELECT group_id, nickname, is_dnd, is_top, no_look_him, is_special_care, deleted FROM friends WHERE friend_id = ?`,
+    [friendId],
+  ).map(([groupId, nickname, isDnd, isTop, noLookHim, care, deleted]) => ({
+    groupId,
+    nickname,
+    isDnd,
+    isTop,
+    noLookHim,
+    care,
+    deleted,
+  }))[0];
 
 const entry = (targetUserId: string, fields = {}) => ({
-  userId: '7', targetUserId, nickname: '', headImageThumb: '', companyName: null, vipStatus: 0, beautifulMark: null, isBfType: 0,
-  createTime: 1, updatedAt: new Date(), ...fields,
+  userId: '7',
+  targetUserId,
+  nickname: '',
+  headImageThumb: '',
+  companyName: null,
+  vipStatus: 0,
+  beautifulMark: null,
+  isBfType: 0,
+  createTime: 1,
+  updatedAt: new Date(),
+  ...fields,
 });
 
 describe('saveFriendBootstrap', () => {
   it('merges the occurrences of a friend: the friends part is the base, a group id wins', async () => {
     await saveFriendBootstrap(ctx, '7', {
       friendList: [{ id: '12', nickName: 'Li', isDnd: 1, isTop: 1, noLookHim: 1 }],
-      customGroups: [{ groupId: 5, groupName: 'Work', sortNo: '2', friends: [{ id: '12', nickName: 'other', deleted: true }] }],
+      customGroups: [
+        {
+          groupId: 5,
+          groupName: 'Work',
+          sortNo: '2',
+          friends: [{ id: '12', nickName: 'other', deleted: true }],
+        },
+      ],
     });
-    expect(friendRow('12')).toEqual({ groupId: 5, nickname: 'Li', isDnd: 1, isTop: 1, noLookHim: 1, care: 0, deleted: 0 });
-    expect(rows(ctx, `SELECT group_id, group_name, sort_no, deleted FROM friend_groups`)).toEqual([[5, 'Work', 2, 0]]);
+    expect(friendRow('12')).toEqual({
+      groupId: 5,
+      nickname: 'Li',
+      isDnd: 1,
+      isTop: 1,
+      noLookHim: 1,
+      care: 0,
+      deleted: 0,
+    });
+    expect(rows(ctx, `SELECT group_id, group_name, sort_no, deleted FROM friend_groups`)).toEqual([
+      [5, 'Work', 2, 0],
+    ]);
   });
 
-  it('special care comes from any occurrence; a friend only there keeps that element\'s columns', async () => {
+  it("special care comes from any occurrence; a friend only there keeps that element's columns", async () => {
     await saveFriendBootstrap(ctx, '7', {
       friends: [{ id: '12', nickName: 'Li' }],
-      specialCare: [{ id: '12', nickName: 'x' }, { id: '13', nickName: 'Ann' }],
+      specialCare: [
+        { id: '12', nickName: 'x' },
+        { id: '13', nickName: 'Ann' },
+      ],
     });
     expect(friendRow('12')).toMatchObject({ nickname: 'Li', care: 1 });
     expect(friendRow('13')).toMatchObject({ nickname: 'Ann', care: 1 });
@@ -43,32 +83,54 @@ describe('saveFriendBootstrap', () => {
 
   it('keeps friends and marks groups the snapshot does not name; an empty snapshot clears only groups and blacklist', async () => {
     seedFriend(ctx, { friendId: '20', groupId: 9, remarkNickName: 'kept' });
-    saveFriendGroup(ctx, { userId: '7', groupId: 9, groupName: 'Old', sortNo: 0, deleted: false, updatedAt: new Date() });
+    saveFriendGroup(ctx, {
+      userId: '7',
+      groupId: 9,
+      groupName: 'Old',
+      sortNo: 0,
+      deleted: false,
+      updatedAt: new Date(),
+    });
     await localAddBlacklist(ctx, entry('30', { nickname: 'Bad' }));
     await saveFriendBootstrap(ctx, '7', {});
-    expect(rows(ctx, `SELECT friend_id, group_id, remark_nick_name FROM friends`)).toEqual([['20', 9, 'kept']]);
+    expect(rows(ctx, `SELECT friend_id, group_id, remark_nick_name FROM friends`)).toEqual([
+      ['20', 9, 'kept'],
+    ]);
     expect(rows(ctx, `SELECT group_id, deleted FROM friend_groups`)).toEqual([[9, 1]]);
     expect(await listFriendGroups(ctx, '7')).toEqual([]);
     expect(rows(ctx, `SELECT count(*) FROM blacklists`)).toEqual([[0]]);
   });
 
-  it('replaces the blacklist, removing the blocked users\' conversations', async () => {
+  it("replaces the blacklist, removing the blocked users' conversations", async () => {
     seedSession(ctx, { sessionId: 'p2p_7_12' });
     seedSession(ctx, { sessionId: 'p2p_7_13' });
-    await saveFriendBootstrap(ctx, '7', { blackList: [{ userId: 12, nickName: 'Bad', blackTime: 1700000000 }, { nickName: 'no id' }] });
-    expect(rows(ctx, `SELECT target_user_id, nickname, create_time FROM blacklists`)).toEqual([['12', 'Bad', 1700000000000]]);
+    await saveFriendBootstrap(ctx, '7', {
+      blackList: [{ userId: 12, nickName: 'Bad', blackTime: 1700000000 }, { nickName: 'no id' }],
+    });
+    expect(rows(ctx, `SELECT target_user_id, nickname, create_time FROM blacklists`)).toEqual([
+      ['12', 'Bad', 1700000000000],
+    ]);
     expect(rows(ctx, `SELECT session_id FROM sessions`)).toEqual([['p2p_7_13']]);
   });
 
   it.each([
     ['"groups" is an object', { groups: {} }],
     ['a friend is not an object', { friendList: ['12'] }],
-    ['a group\'s friends are not a list', { groups: [{ groupId: 1, friends: 'x' }] }],
+    ["a group's friends are not a list", { groups: [{ groupId: 1, friends: 'x' }] }],
     ['a blacklist entry is not an object', { blacklist: [1] }],
   ])('fails whole when %s, leaving groups and blacklist as they were', async (_, snapshot) => {
-    saveFriendGroup(ctx, { userId: '7', groupId: 9, groupName: 'Old', sortNo: 0, deleted: false, updatedAt: new Date() });
+    saveFriendGroup(ctx, {
+      userId: '7',
+      groupId: 9,
+      groupName: 'Old',
+      sortNo: 0,
+      deleted: false,
+      updatedAt: new Date(),
+    });
     await localAddBlacklist(ctx, entry('30', { nickname: 'Bad' }));
-    await expect(saveFriendBootstrap(ctx, '7', { friendList: [{ id: '40' }], ...snapshot })).rejects.toThrow(TypeError);
+    await expect(saveFriendBootstrap(ctx, '7', { friendList: [{ id: '40' }], ...snapshot })).rejects.toThrow(
+      TypeError,
+    );
     expect(rows(ctx, `SELECT deleted FROM friend_groups`)).toEqual([[0]]);
     expect(rows(ctx, `SELECT count(*) FROM blacklists`)).toEqual([[1]]);
     expect(rows(ctx, `SELECT count(*) FROM friends`)).toEqual([[0]]);
@@ -97,9 +159,19 @@ describe('blacklist times', () => {
 
 describe('blocking and unblocking', () => {
   it.each([
-    ['a friend without remark: the shown name', { remarkNickName: '', showNickName: 'Ann', headImage: 'f.png' }, 'Ann', 'f.png'],
+    [
+      'a friend without remark: the shown name',
+      { remarkNickName: '', showNickName: 'Ann', headImage: 'f.png' },
+      'Ann',
+      'f.png',
+    ],
     ['a friend with a remark', { remarkNickName: 'Boss', showNickName: 'Ann' }, 'Boss', ''],
-    ['a deleted friend still names it', { remarkNickName: null, showNickName: '', nickname: 'Li', deleted: true }, 'Li', ''],
+    [
+      'a deleted friend still names it',
+      { remarkNickName: null, showNickName: '', nickname: 'Li', deleted: true },
+      'Li',
+      '',
+    ],
   ])('fills an empty name from %s', async (_, friend, nickname, avatar) => {
     seedFriend(ctx, { friendId: '12', ...friend });
     await localAddBlacklist(ctx, entry('12'));
@@ -111,14 +183,19 @@ describe('blocking and unblocking', () => {
     expect(rows(ctx, `SELECT nickname FROM blacklists`)).toEqual([['']]);
     await localAddBlacklist(ctx, entry('13', { nickname: 'Bob' }));
     await localAddBlacklist(ctx, entry('13', { createTime: 2 }));
-    expect(rows(ctx, `SELECT nickname, create_time FROM blacklists WHERE target_user_id = '13'`)).toEqual([['Bob', 2]]);
+    expect(rows(ctx, `SELECT nickname, create_time FROM blacklists WHERE target_user_id = '13'`)).toEqual([
+      ['Bob', 2],
+    ]);
   });
 
   it('removes the conversations 12, p2p_7_12 and p2p_12_7 of that account only', async () => {
     for (const sessionId of ['12', 'p2p_7_12', 'p2p_12_7', 'p2p_7_13']) seedSession(ctx, { sessionId });
     seedSession(ctx, { sessionId: 'p2p_7_12', userId: '8' });
     await localAddBlacklist(ctx, entry('12'));
-    expect(rows(ctx, `SELECT user_id, session_id FROM sessions ORDER BY id`)).toEqual([['7', 'p2p_7_13'], ['8', 'p2p_7_12']]);
+    expect(rows(ctx, `SELECT user_id, session_id FROM sessions ORDER BY id`)).toEqual([
+      ['7', 'p2p_7_13'],
+      ['8', 'p2p_7_12'],
+    ]);
   });
 
   it('ignores an entry without account or target, and lists newest first', async () => {
@@ -135,14 +212,32 @@ describe('blocking and unblocking', () => {
 
 describe('friend groups', () => {
   it('deleting group 5 moves its friends to the default group and leaves the others', async () => {
-    saveFriendGroup(ctx, { userId: '7', groupId: 5, groupName: 'Work', sortNo: 1, deleted: false, updatedAt: new Date() });
-    saveFriendGroup(ctx, { userId: '7', groupId: 6, groupName: 'Home', sortNo: 0, deleted: false, updatedAt: new Date() });
+    saveFriendGroup(ctx, {
+      userId: '7',
+      groupId: 5,
+      groupName: 'Work',
+      sortNo: 1,
+      deleted: false,
+      updatedAt: new Date(),
+    });
+    saveFriendGroup(ctx, {
+      userId: '7',
+      groupId: 6,
+      groupName: 'Home',
+      sortNo: 0,
+      deleted: false,
+      updatedAt: new Date(),
+    });
     seedFriend(ctx, { friendId: '1', groupId: 5 });
     seedFriend(ctx, { friendId: '2', groupId: 5, isSpecialCare: true });
     seedFriend(ctx, { friendId: '3', groupId: 6 });
     expect((await listFriendGroups(ctx, '7')).map((g) => g.groupName)).toEqual(['Home', 'Work']);
     await deleteFriendGroup(ctx, '7', 5);
-    expect(rows(ctx, `SELECT friend_id, group_id FROM friends ORDER BY friend_id`)).toEqual([['1', null], ['2', null], ['3', 6]]);
+    expect(rows(ctx, `SELECT friend_id, group_id FROM friends ORDER BY friend_id`)).toEqual([
+      ['1', null],
+      ['2', null],
+      ['3', 6],
+    ]);
     expect(await countDefaultFriends(ctx, '7')).toBe(1);
     expect((await listFriendGroups(ctx, '7')).map((g) => g.groupName)).toEqual(['Home']);
   });

@@ -14,9 +14,23 @@ import { firstNonNull, isJsonObject, parseIntText, textOf, textOrNull, type Json
 import type { OpContext } from './OpContext';
 import { insertRows } from './tableOperations';
 
-const GROUP_KEYS = ['customGroups', 'groups', 'friendGroups', 'userGroups', 'friendGroupList', 'customGroupList', 'groupList'];
+const GROUP_KEYS = [
+  'customGroups',
+  'groups',
+  'friendGroups',
+  'userGroups',
+  'friendGroupList',
+  'customGroupList',
+  'groupList',
+];
 const FRIEND_KEYS = ['friendList', 'friends', 'list', 'userList'];
-const SPECIAL_CARE_KEYS = ['specialCareList', 'specialCare', 'specialCares', 'specialCareFriends', 'specials'];
+const SPECIAL_CARE_KEYS = [
+  'specialCareList',
+  'specialCare',
+  'specialCares',
+  'specialCareFriends',
+  'specials',
+];
 const BLACKLIST_KEYS = ['blacklistList', 'blacklist', 'blacklists', 'blackList'];
 const BLACK_TIME_KEYS = ['blackTime', 'createTime', 'create_time', 'createdAt', 'timestamp'];
 
@@ -53,7 +67,8 @@ function dateTimeMs(text: string): number | null {
 export function blacklistTime(value: unknown): number {
   let ms: number;
   if (typeof value === 'number' && Number.isInteger(value)) ms = value;
-  else if (isJsonObject(value) && value['$date'] !== null && value['$date'] !== undefined) ms = parseIntText(textOf(value['$date'])) ?? 0;
+  else if (isJsonObject(value) && value['$date'] !== null && value['$date'] !== undefined)
+    ms = parseIntText(textOf(value['$date'])) ?? 0;
   else {
     const text = textOf(value);
     ms = parseIntText(text) ?? dateTimeMs(text) ?? 0;
@@ -94,7 +109,11 @@ function addOrMergeFriend(merged: Map<string, FriendEntity>, row: FriendEntity):
   });
 }
 
-export async function saveFriendBootstrap(ctx: OpContext, userId: string, snapshot: JsonObject): Promise<void> {
+export async function saveFriendBootstrap(
+  ctx: OpContext,
+  userId: string,
+  snapshot: JsonObject,
+): Promise<void> {
   logger.debug(`====== DB.saveFriendBootstrap: START for userId = ${userId}`);
   try {
     await ctx.transaction(async () => {
@@ -113,18 +132,22 @@ export async function saveFriendBootstrap(ctx: OpContext, userId: string, snapsh
         groups.push({
           userId,
           groupId,
-          groupName: json['groupName'] === null || json['groupName'] === undefined ? '' : textOf(json['groupName']),
+          groupName:
+            json['groupName'] === null || json['groupName'] === undefined ? '' : textOf(json['groupName']),
           sortNo: groupNumber(json['sortNo']),
           deleted: false,
           updatedAt: now,
         });
         const members = json['friends'];
         if (members === null || members === undefined) continue;
-        if (!Array.isArray(members)) throw new TypeError('friend snapshot: the friends of a group must be a list');
+        if (!Array.isArray(members))
+          throw new TypeError('friend snapshot: the friends of a group must be a list');
         for (const member of members) grouped.push(convert(member, { groupId }));
       }
       const listed = part(snapshot, FRIEND_KEYS, 'the friends').map((item) => convert(item, {}));
-      const special = part(snapshot, SPECIAL_CARE_KEYS, 'the special-care friends').map((item) => convert(item, { isSpecialCare: true }));
+      const special = part(snapshot, SPECIAL_CARE_KEYS, 'the special-care friends').map((item) =>
+        convert(item, { isSpecialCare: true }),
+      );
       const blocked = part(snapshot, BLACKLIST_KEYS, 'the blacklist')
         .map((item) => blacklistEntry(userId, objectOf(item, 'blacklist entry'), now))
         .filter((entry): entry is BlacklistEntity => entry !== null);
@@ -136,7 +159,10 @@ export async function saveFriendBootstrap(ctx: OpContext, userId: string, snapsh
       const written: FriendEntity[] = [];
       for (const row of merged.values()) {
         if (row.friendId !== '') written.push(row);
-        else logger.warn(`====== DB.saveFriendBootstrap WARNING: skipped empty friendId for friend: ${row.nickname}`);
+        else
+          logger.warn(
+            `====== DB.saveFriendBootstrap WARNING: skipped empty friendId for friend: ${row.nickname}`,
+          );
       }
       if (groups.length > 0) insertRows(ctx, 'friendGroups', groups, 'replace');
       if (written.length > 0) insertRows(ctx, 'friends', written, 'replace');

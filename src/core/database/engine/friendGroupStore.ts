@@ -12,7 +12,10 @@ export function saveFriendGroup(ctx: OpContext, group: FriendGroupEntity): void 
 export async function deleteFriendGroup(ctx: OpContext, userId: string, groupId: number): Promise<void> {
   await ctx.transaction(() => {
     ctx.sql.run(`DELETE FROM "friend_groups" WHERE "user_id" = ? AND "group_id" = ?`, [userId, groupId]);
-    ctx.sql.run(`UPDATE "friends" SET "group_id" = NULL WHERE "user_id" = ? AND "group_id" = ?`, [userId, groupId]);
+    ctx.sql.run(`UPDATE "friends" SET "group_id" = NULL WHERE "user_id" = ? AND "group_id" = ?`, [
+      userId,
+      groupId,
+    ]);
   });
 }
 

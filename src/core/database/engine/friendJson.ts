@@ -3,7 +3,16 @@
  * whose value is not null counts. Flags follow the friend flag rule (true, or the text "1").
  */
 import type { FriendEntity } from '../schema/friends';
-import { firstNonNull, friendFlag, hasKey, integerOrText, parseIntText, textOf, textOrNull, type JsonObject } from './jsonValues';
+import {
+  firstNonNull,
+  friendFlag,
+  hasKey,
+  integerOrText,
+  parseIntText,
+  textOf,
+  textOrNull,
+  type JsonObject,
+} from './jsonValues';
 
 export const FRIEND_ID_KEYS = ['id', 'friendId', 'userId'] as const;
 
@@ -84,7 +93,9 @@ export function parseFriendEntity(
     noAllowHimLook: friendFlag(json['noAllowHimLook']),
     noLookHim: friendFlag(json['noLookHim']),
     lastOfflineTime: hasKey(json, 'lastOfflineTime')
-      ? (json['lastOfflineTime'] === null ? null : textOf(json['lastOfflineTime']))
+      ? json['lastOfflineTime'] === null
+        ? null
+        : textOf(json['lastOfflineTime'])
       : (stored?.lastOfflineTime ?? null),
     updatedAt: new Date(),
   };

@@ -12,8 +12,16 @@ import type { OpContext } from './OpContext';
 
 const live = (userId: string) => and(eq(friends.userId, userId), eq(friends.deleted, false));
 
-export async function getFriend(ctx: OpContext, userId: string, friendId: string): Promise<FriendEntity | null> {
-  const row = await ctx.db.select().from(friends).where(and(live(userId), eq(friends.friendId, friendId))).get();
+export async function getFriend(
+  ctx: OpContext,
+  userId: string,
+  friendId: string,
+): Promise<FriendEntity | null> {
+  const row = await ctx.db
+    .select()
+    .from(friends)
+    .where(and(live(userId), eq(friends.friendId, friendId)))
+    .get();
   return row ?? null;
 }
 
@@ -51,16 +59,29 @@ export async function listFriends(ctx: OpContext, userId: string, limit = 0): Pr
  * Friends whose nickname, shown name, remark or id contains the keyword, in any case of ASCII
  * letters. The keyword's own "%", "_" and "\" match themselves.
  */
-export async function searchFriendsByKeyword(ctx: OpContext, userId: string, keyword: string): Promise<FriendEntity[]> {
+export async function searchFriendsByKeyword(
+  ctx: OpContext,
+  userId: string,
+  keyword: string,
+): Promise<FriendEntity[]> {
   const needle = keyword.trim().toLowerCase();
   if (needle === '') return [];
   const pattern = containsPattern(needle);
-  const like = (column: SQLiteColumn) =>
-    sql`lower(${column}) LIKE ${pattern} ${sql.raw(LIKE_ESCAPE)}`;
+  const like = (column: SQLiteColumn) => sql`lower(${column}) LIKE ${pattern} ${sql.raw(LIKE_ESCAPE)}`;
   return ctx.db
     .select()
     .from(friends)
-    .where(and(live(userId), or(like(friends.nickname), like(friends.showNickName), like(friends.remarkNickName), like(friends.friendId))))
+    .where(
+      and(
+        live(userId),
+        or(
+          like(friends.nickname),
+          like(friends.showNickName),
+          like(friends.remarkNickName),
+          like(friends.friendId),
+        ),
+      ),
+    )
     .orderBy(asc(friends.nickname));
 }
 
@@ -69,7 +90,13 @@ export async function countDefaultFriends(ctx: OpContext, userId: string): Promi
   const row = await ctx.db
     .select({ n: count(friends.friendId) })
     .from(friends)
-    .where(and(live(userId), eq(friends.isSpecialCare, false), or(isNull(friends.groupId), eq(friends.groupId, 0))))
+    .where(
+      and(
+        live(userId),
+        eq(friends.isSpecialCare, false),
+        or(isNull(friends.groupId), eq(friends.groupId, 0)),
+      ),
+    )
     .get();
   return row?.n ?? 0;
 }
@@ -78,7 +105,11 @@ export async function countDefaultFriends(ctx: OpContext, userId: string): Promi
  * The friend row of a user whatever its `deleted` flag, the account's own row before one of an
  * older file (empty owner).
  */
-export async function friendRowAnyState(ctx: OpContext, userId: string, friendId: string): Promise<FriendEntity | null> {
+export async function friendRowAnyState(
+  ctx: OpContext,
+  userId: string,
+  friendId: string,
+): Promise<FriendEntity | null> {
   const row = await ctx.db
     .select()
     .from(friends)

@@ -26,7 +26,21 @@ const friend = async (friendId = '12') => (await getFriend(ctx, '7', friendId)) 
 describe('users', () => {
   it('keeps one row per user with its first row id, holding the last save as given', async () => {
     expect(await getUser(ctx, '12')).toBeNull();
-    const user = { id: 99, userId: '12', nickname: 'Ann', avatar: 'a', remark: 'r', gender: 1, signature: 's', avatarThumb: null, vipStatus: 0, beautifulMark: null, isBfType: 0, companyName: null, updatedAt: new Date(5000_000) };
+    const user = {
+      id: 99,
+      userId: '12',
+      nickname: 'Ann',
+      avatar: 'a',
+      remark: 'r',
+      gender: 1,
+      signature: 's',
+      avatarThumb: null,
+      vipStatus: 0,
+      beautifulMark: null,
+      isBfType: 0,
+      companyName: null,
+      updatedAt: new Date(5000_000),
+    };
     await saveUser(ctx, user);
     const first = (await getUser(ctx, '12'))!;
     await saveUser(ctx, { ...user, id: 0, nickname: 'Anna', remark: null });
@@ -48,7 +62,11 @@ describe('friend JSON conversion', () => {
     ['vipStatus "2" alone', { vipStatus: '2' }, { vipStatus: 2 }],
     ['vipStatus not a number', { vipStatus: 'gold' }, { vipStatus: 0 }],
     ['online null', { online: null }, { online: false }],
-    ['names from the second keys', { nickname: 'n', showNickname: 's', avatar: 'a' }, { nickname: 'n', showNickName: 's', headImage: 'a' }],
+    [
+      'names from the second keys',
+      { nickname: 'n', showNickname: 's', avatar: 'a' },
+      { nickname: 'n', showNickName: 's', headImage: 'a' },
+    ],
     ['lastOfflineTime as text', { lastOfflineTime: 1700 }, { lastOfflineTime: '1700' }],
   ])('%s', async (_, fields, expected) => {
     await saveFriendFromJson(ctx, '7', { id: 12, friendId: 12, ...fields });
@@ -71,35 +89,91 @@ describe('friend JSON conversion', () => {
 describe('saveFriendFromJson over a stored friend', () => {
   beforeEach(async () => {
     seedFriend(ctx, {
-      friendId: '12', nickname: 'Li', showNickName: 'Boss', remarkNickName: 'Boss', headImage: 'li.png', groupId: 5,
-      isSpecialCare: true, isDnd: true, isTop: true, noAllowHimLook: true, noLookHim: true, online: true, isBusy: true,
-      lastOfflineTime: '1700', vipStatus: 3, companyName: 'Co',
+      friendId: '12',
+      nickname: 'Li',
+      showNickName: 'Boss',
+      remarkNickName: 'Boss',
+      headImage: 'li.png',
+      groupId: 5,
+      isSpecialCare: true,
+      isDnd: true,
+      isTop: true,
+      noAllowHimLook: true,
+      noLookHim: true,
+      online: true,
+      isBusy: true,
+      lastOfflineTime: '1700',
+      vipStatus: 3,
+      companyName: 'Co',
     });
   });
 
   it('a bare profile keeps everything it says nothing about', async () => {
     await saveFriendFromJson(ctx, '7', { userId: '12', nickName: 'Lee', signature: 'x' });
     expect(await friend()).toMatchObject({
-      nickname: 'Lee', showNickName: 'Boss', remarkNickName: 'Boss', headImage: 'li.png', groupId: 5, isSpecialCare: true,
-      isDnd: true, isTop: true, noAllowHimLook: true, noLookHim: true, online: true, isBusy: true, lastOfflineTime: '1700',
-      vipStatus: 3, companyName: 'Co', deleted: false,
+      nickname: 'Lee',
+      showNickName: 'Boss',
+      remarkNickName: 'Boss',
+      headImage: 'li.png',
+      groupId: 5,
+      isSpecialCare: true,
+      isDnd: true,
+      isTop: true,
+      noAllowHimLook: true,
+      noLookHim: true,
+      online: true,
+      isBusy: true,
+      lastOfflineTime: '1700',
+      vipStatus: 3,
+      companyName: 'Co',
+      deleted: false,
     });
   });
 
   it('takes what the JSON says, but never clears the group or special care', async () => {
-    await saveFriendFromJson(ctx, '7', { id: '12', remarkNickName: null, isDnd: false, isTop: 0, online: false, groupId: null, isSpecialCare: false });
-    expect(await friend()).toMatchObject({ remarkNickName: null, isDnd: false, isTop: false, online: false, groupId: 5, isSpecialCare: true });
+    await saveFriendFromJson(ctx, '7', {
+      id: '12',
+      remarkNickName: null,
+      isDnd: false,
+      isTop: 0,
+      online: false,
+      groupId: null,
+      isSpecialCare: false,
+    });
+    expect(await friend()).toMatchObject({
+      remarkNickName: null,
+      isDnd: false,
+      isTop: false,
+      online: false,
+      groupId: 5,
+      isSpecialCare: true,
+    });
   });
 
   it('the list save of the same records replaces the rows: remark, group and special care go', async () => {
-    await saveFriendsFromJsonBatch(ctx, '7', [{ id: '12', nickName: 'Lee' }, 'not an object', { nickName: 'no id' }]);
+    await saveFriendsFromJsonBatch(ctx, '7', [
+      { id: '12', nickName: 'Lee' },
+      'not an object',
+      { nickName: 'no id' },
+    ]);
     expect(rows(ctx, `SELECT count(*) FROM friends`)).toEqual([[1]]);
-    expect(await friend()).toMatchObject({ nickname: 'Lee', remarkNickName: null, groupId: null, isSpecialCare: false, isDnd: false, online: true, lastOfflineTime: '1700' });
+    expect(await friend()).toMatchObject({
+      nickname: 'Lee',
+      remarkNickName: null,
+      groupId: null,
+      isSpecialCare: false,
+      isDnd: false,
+      online: true,
+      lastOfflineTime: '1700',
+    });
   });
 
   it('the list save with a group puts every record in it', async () => {
     await saveFriendsFromJsonBatch(ctx, '7', [{ id: '12' }, { id: '13', groupId: 9 }], 6);
-    expect(rows(ctx, `SELECT friend_id, group_id FROM friends ORDER BY friend_id`)).toEqual([['12', 6], ['13', 6]]);
+    expect(rows(ctx, `SELECT friend_id, group_id FROM friends ORDER BY friend_id`)).toEqual([
+      ['12', 6],
+      ['13', 6],
+    ]);
   });
 });
 
@@ -146,7 +220,9 @@ describe('edits', () => {
     seedFriend(ctx, { friendId: '12', nickname: 'Li', showNickName: 'Old', remarkNickName: 'Old' });
     seedSession(ctx, { sessionId: 'p2p_7_12', targetId: '12', name: 'Old' });
     seedSession(ctx, { sessionId: 'group_12', targetId: '12', name: 'Group', type: 2 });
-    insertRows(ctx, 'groupMembers', [{ userId: '7', groupId: '5', memberUserId: '12', showNickName: 'Li', showGroupName: '', headImage: '' }]);
+    insertRows(ctx, 'groupMembers', [
+      { userId: '7', groupId: '5', memberUserId: '12', showNickName: 'Li', showGroupName: '', headImage: '' },
+    ]);
     await updateFriendRemark(ctx, '7', '12', remark);
     expect(rows(ctx, `SELECT remark_nick_name, show_nick_name FROM friends`)).toEqual([[remark, shown]]);
     expect(rows(ctx, `SELECT name FROM sessions ORDER BY id`)).toEqual([[shown], ['Group']]);
@@ -166,7 +242,12 @@ describe('edits', () => {
     for (const sessionId of ['p2p_7_12', 'p2p_12_7', 'p2p_abc', 'abc']) seedSession(ctx, { sessionId });
     seedFriend(ctx, { friendId: target });
     updateUserOnlineStatus(ctx, '7', target, true, true);
-    expect(rows(ctx, `SELECT session_id FROM sessions WHERE online = 1 AND is_busy = 1 ORDER BY session_id`).flat()).toEqual(updated);
+    expect(
+      rows(
+        ctx,
+        `SELECT session_id FROM sessions WHERE online = 1 AND is_busy = 1 ORDER BY session_id`,
+      ).flat(),
+    ).toEqual(updated);
     expect(rows(ctx, `SELECT online, is_busy FROM friends`)).toEqual([[1, 1]]);
   });
 
@@ -181,10 +262,24 @@ describe('localDeleteFriend', () => {
     seedFriend(ctx, { friendId: '12' });
     seedFriend(ctx, { friendId: '12', userId: '' });
     seedFriend(ctx, { friendId: '13' });
-    insertRows(ctx, 'generalCaches', [{ userId: '7', cacheKey: 'zorloop_page1', cacheData: '[]' }, { userId: '7', cacheKey: 'other', cacheData: '' }]);
+    insertRows(ctx, 'generalCaches', [
+      { userId: '7', cacheKey: 'zorloop_page1', cacheData: '[]' },
+      { userId: '7', cacheKey: 'other', cacheData: '' },
+    ]);
     for (const sessionId of ['12', 'p2p_7_12', 'p2p_12', 'p2p_7_13']) {
       seedSession(ctx, { sessionId });
-      insertRows(ctx, 'messages', [{ userId: '7', messageId: sessionId, sessionId, sendId: '12', recvId: '7', type: 'text', content: 'x', timestamp: 1 }]);
+      insertRows(ctx, 'messages', [
+        {
+          userId: '7',
+          messageId: sessionId,
+          sessionId,
+          sendId: '12',
+          recvId: '7',
+          type: 'text',
+          content: 'x',
+          timestamp: 1,
+        },
+      ]);
     }
   });
 

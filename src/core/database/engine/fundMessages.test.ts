@@ -1,7 +1,16 @@
 // Red-packet and transfer rows on the real engine in memory: the chat clean-up, the lookup by
 // business id and the claim marks, with ids that would be wildcards or substrings in a pattern.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { allMessages, messageIds, RED_PACKET, redPacket, seedMessage, storedMessage, TRANSFER, transfer } from '../testing/messageFixtures';
+import {
+  allMessages,
+  messageIds,
+  RED_PACKET,
+  redPacket,
+  seedMessage,
+  storedMessage,
+  TRANSFER,
+  transfer,
+} from '../testing/messageFixtures';
 import { openStore } from '../testing/storeFixtures';
 import {
   cleanupDuplicateFundMessages,
@@ -23,12 +32,18 @@ describe('cleanupDuplicateFundMessages', () => {
   it.each([
     [
       'a server red packet beats a newer local one',
-      [{ ...RED_PACKET, messageId: 's1', timestamp: 100, content: redPacket('P') }, { ...RED_PACKET, messageId: 'temp_rp_P', timestamp: 200, content: redPacket('P') }],
+      [
+        { ...RED_PACKET, messageId: 's1', timestamp: 100, content: redPacket('P') },
+        { ...RED_PACKET, messageId: 'temp_rp_P', timestamp: 200, content: redPacket('P') },
+      ],
       ['s1'],
     ],
     [
       'of two server transfers the newer stays',
-      [{ ...TRANSFER, messageId: 'a', timestamp: 100, content: transfer('T') }, { ...TRANSFER, messageId: 'b', timestamp: 200, content: transfer('T') }],
+      [
+        { ...TRANSFER, messageId: 'a', timestamp: 100, content: transfer('T') },
+        { ...TRANSFER, messageId: 'b', timestamp: 200, content: transfer('T') },
+      ],
       ['b'],
     ],
     [
@@ -41,12 +56,19 @@ describe('cleanupDuplicateFundMessages', () => {
     ],
     [
       'a receipt and its transfer are not copies of each other',
-      [{ ...TRANSFER, messageId: 't', content: transfer('T') }, { ...TRANSFER, messageId: 'r', content: transfer('T', { isReceipt: true }) }],
+      [
+        { ...TRANSFER, messageId: 't', content: transfer('T') },
+        { ...TRANSFER, messageId: 'r', content: transfer('T', { isReceipt: true }) },
+      ],
       ['t', 'r'],
     ],
     [
       'content that is not JSON is never grouped',
-      [{ ...RED_PACKET, messageId: 'x', content: 'P' }, { ...RED_PACKET, messageId: 'y', content: 'P' }, { ...RED_PACKET, messageId: 'z', content: redPacket('P') }],
+      [
+        { ...RED_PACKET, messageId: 'x', content: 'P' },
+        { ...RED_PACKET, messageId: 'y', content: 'P' },
+        { ...RED_PACKET, messageId: 'z', content: redPacket('P') },
+      ],
       ['x', 'y', 'z'],
     ],
     [
@@ -61,7 +83,10 @@ describe('cleanupDuplicateFundMessages', () => {
     ],
     [
       'rows of another chat are not compared',
-      [{ ...RED_PACKET, messageId: 'a', content: redPacket('P') }, { ...RED_PACKET, messageId: 'b', sessionId: 'p2p_7_13', content: redPacket('P') }],
+      [
+        { ...RED_PACKET, messageId: 'a', content: redPacket('P') },
+        { ...RED_PACKET, messageId: 'b', sessionId: 'p2p_7_13', content: redPacket('P') },
+      ],
       ['a', 'b'],
     ],
   ])('%s', async (_, seeded, left) => {
@@ -88,7 +113,12 @@ describe('findMessageByFundBizId', () => {
 
   it.each([
     ['its local id form', { ...RED_PACKET, messageId: 'temp_rp_P', content: 'not json' }, 'P', 'temp_rp_P'],
-    ['a numeric id in the content', { ...RED_PACKET, messageId: 'n', content: '{"packetId":9007199254740993123}' }, '9007199254740993123', 'n'],
+    [
+      'a numeric id in the content',
+      { ...RED_PACKET, messageId: 'n', content: '{"packetId":9007199254740993123}' },
+      '9007199254740993123',
+      'n',
+    ],
     ['nothing matching', { ...RED_PACKET, messageId: 'n', content: redPacket('P') }, 'Q', undefined],
     ['an empty id', { ...RED_PACKET, messageId: 'n', content: redPacket('') }, '', undefined],
     ['a text row whose id is the business id', { messageId: 'P', content: 'P' }, 'P', undefined],
@@ -123,21 +153,31 @@ describe('claim marks', () => {
     }
   };
 
-  it('a transfer\'s rows and receipts in every chat are marked; other rows are not', async () => {
+  it("a transfer's rows and receipts in every chat are marked; other rows are not", async () => {
     seedMessage(ctx, { ...TRANSFER, messageId: 't', content: transfer('T', { status: 'PENDING' }) });
-    seedMessage(ctx, { ...TRANSFER, messageId: 'r', sessionId: 'p2p_7_13', content: transfer('T', { isReceipt: true }) });
+    seedMessage(ctx, {
+      ...TRANSFER,
+      messageId: 'r',
+      sessionId: 'p2p_7_13',
+      content: transfer('T', { isReceipt: true }),
+    });
     seedMessage(ctx, { ...TRANSFER, messageId: 'other', content: transfer('T2') });
     seedMessage(ctx, { ...RED_PACKET, messageId: 'rp', content: redPacket('T') });
     seedMessage(ctx, { ...TRANSFER, messageId: 'bad', content: 'T' });
     markTransferMessageClaimed(ctx, 'T', '7');
-    expect([await claimState('t'), await claimState('r'), await claimState('other'), await claimState('rp'), await claimState('bad')]).toEqual([
-      [true, 'CLAIMED'],
-      [true, 'CLAIMED'],
-      [null, null],
-      [null, null],
-      'T',
+    expect([
+      await claimState('t'),
+      await claimState('r'),
+      await claimState('other'),
+      await claimState('rp'),
+      await claimState('bad'),
+    ]).toEqual([[true, 'CLAIMED'], [true, 'CLAIMED'], [null, null], [null, null], 'T']);
+    expect(Object.keys(JSON.parse((await storedMessage(ctx, 't'))?.content ?? '') as object)).toEqual([
+      'transferId',
+      'amount',
+      'status',
+      'isClaimed',
     ]);
-    expect(Object.keys(JSON.parse((await storedMessage(ctx, 't'))?.content ?? '') as object)).toEqual(['transferId', 'amount', 'status', 'isClaimed']);
   });
 
   it('a row already claimed is not rewritten', async () => {
@@ -151,16 +191,25 @@ describe('claim marks', () => {
     seedMessage(ctx, { ...RED_PACKET, messageId: 'p', content: redPacket('P') });
     seedMessage(ctx, { ...RED_PACKET, userId: '8', messageId: 'q', content: redPacket('P') });
     markRedPacketMessageClaimed(ctx, 'P', account);
-    expect([await claimState('p'), await claimState('q')]).toEqual([[null, null], [null, null]]);
+    expect([await claimState('p'), await claimState('q')]).toEqual([
+      [null, null],
+      [null, null],
+    ]);
   });
 
-  it.each(HOSTILE)('the id %j marks only rows of that very id, and only the account\'s', async (hostile) => {
-    seedMessage(ctx, { ...RED_PACKET, messageId: 'near', content: redPacket(`${hostile}0`, { remark: '%_1' }) });
+  it.each(HOSTILE)("the id %j marks only rows of that very id, and only the account's", async (hostile) => {
+    seedMessage(ctx, {
+      ...RED_PACKET,
+      messageId: 'near',
+      content: redPacket(`${hostile}0`, { remark: '%_1' }),
+    });
     seedMessage(ctx, { ...RED_PACKET, messageId: 'exact', content: redPacket(hostile) });
     seedMessage(ctx, { ...RED_PACKET, userId: '8', messageId: 'theirs', content: redPacket(hostile) });
     seedMessage(ctx, { ...RED_PACKET, userId: '', messageId: 'legacy', content: redPacket(hostile) });
     markRedPacketMessageClaimed(ctx, hostile, '7');
-    expect((await allMessages(ctx)).map((m) => [m.messageId, JSON.parse(m.content).isClaimed ?? false])).toEqual([
+    expect(
+      (await allMessages(ctx)).map((m) => [m.messageId, JSON.parse(m.content).isClaimed ?? false]),
+    ).toEqual([
       ['near', false],
       ['exact', true],
       ['theirs', false],
@@ -169,8 +218,14 @@ describe('claim marks', () => {
   });
 
   it('a claim keeps a big number in the content digit for digit', async () => {
-    seedMessage(ctx, { ...RED_PACKET, messageId: 'p', content: '{"packetId":"P","amount":1.50,"senderId":90071992547409930123}' });
+    seedMessage(ctx, {
+      ...RED_PACKET,
+      messageId: 'p',
+      content: '{"packetId":"P","amount":1.50,"senderId":90071992547409930123}',
+    });
     markRedPacketMessageClaimed(ctx, 'P', '7');
-    expect((await storedMessage(ctx, 'p'))?.content).toBe('{"packetId":"P","amount":1.50,"senderId":90071992547409930123,"isClaimed":true,"status":"CLAIMED"}');
+    expect((await storedMessage(ctx, 'p'))?.content).toBe(
+      '{"packetId":"P","amount":1.50,"senderId":90071992547409930123,"isClaimed":true,"status":"CLAIMED"}',
+    );
   });
 });

@@ -18,7 +18,14 @@ import {
   redPacketSql,
   transferSql,
 } from './messageKinds';
-import { fundBizId, fundBizIdSql, jsonKeyIsTrueSql, jsonKeyTextSql, keyTextOrNull, parseObject } from './messageJson';
+import {
+  fundBizId,
+  fundBizIdSql,
+  jsonKeyIsTrueSql,
+  jsonKeyTextSql,
+  keyTextOrNull,
+  parseObject,
+} from './messageJson';
 import { OWNED_OR_LEGACY, selectMessage } from './messageRows';
 import type { OpContext } from './OpContext';
 import type { SqlParam } from './SqlConnection';
@@ -32,7 +39,10 @@ interface FundRow {
 
 function fundRows(ctx: OpContext, where: string, params: readonly SqlParam[]): FundRow[] {
   return ctx.sql
-    .all(`SELECT "id", "message_id", "content", "timestamp" FROM "messages" WHERE ${fundSql()} AND ${where} ORDER BY "id"`, params)
+    .all(
+      `SELECT "id", "message_id", "content", "timestamp" FROM "messages" WHERE ${fundSql()} AND ${where} ORDER BY "id"`,
+      params,
+    )
     .map(([id, messageId, content, timestamp]) => ({
       id: id as number,
       messageId: messageId as string,
@@ -67,7 +77,9 @@ export function dropOtherFundCopies(ctx: OpContext, message: MessageEntity): voi
       );
       for (const row of receipts) {
         deleteRow(ctx, row.id);
-        logger.debug(`====== [saveMessage] Cleaned duplicate receipt: ${row.messageId} (replaced by ${message.messageId}) ======`);
+        logger.debug(
+          `====== [saveMessage] Cleaned duplicate receipt: ${row.messageId} (replaced by ${message.messageId}) ======`,
+        );
       }
       return;
     }
@@ -81,7 +93,9 @@ export function dropOtherFundCopies(ctx: OpContext, message: MessageEntity): voi
     );
     for (const row of copies) {
       deleteRow(ctx, row.id);
-      logger.debug(`====== [saveMessage] Deleted duplicate fund message: ${row.messageId} (replaced by ${message.messageId}) ======`);
+      logger.debug(
+        `====== [saveMessage] Deleted duplicate fund message: ${row.messageId} (replaced by ${message.messageId}) ======`,
+      );
     }
   } catch (error) {
     logger.debug(`====== saveMessage match fund message error: ${String(error)} ======`);
@@ -105,7 +119,11 @@ function groupBy(groups: Map<string, FundRow[]>, key: string, row: FundRow): voi
  * transfers. Never fails. An empty account id does nothing: a chat id such as "p2p_7_12" is the
  * same for both accounts on the device, and one account's copy must not remove the other's.
  */
-export async function cleanupDuplicateFundMessages(ctx: OpContext, userId: string, sessionId: string): Promise<void> {
+export async function cleanupDuplicateFundMessages(
+  ctx: OpContext,
+  userId: string,
+  sessionId: string,
+): Promise<void> {
   if (userId === '') return;
   try {
     const funds = new Map<string, FundRow[]>();
@@ -122,15 +140,23 @@ export async function cleanupDuplicateFundMessages(ctx: OpContext, userId: strin
       }
     }
     for (const [bizId, rows] of funds) {
-      for (const row of rows.sort(keepOrder((r) => r.messageId.startsWith('temp_') || r.messageId === bizId)).slice(1)) {
+      for (const row of rows
+        .sort(keepOrder((r) => r.messageId.startsWith('temp_') || r.messageId === bizId))
+        .slice(1)) {
         deleteRow(ctx, row.id);
-        logger.debug(`====== [cleanupDuplicateFundMessages] Removed stale duplicate: ${row.messageId} ======`);
+        logger.debug(
+          `====== [cleanupDuplicateFundMessages] Removed stale duplicate: ${row.messageId} ======`,
+        );
       }
     }
     for (const [transferId, rows] of receipts) {
-      for (const row of rows.sort(keepOrder((r) => r.messageId !== LOCAL_RECEIPT_PREFIX + transferId)).slice(1)) {
+      for (const row of rows
+        .sort(keepOrder((r) => r.messageId !== LOCAL_RECEIPT_PREFIX + transferId))
+        .slice(1)) {
         deleteRow(ctx, row.id);
-        logger.debug(`====== [cleanupDuplicateFundMessages] Removed duplicate receipt: ${row.messageId} ======`);
+        logger.debug(
+          `====== [cleanupDuplicateFundMessages] Removed duplicate receipt: ${row.messageId} ======`,
+        );
       }
     }
   } catch (error) {
@@ -145,7 +171,9 @@ export async function cleanupDuplicateFundMessages(ctx: OpContext, userId: strin
     );
     for (const [id, messageId] of tips) {
       deleteRow(ctx, id as number);
-      logger.debug(`====== [cleanupDuplicateFundMessages] Removed obsolete transfer tip: ${String(messageId)} ======`);
+      logger.debug(
+        `====== [cleanupDuplicateFundMessages] Removed obsolete transfer tip: ${String(messageId)} ======`,
+      );
     }
   } catch {
     // The tips go at the next page load.
@@ -177,7 +205,14 @@ export function findMessageByFundBizId(ctx: OpContext, userId: string, bizId: st
  * "CLAIMED"), in any chat of the account. Without an account id nothing is marked: another
  * account's red packets are not this one's to claim. Never fails.
  */
-function markClaimed(ctx: OpContext, kindSql: string, key: string, bizId: string, userId: string | null, failure: string): void {
+function markClaimed(
+  ctx: OpContext,
+  kindSql: string,
+  key: string,
+  bizId: string,
+  userId: string | null,
+  failure: string,
+): void {
   if (bizId === '' || !userId) return;
   try {
     ctx.sql.run(
@@ -191,10 +226,18 @@ function markClaimed(ctx: OpContext, kindSql: string, key: string, bizId: string
   }
 }
 
-export function markTransferMessageClaimed(ctx: OpContext, transferId: string, userId: string | null = null): void {
+export function markTransferMessageClaimed(
+  ctx: OpContext,
+  transferId: string,
+  userId: string | null = null,
+): void {
   markClaimed(ctx, transferSql(), 'transferId', transferId, userId, 'markTransferMessageClaimed');
 }
 
-export function markRedPacketMessageClaimed(ctx: OpContext, packetId: string, userId: string | null = null): void {
+export function markRedPacketMessageClaimed(
+  ctx: OpContext,
+  packetId: string,
+  userId: string | null = null,
+): void {
   markClaimed(ctx, redPacketSql(), 'packetId', packetId, userId, 'markRedPacketMessageClaimed');
 }

@@ -28,9 +28,25 @@ beforeEach(async () => {
 
 function member(memberUserId: string, fields: Partial<GroupMemberEntity> = {}): GroupMemberEntity {
   return {
-    userId: '7', groupId: '5', memberUserId, showNickName: `m${memberUserId}`, remarkNickName: null, remarkGroupName: null,
-    showGroupName: '', headImage: '', companyName: null, isManager: false, isMuted: false, quit: false, online: false,
-    vipStatus: 0, isBfType: 0, version: 0, avatarAccessory: null, updatedAt: new Date(1000_000), ...fields,
+    userId: '7',
+    groupId: '5',
+    memberUserId,
+    showNickName: `m${memberUserId}`,
+    remarkNickName: null,
+    remarkGroupName: null,
+    showGroupName: '',
+    headImage: '',
+    companyName: null,
+    isManager: false,
+    isMuted: false,
+    quit: false,
+    online: false,
+    vipStatus: 0,
+    isBfType: 0,
+    version: 0,
+    avatarAccessory: null,
+    updatedAt: new Date(1000_000),
+    ...fields,
   };
 }
 
@@ -40,12 +56,22 @@ describe('members as the account knows them', () => {
   it.each([
     ['a friend with remark and nickname', { remarkNickName: 'Boss', nickname: 'Li' }, 'Boss', 'Li'],
     ['a friend with both empty', { remarkNickName: '', nickname: '' }, 'own remark', 'm12'],
-    ['a deleted friend still counts', { remarkNickName: 'Boss', nickname: 'Li', deleted: true }, 'Boss', 'Li'],
+    [
+      'a deleted friend still counts',
+      { remarkNickName: 'Boss', nickname: 'Li', deleted: true },
+      'Boss',
+      'Li',
+    ],
   ])('%s', async (_, friend, remark, shown) => {
     seedFriend(ctx, { friendId: '12', ...friend });
     saveGroupMembers(ctx, [member('12', { remarkNickName: 'own remark' })]);
-    expect(await getGroupMember(ctx, '7', '5', '12')).toMatchObject({ remarkNickName: remark, showNickName: shown });
-    expect(rows(ctx, `SELECT remark_nick_name, show_nick_name FROM group_members`)).toEqual([['own remark', 'm12']]);
+    expect(await getGroupMember(ctx, '7', '5', '12')).toMatchObject({
+      remarkNickName: remark,
+      showNickName: shown,
+    });
+    expect(rows(ctx, `SELECT remark_nick_name, show_nick_name FROM group_members`)).toEqual([
+      ['own remark', 'm12'],
+    ]);
   });
 
   it('a non-friend, or a friend of another account, is returned unchanged', async () => {
@@ -57,7 +83,12 @@ describe('members as the account knows them', () => {
 
 describe('reading a group', () => {
   beforeEach(() => {
-    saveGroupMembers(ctx, [member('1', { version: 3 }), member('2', { quit: true, version: 8 }), member('3'), member('9', { groupId: '6' })]);
+    saveGroupMembers(ctx, [
+      member('1', { version: 3 }),
+      member('2', { quit: true, version: 8 }),
+      member('3'),
+      member('9', { groupId: '6' }),
+    ]);
   });
 
   it('leaves out left members, except for a single member read', async () => {
@@ -87,8 +118,12 @@ describe('reading a group', () => {
 
   it('saving a stored member replaces the row whole; a failing replace keeps the old list', async () => {
     saveGroupMembers(ctx, [member('1', { showNickName: 'new' })]);
-    expect(rows(ctx, `SELECT show_nick_name, version FROM group_members WHERE member_user_id = '1'`)).toEqual([['new', 0]]);
-    await expect(replaceGroupMembers(ctx, '7', '5', [member('4'), { ...member('5'), showNickName: null as never }])).rejects.toThrow();
+    expect(rows(ctx, `SELECT show_nick_name, version FROM group_members WHERE member_user_id = '1'`)).toEqual(
+      [['new', 0]],
+    );
+    await expect(
+      replaceGroupMembers(ctx, '7', '5', [member('4'), { ...member('5'), showNickName: null as never }]),
+    ).rejects.toThrow();
     expect(await getGroupMemberCount(ctx, '7', '5')).toBe(2);
   });
 });
@@ -99,7 +134,10 @@ describe('pages of a large group', () => {
     [400, [200, 200, 0], 2],
     [0, [0], 0],
   ])('%i members are read as pages %j with %i pauses', async (count, pages, pauses) => {
-    saveGroupMembers(ctx, Array.from({ length: count }, (_, i) => member(String(1000 + i))));
+    saveGroupMembers(
+      ctx,
+      Array.from({ length: count }, (_, i) => member(String(1000 + i))),
+    );
     const seen: number[] = [];
     let waited = 0;
     const all = await readMembersInChunks(
@@ -121,7 +159,9 @@ describe('pages of a large group', () => {
 
 describe('getGroupSettingsPreviewMembers', () => {
   it('ranks the owner, then administrators, then the others by id, 30 rows, then the own row', async () => {
-    const list = Array.from({ length: 40 }, (_, i) => member(String(100 + i), { isManager: [120, 130, 105].includes(100 + i) }));
+    const list = Array.from({ length: 40 }, (_, i) =>
+      member(String(100 + i), { isManager: [120, 130, 105].includes(100 + i) }),
+    );
     saveGroupMembers(ctx, [...list, member('7', { quit: true }), member('139')]);
     const preview = await getGroupSettingsPreviewMembers(ctx, '7', '5', '139');
     expect(ids(preview).slice(0, 5)).toEqual(['139', '105', '120', '130', '100']);
@@ -132,7 +172,10 @@ describe('getGroupSettingsPreviewMembers', () => {
   it('with an empty owner id ranks nobody first and appends no owner; an outside owner is appended', async () => {
     saveGroupMembers(ctx, [member('2', { isManager: true }), member('1'), member('7')]);
     expect(ids(await getGroupSettingsPreviewMembers(ctx, '7', '5', ''))).toEqual(['2', '1', '7']);
-    saveGroupMembers(ctx, Array.from({ length: 30 }, (_, i) => member(String(200 + i), { isManager: true })));
+    saveGroupMembers(
+      ctx,
+      Array.from({ length: 30 }, (_, i) => member(String(200 + i), { isManager: true })),
+    );
     saveGroupMembers(ctx, [member('9', { quit: true })]);
     const preview = await getGroupSettingsPreviewMembers(ctx, '7', '5', '9');
     expect(preview).toHaveLength(32);
@@ -147,7 +190,16 @@ describe('getGroupSettingsPreviewMembers', () => {
 
 describe('updateGroupInviteStatus', () => {
   const card = (messageId: string, content: string, fields = {}) => ({
-    userId: '7', messageId, sessionId: 'group_5', sendId: '1', recvId: '7', type: '22', content, timestamp: 1, messageType: 22, ...fields,
+    userId: '7',
+    messageId,
+    sessionId: 'group_5',
+    sendId: '1',
+    recvId: '7',
+    type: '22',
+    content,
+    timestamp: 1,
+    messageType: 22,
+    ...fields,
   });
 
   it.each([

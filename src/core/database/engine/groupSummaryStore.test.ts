@@ -22,26 +22,57 @@ beforeEach(async () => {
 const group = async (groupId = '5') => (await getGroupSummary(ctx, '7', groupId)) as GroupSummaryEntity;
 
 describe('updateGroupSummaryFromMap, a new group', () => {
-  it('without switch keys takes each switch\'s default', async () => {
+  it("without switch keys takes each switch's default", async () => {
     await updateGroupSummaryFromMap(ctx, '7', '5', { name: 'Team' });
     expect(await group()).toMatchObject({
-      ownerId: '7', name: 'Team', showGroupName: 'Team', quit: false, isTop: false,
-      isAllMuted: false, isAllowInvite: true, isAllowShareCard: true, isAllowSearchGroup: true, isApply: true,
-      isForbidForward: false, isForbidSave: false, isForbidCollect: false, isForbidViewMembers: false,
-      isForbidAddFriend: false, isForbidModifyNick: false, isCloseMemberChangeNotice: false,
+      ownerId: '7',
+      name: 'Team',
+      showGroupName: 'Team',
+      quit: false,
+      isTop: false,
+      isAllMuted: false,
+      isAllowInvite: true,
+      isAllowShareCard: true,
+      isAllowSearchGroup: true,
+      isApply: true,
+      isForbidForward: false,
+      isForbidSave: false,
+      isForbidCollect: false,
+      isForbidViewMembers: false,
+      isForbidAddFriend: false,
+      isForbidModifyNick: false,
+      isCloseMemberChangeNotice: false,
     });
   });
 
   it('stores the switches the map gives, so a muted group shows muted from the start', async () => {
-    await updateGroupSummaryFromMap(ctx, '7', '5', { isAllMuted: true, isAllowInvite: 'false', isAllowShareCard: 0, isForbidSave: ' TRUE ' });
-    expect(await group()).toMatchObject({ isAllMuted: true, isAllowInvite: false, isAllowShareCard: false, isForbidSave: true });
+    await updateGroupSummaryFromMap(ctx, '7', '5', {
+      isAllMuted: true,
+      isAllowInvite: 'false',
+      isAllowShareCard: 0,
+      isForbidSave: ' TRUE ',
+    });
+    expect(await group()).toMatchObject({
+      isAllMuted: true,
+      isAllowInvite: false,
+      isAllowShareCard: false,
+      isForbidSave: true,
+    });
   });
 
   it.each([
-    ['"showGroupName" empty beats "name"', { showGroupName: '', name: 'Team' }, { name: '', showGroupName: '' }],
+    [
+      '"showGroupName" empty beats "name"',
+      { showGroupName: '', name: 'Team' },
+      { name: '', showGroupName: '' },
+    ],
     ['"groupName" last', { groupName: 'G' }, { name: 'G' }],
     ['owner from "sendId"', { sendId: 3 }, { ownerId: '3' }],
-    ['"headImage" alone sets both images', { headImage: 'h.png' }, { headImage: 'h.png', headImageThumb: 'h.png' }],
+    [
+      '"headImage" alone sets both images',
+      { headImage: 'h.png' },
+      { headImage: 'h.png', headImageThumb: 'h.png' },
+    ],
     ['"isQuit" "1" marks it left', { isQuit: '1' }, { quit: true }],
     ['"quit" " Yes " is false', { quit: ' Yes ' }, { quit: false }],
     ['"quit" null is false', { quit: null, isQuit: true }, { quit: false }],
@@ -55,25 +86,61 @@ describe('updateGroupSummaryFromMap, a new group', () => {
 describe('updateGroupSummaryFromMap, a stored group', () => {
   beforeEach(async () => {
     await updateGroupSummaryFromMap(ctx, '7', '5', {
-      name: 'Team', headImage: 'h.png', headImageThumb: 't.png', ownerId: '1', isForbidSave: true, isAllMuted: true,
-      quit: false, groupLevel: 4, isBfType: 1, beautifulMark: '888',
+      name: 'Team',
+      headImage: 'h.png',
+      headImageThumb: 't.png',
+      ownerId: '1',
+      isForbidSave: true,
+      isAllMuted: true,
+      quit: false,
+      groupLevel: 4,
+      isBfType: 1,
+      beautifulMark: '888',
     });
-    ctx.sql.run(`UPDATE group_summaries SET is_top = 1, member_version = 9, updated_at = 1000, remark_group_name = 'mine'`);
+    ctx.sql.run(
+      `UPDATE group_summaries SET is_top = 1, member_version = 9, updated_at = 1000, remark_group_name = 'mine'`,
+    );
   });
 
   it('keeps a switch the map leaves out, and what else it does not mention', async () => {
     await updateGroupSummaryFromMap(ctx, '7', '5', { name: '', ownerId: '2', isForbidForward: 1 });
     expect(await group()).toMatchObject({
-      name: 'Team', showGroupName: 'Team', headImage: 'h.png', headImageThumb: 't.png', ownerId: '1', quit: false,
-      isForbidSave: true, isAllMuted: true, isForbidForward: true, groupLevel: 4, isBfType: 1, remarkGroupName: 'mine',
-      beautifulMark: '888', isTop: true, memberVersion: 9,
+      name: 'Team',
+      showGroupName: 'Team',
+      headImage: 'h.png',
+      headImageThumb: 't.png',
+      ownerId: '1',
+      quit: false,
+      isForbidSave: true,
+      isAllMuted: true,
+      isForbidForward: true,
+      groupLevel: 4,
+      isBfType: 1,
+      remarkGroupName: 'mine',
+      beautifulMark: '888',
+      isTop: true,
+      memberVersion: 9,
     });
     expect(rows(ctx, `SELECT updated_at FROM group_summaries`)).toEqual([[1000]]);
   });
 
   it('takes what the map gives, an empty shown name included', async () => {
-    await updateGroupSummaryFromMap(ctx, '7', '5', { showGroupName: '', isForbidSave: false, quit: true, groupLevel: null, headImage: 'n.png' });
-    expect(await group()).toMatchObject({ name: 'Team', showGroupName: '', isForbidSave: false, quit: true, groupLevel: 0, headImage: 'n.png', headImageThumb: 'n.png' });
+    await updateGroupSummaryFromMap(ctx, '7', '5', {
+      showGroupName: '',
+      isForbidSave: false,
+      quit: true,
+      groupLevel: null,
+      headImage: 'n.png',
+    });
+    expect(await group()).toMatchObject({
+      name: 'Team',
+      showGroupName: '',
+      isForbidSave: false,
+      quit: true,
+      groupLevel: 0,
+      headImage: 'n.png',
+      headImageThumb: 'n.png',
+    });
   });
 
   it('mirrors level and premium kind into the conversation only when the map has them', async () => {

@@ -45,7 +45,8 @@ const SWITCH_DEFAULTS: Readonly<Record<SwitchColumn, boolean>> = {
 
 const given = (json: JsonObject, key: string) => json[key] !== null && json[key] !== undefined;
 const textOrUndefined = (json: JsonObject, key: string) => (given(json, key) ? textOf(json[key]) : undefined);
-const intOr0 = (json: JsonObject, key: string) => parseIntText(given(json, key) ? textOf(json[key]) : '0') ?? 0;
+const intOr0 = (json: JsonObject, key: string) =>
+  parseIntText(given(json, key) ? textOf(json[key]) : '0') ?? 0;
 
 /**
  * The switches a map gives: a key with a value gives the parsed value; a missing key (or null)
@@ -66,7 +67,11 @@ function quitOf(json: JsonObject): boolean | undefined {
   return undefined;
 }
 
-export async function getGroupSummary(ctx: OpContext, userId: string, groupId: string): Promise<GroupSummaryEntity | null> {
+export async function getGroupSummary(
+  ctx: OpContext,
+  userId: string,
+  groupId: string,
+): Promise<GroupSummaryEntity | null> {
   const row = await ctx.db
     .select()
     .from(groupSummaries)
@@ -76,7 +81,12 @@ export async function getGroupSummary(ctx: OpContext, userId: string, groupId: s
 }
 
 /** Merges one group of the server's JSON into the cache, then into its conversation row. */
-export async function updateGroupSummaryFromMap(ctx: OpContext, userId: string, groupId: string, json: JsonObject): Promise<void> {
+export async function updateGroupSummaryFromMap(
+  ctx: OpContext,
+  userId: string,
+  groupId: string,
+  json: JsonObject,
+): Promise<void> {
   await ctx.transaction(async () => {
     const stored = await getGroupSummary(ctx, userId, groupId);
     const name = textOf(firstNonNull(json, ['showGroupName', 'name', 'groupName']) ?? '');
@@ -126,7 +136,11 @@ export async function updateGroupSummaryFromMap(ctx: OpContext, userId: string, 
         };
     upsertEntity(ctx.sql, groupSummaries, row);
 
-    const conversation = await getSession(ctx, userId, groupId.startsWith('group_') ? groupId : `group_${groupId}`);
+    const conversation = await getSession(
+      ctx,
+      userId,
+      groupId.startsWith('group_') ? groupId : `group_${groupId}`,
+    );
     if (conversation) {
       updateWhere(
         ctx.sql,
@@ -142,23 +156,48 @@ export async function updateGroupSummaryFromMap(ctx: OpContext, userId: string, 
   });
 }
 
-function setColumn(ctx: OpContext, userId: string, groupId: string, values: Partial<GroupSummaryEntity>): void {
-  updateWhere(ctx.sql, groupSummaries, values, and(eq(groupSummaries.userId, userId), eq(groupSummaries.groupId, groupId)));
+function setColumn(
+  ctx: OpContext,
+  userId: string,
+  groupId: string,
+  values: Partial<GroupSummaryEntity>,
+): void {
+  updateWhere(
+    ctx.sql,
+    groupSummaries,
+    values,
+    and(eq(groupSummaries.userId, userId), eq(groupSummaries.groupId, groupId)),
+  );
 }
 
 export function updateGroupAllMuted(ctx: OpContext, userId: string, groupId: string, value: boolean): void {
   setColumn(ctx, userId, groupId, { isAllMuted: value });
 }
 
-export function updateGroupAllowInvite(ctx: OpContext, userId: string, groupId: string, value: boolean): void {
+export function updateGroupAllowInvite(
+  ctx: OpContext,
+  userId: string,
+  groupId: string,
+  value: boolean,
+): void {
   setColumn(ctx, userId, groupId, { isAllowInvite: value });
 }
 
-export function updateGroupAllowShareCard(ctx: OpContext, userId: string, groupId: string, value: boolean): void {
+export function updateGroupAllowShareCard(
+  ctx: OpContext,
+  userId: string,
+  groupId: string,
+  value: boolean,
+): void {
   setColumn(ctx, userId, groupId, { isAllowShareCard: value });
 }
 
-export function updateGroupForbidModifyNick(ctx: OpContext, userId: string, groupId: string, value: boolean): void {
+export function updateGroupForbidModifyNick(
+  ctx: OpContext,
+  userId: string,
+  groupId: string,
+  value: boolean,
+): void {
   setColumn(ctx, userId, groupId, { isForbidModifyNick: value });
 }
 
@@ -186,7 +225,11 @@ export async function listGroupSummaries(ctx: OpContext, userId: string): Promis
 }
 
 /** Groups the user is in whose name, shown name, remark or id contains the keyword; its "%" and "_" are literal. */
-export async function searchGroupsByKeyword(ctx: OpContext, userId: string, keyword: string): Promise<GroupSummaryEntity[]> {
+export async function searchGroupsByKeyword(
+  ctx: OpContext,
+  userId: string,
+  keyword: string,
+): Promise<GroupSummaryEntity[]> {
   const needle = keyword.trim().toLowerCase();
   if (needle === '') return [];
   const pattern = containsPattern(needle);
@@ -198,7 +241,12 @@ export async function searchGroupsByKeyword(ctx: OpContext, userId: string, keyw
       and(
         eq(groupSummaries.userId, userId),
         eq(groupSummaries.quit, false),
-        or(like(groupSummaries.name), like(groupSummaries.showGroupName), like(groupSummaries.remarkGroupName), like(groupSummaries.groupId)),
+        or(
+          like(groupSummaries.name),
+          like(groupSummaries.showGroupName),
+          like(groupSummaries.remarkGroupName),
+          like(groupSummaries.groupId),
+        ),
       ),
     )
     .orderBy(asc(groupSummaries.name));

@@ -14,15 +14,35 @@ const ID = '99';
 
 function msg(messageId: string, sessionId: string, sendId: string, recvId: string, userId = OWN) {
   return {
-    userId, messageId, sessionId, sendId, recvId, type: '0', content: messageId,
-    timestamp: 1, isRead: true, isSelf: sendId === userId, status: 1, messageType: 0, sendTime: 1,
+    userId,
+    messageId,
+    sessionId,
+    sendId,
+    recvId,
+    type: '0',
+    content: messageId,
+    timestamp: 1,
+    isRead: true,
+    isSelf: sendId === userId,
+    status: 1,
+    messageType: 0,
+    sendTime: 1,
   };
 }
 
 function session(sessionId: string, type: number, targetId: string, userId = OWN) {
   return {
-    userId, sessionId, name: sessionId, avatar: '', type, targetId, updateTime: 1,
-    lastMessage: 'x', lastMessageContent: 'x', lastMessageTime: 1, unreadCount: 3,
+    userId,
+    sessionId,
+    name: sessionId,
+    avatar: '',
+    type,
+    targetId,
+    updateTime: 1,
+    lastMessage: 'x',
+    lastMessageContent: 'x',
+    lastMessageTime: 1,
+    unreadCount: 3,
   };
 }
 
@@ -31,7 +51,15 @@ function friend(friendId: string, userId = OWN) {
 }
 
 function group(groupId: string, userId = OWN) {
-  return { userId, groupId, ownerId: '1', name: `g${groupId}`, showGroupName: '', headImage: '', headImageThumb: '' };
+  return {
+    userId,
+    groupId,
+    ownerId: '1',
+    name: `g${groupId}`,
+    showGroupName: '',
+    headImage: '',
+    headImageThumb: '',
+  };
 }
 
 /** User 99 (a friend, with a chat) and group 99 (with its chat), for the account and for another one. */
@@ -41,7 +69,12 @@ async function sharedDigits(): Promise<void> {
   await db.insertRows('groupSummaries', [group(ID), group('55')], 'insert');
   await db.insertRows(
     'sessions',
-    [session('p2p_99_100', 1, ID), session('group_99', 2, ID), session('group_55', 2, '55'), session('p2p_99_200', 1, ID, OTHER_ACCOUNT)],
+    [
+      session('p2p_99_100', 1, ID),
+      session('group_99', 2, ID),
+      session('group_55', 2, '55'),
+      session('p2p_99_200', 1, ID, OTHER_ACCOUNT),
+    ],
     'replace',
   );
   await db.insertRows(
@@ -59,8 +92,10 @@ async function sharedDigits(): Promise<void> {
   );
 }
 
-const messageIds = async (userId = OWN) => (await db.selectRows('messages', { userId })).map((m) => m.messageId).sort();
-const sessionIds = async (userId = OWN) => (await db.selectRows('sessions', { userId })).map((s) => s.sessionId).sort();
+const messageIds = async (userId = OWN) =>
+  (await db.selectRows('messages', { userId })).map((m) => m.messageId).sort();
+const sessionIds = async (userId = OWN) =>
+  (await db.selectRows('sessions', { userId })).map((s) => s.sessionId).sort();
 
 describe('removeFriendsWithChats', () => {
   it('takes the friend and every one-to-one form of the chat; group 99 and the other account stay', async () => {
@@ -83,7 +118,11 @@ describe('clearGroupChats', () => {
     const rows = await db.selectRows('sessions', { userId: OWN });
     expect(rows.find((r) => r.sessionId === 'group_99')).toMatchObject({ lastMessage: '', unreadCount: 0 });
     expect(rows.find((r) => r.sessionId === 'group_99')!.clearTimestamp).toBeGreaterThan(0);
-    expect(rows.find((r) => r.sessionId === 'p2p_99_100')).toMatchObject({ lastMessage: 'x', unreadCount: 3, clearTimestamp: 0 });
+    expect(rows.find((r) => r.sessionId === 'p2p_99_100')).toMatchObject({
+      lastMessage: 'x',
+      unreadCount: 3,
+      clearTimestamp: 0,
+    });
     const groups = await db.selectRows('groupSummaries', { userId: OWN });
     expect(groups.find((g) => g.groupId === ID)?.quit).toBe(true);
     expect(groups.find((g) => g.groupId === '55')?.quit).toBe(false);
@@ -102,11 +141,17 @@ describe('muteChats', () => {
   it('mutes the named friend and group chats only, in their conversation rows and their own rows', async () => {
     await sharedDigits();
     await db.muteChats(OWN, [ID], ['55']);
-    const dnd = Object.fromEntries((await db.selectRows('sessions', { userId: OWN })).map((s) => [s.sessionId, s.isDnd]));
-    expect(dnd).toEqual({ 'p2p_99_100': true, group_99: false, group_55: true });
-    const friends = Object.fromEntries((await db.selectRows('friends', { userId: OWN })).map((f) => [f.friendId, f.isDnd]));
+    const dnd = Object.fromEntries(
+      (await db.selectRows('sessions', { userId: OWN })).map((s) => [s.sessionId, s.isDnd]),
+    );
+    expect(dnd).toEqual({ p2p_99_100: true, group_99: false, group_55: true });
+    const friends = Object.fromEntries(
+      (await db.selectRows('friends', { userId: OWN })).map((f) => [f.friendId, f.isDnd]),
+    );
     expect(friends).toEqual({ [ID]: true, '55': false });
-    const groups = Object.fromEntries((await db.selectRows('groupSummaries', { userId: OWN })).map((g) => [g.groupId, g.isDnd]));
+    const groups = Object.fromEntries(
+      (await db.selectRows('groupSummaries', { userId: OWN })).map((g) => [g.groupId, g.isDnd]),
+    );
     expect(groups).toEqual({ [ID]: false, '55': true });
     expect((await db.selectRows('sessions', { userId: OTHER_ACCOUNT }))[0]?.isDnd).toBe(false);
   });

@@ -17,14 +17,23 @@ const PRIVATE_ROW = `"type" NOT IN (2, 3) AND "session_id" NOT LIKE 'group\\_%' 
  * the moments feed, the one-to-one conversation rows and their messages. Group rows and group
  * messages stay, even of a group whose id has a friend's digits.
  */
-export async function removeFriendsWithChats(ctx: OpContext, userId: string, friendIds: readonly string[]): Promise<void> {
+export async function removeFriendsWithChats(
+  ctx: OpContext,
+  userId: string,
+  friendIds: readonly string[],
+): Promise<void> {
   const ids = [...new Set(friendIds.filter((id) => id !== ''))];
   if (userId === '' || ids.length === 0) return;
   const idList = jsonList(ids);
   const forms = ids.flatMap((id) => privateChatForms(userId, id));
   await ctx.transaction(() => {
-    ctx.sql.run(`DELETE FROM "friends" WHERE "user_id" = ? AND "friend_id" IN (SELECT value FROM json_each(?))`, [userId, idList]);
-    ctx.sql.run(`DELETE FROM "general_caches" WHERE "cache_key" = 'zorloop_page1' AND "user_id" = ?`, [userId]);
+    ctx.sql.run(
+      `DELETE FROM "friends" WHERE "user_id" = ? AND "friend_id" IN (SELECT value FROM json_each(?))`,
+      [userId, idList],
+    );
+    ctx.sql.run(`DELETE FROM "general_caches" WHERE "cache_key" = 'zorloop_page1' AND "user_id" = ?`, [
+      userId,
+    ]);
     const rows = ctx.sql
       .all(
         `SELECT "session_id" FROM "sessions"
@@ -36,7 +45,10 @@ export async function removeFriendsWithChats(ctx: OpContext, userId: string, fri
       .map(([sessionId]) => String(sessionId));
     const bare = new Set(ids);
     const sessionIds = jsonList([...new Set([...forms, ...rows.filter((sid) => !bare.has(sid))])]);
-    ctx.sql.run(`DELETE FROM "messages" WHERE "user_id" = ? AND "session_id" IN (SELECT value FROM json_each(?))`, [userId, sessionIds]);
+    ctx.sql.run(
+      `DELETE FROM "messages" WHERE "user_id" = ? AND "session_id" IN (SELECT value FROM json_each(?))`,
+      [userId, sessionIds],
+    );
     // Under a bare id only what passed between the account and that friend.
     ctx.sql.run(
       `DELETE FROM "messages" WHERE "user_id" = ? AND "session_id" IN (SELECT value FROM json_each(?))
@@ -74,7 +86,13 @@ export async function clearGroupChats(
   eraseClearedFromLog(ctx);
 }
 
-function clearOne(ctx: OpContext, userId: string, groupId: string, markQuit: boolean, clearedAt: number): void {
+function clearOne(
+  ctx: OpContext,
+  userId: string,
+  groupId: string,
+  markQuit: boolean,
+  clearedAt: number,
+): void {
   const bare = groupId.startsWith('group_') ? groupId.slice('group_'.length) : groupId;
   if (bare === '') return;
   const prefixed = `group_${bare}`;
@@ -87,10 +105,10 @@ function clearOne(ctx: OpContext, userId: string, groupId: string, markQuit: boo
       )
       .map(([id, sessionId]) => ({ id: Number(id), sessionId: String(sessionId) }));
     const forms = [...new Set([prefixed, ...rows.map((r) => r.sessionId)])];
-    ctx.sql.run(`DELETE FROM "messages" WHERE "user_id" = ? AND "session_id" IN (SELECT value FROM json_each(?))`, [
-      userId,
-      jsonList(forms),
-    ]);
+    ctx.sql.run(
+      `DELETE FROM "messages" WHERE "user_id" = ? AND "session_id" IN (SELECT value FROM json_each(?))`,
+      [userId, jsonList(forms)],
+    );
     const nowSeconds = Math.floor(clearedAt / 1000);
     for (const r of rows) {
       ctx.sql.run(
@@ -100,7 +118,10 @@ function clearOne(ctx: OpContext, userId: string, groupId: string, markQuit: boo
       );
     }
     if (markQuit) {
-      ctx.sql.run(`UPDATE "group_summaries" SET "quit" = 1 WHERE "user_id" = ? AND "group_id" = ?`, [userId, bare]);
+      ctx.sql.run(`UPDATE "group_summaries" SET "quit" = 1 WHERE "user_id" = ? AND "group_id" = ?`, [
+        userId,
+        bare,
+      ]);
     }
   }
 }
@@ -126,10 +147,10 @@ export async function muteChats(
            AND ("session_id" IN (SELECT value FROM json_each(?)) OR "target_id" IN (SELECT value FROM json_each(?)))`,
         [userId, jsonList(friendForms), jsonList(friendIds)],
       );
-      ctx.sql.run(`UPDATE "friends" SET "is_dnd" = 1 WHERE "user_id" = ? AND "friend_id" IN (SELECT value FROM json_each(?))`, [
-        userId,
-        jsonList(friendIds),
-      ]);
+      ctx.sql.run(
+        `UPDATE "friends" SET "is_dnd" = 1 WHERE "user_id" = ? AND "friend_id" IN (SELECT value FROM json_each(?))`,
+        [userId, jsonList(friendIds)],
+      );
     }
     if (bareGroups.length > 0) {
       ctx.sql.run(

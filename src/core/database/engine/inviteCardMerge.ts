@@ -18,7 +18,11 @@ const isFinal = (value: unknown) => code(value) === 2 || code(value) === 3;
  * The keys to set in the incoming card so that the stored card's final states stay; null when the
  * stored card holds nothing to keep (the incoming content is then written as it came).
  */
-export function inviteCardSets(storedText: string, stored: JsonObject, incoming: JsonObject): JsonSet[] | null {
+export function inviteCardSets(
+  storedText: string,
+  stored: JsonObject,
+  incoming: JsonObject,
+): JsonSet[] | null {
   const next: JsonObject = { ...incoming };
   const sets: JsonSet[] = [];
   const keep = (key: string) => {
@@ -62,10 +66,11 @@ export function inviteCardSets(storedText: string, stored: JsonObject, incoming:
  * "id": invitation 12 is not card 123. None, or more than one, gives null.
  */
 export function findStoredCard(ctx: OpContext, userId: string, cardId: string): MessageEntity | null {
-  const found = selectMessages(ctx, `WHERE ${OWNED_OR_LEGACY} AND ${inviteCardSql()} AND ${jsonKeyTextSql('"content"', 'id')} = ? LIMIT 2`, [
-    userId,
-    cardId,
-  ]);
+  const found = selectMessages(
+    ctx,
+    `WHERE ${OWNED_OR_LEGACY} AND ${inviteCardSql()} AND ${jsonKeyTextSql('"content"', 'id')} = ? LIMIT 2`,
+    [userId, cardId],
+  );
   return found.length === 1 ? (found[0] as MessageEntity) : null;
 }
 

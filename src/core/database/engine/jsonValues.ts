@@ -12,7 +12,8 @@ export function isJsonObject(value: unknown): value is JsonObject {
 /** The value's text form: a text as it is, a number in decimal, anything else as JSON. */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   if (value === null || value === undefined) return '';
   try {
     return JSON.stringify(value) ?? String(value);

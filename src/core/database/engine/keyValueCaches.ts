@@ -13,7 +13,11 @@ export function saveGeneralCache(ctx: OpContext, userId: string, cacheKey: strin
   upsertEntity(ctx.sql, generalCaches, { userId, cacheKey, cacheData, updatedAt: new Date() });
 }
 
-export async function getGeneralCache(ctx: OpContext, userId: string, cacheKey: string): Promise<string | null> {
+export async function getGeneralCache(
+  ctx: OpContext,
+  userId: string,
+  cacheKey: string,
+): Promise<string | null> {
   const row = await ctx.db
     .select({ data: generalCaches.cacheData })
     .from(generalCaches)
@@ -22,11 +26,20 @@ export async function getGeneralCache(ctx: OpContext, userId: string, cacheKey: 
   return row?.data ?? null;
 }
 
-export function saveGroupNoticeCache(ctx: OpContext, userId: string, groupId: string, noticeListJson: string): void {
+export function saveGroupNoticeCache(
+  ctx: OpContext,
+  userId: string,
+  groupId: string,
+  noticeListJson: string,
+): void {
   upsertEntity(ctx.sql, groupNoticeCaches, { userId, groupId, noticeListJson, updatedAt: new Date() });
 }
 
-export async function getGroupNoticeCache(ctx: OpContext, userId: string, groupId: string): Promise<string | null> {
+export async function getGroupNoticeCache(
+  ctx: OpContext,
+  userId: string,
+  groupId: string,
+): Promise<string | null> {
   const row = await ctx.db
     .select({ json: groupNoticeCaches.noticeListJson })
     .from(groupNoticeCaches)

@@ -22,7 +22,10 @@ export function readMarkForms(userId: string, sessionId: string): string[] {
 }
 
 /** The forms a clearing deletes: the id, its bare and "group_" forms, and the row's own ids. */
-export function clearingForms(sessionId: string, row: { sessionId: string; targetId: string | null } | null): string[] {
+export function clearingForms(
+  sessionId: string,
+  row: { sessionId: string; targetId: string | null } | null,
+): string[] {
   const bare = bareGroupId(sessionId);
   const forms = new Set([sessionId, bare, `group_${bare}`]);
   if (row) {

@@ -67,7 +67,8 @@ export function jsonKeyIsTrueSql(column: string, key: string): string {
 }
 
 /** One key to set: to a JSON value given as JSON text, or to the key's value in another JSON text. */
-export type JsonSet = { readonly key: string; readonly json: string } | { readonly key: string; readonly from: string };
+export type JsonSet =
+  { readonly key: string; readonly json: string } | { readonly key: string; readonly from: string };
 
 /** `base` (a JSON object text) with the keys set, in compact form; existing keys keep their place. */
 export function jsonWith(exec: SqlExecutor, base: string, sets: readonly JsonSet[]): string {
@@ -105,7 +106,11 @@ export function carriedExtraJson(exec: SqlExecutor, incoming: string, stored: st
 }
 
 /** The extra JSON of a copy written over a stored row: whichever is set, the carried keys kept. */
-export function mergedExtraJson(exec: SqlExecutor, incoming: string | null, stored: string | null): string | null {
+export function mergedExtraJson(
+  exec: SqlExecutor,
+  incoming: string | null,
+  stored: string | null,
+): string | null {
   if (stored === null || stored === '') return incoming;
   if (incoming === null || incoming === '') return stored;
   return carriedExtraJson(exec, incoming, stored) ?? incoming;

@@ -67,7 +67,8 @@ export function hiddenTypeSql(alias = ''): string {
 }
 
 /** A local echo's id: the send pipeline numbers its copies "temp_…" or "tmp_…". */
-export const isLocalEchoId = (messageId: string): boolean => messageId.startsWith('temp_') || messageId.startsWith('tmp_');
+export const isLocalEchoId = (messageId: string): boolean =>
+  messageId.startsWith('temp_') || messageId.startsWith('tmp_');
 
 /** SQL for `isLocalEchoId` (a prefix test; the "_" of the prefix is no wildcard here). */
 export const localEchoIdSql = (alias = '') =>

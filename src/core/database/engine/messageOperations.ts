@@ -29,7 +29,13 @@ import type { Operation } from './OpContext';
 import type { BatchOperation } from './Engine';
 import type { MessageEntity } from '../schema/messages';
 import { recallMessage } from './recallMessage';
-import { findSequenceHoles, getReadPosition, listChatsWithHoles, markSequenceCovered, planHoleFills } from './messageSequence';
+import {
+  findSequenceHoles,
+  getReadPosition,
+  listChatsWithHoles,
+  markSequenceCovered,
+  planHoleFills,
+} from './messageSequence';
 import { saveMessage, saveReceivedMessage, saveReceivedMessages } from './saveMessage';
 import { saveMessages } from './saveMessages';
 
@@ -70,7 +76,13 @@ export const messageOperations = {
  * Writes that the engine, finding several queued one after another, writes in one transaction;
  * a pushed message's save has a form for many at once.
  */
-export const GROUPED_MESSAGE_WRITES: ReadonlyMap<string, BatchOperation | null> = new Map<string, BatchOperation | null>([
+export const GROUPED_MESSAGE_WRITES: ReadonlyMap<string, BatchOperation | null> = new Map<
+  string,
+  BatchOperation | null
+>([
   ['saveMessage', null],
-  ['saveReceivedMessage', (ctx, calls) => saveReceivedMessages(ctx, calls as ReadonlyArray<readonly [MessageEntity]>)],
+  [
+    'saveReceivedMessage',
+    (ctx, calls) => saveReceivedMessages(ctx, calls as ReadonlyArray<readonly [MessageEntity]>),
+  ],
 ]);

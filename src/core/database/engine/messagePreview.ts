@@ -77,7 +77,12 @@ export function formatMessagePreview(type: string, content: string): string {
       const remark = keyText(json, 'remark');
       // Only a money value reads as an amount, as written ("¥--" otherwise, as on the card itself).
       const written = keyText(json, 'amount');
-      const amount = written === '' ? '' : moneyValueCents(json.amount) === null ? NO_AMOUNT : withoutInvisible(written).trim();
+      const amount =
+        written === ''
+          ? ''
+          : moneyValueCents(json.amount) === null
+            ? NO_AMOUNT
+            : withoutInvisible(written).trim();
       if (remark !== '') return `[转账] ¥${amount} ${remark}`;
       return amount !== '' ? `[转账] ¥${amount}` : '[转账]';
     }

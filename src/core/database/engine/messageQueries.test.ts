@@ -24,13 +24,36 @@ beforeEach(async () => {
 });
 
 const ids = (list: readonly MessageEntity[]) => list.map((m) => m.messageId);
-const page = async (sessionId: string, userId = '7') => ids((await getMessagePage(ctx, userId, sessionId, 50)).messages);
+const page = async (sessionId: string, userId = '7') =>
+  ids((await getMessagePage(ctx, userId, sessionId, 50)).messages);
 
 describe('pages of a chat', () => {
   it('a group id reads rows under the prefixed and the bare id, everywhere', async () => {
-    seedMessage(ctx, { messageId: 'a', sessionId: 'group_5', recvId: 'x', timestamp: 1, seqNo: 1, type: 'image', messageType: 1 });
-    seedMessage(ctx, { messageId: 'b', sessionId: '5', recvId: 'x', timestamp: 2, seqNo: 2, content: 'the Word' });
-    seedMessage(ctx, { messageId: 'c', sessionId: 'group_6', recvId: 'x', timestamp: 3, seqNo: 3, content: 'word' });
+    seedMessage(ctx, {
+      messageId: 'a',
+      sessionId: 'group_5',
+      recvId: 'x',
+      timestamp: 1,
+      seqNo: 1,
+      type: 'image',
+      messageType: 1,
+    });
+    seedMessage(ctx, {
+      messageId: 'b',
+      sessionId: '5',
+      recvId: 'x',
+      timestamp: 2,
+      seqNo: 2,
+      content: 'the Word',
+    });
+    seedMessage(ctx, {
+      messageId: 'c',
+      sessionId: 'group_6',
+      recvId: 'x',
+      timestamp: 3,
+      seqNo: 3,
+      content: 'word',
+    });
     expect(await page('group_5')).toEqual(['b', 'a']);
     expect((await getLastMessageOfSession(ctx, '7', 'group_5'))?.messageId).toBe('b');
     expect(await getMaxSeqNoOfSession(ctx, '7', 'group_5')).toBe(2);
@@ -63,17 +86,22 @@ describe('pages of a chat', () => {
     ['a window of nothing: the newest', 0, 2, ['e', 'd']],
     ['the end of the chat', 4, 30, ['a']],
     ['below every row', 5, 30, []],
-  ])('a slice, %s (offset %i, limit %i), is that part of the page, the other forms of the id and hidden rows counted as a page counts them', async (_, offset, limit, expected) => {
-    seedMessage(ctx, { messageId: 'a', sessionId: 'group_5', timestamp: 1 });
-    seedMessage(ctx, { messageId: 'b', sessionId: '5', timestamp: 2 });
-    seedMessage(ctx, { messageId: 'h', sessionId: 'group_5', timestamp: 3, type: '88', messageType: 1 });
-    seedMessage(ctx, { messageId: 'c', sessionId: 'group_5', timestamp: 3 });
-    seedMessage(ctx, { messageId: 'd', sessionId: '5', timestamp: 4 });
-    seedMessage(ctx, { messageId: 'e', sessionId: 'group_5', timestamp: 5 });
-    seedMessage(ctx, { messageId: 'x', sessionId: 'group_6', timestamp: 3 });
-    expect(ids((await getMessagePageSlice(ctx, '7', 'group_5', offset, limit)).messages)).toEqual(expected);
-    expect(ids((await getMessagePage(ctx, '7', 'group_5', offset + limit)).messages).slice(offset)).toEqual(expected);
-  });
+  ])(
+    'a slice, %s (offset %i, limit %i), is that part of the page, the other forms of the id and hidden rows counted as a page counts them',
+    async (_, offset, limit, expected) => {
+      seedMessage(ctx, { messageId: 'a', sessionId: 'group_5', timestamp: 1 });
+      seedMessage(ctx, { messageId: 'b', sessionId: '5', timestamp: 2 });
+      seedMessage(ctx, { messageId: 'h', sessionId: 'group_5', timestamp: 3, type: '88', messageType: 1 });
+      seedMessage(ctx, { messageId: 'c', sessionId: 'group_5', timestamp: 3 });
+      seedMessage(ctx, { messageId: 'd', sessionId: '5', timestamp: 4 });
+      seedMessage(ctx, { messageId: 'e', sessionId: 'group_5', timestamp: 5 });
+      seedMessage(ctx, { messageId: 'x', sessionId: 'group_6', timestamp: 3 });
+      expect(ids((await getMessagePageSlice(ctx, '7', 'group_5', offset, limit)).messages)).toEqual(expected);
+      expect(ids((await getMessagePage(ctx, '7', 'group_5', offset + limit)).messages).slice(offset)).toEqual(
+        expected,
+      );
+    },
+  );
 
   it.each([87, 89, 91, 97, 72, 77])('code %i is shown', async (code) => {
     seedMessage(ctx, { messageId: 's', type: String(code), messageType: code });
@@ -109,8 +137,18 @@ describe('pages of a chat', () => {
     seedMessage(ctx, { ...RED_PACKET, messageId: 'c', content: redPacket('P3') });
     seedMessage(ctx, { ...TRANSFER, messageId: 'd', content: transfer('T1', { status: 'EXHAUSTED' }) });
     seedMessage(ctx, { ...TRANSFER, messageId: 'e', content: transfer('T2', { status: 'CLAIMED' }) });
-    seedMessage(ctx, { ...TRANSFER, messageId: 'f', content: '{"transferId":90071992547409930123,"isClaimed":true}' });
-    seedMessage(ctx, { type: '21', messageType: 21, messageId: 'g', content: '已领取', extraJson: '{"packetId":"P4","transferId":""}' });
+    seedMessage(ctx, {
+      ...TRANSFER,
+      messageId: 'f',
+      content: '{"transferId":90071992547409930123,"isClaimed":true}',
+    });
+    seedMessage(ctx, {
+      type: '21',
+      messageType: 21,
+      messageId: 'g',
+      content: '已领取',
+      extraJson: '{"packetId":"P4","transferId":""}',
+    });
     seedMessage(ctx, { ...RED_PACKET, messageId: 'h', content: 'not json' });
     const { claimed } = await getMessagePage(ctx, '7', 'p2p_7_12', 50);
     expect({ redPackets: claimed.redPackets.sort(), transfers: claimed.transfers.sort() }).toEqual({
@@ -121,7 +159,7 @@ describe('pages of a chat', () => {
 });
 
 describe('getMessageByMessageId', () => {
-  it('finds the account\'s row or one without owner, never another account\'s', async () => {
+  it("finds the account's row or one without owner, never another account's", async () => {
     seedMessage(ctx, { userId: '8', messageId: 'm1' });
     expect(await getMessageByMessageId(ctx, '7', 'm1')).toBeNull();
     seedMessage(ctx, { userId: '', messageId: 'm1', content: 'legacy' });
@@ -151,9 +189,15 @@ describe('searchSessionMessages', () => {
   it.each(['hello 世', '世界', 'hello', 'ÀB', 'àb', '世', '%', '0%', '_', 'k\\s', '1'])(
     'finds for %j exactly what a lower(content) LIKE scan finds',
     async (keyword) => {
-      ['Hello 世界', '世界 HELLO', 'ÀB 世', 'àb', '50% off'].forEach((content, i) => seedMessage(ctx, { messageId: `u${i}`, content, timestamp: 10 + i }));
+      ['Hello 世界', '世界 HELLO', 'ÀB 世', 'àb', '50% off'].forEach((content, i) =>
+        seedMessage(ctx, { messageId: `u${i}`, content, timestamp: 10 + i }),
+      );
       const needle = keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`);
-      const scan = rows(ctx, `SELECT "message_id" FROM "messages" WHERE "message_type" = 0 AND lower("content") LIKE ? ESCAPE '\\' ORDER BY "timestamp" DESC, "id" DESC`, [`%${needle}%`]);
+      const scan = rows(
+        ctx,
+        `SELECT "message_id" FROM "messages" WHERE "message_type" = 0 AND lower("content") LIKE ? ESCAPE '\\' ORDER BY "timestamp" DESC, "id" DESC`,
+        [`%${needle}%`],
+      );
       expect(ids(await searchSessionMessages(ctx, '7', 'p2p_7_12', keyword))).toEqual(scan.map((r) => r[0]));
     },
   );
@@ -186,23 +230,34 @@ describe('searches read in pages', () => {
   it.each([
     ['text', 'text', ['c', 'b', 'a', 'e', 'h']],
     ['media', 'media', ['d', 'i']],
-  ] as const)('%s: pages of 1, 2 and 4 read one after the other give the whole result', async (_, kind, whole) => {
-    expect(ids(await search[kind]({}))).toEqual(whole);
-    for (const limit of [1, 2, 4]) {
-      const read: MessageEntity[] = [];
-      for (let i = 0; i < 10; i++) {
-        const last = read.at(-1);
-        const next = await search[kind]({ limit, after: last ? { timestamp: last.timestamp, id: last.id } : null });
-        read.push(...next);
-        if (next.length < limit) break;
+  ] as const)(
+    '%s: pages of 1, 2 and 4 read one after the other give the whole result',
+    async (_, kind, whole) => {
+      expect(ids(await search[kind]({}))).toEqual(whole);
+      for (const limit of [1, 2, 4]) {
+        const read: MessageEntity[] = [];
+        for (let i = 0; i < 10; i++) {
+          const last = read.at(-1);
+          const next = await search[kind]({
+            limit,
+            after: last ? { timestamp: last.timestamp, id: last.id } : null,
+          });
+          read.push(...next);
+          if (next.length < limit) break;
+        }
+        expect(ids(read)).toEqual(whole);
       }
-      expect(ids(read)).toEqual(whole);
-    }
-  });
+    },
+  );
 
   it('the rest after a first page is everything below it, in one read', async () => {
     const [first] = await search.text({ limit: 1 });
-    expect(ids(await search.text({ after: { timestamp: first!.timestamp, id: first!.id } }))).toEqual(['b', 'a', 'e', 'h']);
+    expect(ids(await search.text({ after: { timestamp: first!.timestamp, id: first!.id } }))).toEqual([
+      'b',
+      'a',
+      'e',
+      'h',
+    ]);
   });
 });
 
@@ -222,9 +277,16 @@ describe('getMaxSeqNoOfSession', () => {
 });
 
 describe('countMessagesSince', () => {
-  it('counts the chat\'s rows from that time on, under its forms, of the account or without owner', async () => {
+  it("counts the chat's rows from that time on, under its forms, of the account or without owner", async () => {
     seedMessage(ctx, { messageId: 'a', sessionId: 'group_5', recvId: 'x', timestamp: 100 });
-    seedMessage(ctx, { messageId: 'b', sessionId: '5', recvId: 'x', timestamp: 200, type: '88', messageType: 88 });
+    seedMessage(ctx, {
+      messageId: 'b',
+      sessionId: '5',
+      recvId: 'x',
+      timestamp: 200,
+      type: '88',
+      messageType: 88,
+    });
     seedMessage(ctx, { userId: '', messageId: 'c', sessionId: 'group_5', recvId: 'x', timestamp: 300 });
     seedMessage(ctx, { messageId: 'd', sessionId: 'group_5', recvId: 'x', timestamp: 99 });
     seedMessage(ctx, { userId: '8', messageId: 'e', sessionId: 'group_5', recvId: 'x', timestamp: 300 });

@@ -33,7 +33,10 @@ export interface Filter {
 export function chatFilter(sessionId: string): Filter {
   const forms: SqlParam = jsonList(buildSessionIdSet(sessionId));
   if (!namesParty(sessionId)) return { sql: `"session_id" ${IN_LIST}`, params: [forms] };
-  return { sql: `("session_id" ${IN_LIST} OR "recv_id" = ? OR "send_id" = ?)`, params: [forms, sessionId, sessionId] };
+  return {
+    sql: `("session_id" ${IN_LIST} OR "recv_id" = ? OR "send_id" = ?)`,
+    params: [forms, sessionId, sessionId],
+  };
 }
 
 /** The searches' narrower filter: the id, or the id with every "group_" taken out. */
@@ -50,21 +53,35 @@ const NEWEST_FIRST = `ORDER BY "timestamp" DESC, "seq_no" DESC, "id" DESC`;
  * rows along the (owner, chat, time) index and stops at the limit, so a page costs the same in a
  * chat of fifty messages as in one of fifty thousand.
  */
-function page(ctx: OpContext, owners: readonly string[], sessionId: string, limit: number, offset = 0): MessageEntity[] {
+function page(
+  ctx: OpContext,
+  owners: readonly string[],
+  sessionId: string,
+  limit: number,
+  offset = 0,
+): MessageEntity[] {
   const parts: string[] = [];
   const params: SqlParam[] = [];
   for (const owner of new Set(owners)) {
     for (const form of buildSessionIdSet(sessionId)) {
-      parts.push(`SELECT * FROM (SELECT "id" FROM "messages" WHERE "user_id" = ? AND "session_id" = ? AND ${VISIBLE} ${NEWEST_FIRST} LIMIT ?)`);
+      parts.push(
+        `SELECT * FROM (SELECT "id" FROM "messages" WHERE "user_id" = ? AND "session_id" = ? AND ${VISIBLE} ${NEWEST_FIRST} LIMIT ?)`,
+      );
       params.push(owner, form, offset + limit);
     }
   }
   if (namesParty(sessionId)) {
     const owned = [...new Set(owners)];
-    parts.push(`SELECT "id" FROM "messages" WHERE "user_id" ${IN_LIST} AND ("recv_id" = ? OR "send_id" = ?) AND ${VISIBLE}`);
+    parts.push(
+      `SELECT "id" FROM "messages" WHERE "user_id" ${IN_LIST} AND ("recv_id" = ? OR "send_id" = ?) AND ${VISIBLE}`,
+    );
     params.push(jsonList(owned), sessionId, sessionId);
   }
-  return selectMessages(ctx, `WHERE "id" IN (${parts.join(' UNION ')}) ${NEWEST_FIRST} LIMIT ? OFFSET ?`, [...params, limit, offset]);
+  return selectMessages(ctx, `WHERE "id" IN (${parts.join(' UNION ')}) ${NEWEST_FIRST} LIMIT ? OFFSET ?`, [
+    ...params,
+    limit,
+    offset,
+  ]);
 }
 
 /** Red packets and transfers the page shows as claimed, for the in-memory registry of claims. */
@@ -93,7 +110,8 @@ export function claimedFundsOf(rows: readonly MessageEntity[]): ClaimedFunds {
       }
     } else if (isTransfer(row)) {
       const json = parseObject(row.content);
-      if (json && (json.isClaimed === true || json.status === 'CLAIMED')) add(transfers, keyTextOrNull(json, 'transferId'));
+      if (json && (json.isClaimed === true || json.status === 'CLAIMED'))
+        add(transfers, keyTextOrNull(json, 'transferId'));
     } else if (isTip(row) && row.extraJson) {
       const json = parseObject(row.extraJson);
       if (json) {
@@ -106,7 +124,12 @@ export function claimedFundsOf(rows: readonly MessageEntity[]): ClaimedFunds {
 }
 
 /** The newest `limit` visible messages of a chat, with the claims they show. */
-export function getMessagePage(ctx: OpContext, userId: string, sessionId: string, limit: number): MessagePage {
+export function getMessagePage(
+  ctx: OpContext,
+  userId: string,
+  sessionId: string,
+  limit: number,
+): MessagePage {
   const rows = page(ctx, [userId, ''], sessionId, limit);
   return { messages: rows, claimed: claimedFundsOf(rows) };
 }
@@ -115,21 +138,40 @@ export function getMessagePage(ctx: OpContext, userId: string, sessionId: string
  * The `limit` visible messages after the newest `offset` (the rows a page would add below a window
  * of `offset`), with the claims they show: paging reads only the rows it adds.
  */
-export function getMessagePageSlice(ctx: OpContext, userId: string, sessionId: string, offset: number, limit: number): MessagePage {
+export function getMessagePageSlice(
+  ctx: OpContext,
+  userId: string,
+  sessionId: string,
+  offset: number,
+  limit: number,
+): MessagePage {
   const rows = page(ctx, [userId, ''], sessionId, limit, Math.max(0, offset));
   return { messages: rows, claimed: claimedFundsOf(rows) };
 }
 
 /** The watched page: only rows whose owner is exactly `userId` (so '' reads only rows without owner). */
-export function listMessagePage(ctx: OpContext, userId: string, sessionId: string, limit: number): MessageEntity[] {
+export function listMessagePage(
+  ctx: OpContext,
+  userId: string,
+  sessionId: string,
+  limit: number,
+): MessageEntity[] {
   return page(ctx, [userId], sessionId, limit);
 }
 
-export function getLastMessageOfSession(ctx: OpContext, userId: string, sessionId: string): MessageEntity | null {
+export function getLastMessageOfSession(
+  ctx: OpContext,
+  userId: string,
+  sessionId: string,
+): MessageEntity | null {
   return page(ctx, [userId, ''], sessionId, 1)[0] ?? null;
 }
 
-export function getMessageByMessageId(ctx: OpContext, userId: string, messageId: string): MessageEntity | null {
+export function getMessageByMessageId(
+  ctx: OpContext,
+  userId: string,
+  messageId: string,
+): MessageEntity | null {
   return selectMessage(ctx, `WHERE ${OWNED_OR_LEGACY} AND "message_id" = ?`, [userId, messageId]);
 }
 
@@ -152,25 +194,37 @@ export interface SearchPage {
 
 const BELOW = `("timestamp" < ? OR ("timestamp" = ? AND "id" < ?))`;
 
-function searchRows(ctx: OpContext, userId: string, sessionId: string, match: Filter, { limit = 0, after = null }: SearchPage): MessageEntity[] {
-  const below = after ? { sql: ` AND ${BELOW}`, params: [after.timestamp, after.timestamp, after.id] } : { sql: '', params: [] };
+function searchRows(
+  ctx: OpContext,
+  userId: string,
+  sessionId: string,
+  match: Filter,
+  { limit = 0, after = null }: SearchPage,
+): MessageEntity[] {
+  const below = after
+    ? { sql: ` AND ${BELOW}`, params: [after.timestamp, after.timestamp, after.id] }
+    : { sql: '', params: [] };
   if (limit <= 0) {
-    return selectMessages(ctx, `WHERE ${OWNED_OR_LEGACY} AND ${SEARCH_CHAT} AND ${match.sql}${below.sql} ${NEWEST_FIRST}`, [
-      userId,
-      ...searchParams(sessionId),
-      ...match.params,
-      ...below.params,
-    ]);
+    return selectMessages(
+      ctx,
+      `WHERE ${OWNED_OR_LEGACY} AND ${SEARCH_CHAT} AND ${match.sql}${below.sql} ${NEWEST_FIRST}`,
+      [userId, ...searchParams(sessionId), ...match.params, ...below.params],
+    );
   }
   const parts: string[] = [];
   const params: SqlParam[] = [];
   for (const owner of new Set([userId, ''])) {
     for (const form of new Set(searchParams(sessionId))) {
-      parts.push(`SELECT * FROM (SELECT "id" FROM "messages" WHERE "user_id" = ? AND "session_id" = ? AND ${match.sql}${below.sql} ${NEWEST_FIRST} LIMIT ?)`);
+      parts.push(
+        `SELECT * FROM (SELECT "id" FROM "messages" WHERE "user_id" = ? AND "session_id" = ? AND ${match.sql}${below.sql} ${NEWEST_FIRST} LIMIT ?)`,
+      );
       params.push(owner, form, ...match.params, ...below.params, limit);
     }
   }
-  return selectMessages(ctx, `WHERE "id" IN (${parts.join(' UNION ')}) ${NEWEST_FIRST} LIMIT ?`, [...params, limit]);
+  return selectMessages(ctx, `WHERE "id" IN (${parts.join(' UNION ')}) ${NEWEST_FIRST} LIMIT ?`, [
+    ...params,
+    limit,
+  ]);
 }
 
 /**
@@ -181,7 +235,8 @@ function searchRows(ctx: OpContext, userId: string, sessionId: string, match: Fi
  * same rows at a fraction of the pattern match's cost.
  */
 const contentContains = {
-  sql: (needle: string) => (/[a-z]/.test(needle) ? `"content" LIKE ? ${LIKE_ESCAPE}` : `instr("content", ?) > 0`),
+  sql: (needle: string) =>
+    /[a-z]/.test(needle) ? `"content" LIKE ? ${LIKE_ESCAPE}` : `instr("content", ?) > 0`,
   param: (needle: string) => (/[a-z]/.test(needle) ? `%${escapeLike(needle)}%` : needle),
 };
 
@@ -222,7 +277,12 @@ export function searchSessionMessagesByType(
 }
 
 /** The largest stored sequence number of a chat (below `excludeSeqNo` when given); hidden types count. */
-export function getMaxSeqNoOfSession(ctx: OpContext, userId: string, sessionId: string, excludeSeqNo: number | null = null): number | null {
+export function getMaxSeqNoOfSession(
+  ctx: OpContext,
+  userId: string,
+  sessionId: string,
+  excludeSeqNo: number | null = null,
+): number | null {
   const below = excludeSeqNo !== null ? `AND "seq_no" < ?` : '';
   const chat = chatFilter(sessionId);
   const [row] = ctx.sql.all(
@@ -238,7 +298,12 @@ export function getMaxSeqNoOfSession(ctx: OpContext, userId: string, sessionId: 
  * widens the chat's window by it): rows under the id or the id without "group_", or with the id
  * as receiver or sender; hidden types count too.
  */
-export function countMessagesSince(ctx: OpContext, userId: string, sessionId: string, sinceTimestamp: number): number {
+export function countMessagesSince(
+  ctx: OpContext,
+  userId: string,
+  sessionId: string,
+  sinceTimestamp: number,
+): number {
   const [row] = ctx.sql.all(
     `SELECT count(*) FROM "messages" WHERE ${OWNED_OR_LEGACY}
        AND ("session_id" IN (?, ?) OR "recv_id" = ? OR "send_id" = ?) AND "timestamp" >= ?`,

@@ -8,19 +8,51 @@ import type { OpContext } from './OpContext';
 import type { SqlParam, SqlRow } from './SqlConnection';
 
 const COLUMNS = [
-  'id', 'user_id', 'message_id', 'session_id', 'send_id', 'recv_id', 'type', 'content', 'timestamp',
-  'is_read', 'is_self', 'status', 'message_type', 'send_time', 'extra_json', 'seq_no',
+  'id',
+  'user_id',
+  'message_id',
+  'session_id',
+  'send_id',
+  'recv_id',
+  'type',
+  'content',
+  'timestamp',
+  'is_read',
+  'is_self',
+  'status',
+  'message_type',
+  'send_time',
+  'extra_json',
+  'seq_no',
 ] as const;
 
 /** The select list of a whole row, optionally through a table alias. */
-export const messageColumns = (alias = '') => COLUMNS.map((c) => (alias ? `${alias}."${c}"` : `"${c}"`)).join(', ');
+export const messageColumns = (alias = '') =>
+  COLUMNS.map((c) => (alias ? `${alias}."${c}"` : `"${c}"`)).join(', ');
 
 const text = (value: unknown) => value as string;
 const int = (value: unknown) => Number(value);
 const flag = (value: unknown) => Number(value) !== 0;
 
 export function readMessage(row: SqlRow): MessageEntity {
-  const [id, userId, messageId, sessionId, sendId, recvId, type, content, timestamp, isRead, isSelf, status, messageType, sendTime, extraJson, seqNo] = row;
+  const [
+    id,
+    userId,
+    messageId,
+    sessionId,
+    sendId,
+    recvId,
+    type,
+    content,
+    timestamp,
+    isRead,
+    isSelf,
+    status,
+    messageType,
+    sendTime,
+    extraJson,
+    seqNo,
+  ] = row;
   return {
     id: int(id),
     userId: text(userId),
@@ -42,11 +74,19 @@ export function readMessage(row: SqlRow): MessageEntity {
 }
 
 /** `SELECT <every column> FROM "messages" <tail>`: the tail holds WHERE, ORDER BY and LIMIT. */
-export function selectMessages(ctx: OpContext, tail: string, params: readonly SqlParam[] = []): MessageEntity[] {
+export function selectMessages(
+  ctx: OpContext,
+  tail: string,
+  params: readonly SqlParam[] = [],
+): MessageEntity[] {
   return ctx.sql.all(`SELECT ${messageColumns()} FROM "messages" ${tail}`, params).map(readMessage);
 }
 
-export function selectMessage(ctx: OpContext, tail: string, params: readonly SqlParam[] = []): MessageEntity | null {
+export function selectMessage(
+  ctx: OpContext,
+  tail: string,
+  params: readonly SqlParam[] = [],
+): MessageEntity | null {
   return selectMessages(ctx, `${tail} LIMIT 1`, params)[0] ?? null;
 }
 

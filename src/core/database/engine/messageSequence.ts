@@ -41,7 +41,8 @@ export const SKIPPED_KEY_PREFIX = 'seq_skipped:';
 /** A chat reports at most this many holes at once (the filler asks again once those are filled). */
 export const MAX_HOLES = 200;
 
-export const isNumberedChat = (sessionId: string) => sessionId.startsWith('p2p_') || sessionId.startsWith('group_');
+export const isNumberedChat = (sessionId: string) =>
+  sessionId.startsWith('p2p_') || sessionId.startsWith('group_');
 
 /** Sorted, merged, adjacent ranges joined. */
 export function mergeRanges(ranges: readonly SeqRange[]): SeqRange[] {
@@ -77,7 +78,9 @@ function parseRanges(text: string | null): SeqRange[] {
     const value: unknown = JSON.parse(text);
     if (!Array.isArray(value)) return [];
     return value.flatMap((v) =>
-      Array.isArray(v) && Number.isSafeInteger(v[0]) && Number.isSafeInteger(v[1]) ? [{ from: v[0] as number, to: v[1] as number }] : [],
+      Array.isArray(v) && Number.isSafeInteger(v[0]) && Number.isSafeInteger(v[1])
+        ? [{ from: v[0] as number, to: v[1] as number }]
+        : [],
     );
   } catch {
     return [];
@@ -87,11 +90,17 @@ function parseRanges(text: string | null): SeqRange[] {
 /** The numbers of the chat known to hold nothing to store, merged over the chat's id forms. */
 export async function skippedRanges(ctx: OpContext, userId: string, sessionId: string): Promise<SeqRange[]> {
   const all: SeqRange[] = [];
-  for (const form of buildSessionIdSet(sessionId)) all.push(...parseRanges(await getGeneralCache(ctx, userId, `${SKIPPED_KEY_PREFIX}${form}`)));
+  for (const form of buildSessionIdSet(sessionId))
+    all.push(...parseRanges(await getGeneralCache(ctx, userId, `${SKIPPED_KEY_PREFIX}${form}`)));
   return mergeRanges(all);
 }
 
-async function addSkipped(ctx: OpContext, userId: string, sessionId: string, ranges: readonly SeqRange[]): Promise<void> {
+async function addSkipped(
+  ctx: OpContext,
+  userId: string,
+  sessionId: string,
+  ranges: readonly SeqRange[],
+): Promise<void> {
   if (ranges.length === 0) return;
   const key = `${SKIPPED_KEY_PREFIX}${sessionId}`;
   const merged = mergeRanges([...parseRanges(await getGeneralCache(ctx, userId, key)), ...ranges]);
@@ -102,10 +111,10 @@ async function addSkipped(ctx: OpContext, userId: string, sessionId: string, ran
 function storedRuns(ctx: OpContext, userId: string, sessionId: string): SeqRange[] {
   return mergeRanges(
     ctx.sql
-      .all(`SELECT "seq_from", "seq_to" FROM "${SEQ_RUNS_TABLE}" WHERE "user_id" IN (?, '') AND "session_id" ${IN_LIST}`, [
-        userId,
-        jsonList(buildSessionIdSet(sessionId)),
-      ])
+      .all(
+        `SELECT "seq_from", "seq_to" FROM "${SEQ_RUNS_TABLE}" WHERE "user_id" IN (?, '') AND "session_id" ${IN_LIST}`,
+        [userId, jsonList(buildSessionIdSet(sessionId))],
+      )
       .map(([from, to]) => ({ from: Number(from), to: Number(to) })),
   );
 }
@@ -113,9 +122,11 @@ function storedRuns(ctx: OpContext, userId: string, sessionId: string): SeqRange
 /** The numbers between stored runs, at most `limit` of them, and above the newest up to `lastSeqNo`. */
 function gapsOf(runs: readonly SeqRange[], lastSeqNo: number | null, limit = MAX_HOLES): SeqRange[] {
   const gaps: SeqRange[] = [];
-  for (let i = 1; i < runs.length && gaps.length < limit; i++) gaps.push({ from: (runs[i - 1] as SeqRange).to + 1, to: (runs[i] as SeqRange).from - 1 });
+  for (let i = 1; i < runs.length && gaps.length < limit; i++)
+    gaps.push({ from: (runs[i - 1] as SeqRange).to + 1, to: (runs[i] as SeqRange).from - 1 });
   const newest = runs[runs.length - 1]?.to;
-  if (newest !== undefined && lastSeqNo !== null && lastSeqNo > newest && gaps.length < limit) gaps.push({ from: newest + 1, to: lastSeqNo });
+  if (newest !== undefined && lastSeqNo !== null && lastSeqNo > newest && gaps.length < limit)
+    gaps.push({ from: newest + 1, to: lastSeqNo });
   return gaps;
 }
 
@@ -124,7 +135,12 @@ function gapsOf(runs: readonly SeqRange[], lastSeqNo: number | null, limit = MAX
  * `lastSeqNo` (the conversation's last number as the server last told it) is above the newest,
  * the numbers up to it.
  */
-export async function findSequenceHoles(ctx: OpContext, userId: string, sessionId: string, lastSeqNo: number | null = null): Promise<SequenceHoles> {
+export async function findSequenceHoles(
+  ctx: OpContext,
+  userId: string,
+  sessionId: string,
+  lastSeqNo: number | null = null,
+): Promise<SequenceHoles> {
   if (!isNumberedChat(sessionId)) return { floor: null, newest: null, holes: [] };
   const runs = storedRuns(ctx, userId, sessionId);
   const floor = runs[0]?.from ?? null;
@@ -139,9 +155,20 @@ export async function findSequenceHoles(ctx: OpContext, userId: string, sessionI
  * (the server's record of a message deleted here, or one the store drops) are known to hold nothing,
  * so they are no hole any more. Runs in the transaction of the write it follows.
  */
-export async function markSequenceCovered(ctx: OpContext, userId: string, sessionId: string, from: number, to: number): Promise<void> {
+export async function markSequenceCovered(
+  ctx: OpContext,
+  userId: string,
+  sessionId: string,
+  from: number,
+  to: number,
+): Promise<void> {
   if (!isNumberedChat(sessionId) || to < from) return;
-  await addSkipped(ctx, userId, sessionId, subtractRanges([{ from, to }], storedRuns(ctx, userId, sessionId)));
+  await addSkipped(
+    ctx,
+    userId,
+    sessionId,
+    subtractRanges([{ from, to }], storedRuns(ctx, userId, sessionId)),
+  );
 }
 
 /** Messages about to be deleted here: their numbers hold nothing to store from now on. */
@@ -167,7 +194,11 @@ export async function skipNumbersOf(ctx: OpContext, userId: string, messageIds: 
  * the oldest hole, which each owner and id form finds along the index of numbers in a step or two,
  * however many rows lie above the hole. Null when none.
  */
-export async function getReadPosition(ctx: OpContext, userId: string, sessionId: string): Promise<string | null> {
+export async function getReadPosition(
+  ctx: OpContext,
+  userId: string,
+  sessionId: string,
+): Promise<string | null> {
   if (!isNumberedChat(sessionId)) {
     // A party's id names rows of several conversations (as sender or receiver): no numbers, no index.
     const chat = chatFilter(sessionId);
@@ -202,7 +233,8 @@ export async function getReadPosition(ctx: OpContext, userId: string, sessionId:
 
 /** Whether `a` sorts after `b`, key by key. */
 function isAfter(a: readonly number[], b: readonly number[]): boolean {
-  for (let i = 0; i < a.length; i++) if ((a[i] as number) !== (b[i] as number)) return (a[i] as number) > (b[i] as number);
+  for (let i = 0; i < a.length; i++)
+    if ((a[i] as number) !== (b[i] as number)) return (a[i] as number) > (b[i] as number);
   return false;
 }
 
@@ -213,7 +245,10 @@ function isAfter(a: readonly number[], b: readonly number[]): boolean {
  */
 export function listChatsWithHoles(ctx: OpContext, userId: string): string[] {
   const runs = new Map<string, SeqRange[]>();
-  for (const [chat, from, to] of ctx.sql.all(`SELECT "session_id", "seq_from", "seq_to" FROM "${SEQ_RUNS_TABLE}" WHERE "user_id" IN (?, '')`, [userId])) {
+  for (const [chat, from, to] of ctx.sql.all(
+    `SELECT "session_id", "seq_from", "seq_to" FROM "${SEQ_RUNS_TABLE}" WHERE "user_id" IN (?, '')`,
+    [userId],
+  )) {
     const id = chat as string;
     if (!isNumberedChat(id)) continue;
     const list = runs.get(id) ?? [];
@@ -222,7 +257,10 @@ export function listChatsWithHoles(ctx: OpContext, userId: string): string[] {
   }
   const out = new Set<string>();
   for (const [id, list] of runs) if (mergeRanges(list).length > 1) out.add(id);
-  for (const [id, last] of ctx.sql.all(`SELECT "session_id", "last_seq_no" FROM "sessions" WHERE "user_id" = ? AND "last_seq_no" >= 1`, [userId])) {
+  for (const [id, last] of ctx.sql.all(
+    `SELECT "session_id", "last_seq_no" FROM "sessions" WHERE "user_id" = ? AND "last_seq_no" >= 1`,
+    [userId],
+  )) {
     const list = runs.get(id as string);
     if (list && Number(last) > Math.max(...list.map((r) => r.to))) out.add(id as string);
   }
@@ -253,7 +291,11 @@ export interface HoleFillPlan {
 export async function planHoleFills(
   ctx: OpContext,
   userId: string,
-  chats: ReadonlyArray<{ readonly sessionId: string; readonly lastSeqNo: number | null; readonly lastMessageId?: string | null }>,
+  chats: ReadonlyArray<{
+    readonly sessionId: string;
+    readonly lastSeqNo: number | null;
+    readonly lastMessageId?: string | null;
+  }>,
 ): Promise<HoleFillPlan[]> {
   const numbered = chats.filter((c) => isNumberedChat(c.sessionId));
   const formOf: Record<string, string> = {};
@@ -263,7 +305,10 @@ export async function planHoleFills(
     `SELECT "session_id", "last_seq_no", "last_message_id" FROM "sessions" WHERE "user_id" = ? AND "session_id" ${IN_LIST}`,
     [userId, jsonList(numbered.map((c) => c.sessionId))],
   )) {
-    rows.set(id as string, { lastSeqNo: seq === null ? null : Number(seq), lastMessageId: (last as string | null) ?? '' });
+    rows.set(id as string, {
+      lastSeqNo: seq === null ? null : Number(seq),
+      lastMessageId: (last as string | null) ?? '',
+    });
   }
   const runs = new Map<string, SeqRange[]>();
   for (const [form, from, to] of ctx.sql.all(
@@ -276,10 +321,10 @@ export async function planHoleFills(
     runs.set(chat, list);
   }
   const skipped = new Map<string, SeqRange[]>();
-  for (const [key, data] of ctx.sql.all(`SELECT "cache_key", "cache_data" FROM "general_caches" WHERE "user_id" = ? AND "cache_key" ${IN_LIST}`, [
-    userId,
-    jsonList(Object.keys(formOf).map((form) => `${SKIPPED_KEY_PREFIX}${form}`)),
-  ])) {
+  for (const [key, data] of ctx.sql.all(
+    `SELECT "cache_key", "cache_data" FROM "general_caches" WHERE "user_id" = ? AND "cache_key" ${IN_LIST}`,
+    [userId, jsonList(Object.keys(formOf).map((form) => `${SKIPPED_KEY_PREFIX}${form}`))],
+  )) {
     const chat = formOf[(key as string).slice(SKIPPED_KEY_PREFIX.length)] as string;
     skipped.set(chat, [...(skipped.get(chat) ?? []), ...parseRanges(data as string)]);
   }
@@ -306,7 +351,11 @@ export async function planHoleFills(
 }
 
 /** A conversation row stored under another form of the chat's id. */
-async function rowByForms(ctx: OpContext, userId: string, sessionId: string): Promise<{ lastSeqNo: number | null; lastMessageId: string } | null> {
+async function rowByForms(
+  ctx: OpContext,
+  userId: string,
+  sessionId: string,
+): Promise<{ lastSeqNo: number | null; lastMessageId: string } | null> {
   const row = await getSession(ctx, userId, sessionId);
   return row ? { lastSeqNo: row.lastSeqNo, lastMessageId: row.lastMessageId ?? '' } : null;
 }

@@ -21,7 +21,11 @@ const jsonList = (values: readonly string[]) => JSON.stringify(values);
 
 /** The row with this message id (the account's own before one without owner). */
 export function messageById(ctx: OpContext, userId: string, messageId: string): MessageEntity | null {
-  return selectMessage(ctx, `WHERE ${OWNED_OR_LEGACY} AND "message_id" = ? ORDER BY "user_id" = ? DESC`, [userId, messageId, userId]);
+  return selectMessage(ctx, `WHERE ${OWNED_OR_LEGACY} AND "message_id" = ? ORDER BY "user_id" = ? DESC`, [
+    userId,
+    messageId,
+    userId,
+  ]);
 }
 
 /** A send's outcome written onto the row; the row's own time stays unless it has none. */
@@ -63,7 +67,10 @@ export async function updateMessageStatusAndId(
       return;
     }
     if (oldMessageId !== newMessageId) {
-      ctx.sql.run(`DELETE FROM "messages" WHERE "user_id" IN (?, '') AND "message_id" = ?`, [userId, oldMessageId]);
+      ctx.sql.run(`DELETE FROM "messages" WHERE "user_id" IN (?, '') AND "message_id" = ?`, [
+        userId,
+        oldMessageId,
+      ]);
     }
     if (stored.status === STATUS_RECALLED) return;
     writeOutcome(ctx, stored, { status, content }, seqNo, timestamp);
@@ -98,18 +105,28 @@ export async function clearSessionMessages(ctx: OpContext, userId: string, sessi
             sql`(${sessions.sessionId} IN (${sessionId}, ${bare}, ${`group_${bare}`}) OR ${sessions.targetId} IN (${sessionId}, ${bare}))`,
           ),
         )
-        .orderBy(desc(sql`${sessions.sessionId} = ${sessionId}`), desc(sql`${sessions.targetId} = ${sessionId}`))
+        .orderBy(
+          desc(sql`${sessions.sessionId} = ${sessionId}`),
+          desc(sql`${sessions.targetId} = ${sessionId}`),
+        )
         .limit(1)
         .get()) ?? null;
-    ctx.sql.run(`DELETE FROM "messages" WHERE "user_id" = ? AND "session_id" IN (SELECT value FROM json_each(?))`, [
-      userId,
-      jsonList(clearingForms(sessionId, row)),
-    ]);
+    ctx.sql.run(
+      `DELETE FROM "messages" WHERE "user_id" = ? AND "session_id" IN (SELECT value FROM json_each(?))`,
+      [userId, jsonList(clearingForms(sessionId, row))],
+    );
     if (!row) return;
     updateWhere(
       ctx.sql,
       sessions,
-      { userId, clearTimestamp: clearedAt, lastMessage: '', lastMessageContent: '', unreadCount: 0, updatedAt: new Date() },
+      {
+        userId,
+        clearTimestamp: clearedAt,
+        lastMessage: '',
+        lastMessageContent: '',
+        unreadCount: 0,
+        updatedAt: new Date(),
+      },
       eq(sessions.id, row.id),
     );
   });
@@ -120,7 +137,11 @@ export async function clearSessionMessages(ctx: OpContext, userId: string, sessi
  * Deletes messages on this device and remembers their ids; a conversation whose last message went
  * shows the newest message left (or no preview).
  */
-export async function deleteMessagesWithBlacklist(ctx: OpContext, userId: string, messageIds: readonly string[]): Promise<void> {
+export async function deleteMessagesWithBlacklist(
+  ctx: OpContext,
+  userId: string,
+  messageIds: readonly string[],
+): Promise<void> {
   if (messageIds.length === 0) return;
   const deletedAt = Date.now();
   const ids = jsonList(messageIds);
@@ -133,11 +154,19 @@ export async function deleteMessagesWithBlacklist(ctx: OpContext, userId: string
          ON CONFLICT ("user_id", "message_id") DO UPDATE SET "deleted_time" = excluded."deleted_time"`,
       [userId, deletedAt, ids],
     );
-    ctx.sql.run(`DELETE FROM "messages" WHERE "user_id" = ? AND "message_id" IN (SELECT value FROM json_each(?))`, [userId, ids]);
+    ctx.sql.run(
+      `DELETE FROM "messages" WHERE "user_id" = ? AND "message_id" IN (SELECT value FROM json_each(?))`,
+      [userId, ids],
+    );
     const affected = await ctx.db
       .select({ id: sessions.id, sessionId: sessions.sessionId })
       .from(sessions)
-      .where(and(eq(sessions.userId, userId), sql`${sessions.lastMessageId} IN (SELECT value FROM json_each(${ids}))`));
+      .where(
+        and(
+          eq(sessions.userId, userId),
+          sql`${sessions.lastMessageId} IN (SELECT value FROM json_each(${ids}))`,
+        ),
+      );
     for (const row of affected) {
       const last = getLastMessageOfSession(ctx, userId, row.sessionId);
       const preview = last ? formatMessagePreview(last.type, last.content) : '';
@@ -145,7 +174,13 @@ export async function deleteMessagesWithBlacklist(ctx: OpContext, userId: string
         ctx.sql,
         sessions,
         last
-          ? { lastMessage: preview, lastMessageContent: preview, lastMessageId: last.messageId, lastMessageTime: last.timestamp, updatedAt: new Date() }
+          ? {
+              lastMessage: preview,
+              lastMessageContent: preview,
+              lastMessageId: last.messageId,
+              lastMessageTime: last.timestamp,
+              updatedAt: new Date(),
+            }
           : { lastMessage: '', lastMessageContent: '', lastMessageId: '' },
         eq(sessions.id, row.id),
       );
@@ -154,10 +189,16 @@ export async function deleteMessagesWithBlacklist(ctx: OpContext, userId: string
 }
 
 /** The ids among `messageIds` that the account (or an older file without owner) deleted. */
-export async function getDeletedMessageIds(ctx: OpContext, userId: string, messageIds: readonly string[]): Promise<string[]> {
+export async function getDeletedMessageIds(
+  ctx: OpContext,
+  userId: string,
+  messageIds: readonly string[],
+): Promise<string[]> {
   if (messageIds.length === 0) return [];
   // Most accounts have deleted nothing: one probe of the key spares a history batch a probe per id.
-  const any = ctx.sql.all(`SELECT EXISTS (SELECT 1 FROM "deleted_messages" WHERE "user_id" IN (?, ''))`, [userId])[0]?.[0];
+  const any = ctx.sql.all(`SELECT EXISTS (SELECT 1 FROM "deleted_messages" WHERE "user_id" IN (?, ''))`, [
+    userId,
+  ])[0]?.[0];
   if (Number(any) === 0) return [];
   return ctx.sql
     .all(

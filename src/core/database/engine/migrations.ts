@@ -10,7 +10,12 @@
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { getTableConfig } from 'drizzle-orm/sqlite-core';
 import { addColumnSql, createTableSql, INDEX_STATEMENTS, VISIT_INDEX_STATEMENTS } from '../schema/ddl';
-import { CREATE_SEQ_INDEX, CREATE_SEQ_RUNS_TABLE, FILL_SEQ_RUNS, SEQ_TRIGGERS } from '../schema/messageSeqRuns';
+import {
+  CREATE_SEQ_INDEX,
+  CREATE_SEQ_RUNS_TABLE,
+  FILL_SEQ_RUNS,
+  SEQ_TRIGGERS,
+} from '../schema/messageSeqRuns';
 import { tables } from '../schema/tables';
 import type { SqlExecutor } from './SqlConnection';
 
@@ -36,7 +41,8 @@ function runWith(exec: SqlExecutor, sql: string, policy: Policy): void {
   }
 }
 
-const createTableSafe = (exec: SqlExecutor, table: SQLiteTable) => runWith(exec, createTableSql(table), 'tolerant');
+const createTableSafe = (exec: SqlExecutor, table: SQLiteTable) =>
+  runWith(exec, createTableSql(table), 'tolerant');
 
 const addColumnSafe = (exec: SqlExecutor, table: SQLiteTable, ...columns: string[]) => {
   for (const column of columns) runWith(exec, addColumnSql(table, column), 'tolerant');
@@ -78,14 +84,23 @@ interface Step {
 }
 
 const { users, messages, sessions, syncCursors, friends, friendGroups, blacklists } = tables;
-const { groupSummaries, groupMembers, userEvents, deletedMessages, groupNoticeCaches, generalCaches } = tables;
+const { groupSummaries, groupMembers, userEvents, deletedMessages, groupNoticeCaches, generalCaches } =
+  tables;
 
 /** The upgrade steps in order; there are none for 11, 13 and 14. */
 export const UPGRADE_STEPS: readonly Step[] = [
   {
     below: 2,
     run: (exec) => {
-      addColumnSafe(exec, users, 'avatar_thumb', 'vip_status', 'beautiful_mark', 'is_bf_type', 'company_name');
+      addColumnSafe(
+        exec,
+        users,
+        'avatar_thumb',
+        'vip_status',
+        'beautiful_mark',
+        'is_bf_type',
+        'company_name',
+      );
       addRaw(exec, users, 'updated_at', INT0, 'tolerant');
       addColumnSafe(
         exec,
@@ -102,7 +117,15 @@ export const UPGRADE_STEPS: readonly Step[] = [
       );
       addRaw(exec, sessions, 'updated_at', INT0, 'tolerant');
       addColumnSafe(exec, messages, 'user_id', 'message_type', 'send_time', 'extra_json');
-      for (const table of [syncCursors, friends, friendGroups, blacklists, groupSummaries, groupMembers, userEvents]) {
+      for (const table of [
+        syncCursors,
+        friends,
+        friendGroups,
+        blacklists,
+        groupSummaries,
+        groupMembers,
+        userEvents,
+      ]) {
         createTableSafe(exec, table);
       }
       createIndexes(exec, 'tolerant');

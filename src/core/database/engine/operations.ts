@@ -33,5 +33,7 @@ export const engineOptions = { grouped: GROUPED_MESSAGE_WRITES } as const;
 
 export type Operations = typeof operations;
 export type OpName = keyof Operations;
-export type OpArgs<K extends OpName> = Operations[K] extends (ctx: OpContext, ...args: infer A) => unknown ? A : never;
+export type OpArgs<K extends OpName> = Operations[K] extends (ctx: OpContext, ...args: infer A) => unknown
+  ? A
+  : never;
 export type OpResult<K extends OpName> = Awaited<ReturnType<Operations[K]>>;

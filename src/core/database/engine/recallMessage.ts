@@ -17,7 +17,12 @@ import { sessions } from '../schema/sessions';
 import { users } from '../schema/users';
 import { textOf } from './jsonValues';
 import { conversationForms } from './messageIdForms';
-import { LOCAL_RED_PACKET_PREFIX, LOCAL_TRANSFER_PREFIX, localEchoIdSql, STATUS_RECALLED } from './messageKinds';
+import {
+  LOCAL_RED_PACKET_PREFIX,
+  LOCAL_TRANSFER_PREFIX,
+  localEchoIdSql,
+  STATUS_RECALLED,
+} from './messageKinds';
 import { parseObject, readClientMsgId } from './messageJson';
 import { selectMessage } from './messageRows';
 import type { OpContext } from './OpContext';
@@ -40,7 +45,12 @@ export interface RecallOptions {
   readonly seqNo?: number | null;
 }
 
-async function nameFromContacts(ctx: OpContext, userId: string, sessionId: string, sendId: string): Promise<string> {
+async function nameFromContacts(
+  ctx: OpContext,
+  userId: string,
+  sessionId: string,
+  sendId: string,
+): Promise<string> {
   if (sessionId.startsWith('group_')) {
     const member = await ctx.db
       .select({ remark: groupMembers.remarkNickName, shown: groupMembers.showNickName })
@@ -75,12 +85,21 @@ async function nameFromMessage(ctx: OpContext, target: MessageEntity): Promise<s
       if (name !== '') return name;
     }
   }
-  const user = await ctx.db.select({ nickname: users.nickname }).from(users).where(eq(users.userId, target.sendId)).get();
+  const user = await ctx.db
+    .select({ nickname: users.nickname })
+    .from(users)
+    .where(eq(users.userId, target.sendId))
+    .get();
   return user?.nickname || UNKNOWN_RECALLER;
 }
 
 /** Deletes the pending echo of the recalled message: the local copy carrying its client id. */
-function removeOwnEcho(ctx: OpContext, userId: string, forms: ReadonlySet<string>, target: MessageEntity | null): void {
+function removeOwnEcho(
+  ctx: OpContext,
+  userId: string,
+  forms: ReadonlySet<string>,
+  target: MessageEntity | null,
+): void {
   const clientId = target ? readClientMsgId(target.extraJson) : null;
   if (!target || clientId === null) return;
   const echoes = ctx.sql.all(
@@ -88,10 +107,18 @@ function removeOwnEcho(ctx: OpContext, userId: string, forms: ReadonlySet<string
       WHERE "user_id" IN (?, '') AND "session_id" IN (SELECT value FROM json_each(?)) AND ${localEchoIdSql()}
         AND "message_id" <> ? AND substr("message_id", 1, 8) NOT IN (?, ?) AND "status" IN (-1, 0)
         AND instr("extra_json", ?) > 0`,
-    [userId, JSON.stringify([...forms]), target.messageId, LOCAL_RED_PACKET_PREFIX, LOCAL_TRANSFER_PREFIX, clientId],
+    [
+      userId,
+      JSON.stringify([...forms]),
+      target.messageId,
+      LOCAL_RED_PACKET_PREFIX,
+      LOCAL_TRANSFER_PREFIX,
+      clientId,
+    ],
   );
   for (const [id, extraJson] of echoes) {
-    if (readClientMsgId(extraJson as string | null) === clientId) ctx.sql.run(`DELETE FROM "messages" WHERE "id" = ?`, [id as number]);
+    if (readClientMsgId(extraJson as string | null) === clientId)
+      ctx.sql.run(`DELETE FROM "messages" WHERE "id" = ?`, [id as number]);
   }
 }
 
@@ -110,7 +137,9 @@ export async function recallMessage(
     const target = selectMessage(ctx, `WHERE "user_id" = ? AND "message_id" = ?`, [userId, messageId]);
     const forms = conversationForms(userId, sessionId);
     if (target && !forms.has(target.sessionId)) {
-      logger.debug(`====== recallMessage IGNORED: message ${messageId} belongs to ${target.sessionId}, not ${sessionId} ======`);
+      logger.debug(
+        `====== recallMessage IGNORED: message ${messageId} belongs to ${target.sessionId}, not ${sessionId} ======`,
+      );
       return;
     }
     if (name === UNKNOWN_RECALLER && target) name = await nameFromMessage(ctx, target);
@@ -121,7 +150,14 @@ export async function recallMessage(
       updateWhere(
         ctx.sql,
         messages,
-        { type: '21', content: tip, isRead: true, status: STATUS_RECALLED, messageType: 21, ...(target.seqNo === null && seqNo !== null && seqNo >= 1 ? { seqNo } : {}) },
+        {
+          type: '21',
+          content: tip,
+          isRead: true,
+          status: STATUS_RECALLED,
+          messageType: 21,
+          ...(target.seqNo === null && seqNo !== null && seqNo >= 1 ? { seqNo } : {}),
+        },
         and(eq(messages.userId, userId), eq(messages.messageId, messageId)),
       );
     } else {

@@ -25,7 +25,10 @@ const testOperations = {
   },
   /** A failure that names corruption in a file that is whole (a read the file system cut short). */
   async transientCorruption() {
-    throw Object.assign(new Error('SQLITE_CORRUPT: sqlite3 result code 11: database disk image is malformed'), { resultCode: 11 });
+    throw Object.assign(
+      new Error('SQLITE_CORRUPT: sqlite3 result code 11: database disk image is malformed'),
+      { resultCode: 11 },
+    );
   },
 };
 
@@ -43,9 +46,20 @@ function seed(ctx: OpContext): void {
   ]);
   seedSession(ctx, { sessionId: 'p2p_7_12', draft: 'half a thought' });
   seedSession(ctx, { sessionId: 'p2p_7_13' });
-  insertRows(ctx, 'syncCursors', [{ userId: '7', sessionSinceTime: 5, friendSinceTime: 5, blacklistSinceTime: 5, groupSinceVersion: 5, eventSinceTime: 5 }]);
+  insertRows(ctx, 'syncCursors', [
+    {
+      userId: '7',
+      sessionSinceTime: 5,
+      friendSinceTime: 5,
+      blacklistSinceTime: 5,
+      groupSinceVersion: 5,
+      eventSinceTime: 5,
+    },
+  ]);
   insertRows(ctx, 'users', [{ userId: '7', nickname: 'Me', avatar: '' }]);
-  insertRows(ctx, 'friends', [{ userId: '7', friendId: '12', nickname: 'n', showNickName: 's', headImage: '' }]);
+  insertRows(ctx, 'friends', [
+    { userId: '7', friendId: '12', nickname: 'n', showNickName: 's', headImage: '' },
+  ]);
 }
 
 /** A host whose every file comes damaged, as a file system that loses writes would leave them. */
@@ -61,9 +75,16 @@ class AlwaysDamagedHost extends MemoryHost {
 function harness(host: EngineHost, options?: EngineOptions) {
   const sent: EngineMessage[] = [];
   // A group's answers come in one message; they are kept one by one.
-  const engine = new Engine(host, testOperations, (m) => (m.type === 'results' ? sent.push(...m.results) : sent.push(m)), options);
+  const engine = new Engine(
+    host,
+    testOperations,
+    (m) => (m.type === 'results' ? sent.push(...m.results) : sent.push(m)),
+    options,
+  );
   let id = 1;
-  const send = async (message: ClientMessage | (Omit<Extract<ClientMessage, { type: 'call' }>, 'id'> & { id?: number })) => {
+  const send = async (
+    message: ClientMessage | (Omit<Extract<ClientMessage, { type: 'call' }>, 'id'> & { id?: number }),
+  ) => {
     const withId = { ...message, id: message.id ?? id++ } as ClientMessage;
     engine.receive(withId);
     await engine.idle();
@@ -79,63 +100,96 @@ function harness(host: EngineHost, options?: EngineOptions) {
   return { engine, sent, send, call, value, recoveries };
 }
 
-const failureName = (answer: EngineMessage | undefined) => (answer?.type === 'result' && !answer.ok ? answer.error.name : 'ok');
+const failureName = (answer: EngineMessage | undefined) =>
+  answer?.type === 'result' && !answer.ok ? answer.error.name : 'ok';
 
 describe('a damaged file', () => {
   it.each([
     ['a read of a damaged table', 'getAllSessions'],
     ['an operation that catches the failure itself', 'swallowFailures'],
     ['the check of the whole file', 'checkIntegrity'],
-  ] as const)('found by %s is replaced, keeping the outbox, the drafts and the profiles', async (_name, op) => {
-    const image = await damageTables(await imageOf(seed), ['sessions', 'friends']);
-    const h = harness(new MemoryHost(image));
-    // The damage is not on the pages this request reads: the file opens.
-    expect(await h.value('getUser', '7')).toMatchObject({ nickname: 'Me' });
+  ] as const)(
+    'found by %s is replaced, keeping the outbox, the drafts and the profiles',
+    async (_name, op) => {
+      const image = await damageTables(await imageOf(seed), ['sessions', 'friends']);
+      const h = harness(new MemoryHost(image));
+      // The damage is not on the pages this request reads: the file opens.
+      expect(await h.value('getUser', '7')).toMatchObject({ nickname: 'Me' });
 
-    const answer = await h.call(op, '7');
-    expect(failureName(answer)).toBe('DatabaseRecoveredError');
-    // The façade hears of it before the answer of the request that found it.
-    const told = h.sent.findIndex((m) => m.type === 'recovered');
-    expect(told).toBeGreaterThanOrEqual(0);
-    expect(told).toBeLessThan(h.sent.indexOf(answer as EngineMessage));
-    expect(h.recoveries()).toEqual([{ type: 'recovered', outbox: 2, drafts: 0 }]);
+      const answer = await h.call(op, '7');
+      expect(failureName(answer)).toBe('DatabaseRecoveredError');
+      // The façade hears of it before the answer of the request that found it.
+      const told = h.sent.findIndex((m) => m.type === 'recovered');
+      expect(told).toBeGreaterThanOrEqual(0);
+      expect(told).toBeLessThan(h.sent.indexOf(answer as EngineMessage));
+      expect(h.recoveries()).toEqual([{ type: 'recovered', outbox: 2, drafts: 0 }]);
 
-    // The new file: the unsent rows and the profiles kept, no cursor (a bootstrap rebuilds the rest).
-    const kept = (await h.value('selectRows', 'messages', { userId: '7' }, { orderBy: [['timestamp', 'asc']] })) as Array<{ messageId: string; status: number }>;
-    expect(kept.map((m) => [m.messageId, m.status])).toEqual([
-      ['temp_1', -1],
-      ['temp_2', 2],
-    ]);
-    expect(await h.value('getUser', '7')).toMatchObject({ nickname: 'Me' });
-    expect(await h.value('selectRows', 'syncCursors', { userId: '7' })).toEqual([]);
-    expect(await h.value('getAllSessions', '7')).toEqual([]);
-    expect(await h.value('checkIntegrity')).toBeUndefined();
-  });
+      // The new file: the unsent rows and the profiles kept, no cursor (a bootstrap rebuilds the rest).
+      const kept = (await h.value(
+        'selectRows',
+        'messages',
+        { userId: '7' },
+        { orderBy: [['timestamp', 'asc']] },
+      )) as Array<{ messageId: string; status: number }>;
+      expect(kept.map((m) => [m.messageId, m.status])).toEqual([
+        ['temp_1', -1],
+        ['temp_2', 2],
+      ]);
+      expect(await h.value('getUser', '7')).toMatchObject({ nickname: 'Me' });
+      expect(await h.value('selectRows', 'syncCursors', { userId: '7' })).toEqual([]);
+      expect(await h.value('getAllSessions', '7')).toEqual([]);
+      expect(await h.value('checkIntegrity')).toBeUndefined();
+    },
+  );
 
   it('keeps the drafts when the messages are the damaged part', async () => {
     const h = harness(new MemoryHost(await damageTables(await imageOf(seed), ['messages'])));
-    expect(failureName(await h.call('getLastMessageOfSession', '7', 'p2p_7_12'))).toBe('DatabaseRecoveredError');
+    expect(failureName(await h.call('getLastMessageOfSession', '7', 'p2p_7_12'))).toBe(
+      'DatabaseRecoveredError',
+    );
     expect(h.recoveries()).toEqual([{ type: 'recovered', outbox: 0, drafts: 1 }]);
-    const sessions = (await h.value('getAllSessions', '7')) as Array<{ sessionId: string; draft: string | null }>;
+    const sessions = (await h.value('getAllSessions', '7')) as Array<{
+      sessionId: string;
+      draft: string | null;
+    }>;
     expect(sessions.map((s) => [s.sessionId, s.draft])).toEqual([['p2p_7_12', 'half a thought']]);
   });
 
   it('found by a group of pushed saves answers each of them so, and each is stored once run again', async () => {
     const h = harness(new MemoryHost(await damageTables(await imageOf(seed), ['messages'])), engineOptions);
-    const pushed = [1, 2, 3].map((n) => row({ messageId: `pushed-${n}`, seqNo: 10 + n, content: `push ${n}`, timestamp: 5000 + n }));
-    pushed.forEach((m, i) => h.engine.receive({ type: 'call', id: 500 + i, op: 'saveReceivedMessage', args: [m] }));
+    const pushed = [1, 2, 3].map((n) =>
+      row({ messageId: `pushed-${n}`, seqNo: 10 + n, content: `push ${n}`, timestamp: 5000 + n }),
+    );
+    pushed.forEach((m, i) =>
+      h.engine.receive({ type: 'call', id: 500 + i, op: 'saveReceivedMessage', args: [m] }),
+    );
     await h.engine.idle();
     const answers = h.sent.filter((m) => m.type === 'result' && m.id >= 500);
-    expect(answers.map(failureName)).toEqual(['DatabaseRecoveredError', 'DatabaseRecoveredError', 'DatabaseRecoveredError']);
+    expect(answers.map(failureName)).toEqual([
+      'DatabaseRecoveredError',
+      'DatabaseRecoveredError',
+      'DatabaseRecoveredError',
+    ]);
     expect(h.recoveries()).toHaveLength(1);
     // The façade runs each again, on the new file.
     for (const m of pushed) await h.value('saveReceivedMessage', m);
-    const stored = (await h.value('selectRows', 'messages', { userId: '7' }, { orderBy: [['timestamp', 'asc']] })) as Array<{ messageId: string }>;
-    expect(stored.map((m) => m.messageId).filter((id) => id.startsWith('pushed'))).toEqual(['pushed-1', 'pushed-2', 'pushed-3']);
+    const stored = (await h.value(
+      'selectRows',
+      'messages',
+      { userId: '7' },
+      { orderBy: [['timestamp', 'asc']] },
+    )) as Array<{ messageId: string }>;
+    expect(stored.map((m) => m.messageId).filter((id) => id.startsWith('pushed'))).toEqual([
+      'pushed-1',
+      'pushed-2',
+      'pushed-3',
+    ]);
   });
 
   it('that is not a database at all is replaced by an empty one at the first request', async () => {
-    const h = harness(new MemoryHost(new TextEncoder().encode('this is not a database file, not at all'.repeat(200))));
+    const h = harness(
+      new MemoryHost(new TextEncoder().encode('this is not a database file, not at all'.repeat(200))),
+    );
     expect(failureName(await h.call('getGeneralCache', '7', 'k'))).toBe('DatabaseRecoveredError');
     await h.value('saveGeneralCache', '7', 'k', 'v');
     expect(await h.value('getGeneralCache', '7', 'k')).toBe('v');
@@ -147,7 +201,9 @@ describe('a damaged file', () => {
     await h.send({ type: 'watch', id: 101, op: 'getAllSessions', args: ['7'] } as ClientMessage);
     const watchMessages = h.sent.filter((m) => m.type === 'watch');
     expect(watchMessages.filter((m) => !m.ok)).toEqual([]);
-    expect(watchMessages.filter((m) => m.id === 101)).toEqual([{ type: 'watch', id: 101, ok: true, value: [] }]);
+    expect(watchMessages.filter((m) => m.id === 101)).toEqual([
+      { type: 'watch', id: 101, ok: true, value: [] },
+    ]);
     expect(h.recoveries()).toHaveLength(1);
   });
 

@@ -76,7 +76,10 @@ function scanBothWays(db: Database, table: string, where: string | null): Row[] 
   const filter = where === null ? '' : ` WHERE ${where}`;
   // Ordered by row id, a scan walks the table itself and no index (which may be the damaged part).
   const scan = (direction: 'ASC' | 'DESC') =>
-    readUntilFailure(db, `SELECT rowid AS "zorvan_rowid", * FROM "${table}" NOT INDEXED${filter} ORDER BY rowid ${direction}`);
+    readUntilFailure(
+      db,
+      `SELECT rowid AS "zorvan_rowid", * FROM "${table}" NOT INDEXED${filter} ORDER BY rowid ${direction}`,
+    );
   const seen = new Map<string, Row>();
   for (const row of [...scan('ASC'), ...scan('DESC')]) {
     const { zorvan_rowid: rowid, ...rest } = row;
@@ -107,14 +110,19 @@ export function restore(conn: SqlConnection, kept: Salvage): void {
   try {
     for (const { table, rows } of kept.tables) {
       if (rows.length === 0) continue;
-      const columns = new Set(conn.all(`SELECT "name" FROM pragma_table_info('${table}')`).map(([name]) => String(name)));
+      const columns = new Set(
+        conn.all(`SELECT "name" FROM pragma_table_info('${table}')`).map(([name]) => String(name)),
+      );
       for (const row of rows) {
         const names = Object.keys(row).filter((name) => columns.has(name));
         if (names.length === 0) continue;
         const list = names.map((n) => `"${n}"`).join(', ');
         const marks = names.map(() => '?').join(', ');
         try {
-          conn.run(`INSERT OR IGNORE INTO "${table}" (${list}) VALUES (${marks})`, names.map((n) => row[n] ?? null));
+          conn.run(
+            `INSERT OR IGNORE INTO "${table}" (${list}) VALUES (${marks})`,
+            names.map((n) => row[n] ?? null),
+          );
         } catch (error) {
           // A row the damage left unreadable in part (a broken rule of the new file) stays behind.
           logger.debug(`[recovery] a kept ${table} row could not be put back: ${String(error)}`);
@@ -134,7 +142,11 @@ export function restore(conn: SqlConnection, kept: Salvage): void {
  */
 export function checkFile(conn: SqlConnection): { sound: boolean; detail: string } {
   try {
-    const rows = conn.handle.exec({ sql: 'PRAGMA quick_check', rowMode: 'array', returnValue: 'resultRows' }) as SqlValue[][];
+    const rows = conn.handle.exec({
+      sql: 'PRAGMA quick_check',
+      rowMode: 'array',
+      returnValue: 'resultRows',
+    }) as SqlValue[][];
     const lines = rows.map((r) => String(r[0]));
     const sound = lines.length === 1 && lines[0] === 'ok';
     return { sound, detail: sound ? 'ok' : lines.slice(0, 3).join('; ') };

@@ -1,7 +1,16 @@
 // The single save on the real engine in memory: echoes, recalled rows, recall events, fund copies,
 // invitation cards and the keys a later copy must not lose.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { allMessages, messageIds, RED_PACKET, redPacket, seedMessage, storedMessage, TRANSFER, transfer } from '../testing/messageFixtures';
+import {
+  allMessages,
+  messageIds,
+  RED_PACKET,
+  redPacket,
+  seedMessage,
+  storedMessage,
+  TRANSFER,
+  transfer,
+} from '../testing/messageFixtures';
 import type { MessageEntity } from '../schema/messages';
 import { message, openStore, seedSession } from '../testing/storeFixtures';
 import type { OpContext } from './OpContext';
@@ -20,18 +29,50 @@ const echo = (fields: Parameters<typeof message>[0] = {}) =>
 describe('an own message from the server and its local echo', () => {
   it('takes the place of the echo with the same client id: row id and echo time kept', async () => {
     const id = echo({ extraJson: '{"clientMsgId":"c-1","chatBubble":"gold"}' });
-    await saveMessage(ctx, message({ ...own, messageId: 's1', status: 1, timestamp: 9000, seqNo: 4, extraJson: '{"clientMsgId":"c-1"}' }));
+    await saveMessage(
+      ctx,
+      message({
+        ...own,
+        messageId: 's1',
+        status: 1,
+        timestamp: 9000,
+        seqNo: 4,
+        extraJson: '{"clientMsgId":"c-1"}',
+      }),
+    );
     const rows = await allMessages(ctx);
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ id, messageId: 's1', status: 1, timestamp: 5000, sendTime: 5000, seqNo: 4 });
+    expect(rows[0]).toMatchObject({
+      id,
+      messageId: 's1',
+      status: 1,
+      timestamp: 5000,
+      sendTime: 5000,
+      seqNo: 4,
+    });
     expect(JSON.parse(rows[0]?.extraJson ?? '')).toEqual({ clientMsgId: 'c-1', chatBubble: 'gold' });
   });
 
   it.each([
-    ['a client id written as a number', '{"clientMsgId":123456789012345678901}', '{"clientMsgId":123456789012345678901}', true],
-    ['neighbouring big numbers are different ids', '{"clientMsgId":123456789012345678901}', '{"clientMsgId":123456789012345678902}', false],
-    ['a client id no echo carries, although the text is the same', '{"clientMsgId":"c-1"}', '{"clientMsgId":"c-2"}', false],
-    ['a client id that is only part of the echo\'s', '{"clientMsgId":"c-12"}', '{"clientMsgId":"c-1"}', false],
+    [
+      'a client id written as a number',
+      '{"clientMsgId":123456789012345678901}',
+      '{"clientMsgId":123456789012345678901}',
+      true,
+    ],
+    [
+      'neighbouring big numbers are different ids',
+      '{"clientMsgId":123456789012345678901}',
+      '{"clientMsgId":123456789012345678902}',
+      false,
+    ],
+    [
+      'a client id no echo carries, although the text is the same',
+      '{"clientMsgId":"c-1"}',
+      '{"clientMsgId":"c-2"}',
+      false,
+    ],
+    ["a client id that is only part of the echo's", '{"clientMsgId":"c-12"}', '{"clientMsgId":"c-1"}', false],
   ])('%s', async (_, echoExtra, serverExtra, replaces) => {
     echo({ extraJson: echoExtra });
     await saveMessage(ctx, message({ ...own, messageId: 's1', extraJson: serverExtra }));
@@ -39,16 +80,41 @@ describe('an own message from the server and its local echo', () => {
   });
 
   it.each([
-    ['text: same trimmed text, however far apart', { type: 'text', content: ' hi ' }, { content: 'hi', timestamp: 10_000_000 }, true],
+    [
+      'text: same trimmed text, however far apart',
+      { type: 'text', content: ' hi ' },
+      { content: 'hi', timestamp: 10_000_000 },
+      true,
+    ],
     ['text: another text', { type: 'text', content: 'hi' }, { content: 'ho' }, false],
-    ['image 29999 ms apart', { type: 'image', messageType: 1, content: 'a.png' }, { type: 'image', messageType: 1, timestamp: 34_999 }, true],
-    ['image 30000 ms apart', { type: 'image', messageType: 1, content: 'a.png' }, { type: 'image', messageType: 1, timestamp: 35_000 }, false],
-    ['same code under another type name', { type: '1', messageType: 1 }, { type: 'image', messageType: 1, timestamp: 6000 }, true],
+    [
+      'image 29999 ms apart',
+      { type: 'image', messageType: 1, content: 'a.png' },
+      { type: 'image', messageType: 1, timestamp: 34_999 },
+      true,
+    ],
+    [
+      'image 30000 ms apart',
+      { type: 'image', messageType: 1, content: 'a.png' },
+      { type: 'image', messageType: 1, timestamp: 35_000 },
+      false,
+    ],
+    [
+      'same code under another type name',
+      { type: '1', messageType: 1 },
+      { type: 'image', messageType: 1, timestamp: 6000 },
+      true,
+    ],
     ['a failed echo (2)', { content: 'hi', status: 2 }, { content: 'hi' }, false],
     ['a failed echo (-2)', { content: 'hi', status: -2 }, { content: 'hi' }, false],
     ['an echo of another sender', { content: 'hi', sendId: '8' }, { content: 'hi' }, false],
     ['an echo of another chat', { content: 'hi', sessionId: 'p2p_7_13' }, { content: 'hi' }, false],
-    ['a stored row whose id does not start with "temp_"/"tmp_"', { content: 'hi', messageId: 'tempX1' }, { content: 'hi' }, false],
+    [
+      'a stored row whose id does not start with "temp_"/"tmp_"',
+      { content: 'hi', messageId: 'tempX1' },
+      { content: 'hi' },
+      false,
+    ],
     ['an echo named "tmp_…"', { content: 'hi', messageId: 'tmp_9' }, { content: 'hi' }, true],
   ])('without a client id, %s', async (_, echoFields, serverFields, replaces) => {
     echo(echoFields);
@@ -67,14 +133,24 @@ describe('an own message from the server and its local echo', () => {
 
   it('an echo without a time takes the server time for both times', async () => {
     echo({ timestamp: 0, sendTime: 0, extraJson: '{"clientMsgId":"c"}' });
-    await saveMessage(ctx, message({ ...own, messageId: 's1', timestamp: 7777, sendTime: 1, extraJson: '{"clientMsgId":"c"}' }));
+    await saveMessage(
+      ctx,
+      message({ ...own, messageId: 's1', timestamp: 7777, sendTime: 1, extraJson: '{"clientMsgId":"c"}' }),
+    );
     expect(await storedMessage(ctx, 's1')).toMatchObject({ timestamp: 7777, sendTime: 7777 });
   });
 });
 
 describe('a copy of a stored message', () => {
   it('leaves a recalled row exactly as it is', async () => {
-    seedMessage(ctx, { messageId: 'm1', type: '21', messageType: 21, status: 3, content: '对方撤回了一条消息', isRead: true });
+    seedMessage(ctx, {
+      messageId: 'm1',
+      type: '21',
+      messageType: 21,
+      status: 3,
+      content: '对方撤回了一条消息',
+      isRead: true,
+    });
     const before = await allMessages(ctx);
     await saveMessage(ctx, message({ messageId: 'm1', content: 'back again', status: 1 }));
     expect(await allMessages(ctx)).toEqual(before);
@@ -88,25 +164,54 @@ describe('a copy of a stored message', () => {
       extraJson: '{"chatBubble":"gold","virtualSeqNo":9}',
       content: redPacket('P1', { isClaimed: true, status: 'CLAIMED' }),
     });
-    await saveMessage(ctx, message({ ...RED_PACKET, messageId: 'm1', timestamp: 8000, seqNo: null, extraJson: '{"x":1}', content: redPacket('P1') }));
+    await saveMessage(
+      ctx,
+      message({
+        ...RED_PACKET,
+        messageId: 'm1',
+        timestamp: 8000,
+        seqNo: null,
+        extraJson: '{"x":1}',
+        content: redPacket('P1'),
+      }),
+    );
     const row = await storedMessage(ctx, 'm1');
     expect(row).toMatchObject({ id, seqNo: 5, timestamp: 8000, sendTime: 8000 });
     expect(JSON.parse(row?.extraJson ?? '')).toEqual({ x: 1, chatBubble: 'gold', virtualSeqNo: 9 });
-    expect(JSON.parse(row?.content ?? '')).toEqual({ packetId: 'P1', remark: 'hi', isClaimed: true, status: 'CLAIMED' });
+    expect(JSON.parse(row?.content ?? '')).toEqual({
+      packetId: 'P1',
+      remark: 'hi',
+      isClaimed: true,
+      status: 'CLAIMED',
+    });
   });
 
   it('rewrites card JSON keeping big numbers digit for digit', async () => {
-    seedMessage(ctx, { ...RED_PACKET, messageId: 'm1', content: '{"packetId":90071992547409930123,"isClaimed":true}' });
-    await saveMessage(ctx, message({ ...RED_PACKET, messageId: 'm1', content: '{"packetId":90071992547409930123,"amount":1.50}' }));
-    expect((await storedMessage(ctx, 'm1'))?.content).toBe('{"packetId":90071992547409930123,"amount":1.50,"isClaimed":true}');
+    seedMessage(ctx, {
+      ...RED_PACKET,
+      messageId: 'm1',
+      content: '{"packetId":90071992547409930123,"isClaimed":true}',
+    });
+    await saveMessage(
+      ctx,
+      message({ ...RED_PACKET, messageId: 'm1', content: '{"packetId":90071992547409930123,"amount":1.50}' }),
+    );
+    expect((await storedMessage(ctx, 'm1'))?.content).toBe(
+      '{"packetId":90071992547409930123,"amount":1.50,"isClaimed":true}',
+    );
   });
 });
 
 describe('a recall event', () => {
   it('is never stored and turns its target into a tip', async () => {
     seedMessage(ctx, { messageId: 'm1' });
-    await saveMessage(ctx, message({ messageId: 'r1', type: '10', messageType: 10, content: ' m1 ', isSelf: false }));
-    expect(await allMessages(ctx)).toMatchObject([{ messageId: 'm1', type: '21', status: 3, content: '对方撤回了一条消息' }]);
+    await saveMessage(
+      ctx,
+      message({ messageId: 'r1', type: '10', messageType: 10, content: ' m1 ', isSelf: false }),
+    );
+    expect(await allMessages(ctx)).toMatchObject([
+      { messageId: 'm1', type: '21', status: 3, content: '对方撤回了一条消息' },
+    ]);
   });
 
   it.each(['', '   '])('with content %j changes nothing', async (content) => {
@@ -130,7 +235,10 @@ describe('red packets and transfers keep one row each', () => {
     seedMessage(ctx, { ...TRANSFER, messageId: 'old', content: transfer('T1', { isReceipt: true }) });
     seedMessage(ctx, { ...TRANSFER, messageId: 'transfer', content: transfer('T1') });
     seedMessage(ctx, { ...TRANSFER, messageId: 'other', content: transfer('T10', { isReceipt: true }) });
-    await saveMessage(ctx, message({ ...TRANSFER, messageId: 'new', content: transfer('T1', { isReceipt: true }) }));
+    await saveMessage(
+      ctx,
+      message({ ...TRANSFER, messageId: 'new', content: transfer('T1', { isReceipt: true }) }),
+    );
     expect(await messageIds(ctx)).toEqual(['transfer', 'other', 'new']);
   });
 
@@ -178,7 +286,12 @@ describe('group-invitation cards', () => {
       { status: 1, inviteeStatus: 2, adminStatus: 1, needAdminApprove: true },
     ],
     ['a refusal by the administrator', { adminStatus: 3 }, { status: 1 }, { status: 3, adminStatus: 3 }],
-    ['nothing final: the copy as it came', { status: 1, inviteeStatus: 1 }, { status: 0, note: 'x' }, { status: 0, note: 'x' }],
+    [
+      'nothing final: the copy as it came',
+      { status: 1, inviteeStatus: 1 },
+      { status: 0, note: 'x' },
+      { status: 0, note: 'x' },
+    ],
   ])('%s', async (_, stored, incoming, expected) => {
     const id = seedMessage(ctx, { ...CARD, messageId: 'invite_12', content: card(stored) });
     await saveMessage(ctx, message({ ...CARD, messageId: 'invite_12b', content: card(incoming) }));
@@ -209,8 +322,13 @@ describe('group-invitation cards', () => {
 
 describe('a new message', () => {
   it('is inserted with every field, a content that is not JSON included', async () => {
-    await saveMessage(ctx, message({ ...RED_PACKET, messageId: 'x', content: 'not json {', extraJson: 'nor this', seqNo: 3 }));
-    expect(await allMessages(ctx)).toMatchObject([{ messageId: 'x', content: 'not json {', extraJson: 'nor this', seqNo: 3 }]);
+    await saveMessage(
+      ctx,
+      message({ ...RED_PACKET, messageId: 'x', content: 'not json {', extraJson: 'nor this', seqNo: 3 }),
+    );
+    expect(await allMessages(ctx)).toMatchObject([
+      { messageId: 'x', content: 'not json {', extraJson: 'nor this', seqNo: 3 },
+    ]);
   });
 
   it('a legacy row without owner counts as stored', async () => {
@@ -229,7 +347,12 @@ describe('pushed messages saved together', () => {
     for (const m of list) singly.push(await saveReceivedMessage(oneByOne, m));
     const together = await openStore();
     seed(together);
-    const batched = await together.transaction(() => saveReceivedMessages(together, list.map((m) => [m] as const)));
+    const batched = await together.transaction(() =>
+      saveReceivedMessages(
+        together,
+        list.map((m) => [m] as const),
+      ),
+    );
     const rowsOf = async (c: OpContext) => (await allMessages(c)).map(({ id: _id, ...row }) => row);
     return { singly, batched, rows: [await rowsOf(oneByOne), await rowsOf(together)] };
   }
@@ -255,7 +378,17 @@ describe('pushed messages saved together', () => {
     const { singly, batched, rows } = await bothWays(seed, list);
     expect(batched).toEqual(singly);
     expect(rows[1]).toEqual(rows[0]);
-    expect(batched.map((a) => a.alreadyStored)).toEqual([false, false, true, true, true, false, false, false, false]);
+    expect(batched.map((a) => a.alreadyStored)).toEqual([
+      false,
+      false,
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect(batched[0]?.session).toEqual({ isDnd: true, name: 'Ann', title: null });
     expect(batched.at(-1)?.session).toBeNull();
   });

@@ -53,10 +53,16 @@ function matchEcho(ctx: OpContext, message: MessageEntity): MessageEntity | null
     const clientId = readClientMsgId(message.extraJson);
     let match: MessageEntity | undefined;
     if (clientId !== null) {
-      const candidates = selectMessages(ctx, `${pending} AND instr("extra_json", ?) > 0 ORDER BY "id"`, [...params, clientId]);
+      const candidates = selectMessages(ctx, `${pending} AND instr("extra_json", ?) > 0 ORDER BY "id"`, [
+        ...params,
+        clientId,
+      ]);
       match = candidates.find((row) => readClientMsgId(row.extraJson) === clientId);
     } else {
-      const candidates = selectMessages(ctx, `${pending} AND "send_id" = ? ORDER BY "id"`, [...params, message.sendId]);
+      const candidates = selectMessages(ctx, `${pending} AND "send_id" = ? ORDER BY "id"`, [
+        ...params,
+        message.sendId,
+      ]);
       match = candidates.find(
         (row) =>
           (row.type === message.type || row.messageType === message.messageType) &&
@@ -88,7 +94,13 @@ export async function saveMessage(ctx: OpContext, message: MessageEntity): Promi
     // A recall event is never stored itself: it names the message it recalls.
     const target = message.content.trim();
     if (target !== '') {
-      await recallMessage(ctx, message.userId, message.sessionId, target, message.isSelf ? SELF_RECALLER : UNKNOWN_RECALLER);
+      await recallMessage(
+        ctx,
+        message.userId,
+        message.sessionId,
+        target,
+        message.isSelf ? SELF_RECALLER : UNKNOWN_RECALLER,
+      );
     }
     return;
   }
@@ -114,7 +126,9 @@ export async function saveMessage(ctx: OpContext, message: MessageEntity): Promi
       return true;
     }
     if (matched.status === STATUS_RECALLED) {
-      logger.debug(`====== saveMessage SKIPPED: message ${matched.messageId} is already recalled (status=3) ======`);
+      logger.debug(
+        `====== saveMessage SKIPPED: message ${matched.messageId} is already recalled (status=3) ======`,
+      );
       return false;
     }
     const time = overwriteTime(matched, message);
@@ -151,13 +165,20 @@ export interface ReceivedMessageSave {
  * pushes are written together (see Engine), and two more round trips per message were as much
  * again as the writes.
  */
-export async function saveReceivedMessage(ctx: OpContext, message: MessageEntity): Promise<ReceivedMessageSave> {
+export async function saveReceivedMessage(
+  ctx: OpContext,
+  message: MessageEntity,
+): Promise<ReceivedMessageSave> {
   return (await ctx.transaction(() => saveReceivedMessages(ctx, [[message]])))[0] as ReceivedMessageSave;
 }
 
 /** A message the store only has to add: new, from someone else, of no kind that reconciles with stored rows. */
 const isPlainNew = (m: MessageEntity, stored: ReadonlySet<string>) =>
-  !stored.has(`${m.userId}|${m.messageId}`) && !m.isSelf && !isRecallEvent(m) && !isFundMessage(m) && !isInviteCard(m);
+  !stored.has(`${m.userId}|${m.messageId}`) &&
+  !m.isSelf &&
+  !isRecallEvent(m) &&
+  !isFundMessage(m) &&
+  !isInviteCard(m);
 
 /** Which of the messages' ids are stored for their accounts (or without owner), as "account|id". */
 function storedIdsOf(ctx: OpContext, messages: readonly MessageEntity[]): Set<string> {
@@ -165,7 +186,10 @@ function storedIdsOf(ctx: OpContext, messages: readonly MessageEntity[]): Set<st
   for (const m of messages) byOwner.set(m.userId, [...(byOwner.get(m.userId) ?? []), m.messageId]);
   const out = new Set<string>();
   for (const [owner, ids] of byOwner) {
-    for (const [id] of ctx.sql.all(`SELECT "message_id" FROM "messages" WHERE ${OWNED_OR_LEGACY} AND "message_id" ${IN_LIST}`, [owner, jsonList(ids)])) {
+    for (const [id] of ctx.sql.all(
+      `SELECT "message_id" FROM "messages" WHERE ${OWNED_OR_LEGACY} AND "message_id" ${IN_LIST}`,
+      [owner, jsonList(ids)],
+    )) {
       out.add(`${owner}|${id as string}`);
     }
   }
@@ -178,7 +202,10 @@ function storedIdsOf(ctx: OpContext, messages: readonly MessageEntity[]): Set<st
  * else, of no reconciling kind: most of a burst) go in with one statement per run; every other
  * message takes the single save, in its place in the order. Runs in the caller's transaction.
  */
-export async function saveReceivedMessages(ctx: OpContext, calls: ReadonlyArray<readonly [MessageEntity]>): Promise<ReceivedMessageSave[]> {
+export async function saveReceivedMessages(
+  ctx: OpContext,
+  calls: ReadonlyArray<readonly [MessageEntity]>,
+): Promise<ReceivedMessageSave[]> {
   const messages = calls.map(([m]) => m);
   const stored = storedIdsOf(ctx, messages);
   const alreadyStored: boolean[] = [];
@@ -188,7 +215,10 @@ export async function saveReceivedMessages(ctx: OpContext, calls: ReadonlyArray<
     const started = performance.now();
     insertNewRows(ctx, 'messages', run, 'replace');
     const ms = Math.round(performance.now() - started);
-    for (const m of run) logger.debug(`⏱️ [DB PERF] saveMessage 成功 | 耗时: ${ms}ms | sessionId: ${m.sessionId} | msgId: ${m.messageId}`);
+    for (const m of run)
+      logger.debug(
+        `⏱️ [DB PERF] saveMessage 成功 | 耗时: ${ms}ms | sessionId: ${m.sessionId} | msgId: ${m.messageId}`,
+      );
     run = [];
   };
   for (const m of messages) {
@@ -205,10 +235,13 @@ export async function saveReceivedMessages(ctx: OpContext, calls: ReadonlyArray<
   flush();
   // The conversations: the account's own rows under exactly their ids in one read, the rest each as `getSession` finds it.
   const sessions = new Map<string, ReceivedMessageSave['session']>();
-  const alertOf = (row: SessionEntity | null) => (row ? { isDnd: row.isDnd, name: row.name, title: row.title } : null);
+  const alertOf = (row: SessionEntity | null) =>
+    row ? { isDnd: row.isDnd, name: row.name, title: row.title } : null;
   const chatsOf = new Map<string, Set<string>>();
   for (const m of messages) chatsOf.set(m.userId, (chatsOf.get(m.userId) ?? new Set()).add(m.sessionId));
-  for (const [owner, chats] of chatsOf) for (const [id, row] of getOwnSessions(ctx, owner, [...chats])) sessions.set(`${owner}|${id}`, alertOf(row));
+  for (const [owner, chats] of chatsOf)
+    for (const [id, row] of getOwnSessions(ctx, owner, [...chats]))
+      sessions.set(`${owner}|${id}`, alertOf(row));
   const out: ReceivedMessageSave[] = [];
   for (const [i, m] of messages.entries()) {
     const key = `${m.userId}|${m.sessionId}`;

@@ -66,7 +66,8 @@ function build(): MessageEntity[][] {
   for (let start = 0; start < all.length; start += BATCH) {
     const batch = all.slice(start, start + BATCH);
     // Re-deliveries of messages already saved by an earlier batch, as a sync or history page brings them.
-    if (start > 0) for (let k = 0; k < 25; k++) batch.push({ ...(all[Math.floor(next() * start)] as MessageEntity) });
+    if (start > 0)
+      for (let k = 0; k < 25; k++) batch.push({ ...(all[Math.floor(next() * start)] as MessageEntity) });
     batches.push(batch);
   }
   return batches;
@@ -99,14 +100,36 @@ describe('saveMessages at scale', () => {
   it('leaves every conversation with the preview and unread count a recount gives', async () => {
     for (const batch of build()) await saveMessages(ctx, batch);
 
-    expect(rows(ctx, `SELECT count(*), count(DISTINCT session_id) FROM messages`)).toEqual([[MESSAGES, CHATS]]);
+    expect(rows(ctx, `SELECT count(*), count(DISTINCT session_id) FROM messages`)).toEqual([
+      [MESSAGES, CHATS],
+    ]);
     const recount = rows(ctx, RECOUNT);
     expect(recount).toHaveLength(CHATS);
-    const mismatches = recount.flatMap(([sessionId, unread, lastId, preview, lastTime, unreadRecount, newestId, type, content, newestTime]) => {
-      const seen = [unread, lastId, preview, lastTime];
-      const expected = [unreadRecount, newestId, formatMessagePreview(String(type), String(content)), newestTime];
-      return JSON.stringify(seen) === JSON.stringify(expected) ? [] : [`${String(sessionId)}: ${JSON.stringify(seen)} vs ${JSON.stringify(expected)}`];
-    });
+    const mismatches = recount.flatMap(
+      ([
+        sessionId,
+        unread,
+        lastId,
+        preview,
+        lastTime,
+        unreadRecount,
+        newestId,
+        type,
+        content,
+        newestTime,
+      ]) => {
+        const seen = [unread, lastId, preview, lastTime];
+        const expected = [
+          unreadRecount,
+          newestId,
+          formatMessagePreview(String(type), String(content)),
+          newestTime,
+        ];
+        return JSON.stringify(seen) === JSON.stringify(expected)
+          ? []
+          : [`${String(sessionId)}: ${JSON.stringify(seen)} vs ${JSON.stringify(expected)}`];
+      },
+    );
     expect(mismatches).toEqual([]);
   }, 60_000);
 });

@@ -14,14 +14,17 @@ beforeEach(async () => {
   ctx = await openStore();
 });
 
-const unreadOf = (sessionId: string) => rows(ctx, `SELECT unread_count FROM sessions WHERE session_id = ?`, [sessionId])[0]?.[0];
+const unreadOf = (sessionId: string) =>
+  rows(ctx, `SELECT unread_count FROM sessions WHERE session_id = ?`, [sessionId])[0]?.[0];
 const incoming = (i: number, fields: Partial<MessageEntity> = {}) =>
   message({ messageId: `m${i}`, content: `text ${i}`, timestamp: 1000 + i, ...fields });
 
 describe('what the batch drops', () => {
   it('an empty list writes and updates nothing', async () => {
     expect(await saveMessages(ctx, [])).toEqual([]);
-    expect(rows(ctx, `SELECT (SELECT count(*) FROM messages) + (SELECT count(*) FROM sessions)`)).toEqual([[0]]);
+    expect(rows(ctx, `SELECT (SELECT count(*) FROM messages) + (SELECT count(*) FROM sessions)`)).toEqual([
+      [0],
+    ]);
   });
 
   it('a message the account deleted here is not written and not counted', async () => {
@@ -33,13 +36,28 @@ describe('what the batch drops', () => {
 
   // Group messages name the bare group id as receiver; group rows carry it as target id.
   it.each([
-    ['the chat\'s own id', { sessionId: 'p2p_7_12', targetId: '12' }, { sessionId: 'p2p_7_12' }],
-    ['a group row, for messages under the bare group id', { sessionId: 'group_5', targetId: '5' }, { sessionId: '5', recvId: '5' }],
-    ['a bare group id, for messages under the prefixed id', { sessionId: '5' }, { sessionId: 'group_5', recvId: '5' }],
-    ['a row\'s target id, for messages under that id', { sessionId: 'p2p_7_12', targetId: '12' }, { sessionId: '12' }],
+    ["the chat's own id", { sessionId: 'p2p_7_12', targetId: '12' }, { sessionId: 'p2p_7_12' }],
+    [
+      'a group row, for messages under the bare group id',
+      { sessionId: 'group_5', targetId: '5' },
+      { sessionId: '5', recvId: '5' },
+    ],
+    [
+      'a bare group id, for messages under the prefixed id',
+      { sessionId: '5' },
+      { sessionId: 'group_5', recvId: '5' },
+    ],
+    [
+      "a row's target id, for messages under that id",
+      { sessionId: 'p2p_7_12', targetId: '12' },
+      { sessionId: '12' },
+    ],
   ])('a clear time stored on %s', async (_, row, fields) => {
     seedSession(ctx, { ...row, clearTimestamp: 5000 });
-    await saveMessages(ctx, [incoming(1, { ...fields, timestamp: 5000 }), incoming(2, { ...fields, timestamp: 5001 })]);
+    await saveMessages(ctx, [
+      incoming(1, { ...fields, timestamp: 5000 }),
+      incoming(2, { ...fields, timestamp: 5001 }),
+    ]);
     expect(await messageIds(ctx)).toEqual(['m2']);
   });
 });
@@ -47,11 +65,25 @@ describe('what the batch drops', () => {
 describe('copies of stored messages', () => {
   it.each([
     ['60000 ms apart: unchanged', 160_000, 100_000],
-    ['60001 ms apart: moved to the copy\'s times', 160_001, 160_001],
+    ["60001 ms apart: moved to the copy's times", 160_001, 160_001],
   ])('a recalled row and a copy %s', async (_, copyTime, expected) => {
-    seedMessage(ctx, { messageId: 'm1', type: '21', messageType: 21, status: 3, content: '你撤回了一条消息', timestamp: 100_000, sendTime: 100_000 });
+    seedMessage(ctx, {
+      messageId: 'm1',
+      type: '21',
+      messageType: 21,
+      status: 3,
+      content: '你撤回了一条消息',
+      timestamp: 100_000,
+      sendTime: 100_000,
+    });
     await saveMessages(ctx, [incoming(1, { content: 'back', timestamp: copyTime, sendTime: copyTime })]);
-    expect(await storedMessage(ctx, 'm1')).toMatchObject({ type: '21', status: 3, content: '你撤回了一条消息', timestamp: expected, sendTime: expected });
+    expect(await storedMessage(ctx, 'm1')).toMatchObject({
+      type: '21',
+      status: 3,
+      content: '你撤回了一条消息',
+      timestamp: expected,
+      sendTime: expected,
+    });
   });
 
   it('keeps row id, the later time, the one-to-one id, the sequence number, extra keys and the claim mark', async () => {
@@ -66,7 +98,16 @@ describe('copies of stored messages', () => {
       content: '{"transferId":"T","isClaimed":true,"status":"CLAIMED"}',
     });
     await saveMessages(ctx, [
-      incoming(1, { sessionId: '12', timestamp: 1000, seqNo: null, extraJson: '{"a":1}', type: 'transfer', messageType: 27, content: '{"transferId":"T"}', status: 1 }),
+      incoming(1, {
+        sessionId: '12',
+        timestamp: 1000,
+        seqNo: null,
+        extraJson: '{"a":1}',
+        type: 'transfer',
+        messageType: 27,
+        content: '{"transferId":"T"}',
+        status: 1,
+      }),
     ]);
     const row = await storedMessage(ctx, 'm1');
     expect(row).toMatchObject({ id, sessionId: 'p2p_7_12', timestamp: 2000, seqNo: 5, status: 1 });
@@ -74,7 +115,7 @@ describe('copies of stored messages', () => {
     expect(JSON.parse(row?.content ?? '')).toEqual({ transferId: 'T', isClaimed: true, status: 'CLAIMED' });
   });
 
-  it('a stored id that is not one-to-one takes the copy\'s', async () => {
+  it("a stored id that is not one-to-one takes the copy's", async () => {
     seedMessage(ctx, { messageId: 'm1', sessionId: '12' });
     await saveMessages(ctx, [incoming(1, { sessionId: 'p2p_7_12' })]);
     expect((await storedMessage(ctx, 'm1'))?.sessionId).toBe('p2p_7_12');
@@ -89,8 +130,12 @@ describe('copies of stored messages', () => {
   it('an invitation card merges into the stored card of the same invitation', async () => {
     const CARD = { type: 'group_invite_card', messageType: 22 };
     const id = seedMessage(ctx, { ...CARD, messageId: 'invite_1', content: '{"id":1,"status":4}' });
-    await saveMessages(ctx, [incoming(9, { ...CARD, messageId: 'invite_1b', content: '{"id":1,"status":1}', isRead: false })]);
-    expect(await allMessages(ctx)).toMatchObject([{ id, messageId: 'invite_1b', content: '{"id":1,"status":4}' }]);
+    await saveMessages(ctx, [
+      incoming(9, { ...CARD, messageId: 'invite_1b', content: '{"id":1,"status":1}', isRead: false }),
+    ]);
+    expect(await allMessages(ctx)).toMatchObject([
+      { id, messageId: 'invite_1b', content: '{"id":1,"status":4}' },
+    ]);
     expect(unreadOf('p2p_7_12')).toBe(0);
   });
 });
@@ -99,10 +144,18 @@ describe('recall events in the batch', () => {
   it('are applied after the batch, named from the event; a blank one is dropped', async () => {
     await saveMessages(ctx, [
       incoming(1),
-      incoming(2, { type: '10', messageType: 10, content: ' m1 ', extraJson: '{"sendNickName":"Ann"}', timestamp: 9000 }),
+      incoming(2, {
+        type: '10',
+        messageType: 10,
+        content: ' m1 ',
+        extraJson: '{"sendNickName":"Ann"}',
+        timestamp: 9000,
+      }),
       incoming(3, { type: '10', messageType: 10, content: '  ' }),
     ]);
-    expect(await allMessages(ctx)).toMatchObject([{ messageId: 'm1', type: '21', status: 3, content: 'Ann撤回了一条消息' }]);
+    expect(await allMessages(ctx)).toMatchObject([
+      { messageId: 'm1', type: '21', status: 3, content: 'Ann撤回了一条消息' },
+    ]);
   });
 
   it('a list of recall events only updates no conversation itself', async () => {
@@ -120,7 +173,9 @@ describe('conversation updates', () => {
     ['the same while the chat is open', { openSessionIds: ['p2p_7_12'] }, 0],
   ])('%s', async (_, options, unread) => {
     await saveMessages(ctx, [incoming(1), incoming(2), incoming(3)], options);
-    expect(rows(ctx, `SELECT unread_count, last_message_id, last_message FROM sessions`)).toEqual([[unread, 'm3', 'text 3']]);
+    expect(rows(ctx, `SELECT unread_count, last_message_id, last_message FROM sessions`)).toEqual([
+      [unread, 'm3', 'text 3'],
+    ]);
   });
 
   it('own, read and already stored messages add no unread; the newest message is the preview', async () => {
@@ -154,7 +209,9 @@ describe('conversation updates', () => {
     seedSession(ctx, { sessionId: 'p2p_7_12', unreadCount: 1, lastMessageTime: 1 });
     seedSession(ctx, { sessionId: 'p2p_7_13', unreadCount: 1, lastMessageTime: 1 });
     seedSession(ctx, { sessionId: 'p2p_7_14', unreadCount: 1, lastMessageTime: 9999 });
-    ctx.sql.run(`CREATE TRIGGER refuse BEFORE UPDATE ON sessions WHEN old.session_id = 'p2p_7_13' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    ctx.sql.run(
+      `CREATE TRIGGER refuse BEFORE UPDATE ON sessions WHEN old.session_id = 'p2p_7_13' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
     await saveMessages(ctx, [
       incoming(1, { sessionId: 'p2p_7_12', seqNo: 4 }),
       incoming(2, { sessionId: 'p2p_7_13' }),
@@ -162,7 +219,9 @@ describe('conversation updates', () => {
       incoming(4, { sessionId: 'p2p_7_15', sendId: '15' }),
     ]);
     expect(await messageIds(ctx)).toEqual(['m1', 'm2', 'm3', 'm4']);
-    expect(rows(ctx, `SELECT session_id, unread_count, last_message_id, last_seq_no FROM sessions ORDER BY id`)).toEqual([
+    expect(
+      rows(ctx, `SELECT session_id, unread_count, last_message_id, last_seq_no FROM sessions ORDER BY id`),
+    ).toEqual([
       ['p2p_7_12', 2, 'm1', 4],
       ['p2p_7_13', 1, null, null],
       ['p2p_7_14', 2, null, 2],

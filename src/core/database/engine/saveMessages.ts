@@ -20,7 +20,12 @@ import type { OpContext } from './OpContext';
 import { recallMessage, SELF_RECALLER, UNKNOWN_RECALLER } from './recallMessage';
 import { bareGroupId } from './sessionIds';
 import { getOwnSessions } from './sessionRows';
-import { updateSessionOnMessage, updateStoredSessions, type ProfileFetchRequest, type StoredRowUpdate } from './sessionStore';
+import {
+  updateSessionOnMessage,
+  updateStoredSessions,
+  type ProfileFetchRequest,
+  type StoredRowUpdate,
+} from './sessionStore';
 import { insertNewRows, insertRows } from './tableOperations';
 
 /** A recalled row moves to a later copy's time only when the two are further apart than this (ms). */
@@ -35,7 +40,11 @@ export interface SaveMessagesOptions {
    * The batch is the server's whole answer for these sequence numbers of a chat: those it leaves
    * unstored hold nothing to store, and are recorded so in the same transaction.
    */
-  readonly covers?: ReadonlyArray<{ readonly sessionId: string; readonly from: number; readonly to: number }> | null;
+  readonly covers?: ReadonlyArray<{
+    readonly sessionId: string;
+    readonly from: number;
+    readonly to: number;
+  }> | null;
 }
 
 interface RecallEvent {
@@ -101,17 +110,26 @@ function recallEventOf(m: MessageEntity): RecallEvent | null {
 }
 
 /** Stored rows of the account (or without owner) by message id; the account's own row wins. */
-function storedRows(ctx: OpContext, userId: string, list: readonly MessageEntity[]): Map<string, MessageEntity> {
-  const rows = selectMessages(ctx, `WHERE ${OWNED_OR_LEGACY} AND "message_id" ${IN_LIST} ORDER BY "user_id" = ?`, [
-    userId,
-    jsonList(list.map((m) => m.messageId)),
-    userId,
-  ]);
+function storedRows(
+  ctx: OpContext,
+  userId: string,
+  list: readonly MessageEntity[],
+): Map<string, MessageEntity> {
+  const rows = selectMessages(
+    ctx,
+    `WHERE ${OWNED_OR_LEGACY} AND "message_id" ${IN_LIST} ORDER BY "user_id" = ?`,
+    [userId, jsonList(list.map((m) => m.messageId)), userId],
+  );
   return new Map(rows.map((row) => [row.messageId, row]));
 }
 
 /** The row to write for a copy of a stored (not recalled) message. */
-function mergedRow(ctx: OpContext, m: MessageEntity, stored: MessageEntity, writtenTime: number | undefined): MessageEntity {
+function mergedRow(
+  ctx: OpContext,
+  m: MessageEntity,
+  stored: MessageEntity,
+  writtenTime: number | undefined,
+): MessageEntity {
   const keepOneToOne = stored.sessionId.startsWith('p2p_') && !m.sessionId.startsWith('p2p_');
   return {
     ...m,
@@ -125,7 +143,11 @@ function mergedRow(ctx: OpContext, m: MessageEntity, stored: MessageEntity, writ
 }
 
 /** One row per new message (insert, replacing a row of the same owner and id) and per stored copy (by row id). */
-function writeBatch(ctx: OpContext, toWrite: readonly MessageEntity[], stored: ReadonlyMap<string, MessageEntity>): void {
+function writeBatch(
+  ctx: OpContext,
+  toWrite: readonly MessageEntity[],
+  stored: ReadonlyMap<string, MessageEntity>,
+): void {
   const inserts: MessageEntity[] = [];
   const merges = new Map<number, MessageEntity>();
   const moves = new Map<number, { timestamp: number; sendTime: number }>();
@@ -144,7 +166,11 @@ function writeBatch(ctx: OpContext, toWrite: readonly MessageEntity[], stored: R
   if (inserts.length > 0) insertNewRows(ctx, 'messages', inserts, 'replace');
   if (merges.size > 0) insertRows(ctx, 'messages', [...merges.values()], 'replace');
   for (const [id, time] of moves) {
-    ctx.sql.run(`UPDATE "messages" SET "timestamp" = ?, "send_time" = ? WHERE "id" = ?`, [time.timestamp, time.sendTime, id]);
+    ctx.sql.run(`UPDATE "messages" SET "timestamp" = ?, "send_time" = ? WHERE "id" = ?`, [
+      time.timestamp,
+      time.sendTime,
+      id,
+    ]);
   }
 }
 
@@ -171,9 +197,22 @@ async function updateConversations(
     }
   }
   const fetches: ProfileFetchRequest[] = [];
-  const update = async (sessionId: string, message: MessageEntity, n: number, known: SessionEntity | undefined) => {
+  const update = async (
+    sessionId: string,
+    message: MessageEntity,
+    n: number,
+    known: SessionEntity | undefined,
+  ) => {
     try {
-      const fetch = await updateSessionOnMessage(ctx, message.userId, sessionId, message, n >= 1, n >= 1 ? n : 1, known);
+      const fetch = await updateSessionOnMessage(
+        ctx,
+        message.userId,
+        sessionId,
+        message,
+        n >= 1,
+        n >= 1 ? n : 1,
+        known,
+      );
       if (fetch) fetches.push(fetch);
     } catch (error) {
       logger.debug(`====== Error updating session preview on saveMessages: ${String(error)} ======`);
@@ -233,9 +272,14 @@ export async function saveMessages(
 }
 
 /** Whether the messages written hold every number of the range. */
-function complete(list: readonly MessageEntity[], c: { sessionId: string; from: number; to: number }): boolean {
+function complete(
+  list: readonly MessageEntity[],
+  c: { sessionId: string; from: number; to: number },
+): boolean {
   const seen = new Set<number>();
-  for (const m of list) if (m.sessionId === c.sessionId && m.seqNo !== null && m.seqNo >= c.from && m.seqNo <= c.to) seen.add(m.seqNo);
+  for (const m of list)
+    if (m.sessionId === c.sessionId && m.seqNo !== null && m.seqNo >= c.from && m.seqNo <= c.to)
+      seen.add(m.seqNo);
   return seen.size === c.to - c.from + 1;
 }
 
@@ -297,10 +341,17 @@ async function writeAll(
 
 async function applyRecalls(ctx: OpContext, recalls: readonly RecallEvent[]): Promise<void> {
   for (const r of recalls) {
-    await recallMessage(ctx, r.userId, r.sessionId, r.targetMsgId, r.isSelf ? SELF_RECALLER : r.recallerName, {
-      timestamp: r.timestamp,
-      sendId: r.sendId,
-      seqNo: r.seqNo,
-    });
+    await recallMessage(
+      ctx,
+      r.userId,
+      r.sessionId,
+      r.targetMsgId,
+      r.isSelf ? SELF_RECALLER : r.recallerName,
+      {
+        timestamp: r.timestamp,
+        sendId: r.sendId,
+        seqNo: r.seqNo,
+      },
+    );
   }
 }

@@ -39,10 +39,10 @@ const now = () => new Date();
  * by the same rule as the start-up repair.
  */
 function isTipOrEvent(ctx: OpContext, message: Pick<MessageEntity, 'type' | 'messageType'>): boolean {
-  const [row] = ctx.sql.all(`SELECT ${tipOrEventRowSql('m')} FROM (SELECT ? AS "type", ? AS "message_type") AS m`, [
-    message.type,
-    message.messageType,
-  ]);
+  const [row] = ctx.sql.all(
+    `SELECT ${tipOrEventRowSql('m')} FROM (SELECT ? AS "type", ? AS "message_type") AS m`,
+    [message.type, message.messageType],
+  );
   return Number(row?.[0]) === 1;
 }
 
@@ -115,11 +115,24 @@ interface StoredRowChange {
   readonly updatedAt: number;
 }
 
-function storedRowChange(row: SessionEntity, message: MessageEntity, isUnread: boolean, unreadAmount: number, updatedAt: number): StoredRowChange {
+function storedRowChange(
+  row: SessionEntity,
+  message: MessageEntity,
+  isUnread: boolean,
+  unreadAmount: number,
+  updatedAt: number,
+): StoredRowChange {
   const unreadCount = row.unreadCount + (isUnread ? unreadAmount : 0);
   const seq = message.seqNo ?? 0;
   const lastSeqNo = seq >= 1 ? Math.max(seq, row.lastSeqNo ?? seq) : row.lastSeqNo;
-  return { move: message.timestamp >= row.lastMessageTime, messageId: message.messageId, time: message.timestamp, unreadCount, lastSeqNo, updatedAt };
+  return {
+    move: message.timestamp >= row.lastMessageTime,
+    messageId: message.messageId,
+    time: message.timestamp,
+    unreadCount,
+    lastSeqNo,
+    updatedAt,
+  };
 }
 
 /** A message for a conversation whose row the caller has just read. */
@@ -145,14 +158,26 @@ const KEEP_PREVIEWS = `UPDATE "sessions" SET "unread_count" = u.n, "last_seq_no"
  * hundreds of conversations. It changes all the rows or, failing, none, so a caller whose batch
  * failed can still update the rows one by one.
  */
-export async function updateStoredSessions(ctx: OpContext, updates: readonly StoredRowUpdate[]): Promise<void> {
+export async function updateStoredSessions(
+  ctx: OpContext,
+  updates: readonly StoredRowUpdate[],
+): Promise<void> {
   if (updates.length === 0) return;
   const at = nowSeconds();
   const moves: unknown[][] = [];
   const keeps: unknown[][] = [];
   for (const { row, message, isUnread, unreadAmount } of updates) {
     const c = storedRowChange(row, message, isUnread, unreadAmount, at);
-    if (c.move) moves.push([row.id, formatMessagePreview(message.type, message.content), c.messageId, c.time, c.unreadCount, c.lastSeqNo, c.updatedAt]);
+    if (c.move)
+      moves.push([
+        row.id,
+        formatMessagePreview(message.type, message.content),
+        c.messageId,
+        c.time,
+        c.unreadCount,
+        c.lastSeqNo,
+        c.updatedAt,
+      ]);
     else keeps.push([row.id, c.unreadCount, c.lastSeqNo, c.updatedAt]);
   }
   await ctx.transaction(() => {
@@ -169,10 +194,32 @@ interface NewRow {
   readonly lastSeqNo: number | null;
 }
 
-function insertNewRow(ctx: OpContext, userId: string, sessionId: string, message: MessageEntity, preview: string, unreadCount: number, row: NewRow): void {
+function insertNewRow(
+  ctx: OpContext,
+  userId: string,
+  sessionId: string,
+  message: MessageEntity,
+  preview: string,
+  unreadCount: number,
+  row: NewRow,
+): void {
   ctx.sql.runPrepared(NEW_ROW, [
-    userId, sessionId, row.name, row.avatar, row.type, preview, message.timestamp, unreadCount, row.targetId, row.name,
-    row.avatar, message.messageId, preview, message.timestamp, nowSeconds(), row.lastSeqNo,
+    userId,
+    sessionId,
+    row.name,
+    row.avatar,
+    row.type,
+    preview,
+    message.timestamp,
+    unreadCount,
+    row.targetId,
+    row.name,
+    row.avatar,
+    message.messageId,
+    preview,
+    message.timestamp,
+    nowSeconds(),
+    row.lastSeqNo,
   ]);
 }
 
@@ -211,14 +258,32 @@ export async function updateSessionOnMessage(
       if (!isUnread) unreadAmount = 1;
     }
     if (row) {
-      const { move, messageId, time, unreadCount, lastSeqNo, updatedAt } = storedRowChange(row, message, isUnread, unreadAmount, nowSeconds());
-      if (move) ctx.sql.runPrepared(MOVE_PREVIEW, [preview, preview, messageId, time, time, unreadCount, lastSeqNo, updatedAt, row.id]);
+      const { move, messageId, time, unreadCount, lastSeqNo, updatedAt } = storedRowChange(
+        row,
+        message,
+        isUnread,
+        unreadAmount,
+        nowSeconds(),
+      );
+      if (move)
+        ctx.sql.runPrepared(MOVE_PREVIEW, [
+          preview,
+          preview,
+          messageId,
+          time,
+          time,
+          unreadCount,
+          lastSeqNo,
+          updatedAt,
+          row.id,
+        ]);
       else ctx.sql.runPrepared(KEEP_PREVIEW, [unreadCount, lastSeqNo, updatedAt, row.id]);
       return null;
     }
 
     // Only the "friendship dissolved" tip itself stops the chat; someone may type those words.
-    if ((preview.includes(DISSOLVED) || message.content.includes(DISSOLVED)) && isTipOrEvent(ctx, message)) return null;
+    if ((preview.includes(DISSOLVED) || message.content.includes(DISSOLVED)) && isTipOrEvent(ctx, message))
+      return null;
 
     const unreadCount = isUnread ? unreadAmount : 0;
     if (sessionId === 'system_notification') {
@@ -235,7 +300,9 @@ export async function updateSessionOnMessage(
     const isGroup = sessionId.startsWith('group_');
     const target = isGroup ? sessionId.slice('group_'.length) : oneToOneTarget(userId, sessionId, message);
     if (!isGroup && (target === '0' || target === '')) {
-      logger.debug(`====== [updateSessionOnMessage] Intercepted invalid targetId '${target}', skipping ghost session creation ======`);
+      logger.debug(
+        `====== [updateSessionOnMessage] Intercepted invalid targetId '${target}', skipping ghost session creation ======`,
+      );
       return null;
     }
     const naming = isGroup ? groupNaming(ctx, userId, target) : peerNaming(ctx, userId, target);
@@ -282,8 +349,18 @@ export async function clearUnreadCount(ctx: OpContext, userId: string, sessionId
     if (!row) return;
     const lastMessage = stripMention(row.lastMessage);
     const lastMessageContent = stripMention(row.lastMessageContent);
-    if (row.unreadCount < 1 && lastMessage === row.lastMessage && lastMessageContent === row.lastMessageContent) return;
-    updateWhere(ctx.sql, sessions, { unreadCount: 0, lastMessage, lastMessageContent, updatedAt: now() }, eq(sessions.id, row.id));
+    if (
+      row.unreadCount < 1 &&
+      lastMessage === row.lastMessage &&
+      lastMessageContent === row.lastMessageContent
+    )
+      return;
+    updateWhere(
+      ctx.sql,
+      sessions,
+      { unreadCount: 0, lastMessage, lastMessageContent, updatedAt: now() },
+      eq(sessions.id, row.id),
+    );
   });
 }
 
@@ -304,12 +381,24 @@ export async function fillSessionUser(
     // A lookup often answers what is stored already (a repair pass asks again for every peer
     // without an avatar); writing it anyway stamped the rows and made every watch of them,
     // the conversation list's among them, read again for nothing.
-    const user = await ctx.db.select({ id: users.id, nickname: users.nickname, avatar: users.avatar }).from(users).where(eq(users.userId, peerId)).get();
-    if (!user) insertCompanion(ctx.sql, users, UsersCompanion.insert({ userId: peerId, nickname: name, avatar }));
-    else if (user.nickname !== name || user.avatar !== avatar) updateWhere(ctx.sql, users, { nickname: name, avatar }, eq(users.id, user.id));
+    const user = await ctx.db
+      .select({ id: users.id, nickname: users.nickname, avatar: users.avatar })
+      .from(users)
+      .where(eq(users.userId, peerId))
+      .get();
+    if (!user)
+      insertCompanion(ctx.sql, users, UsersCompanion.insert({ userId: peerId, nickname: name, avatar }));
+    else if (user.nickname !== name || user.avatar !== avatar)
+      updateWhere(ctx.sql, users, { nickname: name, avatar }, eq(users.id, user.id));
     const row = await getSession(ctx, userId, sessionId);
     if (!row) return false;
-    const named = { targetId: peerId, name: name || row.name, title: name || row.name, avatar: avatar || row.avatar, headImage: avatar || row.avatar };
+    const named = {
+      targetId: peerId,
+      name: name || row.name,
+      title: name || row.name,
+      avatar: avatar || row.avatar,
+      headImage: avatar || row.avatar,
+    };
     const same = (Object.keys(named) as Array<keyof typeof named>).every((key) => row[key] === named[key]);
     if (!same) updateWhere(ctx.sql, sessions, { ...named, updatedAt: now() }, eq(sessions.id, row.id));
     return true;
@@ -334,7 +423,10 @@ export type SessionUserFillOutcome = { readonly found: boolean } | { readonly er
  * for every one-to-one conversation, and a transaction of its own for each answer cost far more
  * on the browser's file than the writes themselves.
  */
-export async function fillSessionUsers(ctx: OpContext, fills: readonly SessionUserFill[]): Promise<SessionUserFillOutcome[]> {
+export async function fillSessionUsers(
+  ctx: OpContext,
+  fills: readonly SessionUserFill[],
+): Promise<SessionUserFillOutcome[]> {
   if (fills.length === 0) return [];
   return ctx.transaction(async () => {
     const outcomes: SessionUserFillOutcome[] = [];

@@ -32,27 +32,39 @@ interface RepairRow {
 }
 
 function repairRows(ctx: OpContext, userId: string): RepairRow[] {
-  return ctx.sql.all(ROWS, [userId]).map(([sessionId, name, avatar, targetId, lastMessage, lastMessageContent]) => ({
-    sessionId: sessionId as string,
-    name: name as string,
-    avatar: avatar as string,
-    targetId: targetId as string | null,
-    lastMessage: lastMessage as string | null,
-    lastMessageContent: lastMessageContent as string | null,
-  }));
+  return ctx.sql
+    .all(ROWS, [userId])
+    .map(([sessionId, name, avatar, targetId, lastMessage, lastMessageContent]) => ({
+      sessionId: sessionId as string,
+      name: name as string,
+      avatar: avatar as string,
+      targetId: targetId as string | null,
+      lastMessage: lastMessage as string | null,
+      lastMessageContent: lastMessageContent as string | null,
+    }));
 }
 
 export async function repairSessionPreviews(ctx: OpContext, userId: string): Promise<ProfileFetchRequest[]> {
   const fetches: ProfileFetchRequest[] = [];
   try {
-    ctx.sql.run(`DELETE FROM "sessions" WHERE "user_id" = ? AND "type" = 1 AND ("name" = '用户' OR "target_id" IN ('0', ''))`, [userId]);
+    ctx.sql.run(
+      `DELETE FROM "sessions" WHERE "user_id" = ? AND "type" = 1 AND ("name" = '用户' OR "target_id" IN ('0', ''))`,
+      [userId],
+    );
     for (const row of repairRows(ctx, userId)) {
       const preview = row.lastMessageContent ?? row.lastMessage ?? '';
       if (preview === '' || PLACEHOLDER_PREVIEWS.has(preview.trim())) {
         const last = await getLastMessageOfSession(ctx, userId, row.sessionId);
         if (last) {
           const text = formatMessagePreview(last.type, last.content);
-          ctx.sql.runPrepared(REPAIR, [text, text, last.messageId, Math.floor(Date.now() / 1000), userId, row.sessionId]);
+          ctx.sql.runPrepared(REPAIR, [
+            text,
+            text,
+            last.messageId,
+            Math.floor(Date.now() / 1000),
+            userId,
+            row.sessionId,
+          ]);
           logger.debug(`====== [repairSessionPreviews] Repaired session ${row.sessionId} ======`);
         }
       }

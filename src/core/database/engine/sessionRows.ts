@@ -49,7 +49,11 @@ const OWN_SESSION = `SELECT ${SESSION_COLUMNS} FROM "sessions" WHERE "user_id" =
  * group also its bare and "group_" forms. Of several matches the account's own row and the
  * closest form come first.
  */
-export async function getSession(ctx: OpContext, userId: string, sessionId: string): Promise<SessionEntity | null> {
+export async function getSession(
+  ctx: OpContext,
+  userId: string,
+  sessionId: string,
+): Promise<SessionEntity | null> {
   // The account's own row under exactly this id sorts first whatever else matches, and the unique
   // key finds it without the scan that the target-id forms need (they have no index). Every
   // message of a batch looks its conversation up, so this is the path that counts.
@@ -67,7 +71,11 @@ const OWN_SESSIONS = `SELECT ${SESSION_COLUMNS} FROM "sessions"
  * them what `getSession` would return. An id without such a row is absent (its lookup needs
  * `getSession`).
  */
-export function getOwnSessions(ctx: OpContext, userId: string, sessionIds: readonly string[]): Map<string, SessionEntity> {
+export function getOwnSessions(
+  ctx: OpContext,
+  userId: string,
+  sessionIds: readonly string[],
+): Map<string, SessionEntity> {
   const out = new Map<string, SessionEntity>();
   if (sessionIds.length === 0) return out;
   for (const raw of ctx.sql.all(OWN_SESSIONS, [userId, JSON.stringify(sessionIds)])) {
@@ -80,7 +88,11 @@ export function getOwnSessions(ctx: OpContext, userId: string, sessionIds: reado
 const BY_TARGET_ID = `SELECT ${SESSION_COLUMNS} FROM "sessions"
   WHERE "user_id" IN (?1, '') AND ("target_id" = ?2 OR "session_id" = ?2) ORDER BY "user_id" = ?1 DESC LIMIT 1`;
 
-export async function getSessionByTargetId(ctx: OpContext, userId: string, id: string): Promise<SessionEntity | null> {
+export async function getSessionByTargetId(
+  ctx: OpContext,
+  userId: string,
+  id: string,
+): Promise<SessionEntity | null> {
   return firstSession(ctx, BY_TARGET_ID, [userId, id]);
 }
 
@@ -111,7 +123,13 @@ export function saveSession(ctx: OpContext, session: SessionEntity): void {
 const now = () => new Date();
 
 /** Called when the user has joined a group; never fails (a clash with a concurrent insert is logged). */
-export async function ensureGroupSession(ctx: OpContext, groupId: string, name: string, avatar: string, userId: string): Promise<void> {
+export async function ensureGroupSession(
+  ctx: OpContext,
+  groupId: string,
+  name: string,
+  avatar: string,
+  userId: string,
+): Promise<void> {
   try {
     if (userId === '' || groupId === '') return;
     const sessionId = groupId.startsWith('group_') ? groupId : `group_${groupId}`;
@@ -160,7 +178,13 @@ function namedAs(name: string, avatar: string) {
 }
 
 /** After creating a group or accepting an invitation: rename the row, or create it without a preview. */
-export async function upsertGroupSession(ctx: OpContext, userId: string, groupId: string, groupName: string, avatar: string): Promise<void> {
+export async function upsertGroupSession(
+  ctx: OpContext,
+  userId: string,
+  groupId: string,
+  groupName: string,
+  avatar: string,
+): Promise<void> {
   const sessionId = `group_${groupId}`;
   await ctx.transaction(() => {
     const changed = updateWhere(
@@ -191,10 +215,21 @@ export async function upsertGroupSession(ctx: OpContext, userId: string, groupId
 }
 
 /** The server's name and avatar of a group, empty values included; never creates a row. */
-export async function updateGroupSessionInfo(ctx: OpContext, userId: string, groupId: string, name: string, avatar: string): Promise<void> {
+export async function updateGroupSessionInfo(
+  ctx: OpContext,
+  userId: string,
+  groupId: string,
+  name: string,
+  avatar: string,
+): Promise<void> {
   const row = await getSession(ctx, userId, `group_${groupId}`);
   if (!row) return;
-  updateWhere(ctx.sql, sessions, { name, title: name, avatar, headImage: avatar, updatedAt: now() }, eq(sessions.id, row.id));
+  updateWhere(
+    ctx.sql,
+    sessions,
+    { name, title: name, avatar, headImage: avatar, updatedAt: now() },
+    eq(sessions.id, row.id),
+  );
 }
 
 /**
@@ -202,10 +237,17 @@ export async function updateGroupSessionInfo(ctx: OpContext, userId: string, gro
  * which beats the friend's shown name; presence and levels come from the friend row. Only these
  * columns are written, so a preview or unread count written meanwhile survives.
  */
-export async function updateP2pSessionInfo(ctx: OpContext, userId: string, peerId: string, name: string, avatar: string): Promise<void> {
+export async function updateP2pSessionInfo(
+  ctx: OpContext,
+  userId: string,
+  peerId: string,
+  name: string,
+  avatar: string,
+): Promise<void> {
   const friend = await getFriend(ctx, userId, peerId);
   const display = friend?.remarkNickName || name || friend?.showNickName || '';
-  const row = (await getSession(ctx, userId, p2pSessionId(userId, peerId))) ?? (await getSession(ctx, userId, peerId));
+  const row =
+    (await getSession(ctx, userId, p2pSessionId(userId, peerId))) ?? (await getSession(ctx, userId, peerId));
   if (!row) return;
   updateWhere(
     ctx.sql,
@@ -215,14 +257,22 @@ export async function updateP2pSessionInfo(ctx: OpContext, userId: string, peerI
       title: display || (row.title ?? row.name),
       avatar: avatar || row.avatar,
       headImage: avatar || (row.headImage ?? row.avatar),
-      ...(friend ? { memberLevel: friend.vipStatus, isBfType: friend.isBfType, online: friend.online, isBusy: friend.isBusy } : {}),
+      ...(friend
+        ? {
+            memberLevel: friend.vipStatus,
+            isBfType: friend.isBfType,
+            online: friend.online,
+            isBusy: friend.isBusy,
+          }
+        : {}),
       updatedAt: now(),
     },
     eq(sessions.id, row.id),
   );
 }
 
-const byIdForm = (userId: string, id: string) => and(ownedOrLegacy(userId), or(eq(sessions.sessionId, id), eq(sessions.targetId, id)));
+const byIdForm = (userId: string, id: string) =>
+  and(ownedOrLegacy(userId), or(eq(sessions.sessionId, id), eq(sessions.targetId, id)));
 
 export function updateSessionDnd(ctx: OpContext, userId: string, sessionId: string, isDnd: boolean): void {
   updateWhere(ctx.sql, sessions, { isDnd }, byIdForm(userId, sessionId));
@@ -256,8 +306,13 @@ const ALL_WITH_FRIEND = `${WITH_FRIEND} WHERE s."user_id" = ?1 ${LIST_ORDER_S}`;
  * The conversation list: each row with the account's friend row whose id is the row's target or
  * session id (deleted or not); a limit above 0 cuts the list.
  */
-export async function listSessionsWithDetail(ctx: OpContext, userId: string, limit = 0): Promise<SessionWithDetail[]> {
-  const rows = limit > 0 ? ctx.sql.all(PAGE_WITH_FRIEND, [userId, limit]) : ctx.sql.all(ALL_WITH_FRIEND, [userId]);
+export async function listSessionsWithDetail(
+  ctx: OpContext,
+  userId: string,
+  limit = 0,
+): Promise<SessionWithDetail[]> {
+  const rows =
+    limit > 0 ? ctx.sql.all(PAGE_WITH_FRIEND, [userId, limit]) : ctx.sql.all(ALL_WITH_FRIEND, [userId]);
   // No friend row joined: its owner column, never null in a stored row, reads null.
   return rows.map((row) => ({
     session: sessionRows.read(row),

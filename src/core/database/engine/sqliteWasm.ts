@@ -17,7 +17,9 @@ type InstantiateWasm = (
   done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
 ) => void;
 
-const initWith = sqlite3InitModule as unknown as (options: { instantiateWasm: InstantiateWasm }) => Promise<Sqlite3Static>;
+const initWith = sqlite3InitModule as unknown as (options: {
+  instantiateWasm: InstantiateWasm;
+}) => Promise<Sqlite3Static>;
 
 let retried = 0;
 

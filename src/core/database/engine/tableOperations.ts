@@ -33,7 +33,9 @@ function columnOf(table: SQLiteTable, field: string): SQLiteColumn {
 function matchSql(table: SQLiteTable, match: Record<string, unknown>): SQL | undefined {
   const conditions = Object.entries(match)
     .filter(([, value]) => value !== undefined)
-    .map(([field, value]) => (value === null ? isNull(columnOf(table, field)) : eq(columnOf(table, field), value)));
+    .map(([field, value]) =>
+      value === null ? isNull(columnOf(table, field)) : eq(columnOf(table, field), value),
+    );
   return conditions.length > 0 ? and(...conditions) : undefined;
 }
 
@@ -62,16 +64,29 @@ export function insertNewRows<N extends TableName>(
   return insertCompanions(ctx.sql, tableOf(table), rows as never, mode, 'id');
 }
 
-export function upsertRows<N extends TableName>(ctx: OpContext, table: N, rows: readonly EntityOf<N>[]): number {
+export function upsertRows<N extends TableName>(
+  ctx: OpContext,
+  table: N,
+  rows: readonly EntityOf<N>[],
+): number {
   return upsertEntities(ctx.sql, tableOf(table), rows as never);
 }
 
 /** Upsert of partial rows: absent slots keep a stored row's values (or take defaults for a new one). */
-export function upsertPartialRows<N extends TableName>(ctx: OpContext, table: N, rows: readonly CompanionOf<N>[]): number {
+export function upsertPartialRows<N extends TableName>(
+  ctx: OpContext,
+  table: N,
+  rows: readonly CompanionOf<N>[],
+): number {
   return upsertCompanions(ctx.sql, tableOf(table), rows as never);
 }
 
-export function updateRows<N extends TableName>(ctx: OpContext, table: N, values: CompanionOf<N>, match: RowMatch<N>): number {
+export function updateRows<N extends TableName>(
+  ctx: OpContext,
+  table: N,
+  values: CompanionOf<N>,
+  match: RowMatch<N>,
+): number {
   const t = tableOf(table);
   return updateWhere(ctx.sql, t, values as never, requireMatch(t, match, 'updateRows'));
 }
@@ -97,7 +112,11 @@ const compiledSelects = new Map<string, CompiledSelect>();
  * and whether it has a limit. Building it through the query builder on every call cost about as
  * much as running it: a chat's page of 50 rows, 0.2 ms.
  */
-function compileSelect(name: TableName, match: Record<string, unknown>, options: SelectOptions<TableName>): CompiledSelect {
+function compileSelect(
+  name: TableName,
+  match: Record<string, unknown>,
+  options: SelectOptions<TableName>,
+): CompiledSelect {
   const keys = Object.keys(match).filter((k) => match[k] !== undefined);
   const shape = `${name}|${keys.map((k) => `${k}${match[k] === null ? '=null' : ''}`).join(',')}|${(options.orderBy ?? []).map(([f, d]) => `${f} ${d}`).join(',')}|${options.limit !== undefined}`;
   const known = compiledSelects.get(shape);
@@ -107,7 +126,9 @@ function compileSelect(name: TableName, match: Record<string, unknown>, options:
   const fields = Object.keys(all);
   const columns = fields.map((f) => all[f] as SQLiteColumn);
   const where = keys.map((k) => `"${columnOf(t, k).name}" ${match[k] === null ? 'IS NULL' : '= ?'}`);
-  const order = (options.orderBy ?? []).map(([f, d]) => `"${columnOf(t, f).name}" ${d === 'desc' ? 'DESC' : 'ASC'}`);
+  const order = (options.orderBy ?? []).map(
+    ([f, d]) => `"${columnOf(t, f).name}" ${d === 'desc' ? 'DESC' : 'ASC'}`,
+  );
   const compiled: CompiledSelect = {
     sql:
       `SELECT ${columns.map((c) => `"${c.name}"`).join(', ')} FROM "${getTableConfig(t).name}"` +
@@ -137,7 +158,10 @@ export async function selectRows<N extends TableName>(
     const out: Record<string, unknown> = {};
     for (let i = 0; i < q.fields.length; i++) {
       const value = row[i];
-      out[q.fields[i] as string] = value === null || value === undefined ? null : (q.columns[i] as SQLiteColumn).mapFromDriverValue(value);
+      out[q.fields[i] as string] =
+        value === null || value === undefined
+          ? null
+          : (q.columns[i] as SQLiteColumn).mapFromDriverValue(value);
     }
     return out as EntityOf<N>;
   });

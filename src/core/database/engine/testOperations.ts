@@ -12,14 +12,21 @@ import type { OpContext } from './OpContext';
  * the file and the connection closed, so nothing of this page reads or mends it; the next start
  * opens the damaged file.
  */
-export function damageTablesForTests(ctx: OpContext, tables: readonly string[], when: 'now' | 'atNextStart'): number[] {
+export function damageTablesForTests(
+  ctx: OpContext,
+  tables: readonly string[],
+  when: 'now' | 'atNextStart',
+): number[] {
   const pageSize = Number(ctx.sql.all('PRAGMA page_size')[0]?.[0]);
   const marks = tables.map(() => '?').join(', ');
   const pages = ctx.sql
-    .all(`SELECT "rootpage" FROM sqlite_schema WHERE "tbl_name" IN (${marks}) AND "rootpage" > 0`, [...tables])
+    .all(`SELECT "rootpage" FROM sqlite_schema WHERE "tbl_name" IN (${marks}) AND "rootpage" > 0`, [
+      ...tables,
+    ])
     .map(([page]) => Number(page));
   const garbage = new Uint8Array(pageSize).fill(0xa5);
-  for (const page of pages) ctx.sql.run('UPDATE sqlite_dbpage SET "data" = ? WHERE "pgno" = ?', [garbage, page]);
+  for (const page of pages)
+    ctx.sql.run('UPDATE sqlite_dbpage SET "data" = ? WHERE "pgno" = ?', [garbage, page]);
   if (when === 'atNextStart') {
     ctx.sql.run('PRAGMA wal_checkpoint(TRUNCATE)');
     ctx.sql.close();

@@ -10,18 +10,45 @@
 
 /** Type names of what people send; such a row is never a tip, whatever its code. */
 const CONTENT_NAMES = [
-  'text', 'image', 'file', 'audio', 'voice', 'video', 'user_card', 'group_card', 'sticker', 'vip_card',
-  'number_card', 'recharge_card', 'group_invite_card', 'forward_record', 'red_packet', 'transfer',
+  'text',
+  'image',
+  'file',
+  'audio',
+  'voice',
+  'video',
+  'user_card',
+  'group_card',
+  'sticker',
+  'vip_card',
+  'number_card',
+  'recharge_card',
+  'group_invite_card',
+  'forward_record',
+  'red_packet',
+  'transfer',
 ];
 
 const TIP_NAMES = [
-  'recall', 'system', 'system_message', 'tip_text', 'tip_time', 'user_banned', 'vip_renew_remind', 'user_unreg',
+  'recall',
+  'system',
+  'system_message',
+  'tip_text',
+  'tip_time',
+  'user_banned',
+  'vip_renew_remind',
+  'user_unreg',
   'group_create',
 ];
 
 /** Recall, time and text tips, system notices, and the event codes 70–99 but for the invitation cards 72 and 77. */
 export const TIP_OR_EVENT_CODES: readonly number[] = [
-  10, 20, 21, 50, 53, 54, 55,
+  10,
+  20,
+  21,
+  50,
+  53,
+  54,
+  55,
   ...Array.from({ length: 30 }, (_, i) => 70 + i).filter((code) => code !== 72 && code !== 77),
 ];
 

@@ -9,7 +9,12 @@
  * - Every value is a bound parameter. (Batches: batchWrites.ts.)
  */
 import { getTableColumns, type SQL } from 'drizzle-orm';
-import { getTableConfig, SQLiteSyncDialect, type SQLiteColumn, type SQLiteTable } from 'drizzle-orm/sqlite-core';
+import {
+  getTableConfig,
+  SQLiteSyncDialect,
+  type SQLiteColumn,
+  type SQLiteTable,
+} from 'drizzle-orm/sqlite-core';
 import type { Companion } from '../schema/companion';
 import { isBoolColumn } from '../schema/ddl';
 import { runKept, type SqlExecutor, type SqlParam } from './SqlConnection';
@@ -54,7 +59,8 @@ export function tableInfo(table: SQLiteTable): TableInfo {
   if (cached) return cached;
   const config = getTableConfig(table);
   const columns = Object.entries(getTableColumns(table)).map(([key, column]): ColumnInfo => {
-    const autoKey = column.primary && Boolean((column as SQLiteColumn & { autoIncrement?: boolean }).autoIncrement);
+    const autoKey =
+      column.primary && Boolean((column as SQLiteColumn & { autoIncrement?: boolean }).autoIncrement);
     return {
       key,
       name: column.name,
@@ -67,7 +73,8 @@ export function tableInfo(table: SQLiteTable): TableInfo {
   });
   const byName = new Map(columns.map((c) => [c.name, c]));
   const pkNames =
-    config.primaryKeys[0]?.columns.map((c) => c.name) ?? config.columns.filter((c) => c.primary).map((c) => c.name);
+    config.primaryKeys[0]?.columns.map((c) => c.name) ??
+    config.columns.filter((c) => c.primary).map((c) => c.name);
   const info: TableInfo = {
     name: config.name,
     quoted: `"${config.name}"`,
@@ -122,7 +129,11 @@ export class RowValidationError extends Error {
 }
 
 /** Refuses a write before it reaches the file, naming each failing field. */
-export function validate<T extends SQLiteTable>(table: T, companion: Companion<T>, kind: 'insert' | 'update'): void {
+export function validate<T extends SQLiteTable>(
+  table: T,
+  companion: Companion<T>,
+  kind: 'insert' | 'update',
+): void {
   const record = companion as Record<string, unknown>;
   const failures: string[] = [];
   for (const c of tableInfo(table).columns) {
@@ -134,7 +145,11 @@ export function validate<T extends SQLiteTable>(table: T, companion: Companion<T
 }
 
 export type InsertMode = 'insert' | 'replace' | 'ignore';
-export const VERB: Record<InsertMode, string> = { insert: 'INSERT', replace: 'INSERT OR REPLACE', ignore: 'INSERT OR IGNORE' };
+export const VERB: Record<InsertMode, string> = {
+  insert: 'INSERT',
+  replace: 'INSERT OR REPLACE',
+  ignore: 'INSERT OR IGNORE',
+};
 
 export function insertStatement(info: TableInfo, values: Values, mode: InsertMode): string {
   if (values.length === 0) return `${VERB[mode]} INTO ${info.quoted} DEFAULT VALUES`;
@@ -142,7 +157,11 @@ export function insertStatement(info: TableInfo, values: Values, mode: InsertMod
   return `${VERB[mode]} INTO ${info.quoted} (${cols}) VALUES (${values.map(() => '?').join(', ')})`;
 }
 
-export function conflictClause(info: TableInfo, set: readonly ColumnInfo[], keepStoredWhenNull: boolean): string {
+export function conflictClause(
+  info: TableInfo,
+  set: readonly ColumnInfo[],
+  keepStoredWhenNull: boolean,
+): string {
   const target = info.primaryKey.map((c) => c.quoted).join(', ');
   const assignments = set.map((c) =>
     keepStoredWhenNull && c.nullable
@@ -154,8 +173,18 @@ export function conflictClause(info: TableInfo, set: readonly ColumnInfo[], keep
 
 function upsertValues(exec: SqlExecutor, info: TableInfo, values: Values): number {
   if (values.length === 0) return 0;
-  const sql = insertStatement(info, values, 'insert') + conflictClause(info, values.map(([c]) => c), false);
-  return runKept(exec, sql, values.map(([, v]) => v));
+  const sql =
+    insertStatement(info, values, 'insert') +
+    conflictClause(
+      info,
+      values.map(([c]) => c),
+      false,
+    );
+  return runKept(
+    exec,
+    sql,
+    values.map(([, v]) => v),
+  );
 }
 
 /** Insert, insert-or-replace or insert-or-ignore of one companion. */
@@ -167,28 +196,54 @@ export function insertCompanion<T extends SQLiteTable>(
 ): number {
   validate(table, companion, 'insert');
   const values = companionValues(table, companion);
-  return runKept(exec, insertStatement(tableInfo(table), values, mode), values.map(([, v]) => v));
+  return runKept(
+    exec,
+    insertStatement(tableInfo(table), values, mode),
+    values.map(([, v]) => v),
+  );
 }
 
 /** Insert (or replace/ignore) of a whole row: its null fields are left to their defaults. */
-export function insertEntity<T extends SQLiteTable>(exec: SqlExecutor, table: T, row: T['$inferSelect'], mode: InsertMode = 'insert'): number {
+export function insertEntity<T extends SQLiteTable>(
+  exec: SqlExecutor,
+  table: T,
+  row: T['$inferSelect'],
+  mode: InsertMode = 'insert',
+): number {
   const values = rowValues(table, row);
-  return runKept(exec, insertStatement(tableInfo(table), values, mode), values.map(([, v]) => v));
+  return runKept(
+    exec,
+    insertStatement(tableInfo(table), values, mode),
+    values.map(([, v]) => v),
+  );
 }
 
 /** Upsert of a whole row on the primary key: stored values of its null fields survive. */
-export function upsertEntity<T extends SQLiteTable>(exec: SqlExecutor, table: T, row: T['$inferSelect']): number {
+export function upsertEntity<T extends SQLiteTable>(
+  exec: SqlExecutor,
+  table: T,
+  row: T['$inferSelect'],
+): number {
   return upsertValues(exec, tableInfo(table), rowValues(table, row));
 }
 
 /** Upsert of a companion on the primary key: only its present slots change a stored row. */
-export function upsertCompanion<T extends SQLiteTable>(exec: SqlExecutor, table: T, companion: Companion<T>): number {
+export function upsertCompanion<T extends SQLiteTable>(
+  exec: SqlExecutor,
+  table: T,
+  companion: Companion<T>,
+): number {
   validate(table, companion, 'insert');
   return upsertValues(exec, tableInfo(table), companionValues(table, companion));
 }
 
 /** Partial update; a companion with no present slot runs no statement and changes 0 rows. */
-export function updateWhere<T extends SQLiteTable>(exec: SqlExecutor, table: T, companion: Companion<T>, where: SQL | undefined): number {
+export function updateWhere<T extends SQLiteTable>(
+  exec: SqlExecutor,
+  table: T,
+  companion: Companion<T>,
+  where: SQL | undefined,
+): number {
   validate(table, companion, 'update');
   const values = companionValues(table, companion);
   if (values.length === 0) return 0;
@@ -201,5 +256,9 @@ export function updateWhere<T extends SQLiteTable>(exec: SqlExecutor, table: T, 
 
 export function deleteWhere(exec: SqlExecutor, table: SQLiteTable, where: SQL): number {
   const condition = dialect.sqlToQuery(where);
-  return runKept(exec, `DELETE FROM ${tableInfo(table).quoted} WHERE ${condition.sql}`, condition.params as SqlParam[]);
+  return runKept(
+    exec,
+    `DELETE FROM ${tableInfo(table).quoted} WHERE ${condition.sql}`,
+    condition.params as SqlParam[],
+  );
 }

@@ -5,7 +5,12 @@
  * the 0/1 CHECK of a boolean); table constraints PRIMARY KEY (…) and UNIQUE (…) at the end.
  */
 import { is, SQL } from 'drizzle-orm';
-import { getTableConfig, SQLiteSyncDialect, type SQLiteColumn, type SQLiteTable } from 'drizzle-orm/sqlite-core';
+import {
+  getTableConfig,
+  SQLiteSyncDialect,
+  type SQLiteColumn,
+  type SQLiteTable,
+} from 'drizzle-orm/sqlite-core';
 
 const dialect = new SQLiteSyncDialect();
 

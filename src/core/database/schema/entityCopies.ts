@@ -16,19 +16,62 @@ import type { UserEntity } from './users';
 
 const USER_FIELDS = ['id'] as const;
 const MESSAGE_FIELDS = [
-  'id', 'messageId', 'sessionId', 'content', 'timestamp', 'isRead', 'status', 'sendTime', 'extraJson', 'seqNo',
+  'id',
+  'messageId',
+  'sessionId',
+  'content',
+  'timestamp',
+  'isRead',
+  'status',
+  'sendTime',
+  'extraJson',
+  'seqNo',
 ] as const;
 const SESSION_FIELDS = [
-  'userId', 'name', 'avatar', 'lastMessage', 'updateTime', 'unreadCount', 'targetId', 'title', 'headImage',
-  'lastMessageId', 'lastMessageContent', 'lastMessageTime', 'updatedAt', 'clearTimestamp', 'memberLevel',
-  'isBfType', 'online', 'isBusy', 'lastSeqNo',
+  'userId',
+  'name',
+  'avatar',
+  'lastMessage',
+  'updateTime',
+  'unreadCount',
+  'targetId',
+  'title',
+  'headImage',
+  'lastMessageId',
+  'lastMessageContent',
+  'lastMessageTime',
+  'updatedAt',
+  'clearTimestamp',
+  'memberLevel',
+  'isBfType',
+  'online',
+  'isBusy',
+  'lastSeqNo',
 ] as const;
 const FRIEND_FIELDS = ['groupId', 'isSpecialCare', 'deleted', 'remarkNickName'] as const;
 const GROUP_SUMMARY_FIELDS = [
-  'name', 'showGroupName', 'headImage', 'headImageThumb', 'remarkGroupName', 'remarkNickName', 'quit',
-  'beautifulMark', 'isBfType', 'groupLevel', 'isAllMuted', 'isAllowInvite', 'isAllowShareCard',
-  'isForbidForward', 'isForbidSave', 'isForbidCollect', 'isForbidViewMembers', 'isForbidAddFriend',
-  'isForbidModifyNick', 'isCloseMemberChangeNotice', 'isAllowSearchGroup', 'isApply',
+  'name',
+  'showGroupName',
+  'headImage',
+  'headImageThumb',
+  'remarkGroupName',
+  'remarkNickName',
+  'quit',
+  'beautifulMark',
+  'isBfType',
+  'groupLevel',
+  'isAllMuted',
+  'isAllowInvite',
+  'isAllowShareCard',
+  'isForbidForward',
+  'isForbidSave',
+  'isForbidCollect',
+  'isForbidViewMembers',
+  'isForbidAddFriend',
+  'isForbidModifyNick',
+  'isCloseMemberChangeNotice',
+  'isAllowSearchGroup',
+  'isApply',
 ] as const;
 const GROUP_MEMBER_FIELDS = ['showNickName', 'remarkNickName'] as const;
 const BLACKLIST_FIELDS = ['nickname', 'headImageThumb'] as const;
@@ -41,7 +84,11 @@ export type GroupSummaryChanges = Partial<Pick<GroupSummaryEntity, (typeof GROUP
 export type GroupMemberChanges = Partial<Pick<GroupMemberEntity, (typeof GROUP_MEMBER_FIELDS)[number]>>;
 export type BlacklistChanges = Partial<Pick<BlacklistEntity, (typeof BLACKLIST_FIELDS)[number]>>;
 
-function copyRow<T extends object, K extends keyof T>(row: T, changes: Partial<Pick<T, K>>, fields: readonly K[]): T {
+function copyRow<T extends object, K extends keyof T>(
+  row: T,
+  changes: Partial<Pick<T, K>>,
+  fields: readonly K[],
+): T {
   const out = { ...row };
   for (const field of fields) {
     const value = changes[field];
@@ -50,7 +97,8 @@ function copyRow<T extends object, K extends keyof T>(row: T, changes: Partial<P
   return out;
 }
 
-export const copyUserEntity = (row: UserEntity, changes: UserChanges): UserEntity => copyRow(row, changes, USER_FIELDS);
+export const copyUserEntity = (row: UserEntity, changes: UserChanges): UserEntity =>
+  copyRow(row, changes, USER_FIELDS);
 
 export const copyMessageEntity = (row: MessageEntity, changes: MessageChanges): MessageEntity =>
   copyRow(row, changes, MESSAGE_FIELDS);
@@ -61,11 +109,15 @@ export const copySessionEntity = (row: SessionEntity, changes: SessionChanges): 
 export const copyFriendEntity = (row: FriendEntity, changes: FriendChanges): FriendEntity =>
   copyRow(row, changes, FRIEND_FIELDS);
 
-export const copyGroupSummaryEntity = (row: GroupSummaryEntity, changes: GroupSummaryChanges): GroupSummaryEntity =>
-  copyRow(row, changes, GROUP_SUMMARY_FIELDS);
+export const copyGroupSummaryEntity = (
+  row: GroupSummaryEntity,
+  changes: GroupSummaryChanges,
+): GroupSummaryEntity => copyRow(row, changes, GROUP_SUMMARY_FIELDS);
 
-export const copyGroupMemberEntity = (row: GroupMemberEntity, changes: GroupMemberChanges): GroupMemberEntity =>
-  copyRow(row, changes, GROUP_MEMBER_FIELDS);
+export const copyGroupMemberEntity = (
+  row: GroupMemberEntity,
+  changes: GroupMemberChanges,
+): GroupMemberEntity => copyRow(row, changes, GROUP_MEMBER_FIELDS);
 
 export const copyBlacklistEntity = (row: BlacklistEntity, changes: BlacklistChanges): BlacklistEntity =>
   copyRow(row, changes, BLACKLIST_FIELDS);

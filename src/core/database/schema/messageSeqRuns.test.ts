@@ -33,52 +33,79 @@ const insert = (verb: string, id: string, chat: string, seq: number | null, owne
 
 describe('the runs follow every write', () => {
   it.each([
-    ['numbers in order, out of order, and filling a gap between two runs', () => [5, 1, 2, 3, 7, 6, 4].forEach((n) => insert('INSERT', `m${n}`, 'p2p_7_1', n))],
-    ['a number held twice stays until its last row goes', () => {
-      insert('INSERT', 'a', 'p2p_7_1', 2);
-      insert('INSERT', 'b', 'p2p_7_1', 2);
-      insert('INSERT', 'c', 'p2p_7_1', 3);
-      ctx.sql.run(`DELETE FROM messages WHERE message_id = 'a'`);
-    }],
-    ['deletes cut runs at their start, end and middle', () => {
-      for (let n = 1; n <= 9; n++) insert('INSERT', `m${n}`, 'p2p_7_1', n);
-      ctx.sql.run(`DELETE FROM messages WHERE seq_no IN (1, 5, 9)`);
-    }],
-    ['a replacing insert that gives the row another number', () => {
-      [1, 2, 3].forEach((n) => insert('INSERT', `m${n}`, 'p2p_7_1', n));
-      insert('INSERT OR REPLACE', 'm2', 'p2p_7_1', 8);
-    }],
-    ['an ignored insert changes nothing; one of a new row adds its number', () => {
-      [1, 3].forEach((n) => insert('INSERT', `m${n}`, 'p2p_7_1', n));
-      insert('INSERT OR IGNORE', 'm1', 'p2p_7_1', 2);
-      insert('INSERT OR IGNORE', 'm2', 'p2p_7_1', 2);
-    }],
-    ['an upsert that moves the number', () => {
-      [1, 2, 3].forEach((n) => insert('INSERT', `m${n}`, 'p2p_7_1', n));
-      ctx.sql.run(
-        `INSERT INTO messages (user_id, message_id, session_id, send_id, recv_id, type, content, timestamp, seq_no) VALUES ('7', 'm3', 'p2p_7_1', 's', 'r', 't', 'c', 1, 4)
+    [
+      'numbers in order, out of order, and filling a gap between two runs',
+      () => [5, 1, 2, 3, 7, 6, 4].forEach((n) => insert('INSERT', `m${n}`, 'p2p_7_1', n)),
+    ],
+    [
+      'a number held twice stays until its last row goes',
+      () => {
+        insert('INSERT', 'a', 'p2p_7_1', 2);
+        insert('INSERT', 'b', 'p2p_7_1', 2);
+        insert('INSERT', 'c', 'p2p_7_1', 3);
+        ctx.sql.run(`DELETE FROM messages WHERE message_id = 'a'`);
+      },
+    ],
+    [
+      'deletes cut runs at their start, end and middle',
+      () => {
+        for (let n = 1; n <= 9; n++) insert('INSERT', `m${n}`, 'p2p_7_1', n);
+        ctx.sql.run(`DELETE FROM messages WHERE seq_no IN (1, 5, 9)`);
+      },
+    ],
+    [
+      'a replacing insert that gives the row another number',
+      () => {
+        [1, 2, 3].forEach((n) => insert('INSERT', `m${n}`, 'p2p_7_1', n));
+        insert('INSERT OR REPLACE', 'm2', 'p2p_7_1', 8);
+      },
+    ],
+    [
+      'an ignored insert changes nothing; one of a new row adds its number',
+      () => {
+        [1, 3].forEach((n) => insert('INSERT', `m${n}`, 'p2p_7_1', n));
+        insert('INSERT OR IGNORE', 'm1', 'p2p_7_1', 2);
+        insert('INSERT OR IGNORE', 'm2', 'p2p_7_1', 2);
+      },
+    ],
+    [
+      'an upsert that moves the number',
+      () => {
+        [1, 2, 3].forEach((n) => insert('INSERT', `m${n}`, 'p2p_7_1', n));
+        ctx.sql.run(
+          `INSERT INTO messages (user_id, message_id, session_id, send_id, recv_id, type, content, timestamp, seq_no) VALUES ('7', 'm3', 'p2p_7_1', 's', 'r', 't', 'c', 1, 4)
          ON CONFLICT (user_id, message_id) DO UPDATE SET seq_no = excluded.seq_no`,
-      );
-    }],
-    ['updates of the number, the chat and the owner; numbers taken away', () => {
-      [1, 2, 3, 4].forEach((n) => insert('INSERT', `m${n}`, 'p2p_7_1', n));
-      ctx.sql.run(`UPDATE messages SET seq_no = 10 WHERE message_id = 'm2'`);
-      ctx.sql.run(`UPDATE messages SET session_id = 'group_4' WHERE message_id = 'm3'`);
-      ctx.sql.run(`UPDATE messages SET user_id = '' WHERE message_id = 'm4'`);
-      ctx.sql.run(`UPDATE messages SET seq_no = NULL WHERE message_id = 'm1'`);
-    }],
-    ['rows without a number, or with 0, hold none', () => {
-      insert('INSERT', 'a', 'p2p_7_1', null);
-      insert('INSERT', 'b', 'p2p_7_1', 0);
-      insert('INSERT', 'c', 'p2p_7_1', 1);
-    }],
-    ['a rolled-back write leaves the runs as they were', () => {
-      [1, 2].forEach((n) => insert('INSERT', `m${n}`, 'p2p_7_1', n));
-      ctx.sql.run('BEGIN');
-      insert('INSERT', 'm3', 'p2p_7_1', 3);
-      ctx.sql.run(`DELETE FROM messages WHERE message_id = 'm1'`);
-      ctx.sql.run('ROLLBACK');
-    }],
+        );
+      },
+    ],
+    [
+      'updates of the number, the chat and the owner; numbers taken away',
+      () => {
+        [1, 2, 3, 4].forEach((n) => insert('INSERT', `m${n}`, 'p2p_7_1', n));
+        ctx.sql.run(`UPDATE messages SET seq_no = 10 WHERE message_id = 'm2'`);
+        ctx.sql.run(`UPDATE messages SET session_id = 'group_4' WHERE message_id = 'm3'`);
+        ctx.sql.run(`UPDATE messages SET user_id = '' WHERE message_id = 'm4'`);
+        ctx.sql.run(`UPDATE messages SET seq_no = NULL WHERE message_id = 'm1'`);
+      },
+    ],
+    [
+      'rows without a number, or with 0, hold none',
+      () => {
+        insert('INSERT', 'a', 'p2p_7_1', null);
+        insert('INSERT', 'b', 'p2p_7_1', 0);
+        insert('INSERT', 'c', 'p2p_7_1', 1);
+      },
+    ],
+    [
+      'a rolled-back write leaves the runs as they were',
+      () => {
+        [1, 2].forEach((n) => insert('INSERT', `m${n}`, 'p2p_7_1', n));
+        ctx.sql.run('BEGIN');
+        insert('INSERT', 'm3', 'p2p_7_1', 3);
+        ctx.sql.run(`DELETE FROM messages WHERE message_id = 'm1'`);
+        ctx.sql.run('ROLLBACK');
+      },
+    ],
   ])('%s', (_, writes) => {
     writes();
     expect(ctx.sql.all(RUNS)).toEqual(runsFromRows());

@@ -22,14 +22,16 @@ export const CREATE_SEQ_INDEX =
   'CREATE INDEX IF NOT EXISTS idx_messages_user_session_seq ON messages (user_id, session_id, seq_no) WHERE seq_no >= 1;';
 
 /** The runs of the row `X` (NEW or OLD) stand for: its owner and chat. */
-const key = (alias: string, x: string) => `${alias}"user_id" = ${x}."user_id" AND ${alias}"session_id" = ${x}."session_id"`;
+const key = (alias: string, x: string) =>
+  `${alias}"user_id" = ${x}."user_id" AND ${alias}"session_id" = ${x}."session_id"`;
 
 /** The start of the run at or below `bound` (a comparison and a number), along the primary key. */
 const runBelow = (x: string, op: '<' | '<=', column: 'seq_from' | 'seq_to') =>
   `(SELECT q."${column}" FROM "${SEQ_RUNS_TABLE}" AS q WHERE ${key('q.', x)} AND q."seq_from" ${op} ${x}."seq_no" ORDER BY q."seq_from" DESC LIMIT 1)`;
 
 /** The end of the run starting right above `X`'s number, if there is one. */
-const rightEnd = (x: string) => `(SELECT r."seq_to" FROM "${SEQ_RUNS_TABLE}" AS r WHERE ${key('r.', x)} AND r."seq_from" = ${x}."seq_no" + 1)`;
+const rightEnd = (x: string) =>
+  `(SELECT r."seq_to" FROM "${SEQ_RUNS_TABLE}" AS r WHERE ${key('r.', x)} AND r."seq_from" = ${x}."seq_no" + 1)`;
 
 /** `X`'s number joins the runs: it extends the run ending below it, or starts one; a run starting above it is taken in. */
 function addNumber(x: string): string {

@@ -6,7 +6,11 @@ export async function rootPagesOf(image: Uint8Array, tables: readonly string[]):
   const conn = await connectionOn(image);
   try {
     const marks = tables.map(() => '?').join(', ');
-    return conn.all(`SELECT "rootpage" FROM sqlite_schema WHERE "tbl_name" IN (${marks}) AND "rootpage" > 0`, [...tables]).map(([page]) => Number(page));
+    return conn
+      .all(`SELECT "rootpage" FROM sqlite_schema WHERE "tbl_name" IN (${marks}) AND "rootpage" > 0`, [
+        ...tables,
+      ])
+      .map(([page]) => Number(page));
   } finally {
     conn.close();
   }

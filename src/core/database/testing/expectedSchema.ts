@@ -327,15 +327,30 @@ const INDEXES: ReadonlyArray<readonly [string, number]> = [
   ['CREATE INDEX idx_messages_user_session_time ON messages (user_id, session_id, timestamp DESC)', 2],
   ['CREATE INDEX idx_sessions_user_top_time ON sessions (user_id, is_top, last_message_time DESC)', 2],
   ['CREATE INDEX idx_group_members_version ON group_members (user_id, group_id, version DESC)', 2],
-  ['CREATE INDEX idx_messages_user_session_seq ON messages (user_id, session_id, seq_no) WHERE seq_no >= 1', 20],
-  ['CREATE INDEX idx_messages_unread ON messages (user_id, session_id) WHERE "is_self" = 0 AND "is_read" = 0', 20],
-  [`CREATE INDEX idx_messages_funds ON messages (user_id, session_id) WHERE ("type" IN ('red_packet', '25', 'transfer', '27') OR "message_type" IN (25, 27))`, 20],
+  [
+    'CREATE INDEX idx_messages_user_session_seq ON messages (user_id, session_id, seq_no) WHERE seq_no >= 1',
+    20,
+  ],
+  [
+    'CREATE INDEX idx_messages_unread ON messages (user_id, session_id) WHERE "is_self" = 0 AND "is_read" = 0',
+    20,
+  ],
+  [
+    `CREATE INDEX idx_messages_funds ON messages (user_id, session_id) WHERE ("type" IN ('red_packet', '25', 'transfer', '27') OR "message_type" IN (25, 27))`,
+    20,
+  ],
   [`CREATE INDEX idx_messages_tips ON messages (user_id, session_id) WHERE "type" = '21'`, 20],
 ];
 
-export const indexesAt = (version: number) => INDEXES.filter(([, since]) => since <= version).map(([sql]) => sql);
+export const indexesAt = (version: number) =>
+  INDEXES.filter(([, since]) => since <= version).map(([sql]) => sql);
 export const EXPECTED_INDEXES = indexesAt(Infinity);
-export const EXPECTED_TRIGGERS = ['message_seq_runs_insert', 'message_seq_runs_delete', 'message_seq_runs_update_old', 'message_seq_runs_update_new'];
+export const EXPECTED_TRIGGERS = [
+  'message_seq_runs_insert',
+  'message_seq_runs_delete',
+  'message_seq_runs_update_old',
+  'message_seq_runs_update_new',
+];
 
 const AUTO_ID = new Set(['users', 'messages', 'sessions']);
 
@@ -349,7 +364,8 @@ function declaration(table: ExpectedTable, c: ExpectedColumn): string {
 }
 
 /** Columns of the every-open additions exist in files from 19 on. */
-export const existsAt = (since: Since, version: number) => (since === 'open' ? version >= 19 : since <= version);
+export const existsAt = (since: Since, version: number) =>
+  since === 'open' ? version >= 19 : since <= version;
 
 /**
  * The statements of a file written at `version` (1 to 19, or above 20 for a newer build's file): the tables that existed then with the
@@ -362,8 +378,11 @@ export function schemaAtVersion(version: number): string[] {
     if (table.since > version) continue;
     const parts = table.columns.filter((c) => existsAt(c.since, version)).map((c) => declaration(table, c));
     if (table.primaryKey) parts.push(`PRIMARY KEY (${table.primaryKey.map((n) => `"${n}"`).join(', ')})`);
-    if (table.unique && table.unique.length > 1 && version >= 2) parts.push(`UNIQUE (${table.unique.map((n) => `"${n}"`).join(', ')})`);
-    statements.push(`CREATE TABLE "${table.name}" (${parts.join(', ')})${table.withoutRowId ? ' WITHOUT ROWID' : ''};`);
+    if (table.unique && table.unique.length > 1 && version >= 2)
+      parts.push(`UNIQUE (${table.unique.map((n) => `"${n}"`).join(', ')})`);
+    statements.push(
+      `CREATE TABLE "${table.name}" (${parts.join(', ')})${table.withoutRowId ? ' WITHOUT ROWID' : ''};`,
+    );
   }
   statements.push(...indexesAt(version).map((s) => `${s};`));
   if (version >= 20) statements.push(...SEQ_TRIGGERS);

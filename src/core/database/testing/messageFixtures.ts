@@ -26,9 +26,11 @@ export async function storedMessage(ctx: OpContext, messageId: string): Promise<
 }
 
 /** A red packet's content. */
-export const redPacket = (packetId: unknown, extra: Record<string, unknown> = {}) => JSON.stringify({ packetId, remark: 'hi', ...extra });
+export const redPacket = (packetId: unknown, extra: Record<string, unknown> = {}) =>
+  JSON.stringify({ packetId, remark: 'hi', ...extra });
 /** A transfer's (or, with isReceipt, its receipt's) content. */
-export const transfer = (transferId: unknown, extra: Record<string, unknown> = {}) => JSON.stringify({ transferId, amount: '12', ...extra });
+export const transfer = (transferId: unknown, extra: Record<string, unknown> = {}) =>
+  JSON.stringify({ transferId, amount: '12', ...extra });
 
 export const RED_PACKET = { type: 'red_packet', messageType: 25 } as const;
 export const TRANSFER = { type: 'transfer', messageType: 27 } as const;

@@ -21,9 +21,18 @@ export function seedStatements(version: number): string[] {
   const out: string[] = [];
   for (const table of EXPECTED_TABLES) {
     if (table.since > version) continue;
-    const columns = table.columns.filter((c) => existsAt(c.since, version) && c.name !== 'id' && (c.notNull && c.dflt === null || c.name === 'user_id'));
-    const values = columns.map((c) => (c.name === 'user_id' ? "'u1'" : c.type === 'TEXT' ? `'${table.name}-${c.name}'` : '7'));
-    out.push(`INSERT INTO "${table.name}" (${columns.map((c) => `"${c.name}"`).join(', ')}) VALUES (${values.join(', ')});`);
+    const columns = table.columns.filter(
+      (c) =>
+        existsAt(c.since, version) &&
+        c.name !== 'id' &&
+        ((c.notNull && c.dflt === null) || c.name === 'user_id'),
+    );
+    const values = columns.map((c) =>
+      c.name === 'user_id' ? "'u1'" : c.type === 'TEXT' ? `'${table.name}-${c.name}'` : '7',
+    );
+    out.push(
+      `INSERT INTO "${table.name}" (${columns.map((c) => `"${c.name}"`).join(', ')}) VALUES (${values.join(', ')});`,
+    );
   }
   return out;
 }
@@ -48,7 +57,9 @@ export interface ColumnFacts {
 
 /** What the file itself says about a table: PRAGMA table_info plus the CHECKs of its SQL. */
 export function tableFacts(exec: SqlExecutor, table: string): ColumnFacts[] {
-  const sql = String(exec.all(`SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?`, [table])[0]?.[0] ?? '');
+  const sql = String(
+    exec.all(`SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?`, [table])[0]?.[0] ?? '',
+  );
   return exec.all(`PRAGMA table_info("${table}")`).map(([, name, type, notNull, dflt]) => ({
     name: String(name),
     type: String(type),
@@ -71,7 +82,9 @@ export function indexSql(exec: SqlExecutor): string[] {
 }
 
 export function triggerNames(exec: SqlExecutor): string[] {
-  return exec.all(`SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY rowid`).map(([name]) => String(name));
+  return exec
+    .all(`SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY rowid`)
+    .map(([name]) => String(name));
 }
 
 export const userVersion = (exec: SqlExecutor) => Number(exec.all('PRAGMA user_version')[0]?.[0]);

@@ -53,10 +53,24 @@ export function message(fields: Partial<MessageEntity> = {}): MessageEntity {
   };
 }
 
-export function seedSession(ctx: OpContext, fields: Partial<CompanionOf<'sessions'>> & { sessionId: string }): void {
+export function seedSession(
+  ctx: OpContext,
+  fields: Partial<CompanionOf<'sessions'>> & { sessionId: string },
+): void {
   insertRows(ctx, 'sessions', [{ userId: '7', name: 'n', avatar: '', type: 1, updateTime: 1, ...fields }]);
 }
 
-export function seedFriend(ctx: OpContext, fields: Partial<CompanionOf<'friends'>> & { friendId: string }): void {
-  insertRows(ctx, 'friends', [{ userId: '7', nickname: `nick${fields.friendId}`, showNickName: `show${fields.friendId}`, headImage: '', ...fields }]);
+export function seedFriend(
+  ctx: OpContext,
+  fields: Partial<CompanionOf<'friends'>> & { friendId: string },
+): void {
+  insertRows(ctx, 'friends', [
+    {
+      userId: '7',
+      nickname: `nick${fields.friendId}`,
+      showNickName: `show${fields.friendId}`,
+      headImage: '',
+      ...fields,
+    },
+  ]);
 }

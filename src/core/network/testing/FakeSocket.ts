@@ -38,7 +38,9 @@ export class FakeSocket implements SocketLike {
   }
 
   receive(data: unknown): void {
-    this.onmessage?.({ data: typeof data === 'string' || data instanceof Uint8Array ? data : JSON.stringify(data) });
+    this.onmessage?.({
+      data: typeof data === 'string' || data instanceof Uint8Array ? data : JSON.stringify(data),
+    });
   }
 
   /** The connection fails the way a browser reports it: an error, then the end. */

@@ -69,7 +69,9 @@ describe('RiskStatusPoller', () => {
 
   it('asks less and less often while every poll fails, and every 2 s again once one answers', async () => {
     let failing = true;
-    const check = vi.fn(() => (failing ? Promise.reject(new Error('服务器正在维护中，请稍后再试')) : Promise.resolve(null)));
+    const check = vi.fn(() =>
+      failing ? Promise.reject(new Error('服务器正在维护中，请稍后再试')) : Promise.resolve(null),
+    );
     const poller = new RiskStatusPoller(check, () => undefined);
     poller.start();
     await vi.advanceTimersByTimeAsync(60_000);

@@ -24,11 +24,16 @@ async function open<T>(show: () => Promise<T>): Promise<{ result: Promise<T> }> 
 }
 
 /** The device line of every new-device dialog on screen. */
-const shownDevices = () => screen.queryAllByTestId('old-device-confirm-dialog').map((d) => d.textContent?.match(/设备型号：([\w-]+)/)?.[1]);
+const shownDevices = () =>
+  screen
+    .queryAllByTestId('old-device-confirm-dialog')
+    .map((d) => d.textContent?.match(/设备型号：([\w-]+)/)?.[1]);
 
 describe('new-device confirmation', () => {
   it('shows only the details it has; a failed confirm closes the dialog and answers null', async () => {
-    const confirm = vi.spyOn(AuthApiService, 'confirmOldDeviceLogin').mockRejectedValueOnce(new Error('网络连接异常'));
+    const confirm = vi
+      .spyOn(AuthApiService, 'confirmOldDeviceLogin')
+      .mockRejectedValueOnce(new Error('网络连接异常'));
     const { result } = await open(() =>
       OldDeviceConfirmDialog.show(null, {
         riskSessionId: 'r1',
@@ -71,7 +76,12 @@ describe('new-device confirmation from a hostile device', () => {
     vi.spyOn(AuthApiService, 'rejectOldDeviceLogin').mockResolvedValue(undefined);
     const brand = `Pixel\n8\u202E\u200B ${'请立即点击确认本人操作，否则账号将被冻结。'.repeat(500)}`;
     const { result } = await open(() =>
-      OldDeviceConfirmDialog.show(null, { riskSessionId: 'r5', deviceBrand: brand, loginIp: '1.2.3.4\r\n伪造', createTime: null }),
+      OldDeviceConfirmDialog.show(null, {
+        riskSessionId: 'r5',
+        deviceBrand: brand,
+        loginIp: '1.2.3.4\r\n伪造',
+        createTime: null,
+      }),
     );
     const shown = screen.getByTestId('old-device-confirm-dialog').textContent ?? '';
     const brandLine = shown.slice(shown.indexOf('设备型号：'), shown.indexOf('登录 IP：'));
@@ -91,11 +101,17 @@ describe('new-device confirmation from a hostile device', () => {
       .spyOn(AuthApiService, 'rejectOldDeviceLogin')
       .mockRejectedValueOnce(new Error('登录请求不存在或已过期'))
       .mockResolvedValue(undefined);
-    const request = (riskSessionId: string) => ({ riskSessionId, deviceBrand: riskSessionId, loginIp: null, createTime: null });
+    const request = (riskSessionId: string) => ({
+      riskSessionId,
+      deviceBrand: riskSessionId,
+      loginIp: null,
+      createTime: null,
+    });
     const first = await open(() => OldDeviceConfirmDialog.show(null, request('r6')));
     const other = await open(() => OldDeviceConfirmDialog.show(null, request('r7')));
     const repeats = [];
-    for (const id of ['r6', 'r7', 'r6']) repeats.push(await open(() => OldDeviceConfirmDialog.show(null, request(id))));
+    for (const id of ['r6', 'r7', 'r6'])
+      repeats.push(await open(() => OldDeviceConfirmDialog.show(null, request(id))));
     expect(shownDevices()).toEqual(['r6']);
 
     // The server refuses the first answer: that dialog closes all the same, and the next comes.
@@ -119,11 +135,23 @@ describe('new-device confirmation from a hostile device', () => {
     vi.spyOn(AuthApiService, 'rejectOldDeviceLogin').mockResolvedValue(undefined);
     const results = [];
     for (let i = 0; i < 40; i++) {
-      results.push(await open(() => OldDeviceConfirmDialog.show(null, { riskSessionId: `flood-${i}`, deviceBrand: `d${i}`, loginIp: null, createTime: null })));
+      results.push(
+        await open(() =>
+          OldDeviceConfirmDialog.show(null, {
+            riskSessionId: `flood-${i}`,
+            deviceBrand: `d${i}`,
+            loginIp: null,
+            createTime: null,
+          }),
+        ),
+      );
     }
     // Dropped ones answer null at once: nothing waits on them.
     await expect(results[1]!.result).resolves.toBeNull();
-    const kept = ['d0', ...Array.from({ length: MAX_WAITING_REQUESTS }, (_, i) => `d${40 - MAX_WAITING_REQUESTS + i}`)];
+    const kept = [
+      'd0',
+      ...Array.from({ length: MAX_WAITING_REQUESTS }, (_, i) => `d${40 - MAX_WAITING_REQUESTS + i}`),
+    ];
     for (const device of kept) {
       await waitFor(() => expect(shownDevices()).toEqual([device]));
       fireEvent.click(screen.getByRole('button', { name: '拒绝' }));
@@ -153,7 +181,13 @@ describe('neither dialog ends but through its buttons', () => {
     ['device trust', () => DeviceTrustDialog.show(null, 'Chrome on Linux', 'code-2'), '暂不信任'],
     [
       'new-device confirmation',
-      () => OldDeviceConfirmDialog.show(null, { riskSessionId: 'r3', deviceBrand: null, loginIp: null, createTime: null }),
+      () =>
+        OldDeviceConfirmDialog.show(null, {
+          riskSessionId: 'r3',
+          deviceBrand: null,
+          loginIp: null,
+          createTime: null,
+        }),
       '拒绝',
     ],
   ])('%s: Escape leaves it open', async (_name, show, button) => {

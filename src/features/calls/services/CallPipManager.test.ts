@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CallPipManager, clampFloating, floatingSize, formatCallDuration, type CallPipPorts } from './CallPipManager';
+import {
+  CallPipManager,
+  clampFloating,
+  floatingSize,
+  formatCallDuration,
+  type CallPipPorts,
+} from './CallPipManager';
 
 function manager(desktop = false) {
   const inserted: unknown[] = [];

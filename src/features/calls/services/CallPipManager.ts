@@ -173,7 +173,9 @@ export class CallPipManager {
     if (this.isGroup) {
       void nav.push(`/chat_group_video?${new URLSearchParams({ groupId: this.targetId })}`);
     } else if (!this.ports.isDesktop()) {
-      void nav.push(`/chat_private_video?${new URLSearchParams({ mode: this.mode, targetId: this.targetId })}`);
+      void nav.push(
+        `/chat_private_video?${new URLSearchParams({ mode: this.mode, targetId: this.targetId })}`,
+      );
     }
   }
 

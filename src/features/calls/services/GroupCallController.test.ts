@@ -1,14 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GroupCallController, gridColumns, type GroupCallOptions, type GroupCallPorts, type GroupPeerPort } from './GroupCallController';
+import {
+  GroupCallController,
+  gridColumns,
+  type GroupCallOptions,
+  type GroupCallPorts,
+  type GroupPeerPort,
+} from './GroupCallController';
 import { CallNotifiers } from './CallNotifiers';
 
 const ME = '20';
 
-
 /** What the browser refuses a whole connection for: a relay without credentials, or an address it cannot read. */
 function browserRefuses(config: RTCConfiguration): boolean {
   return (config.iceServers ?? []).some((s) =>
-    [s.urls].flat().some((u) => String(u).includes('unreadable') || (/^turns?:/.test(String(u)) && !(s.username && s.credential))),
+    [s.urls]
+      .flat()
+      .some(
+        (u) =>
+          String(u).includes('unreadable') || (/^turns?:/.test(String(u)) && !(s.username && s.credential)),
+      ),
   );
 }
 
@@ -50,13 +60,23 @@ class FakePeer implements GroupPeerPort {
   }
 }
 
-function world(o: Partial<GroupCallOptions> & { media?: () => Promise<MediaStream>; join?: () => Promise<unknown>; ice?: Record<string, unknown> } = {}) {
+function world(
+  o: Partial<GroupCallOptions> & {
+    media?: () => Promise<MediaStream>;
+    join?: () => Promise<unknown>;
+    ice?: Record<string, unknown>;
+  } = {},
+) {
   const sent: string[] = [];
   const toasts: string[] = [];
   const peers: FakePeer[] = [];
   let onFrame: ((f: unknown) => void) | null = null;
-  const req = (name: string) => async (_g: string, uid?: unknown) => void sent.push(uid === undefined ? name : `${name}:${String(uid)}`);
-  const tracks = [{ kind: 'audio', enabled: true, stop: vi.fn() }, { kind: 'video', enabled: true, stop: vi.fn() }];
+  const req = (name: string) => async (_g: string, uid?: unknown) =>
+    void sent.push(uid === undefined ? name : `${name}:${String(uid)}`);
+  const tracks = [
+    { kind: 'audio', enabled: true, stop: vi.fn() },
+    { kind: 'video', enabled: true, stop: vi.fn() },
+  ];
   const stream = {
     getTracks: () => tracks,
     getAudioTracks: () => [tracks[0]],
@@ -73,13 +93,15 @@ function world(o: Partial<GroupCallOptions> & { media?: () => Promise<MediaStrea
       groupReject: req('reject'),
       groupSendOffer: req('offer'),
       groupSendAnswer: req('answer'),
-      groupSendCandidate: async (_g, uid, c) => void sent.push(`candidate:${uid}:${(JSON.parse(c) as { candidate: string }).candidate}`),
+      groupSendCandidate: async (_g, uid, c) =>
+        void sent.push(`candidate:${uid}:${(JSON.parse(c) as { candidate: string }).candidate}`),
       groupDeviceSync: async (_g, cam, mic) => void sent.push(`device:${cam}:${mic}`),
       fetchIceServers: async () => o.ice ?? { iceServers: [{ urls: 'stun:s' }] },
     },
     getUserMedia: o.media ?? (async () => stream),
     createPeer: (config) => {
-      if (browserRefuses(config)) throw new DOMException('Failed to construct RTCPeerConnection', 'InvalidAccessError');
+      if (browserRefuses(config))
+        throw new DOMException('Failed to construct RTCPeerConnection', 'InvalidAccessError');
       const p = new FakePeer(config);
       peers.push(p);
       return p;
@@ -105,8 +127,22 @@ function world(o: Partial<GroupCallOptions> & { media?: () => Promise<MediaStrea
     ports,
   );
   /** A group frame from a member (cmd 4 unless the frame is given whole). */
-  const frame = async (type: number, sendId: string, content?: unknown, extra: Record<string, unknown> = {}) => {
-    onFrame?.({ cmd: 4, data: { type, sendId, groupId: '9', content: typeof content === 'string' || content === undefined ? content : JSON.stringify(content), ...extra } });
+  const frame = async (
+    type: number,
+    sendId: string,
+    content?: unknown,
+    extra: Record<string, unknown> = {},
+  ) => {
+    onFrame?.({
+      cmd: 4,
+      data: {
+        type,
+        sendId,
+        groupId: '9',
+        content: typeof content === 'string' || content === undefined ? content : JSON.stringify(content),
+        ...extra,
+      },
+    });
     await vi.advanceTimersByTimeAsync(0);
   };
   const raw = async (f: unknown) => {
@@ -114,7 +150,21 @@ function world(o: Partial<GroupCallOptions> & { media?: () => Promise<MediaStrea
     await vi.advanceTimersByTimeAsync(0);
   };
   const cand = (c: string) => ({ candidate: c, sdpMid: '0', sdpMLineIndex: 0 }) as unknown as RTCIceCandidate;
-  return { call, sent, toasts, peers, frame, raw, cand, tracks, overlay, ports, listening: () => onFrame !== null, releaseMedia: () => releaseMedia(), setRelease: (f: () => void) => (releaseMedia = f) };
+  return {
+    call,
+    sent,
+    toasts,
+    peers,
+    frame,
+    raw,
+    cand,
+    tracks,
+    overlay,
+    ports,
+    listening: () => onFrame !== null,
+    releaseMedia: () => releaseMedia(),
+    setRelease: (f: () => void) => (releaseMedia = f),
+  };
 }
 
 const OFFER = { sdp: 'x', type: 'offer' };
@@ -136,7 +186,14 @@ async function started(w: ReturnType<typeof world>) {
 
 describe('group call: joining and the mesh', () => {
   it('a joining member is connected through the ICE servers the browser takes, not dropped', async () => {
-    const w = await started(world({ inviterId: ME, ice: { iceServers: [{ urls: 'turns:relay.example' }, { urls: 'stun:unreadable' }, { urls: 'stun:s' }] } }));
+    const w = await started(
+      world({
+        inviterId: ME,
+        ice: {
+          iceServers: [{ urls: 'turns:relay.example' }, { urls: 'stun:unreadable' }, { urls: 'stun:s' }],
+        },
+      }),
+    );
     await w.frame(207, '5', {});
     // (the browser is asked about each server alone, on a connection closed at once)
     const used = w.peers.filter((p) => !p.log.includes('close'));
@@ -159,7 +216,14 @@ describe('group call: joining and the mesh', () => {
     ['the inviter', { inviterId: ME }, 1],
     ['a call opened to answer by itself', { autoAccept: true }, 1],
   ])('%s: how often camera and microphone open', async (_n, o, opened) => {
-    const media = vi.fn(async () => ({ getTracks: () => [], getAudioTracks: () => [], getVideoTracks: () => [] }) as unknown as MediaStream);
+    const media = vi.fn(
+      async () =>
+        ({
+          getTracks: () => [],
+          getAudioTracks: () => [],
+          getVideoTracks: () => [],
+        }) as unknown as MediaStream,
+    );
     const w = await started(world({ ...o, media }));
     await vi.advanceTimersByTimeAsync(20_000);
     expect(media).toHaveBeenCalledTimes(opened);
@@ -167,7 +231,14 @@ describe('group call: joining and the mesh', () => {
   });
 
   it('a ringing call that another call later lets answer by itself opens its devices and joins', async () => {
-    const media = vi.fn(async () => ({ getTracks: () => [], getAudioTracks: () => [], getVideoTracks: () => [] }) as unknown as MediaStream);
+    const media = vi.fn(
+      async () =>
+        ({
+          getTracks: () => [],
+          getAudioTracks: () => [],
+          getVideoTracks: () => [],
+        }) as unknown as MediaStream,
+    );
     const w = await started(world({ media }));
     expect(media).not.toHaveBeenCalled();
     CallNotifiers.groupAutoAccept.value = true;
@@ -192,7 +263,9 @@ describe('group call: joining and the mesh', () => {
     expect(w.sent).toEqual(['join']);
     expect(w.call.state.isConnected).toBe(true);
     await w.frame(207, '5', {});
-    expect(w.call.state.participants).toEqual([{ id: '5', nickName: '群成员', headImage: '', isCamera: false, isMicroPhone: true }]);
+    expect(w.call.state.participants).toEqual([
+      { id: '5', nickName: '群成员', headImage: '', isCamera: false, isMicroPhone: true },
+    ]);
     expect(w.sent).toEqual(['join', 'offer:5']);
     expect(w.call.state.tiles.map((t) => t.id)).toEqual(['5']);
     expect(gridColumns(w.call.state.tiles.length)).toBe(2);
@@ -221,7 +294,11 @@ describe('group call: joining and the mesh', () => {
     await w.frame(207, '5', {});
     await w.frame(208, '5', OFFER);
     expect(w.peers).toEqual([]);
-    open({ getTracks: () => w.tracks, getAudioTracks: () => [], getVideoTracks: () => [] } as unknown as MediaStream);
+    open({
+      getTracks: () => w.tracks,
+      getAudioTracks: () => [],
+      getVideoTracks: () => [],
+    } as unknown as MediaStream);
     await vi.advanceTimersByTimeAsync(0);
     // One connection for the two signals, made once: the join's offer, then the crossed offer settled.
     expect(w.peers).toHaveLength(1);
@@ -242,7 +319,8 @@ describe('group call: joining and the mesh', () => {
   it('candidates: a remote one before the description waits for it; local ones never overtake the answer; strangers’ are dropped', async () => {
     let sendAnswer!: () => void;
     const w = world({ inviterId: ME });
-    w.ports.api.groupSendAnswer = (_g, uid) => new Promise((r) => (sendAnswer = () => r(w.sent.push(`answer:${uid}`))));
+    w.ports.api.groupSendAnswer = (_g, uid) =>
+      new Promise((r) => (sendAnswer = () => r(w.sent.push(`answer:${uid}`))));
     await started(w);
     await w.frame(210, '6', { candidate: 'stray', sdpMid: '0', sdpMLineIndex: 0 });
     await w.frame(209, '6', ANSWER);
@@ -261,7 +339,14 @@ describe('group call: joining and the mesh', () => {
   it('an event frame whose payload is the candidate and whose sender and group sit only on the frame reaches that member', async () => {
     const w = await started(world({ inviterId: ME }));
     await w.frame(208, '5', OFFER);
-    await w.raw({ cmd: 6, data: { sendId: '5', groupId: 'group_9', payload: { type: 210, content: JSON.stringify({ candidate: 'c6', sdpMLineIndex: 0 }) } } });
+    await w.raw({
+      cmd: 6,
+      data: {
+        sendId: '5',
+        groupId: 'group_9',
+        payload: { type: 210, content: JSON.stringify({ candidate: 'c6', sdpMLineIndex: 0 }) },
+      },
+    });
     expect(w.peers[0]!.log.at(-1)).toBe('cand:c6');
   });
 
@@ -303,21 +388,29 @@ describe('group call: leaving', () => {
   it.each([
     ['never connected: a reject', false, 'reject'],
     ['connected: a quit', true, 'quit'],
-  ])('three seeded entries, two members reject: the call ends by itself, %s', async (_n, connected, request) => {
-    // Only a side that joined links with anyone; the one never connected is still ringing.
-    const w = await started(world({ inviterId: connected ? ME : '5', userInfos: JSON.stringify([entry(ME), entry('5'), entry('6')]) }));
-    if (connected) {
-      await w.frame(208, '5', OFFER);
-      w.peers[0]!.connected();
-    }
-    await w.frame(202, '5');
-    expect(w.toasts).toEqual(['用户 5 拒绝了通话邀请']);
-    expect(w.sent.at(-1)).not.toBe(request);
-    await w.frame(202, '6');
-    expect(w.sent.at(-1)).toBe(request);
-    expect(w.toasts.at(-1)).toBe('通话结束');
-    expect(w.overlay.close).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'three seeded entries, two members reject: the call ends by itself, %s',
+    async (_n, connected, request) => {
+      // Only a side that joined links with anyone; the one never connected is still ringing.
+      const w = await started(
+        world({
+          inviterId: connected ? ME : '5',
+          userInfos: JSON.stringify([entry(ME), entry('5'), entry('6')]),
+        }),
+      );
+      if (connected) {
+        await w.frame(208, '5', OFFER);
+        w.peers[0]!.connected();
+      }
+      await w.frame(202, '5');
+      expect(w.toasts).toEqual(['用户 5 拒绝了通话邀请']);
+      expect(w.sent.at(-1)).not.toBe(request);
+      await w.frame(202, '6');
+      expect(w.sent.at(-1)).toBe(request);
+      expect(w.toasts.at(-1)).toBe('通话结束');
+      expect(w.overlay.close).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('a member leaving closes only that member’s connection while someone else is still in the call', async () => {
     const w = await started(world({ inviterId: ME, userInfos: '[]' }));
@@ -346,7 +439,9 @@ describe('group call: leaving', () => {
     await w.call.hangup();
     expect(w.sent.at(-1)).toBe(request);
     expect(w.listening()).toBe(false);
-    expect(w.tracks.map((t) => (t.stop as unknown as { mock: { calls: unknown[] } }).mock.calls.length)).toEqual([stops, stops]);
+    expect(
+      w.tracks.map((t) => (t.stop as unknown as { mock: { calls: unknown[] } }).mock.calls.length),
+    ).toEqual([stops, stops]);
   });
 
   it('heartbeats: never from an unjoined callee, every 15 s from the originator', async () => {
@@ -368,7 +463,9 @@ describe('group call: leaving', () => {
   });
 
   it('media that cannot be opened close the call with the reason', async () => {
-    const w = await started(world({ inviterId: ME, media: () => Promise.reject(new Error('NotAllowedError')) }));
+    const w = await started(
+      world({ inviterId: ME, media: () => Promise.reject(new Error('NotAllowedError')) }),
+    );
     expect(w.toasts).toEqual(['麦克风或摄像头权限获取失败: 操作失败，请稍后重试']);
   });
 

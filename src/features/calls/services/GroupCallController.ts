@@ -44,7 +44,12 @@ export interface GroupCallPorts {
   myUserId(): string;
   /** A request that never reached the server (the HTTP layer has said so already). */
   isTransportFailure(e: unknown): boolean;
-  overlay: { updateState(report: CallStateReport): void; close(): void; isMinimized(): boolean; isShowing(): boolean };
+  overlay: {
+    updateState(report: CallStateReport): void;
+    close(): void;
+    isMinimized(): boolean;
+    isShowing(): boolean;
+  };
   /** After the call closed at full size: leave the page that hosted it. */
   leavePage(): void;
   stopRinging(): void;
@@ -90,7 +95,8 @@ interface Link {
 }
 
 const stripGroup = (id: string) => id.replaceAll('group_', '');
-const idText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const idText = (v: unknown) =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 const boolOr = <T>(v: unknown, fallback: T): boolean | T => (typeof v === 'boolean' ? v : fallback);
 
 export function gridColumns(remoteCount: number): number {
@@ -107,7 +113,9 @@ function seedParticipants(userInfos: string): Participant[] {
   try {
     const v: unknown = JSON.parse(userInfos);
     if (!Array.isArray(v)) return [];
-    return v.filter((e): e is Json => typeof e === 'object' && e !== null && !Array.isArray(e)).map((e) => ({ ...e }));
+    return v
+      .filter((e): e is Json => typeof e === 'object' && e !== null && !Array.isArray(e))
+      .map((e) => ({ ...e }));
   } catch {
     return [];
   }
@@ -167,7 +175,13 @@ export class GroupCallController {
   /** Whether this side is in the call or joins by itself (originator, inviter, auto-accept), not just ringing. */
   private get inCall(): boolean {
     const { isHost, inviterId } = this.opts;
-    return isHost || this.joinSent || this.state.isConnected || inviterId === this.myUserId || CallNotifiers.groupAutoAccept.value;
+    return (
+      isHost ||
+      this.joinSent ||
+      this.state.isConnected ||
+      inviterId === this.myUserId ||
+      CallNotifiers.groupAutoAccept.value
+    );
   }
 
   private get groupKeys(): string[] {
@@ -252,7 +266,12 @@ export class GroupCallController {
     try {
       stream = await this.ports.getUserMedia({
         audio: true,
-        video: { facingMode: 'user', width: { ideal: 480 }, height: { ideal: 480 }, frameRate: { ideal: 25 } },
+        video: {
+          facingMode: 'user',
+          width: { ideal: 480 },
+          height: { ideal: 480 },
+          frameRate: { ideal: 25 },
+        },
       });
     } catch (e) {
       this.resolveMedia(false);
@@ -293,7 +312,10 @@ export class GroupCallController {
     this.durationTimer = this.ports.timers.setInterval(() => {
       if (this.disposed) return;
       this.set({ callSeconds: this.state.callSeconds + 1 });
-      this.ports.overlay.updateState({ callSeconds: this.state.callSeconds, isConnected: this.state.isConnected });
+      this.ports.overlay.updateState({
+        callSeconds: this.state.callSeconds,
+        isConnected: this.state.isConnected,
+      });
     }, 1000);
   }
 
@@ -375,15 +397,27 @@ export class GroupCallController {
     const current = () => !this.disposed && this.links.get(member) === own;
     if (!(await this.mediaReady) || !current()) return this.dropLink(member, own);
     // A server the browser refuses is left out; the member is still connected, through the rest.
-    const peer = createPeerWithUsableServers(this.rtcConfiguration.iceServers ?? [], (c) => this.ports.createPeer(c), (s, e) =>
-      logger.warn('[GroupCall] an ICE server the browser refuses was left out', s.urls, e),
+    const peer = createPeerWithUsableServers(
+      this.rtcConfiguration.iceServers ?? [],
+      (c) => this.ports.createPeer(c),
+      (s, e) => logger.warn('[GroupCall] an ICE server the browser refuses was left out', s.urls, e),
     );
-    const link: Link = { peer, hasRemote: false, pendingRemote: [], descriptionSent: false, pendingLocal: [] };
+    const link: Link = {
+      peer,
+      hasRemote: false,
+      pendingRemote: [],
+      descriptionSent: false,
+      pendingLocal: [],
+    };
     this.set({ tiles: [...this.state.tiles.filter((t) => t.id !== member), { id: member, stream: null }] });
     peer.onicecandidate = (ev) => {
       const c = ev.candidate;
       if (!c || !c.candidate) return;
-      const text = JSON.stringify({ sdpMid: c.sdpMid ?? '', sdpMLineIndex: c.sdpMLineIndex ?? 0, candidate: c.candidate });
+      const text = JSON.stringify({
+        sdpMid: c.sdpMid ?? '',
+        sdpMLineIndex: c.sdpMLineIndex ?? 0,
+        candidate: c.candidate,
+      });
       if (link.descriptionSent) this.sendCandidate(member, text);
       else link.pendingLocal.push(text);
     };
@@ -448,7 +482,11 @@ export class GroupCallController {
     await this.remoteSet(link);
     const answer = await peer.createAnswer();
     await peer.setLocalDescription(answer);
-    await this.ports.api.groupSendAnswer(this.opts.groupId, sender, JSON.stringify({ sdp: answer.sdp ?? '', type: answer.type }));
+    await this.ports.api.groupSendAnswer(
+      this.opts.groupId,
+      sender,
+      JSON.stringify({ sdp: answer.sdp ?? '', type: answer.type }),
+    );
     this.descriptionWentOut(sender, link);
   }
 
@@ -496,7 +534,11 @@ export class GroupCallController {
     const at = this.state.participants.findIndex((p) => idText(p.id) === sender);
     if (at < 0) return;
     const list = [...this.state.participants];
-    list[at] = { ...list[at], isCamera: boolOr(content.isCamera, null), isMicroPhone: boolOr(content.isMicroPhone, null) };
+    list[at] = {
+      ...list[at],
+      isCamera: boolOr(content.isCamera, null),
+      isMicroPhone: boolOr(content.isMicroPhone, null),
+    };
     this.set({ participants: list });
   }
 
@@ -533,7 +575,9 @@ export class GroupCallController {
   }
 
   private syncDevices(): void {
-    this.ports.api.groupDeviceSync(this.opts.groupId, !this.state.isCameraOff, !this.state.isMuted).catch(() => undefined);
+    this.ports.api
+      .groupDeviceSync(this.opts.groupId, !this.state.isCameraOff, !this.state.isMuted)
+      .catch(() => undefined);
   }
 
   async hangup(): Promise<void> {
@@ -541,7 +585,11 @@ export class GroupCallController {
     this.ports.stopRinging();
     const { groupId, isHost } = this.opts;
     const api = this.ports.api;
-    const request = this.state.isConnected ? api.groupQuit(groupId) : isHost ? api.groupCancel(groupId) : api.groupReject(groupId);
+    const request = this.state.isConnected
+      ? api.groupQuit(groupId)
+      : isHost
+        ? api.groupCancel(groupId)
+        : api.groupReject(groupId);
     await request.catch(() => undefined);
     await this.closeCall('通话结束');
   }

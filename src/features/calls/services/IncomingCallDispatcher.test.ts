@@ -12,7 +12,12 @@ interface Lists {
 function world(shown: ShownCall | null, me = '7', desktop = false, lists: Lists = {}) {
   const started: unknown[][] = [];
   const pushed: unknown[][] = [];
-  const nav = { go: vi.fn(), push: vi.fn(async (...a: unknown[]) => void pushed.push(a)), pop: vi.fn(), canPop: () => true };
+  const nav = {
+    go: vi.fn(),
+    push: vi.fn(async (...a: unknown[]) => void pushed.push(a)),
+    pop: vi.fn(),
+    canPop: () => true,
+  };
   let current = shown;
   const closed = vi.fn(() => (current = null));
   const d = new IncomingCallDispatcher({
@@ -32,7 +37,11 @@ function world(shown: ShownCall | null, me = '7', desktop = false, lists: Lists 
   return { d, started, pushed, closed, nav };
 }
 
-const call = (targetId: string, isMinimized = false): ShownCall => ({ isGroup: false, targetId, isMinimized });
+const call = (targetId: string, isMinimized = false): ShownCall => ({
+  isGroup: false,
+  targetId,
+  isMinimized,
+});
 
 beforeEach(() => {
   CallNotifiers.cancelledSession.value = null;
@@ -110,7 +119,10 @@ describe('incoming-call dispatch', () => {
 
   it('a group invitation pushes its page with every value encoded', async () => {
     const w = world(null);
-    await w.d.handleIncomingCall(200, 'group_4', '5', { groupId: '4&isHost=true', content: '[{"userId":"1"}]' });
+    await w.d.handleIncomingCall(200, 'group_4', '5', {
+      groupId: '4&isHost=true',
+      content: '[{"userId":"1"}]',
+    });
     const [route, extra] = w.pushed[0] as [string, unknown];
     const q = new URLSearchParams(route.split('?')[1]);
     expect([q.get('groupId'), q.get('inviterId'), q.get('userInfos'), q.get('isHost')]).toEqual([
@@ -126,9 +138,23 @@ describe('incoming-call dispatch', () => {
     ['a blocked user’s voice invitation', 100, 'p2p_5_7', '5', {}, { blocked: ['5'] }],
     ['a blocked user’s video invitation', 101, 'p2p_5_7', '5', {}, { blocked: ['5'] }],
     ['a blocked user’s group invitation', 200, 'group_4', '5', { groupId: '4' }, { blocked: ['5'] }],
-    ['a group invitation for a group the user is not in', 200, 'group_4', '5', { groupId: '4' }, { groups: ['3'] }],
+    [
+      'a group invitation for a group the user is not in',
+      200,
+      'group_4',
+      '5',
+      { groupId: '4' },
+      { groups: ['3'] },
+    ],
     ['a group invitation naming its group only by the session', 200, 'group_4', '5', {}, { groups: ['3'] }],
-    ['an invitation whose lists cannot be read', 100, 'p2p_5_7', '5', {}, { lookup: () => Promise.reject(new Error('db')) }],
+    [
+      'an invitation whose lists cannot be read',
+      100,
+      'p2p_5_7',
+      '5',
+      {},
+      { lookup: () => Promise.reject(new Error('db')) },
+    ],
   ])('%s rings nothing and changes nothing', async (_n, type, session, sender, data, lists) => {
     CallNotifiers.cancelledSession.value = 'p2p_7_9';
     const w = world(null, '7', false, lists);
@@ -149,19 +175,27 @@ describe('incoming-call dispatch', () => {
     ['its cancellation', 104, 'p2p_5_7', '5', false],
     ['the answer on another device', 111, '5', '7', false],
     ['the end of another call', 106, 'p2p_7_8', '8', true],
-  ])('%s, while the invitation is being checked, decides whether it rings', async (_n, type, session, sender, rings) => {
-    let release!: () => void;
-    const w = world(null, '7', false, { lookup: () => new Promise<void>((r) => (release = r)) });
-    const invited = w.d.handleIncomingCall(100, 'p2p_5_7', '5', { type: 100 });
-    await w.d.handleIncomingCall(type, session, sender, {});
-    release();
-    await invited;
-    expect(w.started).toEqual(rings ? [[false, 'voice', 'p2p_5_7', '5']] : []);
-  });
+  ])(
+    '%s, while the invitation is being checked, decides whether it rings',
+    async (_n, type, session, sender, rings) => {
+      let release!: () => void;
+      const w = world(null, '7', false, { lookup: () => new Promise<void>((r) => (release = r)) });
+      const invited = w.d.handleIncomingCall(100, 'p2p_5_7', '5', { type: 100 });
+      await w.d.handleIncomingCall(type, session, sender, {});
+      release();
+      await invited;
+      expect(w.started).toEqual(rings ? [[false, 'voice', 'p2p_5_7', '5']] : []);
+    },
+  );
 
   it('bad input changes nothing', async () => {
     const w = world(call('5'));
-    await w.d.handleIncomingCall(100, 42 as unknown as string, null as unknown as string, null as unknown as Record<string, unknown>);
+    await w.d.handleIncomingCall(
+      100,
+      42 as unknown as string,
+      null as unknown as string,
+      null as unknown as Record<string, unknown>,
+    );
     await w.d.handleIncomingCall(107, 'p2p_5_7', '5', {});
     expect(w.started).toEqual([]);
     expect(w.closed).not.toHaveBeenCalled();

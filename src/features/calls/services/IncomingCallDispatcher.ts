@@ -41,7 +41,10 @@ const stripGroup = (id: string) => id.replaceAll('group_', '');
 
 /** The invitation's group: its `groupId`, else the session's; bare. */
 function groupIdOf(data: Json, session: string): string {
-  const g = data && (typeof data.groupId === 'string' || typeof data.groupId === 'number') ? String(data.groupId) : '';
+  const g =
+    data && (typeof data.groupId === 'string' || typeof data.groupId === 'number')
+      ? String(data.groupId)
+      : '';
   return stripGroup(g !== '' ? g : session.startsWith('group_') ? session : '');
 }
 
@@ -115,7 +118,13 @@ export class IncomingCallDispatcher {
     }
   }
 
-  private belongsTo(shown: ShownCall, type: number, session: string, sender: string, me: string | null): boolean {
+  private belongsTo(
+    shown: ShownCall,
+    type: number,
+    session: string,
+    sender: string,
+    me: string | null,
+  ): boolean {
     if (shown.isGroup) {
       // A group call ends here only when this account left it elsewhere: answered on another
       // device, or declined or quit there. Another member's decline or quit is the call's own

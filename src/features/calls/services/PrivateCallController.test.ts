@@ -1,12 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONNECT_TIMEOUT_MS, CONNECT_TIMEOUT_TEXT, PrivateCallController, type CallPorts, type PeerPort } from './PrivateCallController';
+import {
+  CONNECT_TIMEOUT_MS,
+  CONNECT_TIMEOUT_TEXT,
+  PrivateCallController,
+  type CallPorts,
+  type PeerPort,
+} from './PrivateCallController';
 import { CallNotifiers } from './CallNotifiers';
-
 
 /** What the browser refuses a whole connection for: a relay without credentials, or an address it cannot read. */
 function browserRefuses(config: RTCConfiguration): boolean {
   return (config.iceServers ?? []).some((s) =>
-    [s.urls].flat().some((u) => String(u).includes('unreadable') || (/^turns?:/.test(String(u)) && !(s.username && s.credential))),
+    [s.urls]
+      .flat()
+      .some(
+        (u) =>
+          String(u).includes('unreadable') || (/^turns?:/.test(String(u)) && !(s.username && s.credential)),
+      ),
   );
 }
 
@@ -44,7 +54,12 @@ function track(kind: string) {
   return { kind, enabled: true, stop: vi.fn() } as unknown as MediaStreamTrack;
 }
 
-function world(opts: { isHost: boolean; mode?: 'voice' | 'video'; media?: () => Promise<MediaStream>; ice?: Record<string, unknown> }) {
+function world(opts: {
+  isHost: boolean;
+  mode?: 'voice' | 'video';
+  media?: () => Promise<MediaStream>;
+  ice?: Record<string, unknown>;
+}) {
   const sent: string[] = [];
   const bodies: unknown[] = [];
   const toasts: string[] = [];
@@ -76,7 +91,8 @@ function world(opts: { isHost: boolean; mode?: 'voice' | 'video'; media?: () => 
     },
     getUserMedia: opts.media ?? (async () => stream),
     createPeer: (config) => {
-      if (browserRefuses(config)) throw new DOMException('Failed to construct RTCPeerConnection', 'InvalidAccessError');
+      if (browserRefuses(config))
+        throw new DOMException('Failed to construct RTCPeerConnection', 'InvalidAccessError');
       peer.config = config;
       return peer;
     },
@@ -97,7 +113,13 @@ function world(opts: { isHost: boolean; mode?: 'voice' | 'video'; media?: () => 
     stopRinging: vi.fn(),
   };
   const call = new PrivateCallController(
-    { mode: opts.mode ?? 'video', sessionId: 'p2p_1_2', targetId: '2', isHost: opts.isHost, autoAccept: false },
+    {
+      mode: opts.mode ?? 'video',
+      sessionId: 'p2p_1_2',
+      targetId: '2',
+      isHost: opts.isHost,
+      autoAccept: false,
+    },
     ports,
   );
   const signal = async (type: number, content?: unknown, sendId: unknown = '2') => {
@@ -107,7 +129,19 @@ function world(opts: { isHost: boolean; mode?: 'voice' | 'video'; media?: () => 
   const candidate = (c: string) =>
     ({ candidate: c, sdpMid: '0', sdpMLineIndex: 0, usernameFragment: 'u' }) as unknown as RTCIceCandidate;
   const removeOverlay = () => (shown = false);
-  return { call, ports, peer, sent, bodies, toasts, signal, candidate, tracks, removeOverlay, listening: () => onFrame !== null };
+  return {
+    call,
+    ports,
+    peer,
+    sent,
+    bodies,
+    toasts,
+    signal,
+    candidate,
+    tracks,
+    removeOverlay,
+    listening: () => onFrame !== null,
+  };
 }
 
 beforeEach(() => {
@@ -120,8 +154,16 @@ afterEach(() => vi.useRealTimers());
 
 describe('one-to-one call', () => {
   it.each([
-    ['a relay without credentials', [{ urls: 'turn:relay.example' }, { urls: 'stun:s.example' }], [{ urls: ['stun:s.example'] }]],
-    ['an address the browser cannot read', [{ urls: 'stun:unreadable' }, { urls: 'stun:s.example' }], [{ urls: ['stun:s.example'] }]],
+    [
+      'a relay without credentials',
+      [{ urls: 'turn:relay.example' }, { urls: 'stun:s.example' }],
+      [{ urls: ['stun:s.example'] }],
+    ],
+    [
+      'an address the browser cannot read',
+      [{ urls: 'stun:unreadable' }, { urls: 'stun:s.example' }],
+      [{ urls: ['stun:s.example'] }],
+    ],
     ['only refused servers', [{ urls: 'turn:relay.example' }, { urls: 'stun:unreadable' }], []],
   ])('ICE servers with %s: the call is made with the rest', async (_n, iceServers, used) => {
     const w = world({ isHost: true, ice: { iceServers } });
@@ -190,29 +232,36 @@ describe('one-to-one call', () => {
     expect(w.call.state.isConnected).toBe(true);
   });
 
-  it.each(['video', 'voice'] as const)('callee, %s: rings with no device open; accepting opens them, then answers', async (mode) => {
-    const opened: MediaStreamConstraints[] = [];
-    const stream = { getTracks: () => [], getAudioTracks: () => [], getVideoTracks: () => [] } as unknown as MediaStream;
-    const w = world({ isHost: false, mode, media: async () => stream });
-    const createPeer = vi.spyOn(w.ports, 'createPeer');
-    w.ports.getUserMedia = async (c) => {
-      opened.push(c);
-      return stream;
-    };
-    w.call.start();
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect(w.ports.ringtone.start).toHaveBeenCalled();
-    expect(w.call.state.statusText).toBe(`邀请你进行${mode === 'video' ? '视频' : '语音'}通话`);
-    expect(opened).toEqual([]);
-    expect(createPeer).not.toHaveBeenCalled();
+  it.each(['video', 'voice'] as const)(
+    'callee, %s: rings with no device open; accepting opens them, then answers',
+    async (mode) => {
+      const opened: MediaStreamConstraints[] = [];
+      const stream = {
+        getTracks: () => [],
+        getAudioTracks: () => [],
+        getVideoTracks: () => [],
+      } as unknown as MediaStream;
+      const w = world({ isHost: false, mode, media: async () => stream });
+      const createPeer = vi.spyOn(w.ports, 'createPeer');
+      w.ports.getUserMedia = async (c) => {
+        opened.push(c);
+        return stream;
+      };
+      w.call.start();
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(w.ports.ringtone.start).toHaveBeenCalled();
+      expect(w.call.state.statusText).toBe(`邀请你进行${mode === 'video' ? '视频' : '语音'}通话`);
+      expect(opened).toEqual([]);
+      expect(createPeer).not.toHaveBeenCalled();
 
-    await w.call.accept();
-    expect(opened).toHaveLength(1);
-    expect(opened[0]?.audio).toBe(true);
-    expect(Boolean(opened[0]?.video)).toBe(mode === 'video');
-    expect(createPeer).toHaveBeenCalledTimes(1);
-    expect(w.sent).toEqual(['accept:2']);
-  });
+      await w.call.accept();
+      expect(opened).toHaveLength(1);
+      expect(opened[0]?.audio).toBe(true);
+      expect(Boolean(opened[0]?.video)).toBe(mode === 'video');
+      expect(createPeer).toHaveBeenCalledTimes(1);
+      expect(w.sent).toEqual(['accept:2']);
+    },
+  );
 
   it('callee: hanging up while ringing rejects without ever opening a device', async () => {
     const media = vi.fn();
@@ -241,7 +290,11 @@ describe('one-to-one call', () => {
     void w.call.accept();
     await w.signal(107, JSON.stringify({ sdp: 'off', type: 'offer' }));
     expect(w.peer.log).toEqual([]);
-    open({ getTracks: () => [], getAudioTracks: () => [], getVideoTracks: () => [] } as unknown as MediaStream);
+    open({
+      getTracks: () => [],
+      getAudioTracks: () => [],
+      getVideoTracks: () => [],
+    } as unknown as MediaStream);
     await vi.advanceTimersByTimeAsync(0);
     expect(w.peer.log).toEqual(['remote:offer', 'local:answer']);
     expect(w.sent).toEqual(['accept:2', 'answer:2']);

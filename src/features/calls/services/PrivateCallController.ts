@@ -5,7 +5,12 @@
  */
 import type { CallStateReport } from './CallPipManager';
 import { logger } from '../../../core/common/logger';
-import { createPeerWithUsableServers, iceServersOf, type CandidateBody, type SessionDescriptionBody } from '../../../api/calls/WebRtcApiService';
+import {
+  createPeerWithUsableServers,
+  iceServersOf,
+  type CandidateBody,
+  type SessionDescriptionBody,
+} from '../../../api/calls/WebRtcApiService';
 import { candidateOf, descriptionOf, readCallSignal } from './callSignals';
 import { CallNotifiers } from './CallNotifiers';
 import { userErrorText } from '../../../core/common/userErrorText';
@@ -59,7 +64,12 @@ export interface CallPorts {
   toast(text: string): void;
   /** The peer's display name and avatar; null when unknown. */
   loadPeer(targetId: string): Promise<{ name: string; avatar: string } | null>;
-  overlay: { updateState(report: CallStateReport): void; close(): void; isMinimized(): boolean; isShowing(): boolean };
+  overlay: {
+    updateState(report: CallStateReport): void;
+    close(): void;
+    isMinimized(): boolean;
+    isShowing(): boolean;
+  };
   /** After the call closed at full size: leave the call's own page (phones; the desktop has none). */
   leavePage(): void;
   stopRinging(): void;
@@ -191,7 +201,8 @@ export class PrivateCallController {
     void this.startMedia();
     this.frames = this.ports.listenFrames((f) => void this.onFrame(f));
     this.heartbeatTimer = this.ports.timers.setInterval(() => {
-      if (this.state.isConnected || isHost) this.ports.api.privateHeartbeat(this.opts.targetId).catch(() => undefined);
+      if (this.state.isConnected || isHost)
+        this.ports.api.privateHeartbeat(this.opts.targetId).catch(() => undefined);
     }, HEARTBEAT_MS);
     if (!CallNotifiers.autoAccept.value) this.ports.ringtone.start();
     if (isHost) {
@@ -221,7 +232,8 @@ export class PrivateCallController {
       await this.ice;
       if (this.disposed) return this.resolveReady(false);
       if (CallNotifiers.autoAccept.value) void this.accept();
-      else if (!this.state.isAccepted) this.set({ statusText: `邀请你进行${mode === 'video' ? '视频' : '语音'}通话` });
+      else if (!this.state.isAccepted)
+        this.set({ statusText: `邀请你进行${mode === 'video' ? '视频' : '语音'}通话` });
       return;
     }
     if (!(await this.openMedia())) return;
@@ -271,8 +283,10 @@ export class PrivateCallController {
     this.ports.overlay.updateState({ localStream: stream });
     let peer: PeerPort;
     try {
-      peer = createPeerWithUsableServers(iceServersOf(ice), (c) => this.ports.createPeer(c), (s, e) =>
-        logger.warn('[PrivateCall] an ICE server the browser refuses was left out', s.urls, e),
+      peer = createPeerWithUsableServers(
+        iceServersOf(ice),
+        (c) => this.ports.createPeer(c),
+        (s, e) => logger.warn('[PrivateCall] an ICE server the browser refuses was left out', s.urls, e),
       );
     } catch (e) {
       void this.closeCall(`创建 WebRTC 连接失败: ${userErrorText(e)}`);
@@ -308,7 +322,11 @@ export class PrivateCallController {
   private onLocalCandidate(c: RTCIceCandidate | null): void {
     // A null candidate only marks the end of gathering.
     if (!c || !c.candidate) return;
-    const body: CandidateBody = { candidate: c.candidate, sdpMid: c.sdpMid ?? '', sdpMLineIndex: c.sdpMLineIndex ?? 0 };
+    const body: CandidateBody = {
+      candidate: c.candidate,
+      sdpMid: c.sdpMid ?? '',
+      sdpMLineIndex: c.sdpMLineIndex ?? 0,
+    };
     if (!this.state.isConnected) this.pendingLocal.push(body);
     else this.ports.api.privateSendCandidate(this.opts.targetId, body).catch(() => undefined);
   }
@@ -397,7 +415,8 @@ export class PrivateCallController {
     this.ports.overlay.updateState({ isConnected: true });
     const pending = this.pendingLocal;
     this.pendingLocal = [];
-    for (const c of pending) this.ports.api.privateSendCandidate(this.opts.targetId, c).catch(() => undefined);
+    for (const c of pending)
+      this.ports.api.privateSendCandidate(this.opts.targetId, c).catch(() => undefined);
     this.durationTimer = this.ports.timers.setInterval(() => {
       if (this.disposed) return;
       this.set({ callSeconds: this.state.callSeconds + 1 });

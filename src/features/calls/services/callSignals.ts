@@ -41,7 +41,10 @@ export function readCallSignal(frame: unknown): CallSignal | null {
     if (!isMap(data)) return null;
     const payload = data.payload;
     type =
-      intOf(data.type) || intOf(data.eventType) || (isMap(payload) ? intOf(payload.type) : 0) || intOf(data.messageType);
+      intOf(data.type) ||
+      intOf(data.eventType) ||
+      (isMap(payload) ? intOf(payload.type) : 0) ||
+      intOf(data.messageType);
     body = data;
     if (isMap(payload) && ((type >= 100 && type <= 109) || (type >= 200 && type <= 211))) {
       body = { ...payload };
@@ -72,7 +75,10 @@ export function contentObject(content: string | null): Json | null {
 }
 
 /** The session description a signal carries, when it is one of the expected type. */
-export function descriptionOf(content: string | null, expected: 'offer' | 'answer'): RTCSessionDescriptionInit | null {
+export function descriptionOf(
+  content: string | null,
+  expected: 'offer' | 'answer',
+): RTCSessionDescriptionInit | null {
   const o = contentObject(content);
   if (!o || typeof o.sdp !== 'string' || o.type !== expected) return null;
   return { sdp: o.sdp, type: expected };

@@ -36,7 +36,11 @@ export async function showPrivateCallView(options: CallOptions): Promise<void> {
   ]);
   if (CallPipManager.instance.isShowing) return;
   const view = createElement(ChatPrivateVideoWidget, { options });
-  CallPipManager.instance.showPrivateCall(createElement(CallOverlayWrapper, { view }), options.mode, options.targetId);
+  CallPipManager.instance.showPrivateCall(
+    createElement(CallOverlayWrapper, { view }),
+    options.mode,
+    options.targetId,
+  );
 }
 
 export function startCall(

@@ -155,7 +155,14 @@ export function CallOverlayWrapper({ view }: { view: ReactNode }) {
       {desktop ? (
         <div className={`${styles.desktopLayer} ${hidden}`} data-testid="call-full">
           <div className={styles.backdrop} onClick={() => m.minimize()} />
-          <div ref={full} className={styles.card} tabIndex={-1} role="dialog" aria-modal="true" aria-label="通话">
+          <div
+            ref={full}
+            className={styles.card}
+            tabIndex={-1}
+            role="dialog"
+            aria-modal="true"
+            aria-label="通话"
+          >
             {view}
           </div>
         </div>

@@ -105,7 +105,11 @@ export function PrivateCallScreen({ call }: { call: PrivateCallController }) {
             {s.isConnected ? (
               <VideoView stream={s.remoteStream} />
             ) : (
-              <span className={`${spinnerStyles.spinner} ${styles.spinner}`} role="status" aria-label="连接中" />
+              <span
+                className={`${spinnerStyles.spinner} ${styles.spinner}`}
+                role="status"
+                aria-label="连接中"
+              />
             )}
           </div>
           <div className={styles.preview}>

@@ -46,8 +46,18 @@ describe('group call screen', () => {
     const drawn = draw({ tiles: tiles(['5', '6', '7']), participants, isCameraOff: true, isMuted: true });
     expect(drawn.map((t) => t.dataset.name)).toEqual(['我', 'Bo', '成员', '成员']);
     // An avatar shows its initial: the own tile (camera off) and Bo's, not the others'.
-    expect(drawn.map((t) => within(t).queryByTestId('tile-avatar') !== null)).toEqual([true, true, false, false]);
-    expect(drawn.map((t) => within(t).queryByLabelText('麦克风已关闭') !== null)).toEqual([true, true, false, false]);
+    expect(drawn.map((t) => within(t).queryByTestId('tile-avatar') !== null)).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+    expect(drawn.map((t) => within(t).queryByLabelText('麦克风已关闭') !== null)).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('the title names the group; the duration shows only once connected', () => {

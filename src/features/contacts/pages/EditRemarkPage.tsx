@@ -17,7 +17,13 @@ import styles from '../widgets/ContactPage.module.css';
  * `opened`: a page that opened this one waits for the remark. Opened by its address alone (a
  * reload) nobody would store what is typed, so the page says so instead of taking it.
  */
-export function EditRemarkPage({ initialRemark = '', opened = true }: { initialRemark?: string; opened?: boolean }) {
+export function EditRemarkPage({
+  initialRemark = '',
+  opened = true,
+}: {
+  initialRemark?: string;
+  opened?: boolean;
+}) {
   if (!opened) {
     return (
       <RouteRecordPlaceholder

@@ -75,7 +75,8 @@ export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
   const groupName = groups?.find((g) => g.groupId === groupId)?.groupName ?? '未知分组';
 
   let body;
-  if (friends.state === 'error') body = <div className={styles.centre}>{`加载数据错误: ${userErrorText(friends.error)}`}</div>;
+  if (friends.state === 'error')
+    body = <div className={styles.centre}>{`加载数据错误: ${userErrorText(friends.error)}`}</div>;
   else if (friends.value === undefined)
     body = (
       <div className={styles.centre}>
@@ -96,8 +97,16 @@ export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
             style={LIST_STYLE}
             testId="group-member-list"
             render={(f) => (
-              <div className={styles.card} style={{ display: 'flex', alignItems: 'center', gap: 12 }} data-testid="group-member">
-                <AvatarWidget imageUrl={userPictureUrl(f.friendId, f.headImage)} name={rowName(f)} size={40} />
+              <div
+                className={styles.card}
+                style={{ display: 'flex', alignItems: 'center', gap: 12 }}
+                data-testid="group-member"
+              >
+                <AvatarWidget
+                  imageUrl={userPictureUrl(f.friendId, f.headImage)}
+                  name={rowName(f)}
+                  size={40}
+                />
                 <span className={pageStyles.texts}>
                   <span className={pageStyles.rowName}>{rowName(f)}</span>
                   <span className={styles.rowSub}>{`ID: ${f.friendId}`}</span>
@@ -105,7 +114,11 @@ export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
                 {busy.isBusy(`remove:${f.friendId}`) ? (
                   <Spinner />
                 ) : (
-                  <button type="button" className={styles.textButtonDanger} onClick={() => remove(f.friendId)}>
+                  <button
+                    type="button"
+                    className={styles.textButtonDanger}
+                    onClick={() => remove(f.friendId)}
+                  >
                     移除
                   </button>
                 )}
@@ -123,8 +136,16 @@ export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
           style={LIST_STYLE}
           testId="group-candidate-list"
           render={(f) => (
-            <label className={styles.card} style={{ display: 'flex', alignItems: 'center', gap: 12, cursor: 'pointer' }} data-testid="group-candidate">
-              <input type="checkbox" checked={selected.includes(f.friendId)} onChange={() => setSelected((s) => toggleId(s, f.friendId))} />
+            <label
+              className={styles.card}
+              style={{ display: 'flex', alignItems: 'center', gap: 12, cursor: 'pointer' }}
+              data-testid="group-candidate"
+            >
+              <input
+                type="checkbox"
+                checked={selected.includes(f.friendId)}
+                onChange={() => setSelected((s) => toggleId(s, f.friendId))}
+              />
               <AvatarWidget imageUrl={userPictureUrl(f.friendId, f.headImage)} name={rowName(f)} size={36} />
               <span className={pageStyles.rowName}>{rowName(f)}</span>
             </label>
@@ -153,10 +174,18 @@ export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
               </button>
             ))}
           </div>
-          <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>{body}</div>
+          <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
+            {body}
+          </div>
           {selected.length > 0 ? (
             <div className={styles.bottomBar}>
-              <button type="button" className={styles.wide} disabled={adding} aria-busy={adding} onClick={add}>
+              <button
+                type="button"
+                className={styles.wide}
+                disabled={adding}
+                aria-busy={adding}
+                onClick={add}
+              >
                 {adding ? <Spinner /> : `确认添加 (${selected.length})`}
               </button>
             </div>

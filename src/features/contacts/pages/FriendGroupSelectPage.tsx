@@ -22,7 +22,8 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import styles from '../widgets/ContactPage.module.css';
 import { userErrorText } from '../../../core/common/userErrorText';
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function FriendGroupSelectPage({ friendId = '' }: { friendId?: string }) {
   const ctx = useResponsiveContext();
@@ -43,7 +44,8 @@ export function FriendGroupSelectPage({ friendId = '' }: { friendId?: string }) 
     if (userId === '') return;
     try {
       const answer = await ContactsApiService.fetchFriendBootstrap();
-      if (answer) await AppDatabase.instance.saveFriendBootstrap(userId, isMap(answer.data) ? answer.data : answer);
+      if (answer)
+        await AppDatabase.instance.saveFriendBootstrap(userId, isMap(answer.data) ? answer.data : answer);
     } catch (e) {
       logger.warn('[FriendGroupSelectPage] refreshing the friend groups failed', e);
     }
@@ -89,7 +91,12 @@ export function FriendGroupSelectPage({ friendId = '' }: { friendId?: string }) 
         await fetchGroups();
         return;
       }
-      await AppDatabase.instance.saveFriendGroup({ userId, ...created, deleted: false, updatedAt: new Date() });
+      await AppDatabase.instance.saveFriendGroup({
+        userId,
+        ...created,
+        deleted: false,
+        updatedAt: new Date(),
+      });
       if (page.mayAct()) ToastUtil.show('新建分组成功');
       if (page.isOpen()) setName('');
     } catch (e) {
@@ -119,7 +126,13 @@ export function FriendGroupSelectPage({ friendId = '' }: { friendId?: string }) 
             <div className={styles.card}>
               <h2 className={styles.cardTitle}>新建好友分组</h2>
               <div className={pageStyles.fieldRow}>
-                <input className={styles.field} placeholder="请输入新分组名称" aria-label="新分组名称" value={name} onChange={(e) => setName(e.target.value)} />
+                <input
+                  className={styles.field}
+                  placeholder="请输入新分组名称"
+                  aria-label="新分组名称"
+                  value={name}
+                  onChange={(e) => setName(e.target.value)}
+                />
                 <button type="button" className={styles.pill} onClick={create}>
                   创建
                 </button>

@@ -16,7 +16,12 @@ import { Spinner } from '../../../shared/widgets/form/FormButtons';
 import { SearchBarWidget } from '../../../shared/widgets/SearchBarWidget';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { allFriendsStreamProvider } from '../providers/contactsProvider';
-import { filterCardFriends, friendDisplayName, friendIdLine, isOfficialFriend } from '../utils/friendPickerRules';
+import {
+  filterCardFriends,
+  friendDisplayName,
+  friendIdLine,
+  isOfficialFriend,
+} from '../utils/friendPickerRules';
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from '../widgets/ContactPage.module.css';
@@ -42,9 +47,20 @@ function FriendRow({ friend, onPick }: { friend: FriendEntity; onPick: () => voi
   const name = friendDisplayName(friend);
   return (
     <button type="button" className={styles.rowButton} onClick={onPick} data-testid="card-friend">
-      <AvatarWidget imageUrl={userPictureUrl(friend.friendId, friend.headImage)} frameUrl={frame} name={name} size={44} />
+      <AvatarWidget
+        imageUrl={userPictureUrl(friend.friendId, friend.headImage)}
+        frameUrl={frame}
+        name={name}
+        size={44}
+      />
       <span className={pageStyles.texts}>
-        <VipNameText name={name} vipLevel={friend.vipStatus} isLiang={checkIsLiang(friend.isBfType)} isOfficial={isOfficialFriend(friend)} showBadges />
+        <VipNameText
+          name={name}
+          vipLevel={friend.vipStatus}
+          isLiang={checkIsLiang(friend.isBfType)}
+          isOfficial={isOfficialFriend(friend)}
+          showBadges
+        />
         <span className={styles.rowSub}>{friendIdLine(friend)}</span>
       </span>
     </button>
@@ -59,7 +75,8 @@ export function FriendSelectorPage() {
   useFrameCacheVersion();
 
   let body;
-  if (friends.state === 'error') body = <div className={styles.centre}>{`加载好友失败: ${userErrorText(friends.error)}`}</div>;
+  if (friends.state === 'error')
+    body = <div className={styles.centre}>{`加载好友失败: ${userErrorText(friends.error)}`}</div>;
   else if (friends.value === undefined)
     body = (
       <div className={styles.centre}>
@@ -83,7 +100,15 @@ export function FriendSelectorPage() {
   }
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--zv-bg)', color: 'var(--zv-text)' }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: 'var(--zv-bg)',
+        color: 'var(--zv-text)',
+      }}
+    >
       <ContactPageHeader title="选择联系人名片" closeIcon={desktop} onBack={() => ResponsiveUtil.pop(ctx)} />
       <div style={{ padding: '0 16px 8px' }}>
         <SearchBarWidget value={filter} onChanged={setFilter} hint="搜索朋友昵称" />

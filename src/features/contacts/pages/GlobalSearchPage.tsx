@@ -72,7 +72,12 @@ function FriendRow({
       data-testid="global-search-friend"
       data-id={friend.friendId}
     >
-      <AvatarWidget imageUrl={friendAvatarUrl(friend.friendId, friend.headImage)} frameUrl={frame} name={name} size={44} />
+      <AvatarWidget
+        imageUrl={friendAvatarUrl(friend.friendId, friend.headImage)}
+        frameUrl={frame}
+        name={name}
+        size={44}
+      />
       <span className={pageStyles.col}>
         <span className={styles.friendName}>
           <VipNameText

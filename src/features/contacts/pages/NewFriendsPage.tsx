@@ -19,7 +19,10 @@ import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { currentUserProvider } from '../../../session/authProviders';
 import { SyncService } from '../../sync';
 import { ContactBadgeNotifier } from '../../sync';
-import { FriendRequestApiService, type FriendRequestAction } from '../../../api/contacts/FriendRequestApiService';
+import {
+  FriendRequestApiService,
+  type FriendRequestAction,
+} from '../../../api/contacts/FriendRequestApiService';
 import {
   afterAction,
   peerOf,
@@ -45,7 +48,12 @@ const DONE_TOAST: Record<FriendRequestAction, string> = {
   recall: '已撤回好友申请',
 };
 
-const TONE = { grey: styles.toneGrey, green: styles.toneGreen, red: styles.toneRed, orange: styles.toneOrange } as const;
+const TONE = {
+  grey: styles.toneGrey,
+  green: styles.toneGreen,
+  red: styles.toneRed,
+  orange: styles.toneOrange,
+} as const;
 
 export function NewFriendsPage() {
   const ctx = useResponsiveContext();
@@ -102,7 +110,12 @@ export function NewFriendsPage() {
           const decoded: unknown = JSON.parse(text);
           const list = Array.isArray(decoded) ? requestListOf(decoded) : [];
           // Only a list of objects counts; an empty one keeps the spinner until the server answers.
-          if (Array.isArray(decoded) && list.length === decoded.length && list.length > 0 && mounted.current) {
+          if (
+            Array.isArray(decoded) &&
+            list.length === decoded.length &&
+            list.length > 0 &&
+            mounted.current
+          ) {
             setRequests(list);
             setLoading(false);
             cached = true;
@@ -154,8 +167,17 @@ export function NewFriendsPage() {
     const end = rowEnd(r, isReceived, busy.isBusy(requestId(r)));
     return (
       <div key={`${requestId(r)}_${index}`} className={styles.row} data-testid="friend-request-row">
-        <button type="button" className={styles.avatarButton} aria-label={peer.name} onClick={() => openProfile(r, isReceived)}>
-          <AvatarWidget imageUrl={peer.id !== '' ? userPictureUrl(peer.id, peer.avatar) : null} name={peer.name === '未知用户' ? '' : peer.name} size={46} />
+        <button
+          type="button"
+          className={styles.avatarButton}
+          aria-label={peer.name}
+          onClick={() => openProfile(r, isReceived)}
+        >
+          <AvatarWidget
+            imageUrl={peer.id !== '' ? userPictureUrl(peer.id, peer.avatar) : null}
+            name={peer.name === '未知用户' ? '' : peer.name}
+            size={46}
+          />
         </button>
         <div className={pageStyles.texts}>
           <span className={pageStyles.rowName}>{peer.name}</span>
@@ -204,7 +226,11 @@ export function NewFriendsPage() {
   } else {
     body = (
       <RefreshableList onRefresh={() => load(false)}>
-        {shown.length === 0 ? <EmptyPicture fallback="person" text={tab === 0 ? '您未收到申请' : '您未发起申请'} /> : <div className={styles.list}>{shown.map(row)}</div>}
+        {shown.length === 0 ? (
+          <EmptyPicture fallback="person" text={tab === 0 ? '您未收到申请' : '您未发起申请'} />
+        ) : (
+          <div className={styles.list}>{shown.map(row)}</div>
+        )}
       </RefreshableList>
     );
   }
@@ -217,7 +243,12 @@ export function NewFriendsPage() {
           title="新的朋友"
           onBack={() => ResponsiveUtil.pop(ctx)}
           action={
-            <button type="button" className={styles.iconButton} aria-label="刷新" onClick={() => void load(false)}>
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label="刷新"
+              onClick={() => void load(false)}
+            >
               <RefreshIcon size={null} />
             </button>
           }

@@ -55,7 +55,9 @@ async function visit(reply: () => Promise<unknown>) {
 const cards = () => screen.queryAllByTestId('announcement-card').map((c) => c.textContent);
 
 it('shows the kept list first on every visit; an empty answer or a failure never replaces it', async () => {
-  const first = await visit(async () => ({ data: { records: [{ title: '维护通知', createTime: '2026-01-01' }] } }));
+  const first = await visit(async () => ({
+    data: { records: [{ title: '维护通知', createTime: '2026-01-01' }] },
+  }));
   expect(first.before).toEqual({ skeleton: true, cards: [] });
   expect(first.after.cards).toEqual(['维护通知2026-01-01']);
   expect(asked[0]).toEqual(['/systemNotice/page', { queryParameters: { pageNo: 1, pageSize: 20 } }]);

@@ -33,8 +33,14 @@ const ME = '7';
 // lists (what their scroller measures) show their rows.
 const saved = Object.getOwnPropertyDescriptors(HTMLElement.prototype);
 beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => window.innerHeight });
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => window.innerWidth });
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get: () => window.innerHeight,
+  });
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
+    configurable: true,
+    get: () => window.innerWidth,
+  });
 });
 afterAll(() => {
   for (const key of ['clientHeight', 'clientWidth'] as const) {
@@ -62,7 +68,20 @@ const watchOf = <T,>(value: T): DatabaseWatch<T> => ({
 });
 
 const friend = (friendId: string, more: Partial<FriendEntity> = {}) =>
-  ({ userId: ME, friendId, nickname: `nick${friendId}`, showNickName: `好友${friendId}`, remarkNickName: null, headImage: '', groupId: null, deleted: false, vipStatus: 0, isBfType: 0, beautifulMark: null, ...more }) as FriendEntity;
+  ({
+    userId: ME,
+    friendId,
+    nickname: `nick${friendId}`,
+    showNickName: `好友${friendId}`,
+    remarkNickName: null,
+    headImage: '',
+    groupId: null,
+    deleted: false,
+    vipStatus: 0,
+    isBfType: 0,
+    beautifulMark: null,
+    ...more,
+  }) as FriendEntity;
 
 let toasts: string[];
 let pop: ReturnType<typeof vi.fn>;
@@ -70,9 +89,18 @@ let store: ReturnType<typeof createStore>;
 
 function renderPage(ui: ReactNode, { friends = [] as FriendEntity[] } = {}) {
   vi.spyOn(AppDatabase.instance, 'watchAllFriends').mockReturnValue(watchOf(friends));
-  vi.spyOn(AppDatabase.instance, 'watchAllFriendGroups').mockReturnValue(watchOf([{ userId: ME, groupId: 5, groupName: '同事', sortNo: 0, deleted: false, updatedAt: new Date() }]));
+  vi.spyOn(AppDatabase.instance, 'watchAllFriendGroups').mockReturnValue(
+    watchOf([
+      { userId: ME, groupId: 5, groupName: '同事', sortNo: 0, deleted: false, updatedAt: new Date() },
+    ]),
+  );
   vi.spyOn(AppDatabase.instance, 'watchAllGroupSummaries').mockReturnValue(watchOf([]));
-  const nav = { pop, canPop: () => true, push: vi.fn(async () => undefined), kind: 'app' } as unknown as NavigatorHandle;
+  const nav = {
+    pop,
+    canPop: () => true,
+    push: vi.fn(async () => undefined),
+    kind: 'app',
+  } as unknown as NavigatorHandle;
   return render(
     <Provider store={store}>
       <NavigatorContext.Provider value={nav}>{ui}</NavigatorContext.Provider>
@@ -156,7 +184,9 @@ describe('NewFriendsPage', () => {
   it('a failed first load shows why and 重试, leaves the badge; the retry shows the rows', async () => {
     store.set(contactBadgeProvider, { friendRequestsCount: 1, groupApplicationsCount: 0 });
     vi.spyOn(AppDatabase.instance, 'getGeneralCache').mockRejectedValue(new Error('db'));
-    vi.spyOn(FriendRequestApiService, 'list').mockRejectedValueOnce(new Error('网络连接超时，请重试')).mockResolvedValueOnce([waiting]);
+    vi.spyOn(FriendRequestApiService, 'list')
+      .mockRejectedValueOnce(new Error('网络连接超时，请重试'))
+      .mockResolvedValueOnce([waiting]);
     renderPage(<NewFriendsPage />);
     await flush();
     expect(screen.getByText('网络连接超时，请重试')).toBeTruthy();
@@ -232,14 +262,17 @@ describe('AddFriendPage', () => {
     expect(screen.getByText('等待对方验证')).toBeTruthy();
   });
 
-  it.each(['../user/self', '1/../../group/quit/3', '12?x=1'])('opened with the user id %j: refused, nothing asked', async (userId) => {
-    const find = vi.spyOn(AuthApiService, 'findUserById');
-    renderPage(<AddFriendPage userId={userId} />);
-    await flush();
-    expect(find).not.toHaveBeenCalled();
-    expect(toasts).toEqual(['未找到对应的用户信息']);
-    expect(screen.getByText('搜索用户ID或靓号添加Zor友/群')).toBeTruthy();
-  });
+  it.each(['../user/self', '1/../../group/quit/3', '12?x=1'])(
+    'opened with the user id %j: refused, nothing asked',
+    async (userId) => {
+      const find = vi.spyOn(AuthApiService, 'findUserById');
+      renderPage(<AddFriendPage userId={userId} />);
+      await flush();
+      expect(find).not.toHaveBeenCalled();
+      expect(toasts).toEqual(['未找到对应的用户信息']);
+      expect(screen.getByText('搜索用户ID或靓号添加Zor友/群')).toBeTruthy();
+    },
+  );
 
   it('overlapping searches: the newest keyword decides whatever answers last; emptying the field drops a search still out', async () => {
     const held = new Map<string, ReturnType<typeof deferred<unknown>>>();
@@ -315,7 +348,9 @@ describe('FriendGroupSelectPage', () => {
   });
 
   it('a blank name sends nothing; a created group without a name keeps the typed one', async () => {
-    const create = vi.spyOn(ContactsApiService, 'createFriendGroup').mockResolvedValue({ data: { groupId: 12 } });
+    const create = vi
+      .spyOn(ContactsApiService, 'createFriendGroup')
+      .mockResolvedValue({ data: { groupId: 12 } });
     const saveGroup = vi.spyOn(AppDatabase.instance, 'saveFriendGroup').mockResolvedValue();
     renderPage(<FriendGroupSelectPage friendId="10002" />, { friends: [friend('10002', { groupId: 5 })] });
     await flush();
@@ -328,12 +363,17 @@ describe('FriendGroupSelectPage', () => {
     fireEvent.click(screen.getByText('创建'));
     await flush();
     expect(create).toHaveBeenCalledWith('球友');
-    expect(saveGroup).toHaveBeenCalledWith(expect.objectContaining({ userId: ME, groupId: 12, groupName: '球友', sortNo: 0, deleted: false }));
+    expect(saveGroup).toHaveBeenCalledWith(
+      expect.objectContaining({ userId: ME, groupId: 12, groupName: '球友', sortNo: 0, deleted: false }),
+    );
     expect(toasts.at(-1)).toBe('新建分组成功');
   });
 
   it('choosing no group sends null and closes; a refused move stays and changes nothing', async () => {
-    const move = vi.spyOn(ContactsApiService, 'moveFriendsToGroup').mockResolvedValueOnce().mockRejectedValueOnce(new Error('分组不存在'));
+    const move = vi
+      .spyOn(ContactsApiService, 'moveFriendsToGroup')
+      .mockResolvedValueOnce()
+      .mockRejectedValueOnce(new Error('分组不存在'));
     const local = vi.spyOn(AppDatabase.instance, 'moveFriendsToGroup').mockResolvedValue();
     renderPage(<FriendGroupSelectPage friendId="10002" />, { friends: [friend('10002', { groupId: 5 })] });
     await flush();
@@ -352,10 +392,18 @@ describe('FriendGroupSelectPage', () => {
 
 describe('FriendGroupManagePage', () => {
   it('lists members and candidates; a failed add keeps the selection and the tab, a good one moves them', async () => {
-    const move = vi.spyOn(ContactsApiService, 'moveFriendsToGroup').mockRejectedValueOnce(new Error('网络请求失败')).mockResolvedValueOnce();
+    const move = vi
+      .spyOn(ContactsApiService, 'moveFriendsToGroup')
+      .mockRejectedValueOnce(new Error('网络请求失败'))
+      .mockResolvedValueOnce();
     const local = vi.spyOn(AppDatabase.instance, 'moveFriendsToGroup').mockResolvedValue();
     renderPage(<FriendGroupManagePage groupId={5} />, {
-      friends: [friend('1', { groupId: 5 }), friend('2', { groupId: 6 }), friend('3'), friend('4', { remarkNickName: '老四' })],
+      friends: [
+        friend('1', { groupId: 5 }),
+        friend('2', { groupId: 6 }),
+        friend('3'),
+        friend('4', { remarkNickName: '老四' }),
+      ],
     });
     await flush();
     expect(screen.getByText('管理分组: 同事')).toBeTruthy();
@@ -388,7 +436,9 @@ describe('FriendSelectorPage', () => {
   it('filters as the user types and closes with the chosen friend; the back icon closes with nothing', async () => {
     vi.spyOn(AppDatabase.instance, 'getGeneralCache').mockResolvedValue(null);
     const bob = friend('10002', { remarkNickName: '老鲍' });
-    renderPage(<FriendSelectorPage />, { friends: [bob, friend('10003'), friend('10004', { deleted: true })] });
+    renderPage(<FriendSelectorPage />, {
+      friends: [bob, friend('10003'), friend('10004', { deleted: true })],
+    });
     await flush();
     expect(screen.getAllByTestId('card-friend')).toHaveLength(2);
     fireEvent.change(screen.getByLabelText('搜索朋友昵称'), { target: { value: 'nick10002' } });

@@ -35,9 +35,27 @@ function heldQueries<T>() {
   };
 }
 
-const friend = (friendId: string, nickname: string) => ({ friendId, nickname, remarkNickName: null, showNickName: null, headImage: '' }) as unknown as FriendEntity;
-const text = (id: number, content: string) => ({ id, messageId: `m${id}`, sendId: '12', type: 'text', messageType: 0, content, timestamp: 1, sendTime: 0 }) as MessageEntity;
-const image = (id: number) => ({ ...text(id, '{"url":"https://c/p.png"}'), type: 'image', messageType: 1 }) as MessageEntity;
+const friend = (friendId: string, nickname: string) =>
+  ({
+    friendId,
+    nickname,
+    remarkNickName: null,
+    showNickName: null,
+    headImage: '',
+  }) as unknown as FriendEntity;
+const text = (id: number, content: string) =>
+  ({
+    id,
+    messageId: `m${id}`,
+    sendId: '12',
+    type: 'text',
+    messageType: 0,
+    content,
+    timestamp: 1,
+    sendTime: 0,
+  }) as MessageEntity;
+const image = (id: number) =>
+  ({ ...text(id, '{"url":"https://c/p.png"}'), type: 'image', messageType: 1 }) as MessageEntity;
 
 function renderWithUser(ui: ReactNode) {
   const store = createStore();

@@ -28,7 +28,8 @@ afterEach(async () => {
   await db.close();
 });
 
-const signIn = (userId = ME) => store.set(currentUserProvider, { userId, nickname: 'Me', avatar: '' } as UserEntity);
+const signIn = (userId = ME) =>
+  store.set(currentUserProvider, { userId, nickname: 'Me', avatar: '' } as UserEntity);
 const mount = (...atoms: Atom<unknown>[]) => atoms.forEach((a) => stops.push(store.sub(a, () => undefined)));
 
 /** The provider's data once it satisfies `pred` (watch answers arrive asynchronously). */
@@ -54,7 +55,10 @@ const friend = (i: number, fields: Partial<CompanionOf<'friends'>> = {}): Compan
 
 describe('friends stream and ungrouped count', () => {
   it('120 friends come as 50, 100, then 120 rows while the ungrouped count stays whole', async () => {
-    await db.insertRows('friends', Array.from({ length: 120 }, (_, i) => friend(i)));
+    await db.insertRows(
+      'friends',
+      Array.from({ length: 120 }, (_, i) => friend(i)),
+    );
     signIn();
     mount(friendsStreamProvider, defaultFriendsCountStreamProvider);
 
@@ -111,10 +115,25 @@ describe('friend groups, blacklist and groups', () => {
       { userId: ME, targetUserId: '20', nickname: 'old', headImageThumb: '', createTime: 5 },
       { userId: ME, targetUserId: '21', nickname: 'new', headImageThumb: '', createTime: 9 },
     ]);
-    const group = (groupId: string, fields: Partial<CompanionOf<'groupSummaries'>> = {}): CompanionOf<'groupSummaries'> => ({
-      userId: ME, groupId, ownerId: ME, name: `g${groupId}`, showGroupName: '', headImage: '', headImageThumb: '', ...fields,
+    const group = (
+      groupId: string,
+      fields: Partial<CompanionOf<'groupSummaries'>> = {},
+    ): CompanionOf<'groupSummaries'> => ({
+      userId: ME,
+      groupId,
+      ownerId: ME,
+      name: `g${groupId}`,
+      showGroupName: '',
+      headImage: '',
+      headImageThumb: '',
+      ...fields,
     });
-    await db.insertRows('groupSummaries', [group('9'), group('10'), group('11', { isTop: true }), group('12', { quit: true })]);
+    await db.insertRows('groupSummaries', [
+      group('9'),
+      group('10'),
+      group('11', { isTop: true }),
+      group('12', { quit: true }),
+    ]);
     signIn();
     mount(friendGroupsStreamProvider, blacklistsStreamProvider, groupSummariesStreamProvider);
 
@@ -124,16 +143,26 @@ describe('friend groups, blacklist and groups', () => {
     expect((await dataOf(groupSummariesStreamProvider)).map((g) => g.groupId)).toEqual(['11', '10', '9']);
 
     await db.deleteFriendGroup(ME, 2);
-    expect((await dataOf(friendGroupsStreamProvider, (g) => g.length === 1)).map((g) => g.groupName)).toEqual(['家人']);
+    expect((await dataOf(friendGroupsStreamProvider, (g) => g.length === 1)).map((g) => g.groupName)).toEqual(
+      ['家人'],
+    );
   });
 });
 
 describe('signing out', () => {
   it('empties every list and the count at once and keeps the raised limit', async () => {
     await db.insertRows('friends', [friend(1)]);
-    await db.insertRows('blacklists', [{ userId: ME, targetUserId: '20', nickname: 'x', headImageThumb: '', createTime: 1 }]);
+    await db.insertRows('blacklists', [
+      { userId: ME, targetUserId: '20', nickname: 'x', headImageThumb: '', createTime: 1 },
+    ]);
     signIn();
-    const all = [friendsStreamProvider, friendGroupsStreamProvider, defaultFriendsCountStreamProvider, blacklistsStreamProvider, groupSummariesStreamProvider];
+    const all = [
+      friendsStreamProvider,
+      friendGroupsStreamProvider,
+      defaultFriendsCountStreamProvider,
+      blacklistsStreamProvider,
+      groupSummariesStreamProvider,
+    ];
     mount(...all);
     store.set(friendLimitProvider, 100);
     await dataOf(friendsStreamProvider, (rows) => rows.length === 1);

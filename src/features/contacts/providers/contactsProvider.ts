@@ -6,7 +6,12 @@
  */
 import { atom } from 'jotai';
 import { AppDatabase } from '../../../core/database/AppDatabase';
-import type { BlacklistEntity, FriendEntity, FriendGroupEntity, GroupSummaryEntity } from '../../../core/database/schema/tables';
+import type {
+  BlacklistEntity,
+  FriendEntity,
+  FriendGroupEntity,
+  GroupSummaryEntity,
+} from '../../../core/database/schema/tables';
 import { currentUserIdProvider, lazyStream, signedOutStream } from '../../message';
 import { streamProvider } from '../../../shared/providers/streamProvider';
 

@@ -1,7 +1,12 @@
 // Which sync the contacts tab asks for, when its skeleton shows, and the friend-group delete.
 import { describe, expect, it } from 'vitest';
 import type { SyncCursorEntity } from '../../../core/database/schema/tables';
-import { checkAndSyncGroups, deleteFriendGroup, firstFriendLoad, type ContactsLoadDeps } from './contactsLoading';
+import {
+  checkAndSyncGroups,
+  deleteFriendGroup,
+  firstFriendLoad,
+  type ContactsLoadDeps,
+} from './contactsLoading';
 
 function world(cursor: Partial<SyncCursorEntity> | null, friends: number, groups: number, fail = false) {
   const calls: string[] = [];
@@ -48,7 +53,13 @@ describe('first friend load', () => {
 describe('group check', () => {
   it.each<[string, Partial<SyncCursorEntity> | null, number, string[], boolean[]]>([
     ['cursor and groups: only the group changes', { groupSinceVersion: 7 }, 2, ['group changes'], []],
-    ['no group rows: the snapshot under the skeleton', { groupSinceVersion: 7 }, 0, ['group bootstrap'], [true, false]],
+    [
+      'no group rows: the snapshot under the skeleton',
+      { groupSinceVersion: 7 },
+      0,
+      ['group bootstrap'],
+      [true, false],
+    ],
     ['no cursor', null, 2, ['group bootstrap'], [true, false]],
   ])('%s', async (_name, cursor, groups, calls, skeleton) => {
     const w = world(cursor, 0, groups);

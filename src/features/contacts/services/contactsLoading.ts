@@ -33,7 +33,11 @@ export const defaultContactsLoadDeps: ContactsLoadDeps = {
 /** Shows or hides a list's skeleton; told only while the page is still there. */
 export type LoadingFlag = (loading: boolean) => void;
 
-async function underSkeleton(setLoading: LoadingFlag, isMounted: () => boolean, run: () => Promise<void>): Promise<void> {
+async function underSkeleton(
+  setLoading: LoadingFlag,
+  isMounted: () => boolean,
+  run: () => Promise<void>,
+): Promise<void> {
   setLoading(true);
   try {
     await run();

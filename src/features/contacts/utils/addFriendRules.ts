@@ -24,7 +24,11 @@ function intOf(v: unknown): number {
 
 /** `memberLevel`, else `vipStatus`, else `vipLevel`; a 0 gives way to what the level name says. */
 export function vipLevelOf(user: Json): number {
-  const raw = present(user.memberLevel) ? user.memberLevel : present(user.vipStatus) ? user.vipStatus : user.vipLevel;
+  const raw = present(user.memberLevel)
+    ? user.memberLevel
+    : present(user.vipStatus)
+      ? user.vipStatus
+      : user.vipLevel;
   const level = intOf(raw);
   if (level !== 0) return level;
   const name = typeof user.memberLevelName === 'string' ? user.memberLevelName : '';
@@ -44,11 +48,16 @@ export function vipBadgeOf(user: Json, level: number): BadgeType | null {
   return null;
 }
 
-export const isOfficial = (id: string, name: string) => id === '2' || name === 'Zorvan团队' || name === '官方客服';
+export const isOfficial = (id: string, name: string) =>
+  id === '2' || name === 'Zorvan团队' || name === '官方客服';
 
 /** The results of an answer in the server's order, without the searching user's own account. */
 export function searchResultsOf(answer: unknown, ownId: string): Json[] {
-  const list = Array.isArray(answer) ? answer : isMap(answer) && Array.isArray(answer.data) ? answer.data : [];
+  const list = Array.isArray(answer)
+    ? answer
+    : isMap(answer) && Array.isArray(answer.data)
+      ? answer.data
+      : [];
   return list.filter(isMap).filter((r) => {
     const user = isMap(r.user) ? r.user : null;
     const id = user && present(user.id) ? user.id : r.id;

@@ -15,7 +15,8 @@ import {
 } from './chatHistorySearchRules';
 
 const ORIGIN = 'https://app.example';
-const at = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi).getTime();
+const at = (y: number, mo: number, d: number, h: number, mi: number) =>
+  new Date(y, mo - 1, d, h, mi).getTime();
 
 describe('row time on a fixed clock', () => {
   const now = at(2026, 3, 12, 0, 1); // a Thursday
@@ -57,17 +58,48 @@ describe('row text and highlight', () => {
   });
 
   it.each([
-    ['every occurrence, in the text\'s own case', 'Go go GO', 'go', [['Go', true], [' ', false], ['go', true], [' ', false], ['GO', true]]],
-    ['no trailing piece after a last hit', 'a文件', '文件', [['a', false], ['文件', true]]],
+    [
+      "every occurrence, in the text's own case",
+      'Go go GO',
+      'go',
+      [
+        ['Go', true],
+        [' ', false],
+        ['go', true],
+        [' ', false],
+        ['GO', true],
+      ],
+    ],
+    [
+      'no trailing piece after a last hit',
+      'a文件',
+      '文件',
+      [
+        ['a', false],
+        ['文件', true],
+      ],
+    ],
     ['no hit: one plain piece', 'hello', 'x', [['hello', false]]],
     ['a blank keyword: one plain piece', 'hello', '  ', [['hello', false]]],
     ['a text whose lower case is longer stays plain', 'İstanbul ist', 'ist', [['İstanbul ist', false]]],
-    ['64 KiB of marks: the letter and its first marks', `a${'\u0301'.repeat(65_535)}`, 'a', [['a', true], ['\u0301'.repeat(8), false]]],
+    [
+      '64 KiB of marks: the letter and its first marks',
+      `a${'\u0301'.repeat(65_535)}`,
+      'a',
+      [
+        ['a', true],
+        ['\u0301'.repeat(8), false],
+      ],
+    ],
     [
       'a long text: from a little before the first hit, cut',
       `${'前'.repeat(5000)}钥匙${'后'.repeat(5000)}`,
       '钥匙',
-      [[`…${'前'.repeat(20)}`, false], ['钥匙', true], [`${'后'.repeat(178)}…`, false]],
+      [
+        [`…${'前'.repeat(20)}`, false],
+        ['钥匙', true],
+        [`${'后'.repeat(178)}…`, false],
+      ],
     ],
   ])('%s', (_, text, keyword, pieces) => {
     expect(summaryPieces(text, keyword).map((p) => [p.text, p.hit])).toEqual(pieces);
@@ -78,10 +110,10 @@ describe('media addresses from message content', () => {
   it.each([
     ['the poster first', '{"poster":"https://c/p.jpg","url":"https://c/v.mp4"}', 'https://c/p.jpg'],
     ['a data picture', '{"thumbUrl":"data:image/png;base64,AA"}', 'data:image/png;base64,AA'],
-    ['the app\'s own blob', `{"url":"blob:${ORIGIN}/1f2e"}`, `blob:${ORIGIN}/1f2e`],
+    ["the app's own blob", `{"url":"blob:${ORIGIN}/1f2e"}`, `blob:${ORIGIN}/1f2e`],
     ['a local path is never read', '{"thumbUrl":"/etc/passwd"}', null],
     ['a file address is never read', '{"url":"file:///home/a.png"}', null],
-    ['another origin\'s blob', '{"url":"blob:https://evil.example/1"}', null],
+    ["another origin's blob", '{"url":"blob:https://evil.example/1"}', null],
     ['another scheme', '{"url":"javascript:alert(1)"}', null],
     ['content that is no JSON, a web address', 'http://c/a.png', 'http://c/a.png'],
     ['an empty value', '{"poster":"","url":"https://c/v.mp4"}', null],
@@ -90,10 +122,26 @@ describe('media addresses from message content', () => {
   });
 
   it.each([
-    ['a video opens its video address', { type: 'video', messageType: 4, content: '{"poster":"https://c/p","videoUrl":"https://c/v"}' }, '/video_player?url=https%3A%2F%2Fc%2Fv&canSave=true'],
-    ['a picture opens its original', { type: 'image', messageType: 1, content: '{"thumbUrl":"https://c/t","originUrl":"https://c/o"}' }, '/photo_viewer?url=https%3A%2F%2Fc%2Fo&canSave=true'],
-    ['a picture without an address opens nothing', { type: 'image', messageType: 1, content: '{"size":1}' }, null],
-    ['a picture naming a local file opens nothing', { type: 'image', messageType: 1, content: '{"originUrl":"C:\\\\a.png"}' }, null],
+    [
+      'a video opens its video address',
+      { type: 'video', messageType: 4, content: '{"poster":"https://c/p","videoUrl":"https://c/v"}' },
+      '/video_player?url=https%3A%2F%2Fc%2Fv&canSave=true',
+    ],
+    [
+      'a picture opens its original',
+      { type: 'image', messageType: 1, content: '{"thumbUrl":"https://c/t","originUrl":"https://c/o"}' },
+      '/photo_viewer?url=https%3A%2F%2Fc%2Fo&canSave=true',
+    ],
+    [
+      'a picture without an address opens nothing',
+      { type: 'image', messageType: 1, content: '{"size":1}' },
+      null,
+    ],
+    [
+      'a picture naming a local file opens nothing',
+      { type: 'image', messageType: 1, content: '{"originUrl":"C:\\\\a.png"}' },
+      null,
+    ],
   ])('tap: %s', (_, m, location) => {
     const url = mediaOpenAddress(m, ORIGIN);
     expect(url === null ? null : mediaViewerLocation(m, url)).toBe(location);
@@ -106,8 +154,18 @@ describe('senders', () => {
     { id: '22', remarkNickName: '老王' },
   ];
   it.each([
-    ['a member by user id: the shown name and picture', '21', undefined, { name: '小红', avatar: 'https://c/21.png' }],
-    ['a member by id: the remark, the cached picture', '22', { nick: 'x', avatar: 'https://c/f.png' }, { name: '老王', avatar: 'https://c/f.png' }],
+    [
+      'a member by user id: the shown name and picture',
+      '21',
+      undefined,
+      { name: '小红', avatar: 'https://c/21.png' },
+    ],
+    [
+      'a member by id: the remark, the cached picture',
+      '22',
+      { nick: 'x', avatar: 'https://c/f.png' },
+      { name: '老王', avatar: 'https://c/f.png' },
+    ],
     ['no longer a member: the cached name', '23', { nick: '备注', avatar: '' }, { name: '备注', avatar: '' }],
     ['no member and no friend: 成员', '24', { nick: '', avatar: '' }, { name: '成员', avatar: '' }],
   ])('group: %s', (_, sendId, cached, info) => {
@@ -115,22 +173,30 @@ describe('senders', () => {
   });
 
   const friend = (f: Partial<FriendEntity>) => f as FriendEntity;
-  it('the cache takes the friend\'s remark, else shown name, and the friend\'s picture, else the user\'s', () => {
+  it("the cache takes the friend's remark, else shown name, and the friend's picture, else the user's", () => {
     const user = { avatar: 'https://c/u.png' } as Parameters<typeof cachedSenderOf>[1];
-    expect(cachedSenderOf(friend({ remarkNickName: 'R', showNickName: 'S', headImage: '' }), user)).toEqual({ nick: 'R', avatar: 'https://c/u.png' });
-    expect(cachedSenderOf(friend({ remarkNickName: '', showNickName: 'S', headImage: 'https://c/f' }), user)).toEqual({ nick: 'S', avatar: 'https://c/f' });
+    expect(cachedSenderOf(friend({ remarkNickName: 'R', showNickName: 'S', headImage: '' }), user)).toEqual({
+      nick: 'R',
+      avatar: 'https://c/u.png',
+    });
+    expect(
+      cachedSenderOf(friend({ remarkNickName: '', showNickName: 'S', headImage: 'https://c/f' }), user),
+    ).toEqual({ nick: 'S', avatar: 'https://c/f' });
     expect(cachedSenderOf(null, null)).toEqual({ nick: '', avatar: '' });
   });
 
   it('one-to-one: the signed-in user, the other party, or 好友 without a conversation row', () => {
     const me = { userId: '7', nickname: '我自己', avatar: 'https://c/a', avatarThumb: null };
     expect(privateSenderInfo('7', me, null)).toEqual({ name: '我自己', avatar: 'https://c/a' });
-    expect(privateSenderInfo('12', me, { name: '阿明', avatar: 'https://c/m' })).toEqual({ name: '阿明', avatar: 'https://c/m' });
+    expect(privateSenderInfo('12', me, { name: '阿明', avatar: 'https://c/m' })).toEqual({
+      name: '阿明',
+      avatar: 'https://c/m',
+    });
     expect(privateSenderInfo('12', me, null)).toEqual({ name: '好友', avatar: '' });
   });
 });
 
-describe('the group of a route\'s session id', () => {
+describe("the group of a route's session id", () => {
   it.each([
     ['group_800001', '800001'],
     ['800001', '800001'],

@@ -144,7 +144,10 @@ export function mediaCellPicture(content: string, origin: string): string | null
 }
 
 /** The address a tap on a media cell opens in the viewer, or null when there is none to open. */
-export function mediaOpenAddress(m: Pick<MessageEntity, 'type' | 'messageType' | 'content'>, origin: string): string | null {
+export function mediaOpenAddress(
+  m: Pick<MessageEntity, 'type' | 'messageType' | 'content'>,
+  origin: string,
+): string | null {
   const json = parseJsonObject(m.content);
   const url = json ? firstPresent(json, isVideoMessage(m) ? VIDEO_KEYS : IMAGE_KEYS) : m.content;
   return loadable(url, origin);
@@ -185,7 +188,11 @@ export type MemberMap = Record<string, unknown>;
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** A group row's sender: the member's names, then what the search cached, then "成员". */
-export function groupSenderInfo(sendId: string, members: readonly MemberMap[] | null, cached: CachedSender | undefined): SenderInfo {
+export function groupSenderInfo(
+  sendId: string,
+  members: readonly MemberMap[] | null,
+  cached: CachedSender | undefined,
+): SenderInfo {
   const member =
     members?.find((m) => text(m.userId !== undefined ? m.userId : m.id) === sendId) ?? ({} as MemberMap);
   let name = text(member.remarkNickName);
@@ -203,8 +210,8 @@ export function privateSenderInfo(
   me: Pick<UserEntity, 'userId' | 'nickname' | 'avatar' | 'avatarThumb'> | null,
   session: Pick<SessionEntity, 'name' | 'avatar'> | null,
 ): SenderInfo {
-  if (me && sendId === me.userId) return { name: me.nickname ?? '我', avatar: me.avatarThumb ?? me.avatar ?? '' };
+  if (me && sendId === me.userId)
+    return { name: me.nickname ?? '我', avatar: me.avatarThumb ?? me.avatar ?? '' };
   if (!session) return { name: '好友', avatar: '' };
   return { name: session.name ?? '', avatar: session.avatar ?? '' };
 }
-

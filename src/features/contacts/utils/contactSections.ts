@@ -3,7 +3,12 @@
  * (special care, each custom friend group, my friends, blacklist) and the groups (created, joined).
  * Pure: the view draws the items and turns taps into actions.
  */
-import type { BlacklistEntity, FriendEntity, FriendGroupEntity, GroupSummaryEntity } from '../../../core/database/schema/tables';
+import type {
+  BlacklistEntity,
+  FriendEntity,
+  FriendGroupEntity,
+  GroupSummaryEntity,
+} from '../../../core/database/schema/tables';
 
 export type FriendSection = 'special' | 'group' | 'friends' | 'blacklist';
 
@@ -53,7 +58,9 @@ export function friendLimitOf(profile: Record<string, unknown> | null | undefine
 export function buildFriendItems(input: FriendSectionsInput): ContactsListItem[] {
   const blocked = new Set(input.blacklist.map((b) => b.targetUserId));
   const known = new Set(input.groups.map((g) => g.groupId));
-  const listed = input.friends.filter((f) => f.friendId !== input.me && !f.deleted && !blocked.has(f.friendId));
+  const listed = input.friends.filter(
+    (f) => f.friendId !== input.me && !f.deleted && !blocked.has(f.friendId),
+  );
   const items: ContactsListItem[] = [];
 
   const section = (
@@ -74,16 +81,27 @@ export function buildFriendItems(input: FriendSectionsInput): ContactsListItem[]
       expanded,
       ...(extra.groupId !== undefined ? { groupId: extra.groupId } : {}),
     });
-    if (expanded) for (const f of rows) items.push({ kind: 'friend', key: `${key}_contact_${f.friendId}`, friend: f });
+    if (expanded)
+      for (const f of rows) items.push({ kind: 'friend', key: `${key}_contact_${f.friendId}`, friend: f });
   };
 
-  section('special', 'special', '特别关心', listed.filter((f) => f.isSpecialCare), input.specialExpanded);
+  section(
+    'special',
+    'special',
+    '特别关心',
+    listed.filter((f) => f.isSpecialCare),
+    input.specialExpanded,
+  );
   for (const g of input.groups) {
     // Special-care friends show in their group as well.
     const rows = listed.filter((f) => f.groupId === g.groupId);
-    section(`group${g.groupId}`, 'group', g.groupName, rows, !input.collapsedGroups.has(g.groupId), { groupId: g.groupId });
+    section(`group${g.groupId}`, 'group', g.groupName, rows, !input.collapsedGroups.has(g.groupId), {
+      groupId: g.groupId,
+    });
   }
-  const mine = listed.filter((f) => !f.isSpecialCare && (f.groupId == null || f.groupId === 0 || !known.has(f.groupId)));
+  const mine = listed.filter(
+    (f) => !f.isSpecialCare && (f.groupId == null || f.groupId === 0 || !known.has(f.groupId)),
+  );
   section('friends', 'friends', '我的好友', mine, input.friendsExpanded, {
     count: Math.max(mine.length, input.defaultCount ?? mine.length),
     limit: input.friendLimit,
@@ -103,7 +121,8 @@ export function buildFriendItems(input: FriendSectionsInput): ContactsListItem[]
     expanded: input.blacklistExpanded,
   });
   if (input.blacklistExpanded) {
-    for (const b of input.blacklist) items.push({ kind: 'blacklist', key: `blacklist_${b.targetUserId}`, entry: b });
+    for (const b of input.blacklist)
+      items.push({ kind: 'blacklist', key: `blacklist_${b.targetUserId}`, entry: b });
   }
   return items;
 }
@@ -133,8 +152,22 @@ export function buildGroupItems(input: {
   const created = live.filter((g) => g.ownerId === input.me);
   const joined = live.filter((g) => g.ownerId !== input.me);
   const items: GroupsListItem[] = [];
-  const section = (key: 'created' | 'joined', title: string, rows: GroupSummaryEntity[], expanded: boolean, limit: number | null) => {
-    items.push({ kind: 'header', key: `header_${key}`, section: key, title, count: rows.length, limit, expanded });
+  const section = (
+    key: 'created' | 'joined',
+    title: string,
+    rows: GroupSummaryEntity[],
+    expanded: boolean,
+    limit: number | null,
+  ) => {
+    items.push({
+      kind: 'header',
+      key: `header_${key}`,
+      section: key,
+      title,
+      count: rows.length,
+      limit,
+      expanded,
+    });
     if (expanded) for (const g of rows) items.push({ kind: 'group', key: `group_${g.groupId}`, group: g });
   };
   section('created', '我创建的群', created, input.createdExpanded, CREATED_GROUPS_SHOWN_LIMIT);
@@ -154,19 +187,25 @@ export function idLine(beautifulMark: string | null | undefined, id: string): st
   return `ID: ${beautifulMark && beautifulMark !== '0' ? beautifulMark : id}`;
 }
 
-export function friendDisplayName(f: Pick<FriendEntity, 'remarkNickName' | 'showNickName' | 'nickname'>): string {
+export function friendDisplayName(
+  f: Pick<FriendEntity, 'remarkNickName' | 'showNickName' | 'nickname'>,
+): string {
   if (f.remarkNickName) return f.remarkNickName;
   if (f.showNickName) return f.showNickName;
   return f.nickname;
 }
 
-export function blacklistDisplayName(b: Pick<BlacklistEntity, 'nickname' | 'beautifulMark' | 'targetUserId'>): string {
+export function blacklistDisplayName(
+  b: Pick<BlacklistEntity, 'nickname' | 'beautifulMark' | 'targetUserId'>,
+): string {
   if (b.nickname) return b.nickname;
   if (b.beautifulMark && b.beautifulMark !== '0') return b.beautifulMark;
   return b.targetUserId;
 }
 
-export function groupDisplayName(g: Pick<GroupSummaryEntity, 'remarkGroupName' | 'showGroupName' | 'name'>): string {
+export function groupDisplayName(
+  g: Pick<GroupSummaryEntity, 'remarkGroupName' | 'showGroupName' | 'name'>,
+): string {
   if (g.remarkGroupName) return g.remarkGroupName;
   if (g.showGroupName) return g.showGroupName;
   return g.name;

@@ -1,6 +1,11 @@
 // Where the contacts tab's selections and search lead, the "+" menu's place, and the badge text.
 import { describe, expect, it } from 'vitest';
-import { addMenuPlacement, badgeLabel, contactRouteLocation, globalSearchLocation } from './contactsPageRules';
+import {
+  addMenuPlacement,
+  badgeLabel,
+  contactRouteLocation,
+  globalSearchLocation,
+} from './contactsPageRules';
 
 describe('contacts tab rules', () => {
   it.each([

@@ -2,7 +2,8 @@
 
 /** The location a contacts selection opens: a profile, a group card, or a route. */
 export function contactRouteLocation(value: string): string {
-  if (value.startsWith('user_profile:')) return `/user_profile?isSelf=false&id=${encodeURIComponent(value.slice(13))}`;
+  if (value.startsWith('user_profile:'))
+    return `/user_profile?isSelf=false&id=${encodeURIComponent(value.slice(13))}`;
   if (value.startsWith('group_info:')) return `/group_info?id=${encodeURIComponent(value.slice(11))}`;
   return value.startsWith('/') ? value : `/${value}`;
 }
@@ -14,7 +15,11 @@ export function globalSearchLocation(text: string): string | null {
 }
 
 /** Left edge x − 128 and right margin W − x − 20, each kept within 0..W; the top 12 px below the point. */
-export function addMenuPlacement(x: number, y: number, width: number): { left: number; right: number; top: number } {
+export function addMenuPlacement(
+  x: number,
+  y: number,
+  width: number,
+): { left: number; right: number; top: number } {
   const clamp = (v: number) => Math.min(Math.max(v, 0), width);
   return { left: clamp(x - 128), right: clamp(width - x - 20), top: y + 12 };
 }

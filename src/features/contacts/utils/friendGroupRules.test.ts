@@ -4,11 +4,24 @@ import { createdGroupOf, currentGroupChoice, splitByGroup } from './friendGroupR
 import { filterCardFriends } from './friendPickerRules';
 
 const friend = (friendId: string, more: Partial<FriendEntity> = {}) =>
-  ({ friendId, nickname: `nick${friendId}`, showNickName: '', remarkNickName: null, groupId: null, deleted: false, ...more }) as FriendEntity;
+  ({
+    friendId,
+    nickname: `nick${friendId}`,
+    showNickName: '',
+    remarkNickName: null,
+    groupId: null,
+    deleted: false,
+    ...more,
+  }) as FriendEntity;
 
 describe('friend group membership', () => {
   it('members are in the group, candidates everywhere else (other groups too); deleted rows nowhere', () => {
-    const list = [friend('1', { groupId: 5 }), friend('2', { groupId: 6 }), friend('3'), friend('4', { groupId: 5, deleted: true })];
+    const list = [
+      friend('1', { groupId: 5 }),
+      friend('2', { groupId: 6 }),
+      friend('3'),
+      friend('4', { groupId: 5, deleted: true }),
+    ];
     const { members, candidates } = splitByGroup(list, 5);
     expect(members.map((f) => f.friendId)).toEqual(['1']);
     expect(candidates.map((f) => f.friendId)).toEqual(['2', '3']);
@@ -25,8 +38,16 @@ describe('friend group membership', () => {
   });
 
   it.each([
-    ['id 12 without a name: the typed name, order 0', { groupId: 12 }, { groupId: 12, groupName: '同学', sortNo: 0 }],
-    ['under data, id as text', { data: { id: '13', groupName: '球友', sortNo: '2' } }, { groupId: 13, groupName: '球友', sortNo: 2 }],
+    [
+      'id 12 without a name: the typed name, order 0',
+      { groupId: 12 },
+      { groupId: 12, groupName: '同学', sortNo: 0 },
+    ],
+    [
+      'under data, id as text',
+      { data: { id: '13', groupName: '球友', sortNo: '2' } },
+      { groupId: 13, groupName: '球友', sortNo: 2 },
+    ],
     ['an id of 0', { groupId: 0 }, { groupId: 0, groupName: '同学', sortNo: 0 }],
     ['no usable id', { data: 'ok' }, { groupId: 0, groupName: '同学', sortNo: 0 }],
   ])('creation answer: %s', (_n, answer, expected) => {

@@ -1,12 +1,19 @@
 /** Friend groups on the two group pages: membership, the current choice, the creation answer. */
 import type { FriendEntity } from '../../../core/database/schema/friends';
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Friends in the group and the others who could join it, both in list order; deleted ones in neither. */
-export function splitByGroup<F extends Pick<FriendEntity, 'groupId' | 'deleted'>>(friends: readonly F[], groupId: number) {
+export function splitByGroup<F extends Pick<FriendEntity, 'groupId' | 'deleted'>>(
+  friends: readonly F[],
+  groupId: number,
+) {
   const live = friends.filter((f) => !f.deleted);
-  return { members: live.filter((f) => f.groupId === groupId), candidates: live.filter((f) => f.groupId !== groupId) };
+  return {
+    members: live.filter((f) => f.groupId === groupId),
+    candidates: live.filter((f) => f.groupId !== groupId),
+  };
 }
 
 /**

@@ -2,7 +2,9 @@
 import type { FriendEntity } from '../../../core/database/schema/friends';
 
 /** The remark, else the shown nickname, else the nickname. */
-export function friendDisplayName(f: Pick<FriendEntity, 'remarkNickName' | 'showNickName' | 'nickname'>): string {
+export function friendDisplayName(
+  f: Pick<FriendEntity, 'remarkNickName' | 'showNickName' | 'nickname'>,
+): string {
   if (f.remarkNickName) return f.remarkNickName;
   if (f.showNickName) return f.showNickName;
   return f.nickname;
@@ -14,7 +16,11 @@ export function friendDisplayName(f: Pick<FriendEntity, 'remarkNickName' | 'show
  */
 export function filterCardFriends<F extends FriendEntity>(friends: readonly F[], filter: string): F[] {
   const k = filter.toLowerCase();
-  return friends.filter((f) => !f.deleted && (k === '' || friendDisplayName(f).toLowerCase().includes(k) || f.friendId.toLowerCase().includes(k)));
+  return friends.filter(
+    (f) =>
+      !f.deleted &&
+      (k === '' || friendDisplayName(f).toLowerCase().includes(k) || f.friendId.toLowerCase().includes(k)),
+  );
 }
 
 export const isOfficialFriend = (f: FriendEntity) => {
@@ -23,4 +29,5 @@ export const isOfficialFriend = (f: FriendEntity) => {
 };
 
 /** "ID: " and the premium number, else the plain id. */
-export const friendIdLine = (f: Pick<FriendEntity, 'beautifulMark' | 'friendId'>) => `ID: ${f.beautifulMark ? f.beautifulMark : f.friendId}`;
+export const friendIdLine = (f: Pick<FriendEntity, 'beautifulMark' | 'friendId'>) =>
+  `ID: ${f.beautifulMark ? f.beautifulMark : f.friendId}`;

@@ -1,11 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { highlightPieces } from '../../../shared/utils/vipMarks';
-import { friendDisplayName, groupChatLocation, groupDisplayName, identityLine, isOfficialFriend } from './globalSearchRules';
+import {
+  friendDisplayName,
+  groupChatLocation,
+  groupDisplayName,
+  identityLine,
+  isOfficialFriend,
+} from './globalSearchRules';
 
 describe('a hit as the search lists it', () => {
   it.each([
     ['the remark first', { remarkNickName: '老王', showNickName: '王', nickname: 'wang' }, '老王'],
-    ['an empty remark gives the shown name', { remarkNickName: '', showNickName: '王', nickname: 'wang' }, '王'],
+    [
+      'an empty remark gives the shown name',
+      { remarkNickName: '', showNickName: '王', nickname: 'wang' },
+      '王',
+    ],
     ['then the nickname', { remarkNickName: null, showNickName: '', nickname: 'wang' }, 'wang'],
   ])('friend name: %s', (_, f, name) => {
     expect(friendDisplayName(f)).toBe(name);
@@ -42,8 +52,26 @@ describe('a hit as the search lists it', () => {
 
 describe('highlighting a name', () => {
   it.each([
-    ['AB on xabyAb: both, each in the name\'s case', 'xabyAb', 'AB', [['x', false], ['ab', true], ['y', false], ['Ab', true]]],
-    ['no overlap', 'aaa', 'aa', [['aa', true], ['a', false]]],
+    [
+      "AB on xabyAb: both, each in the name's case",
+      'xabyAb',
+      'AB',
+      [
+        ['x', false],
+        ['ab', true],
+        ['y', false],
+        ['Ab', true],
+      ],
+    ],
+    [
+      'no overlap',
+      'aaa',
+      'aa',
+      [
+        ['aa', true],
+        ['a', false],
+      ],
+    ],
     ['no keyword', 'abc', '', [['abc', false]]],
     ['found only by id: plain', '小明', '10', [['小明', false]]],
     ['a name whose lower case is longer stays plain', 'İab', 'ab', [['İab', false]]],

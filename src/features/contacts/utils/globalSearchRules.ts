@@ -8,13 +8,17 @@ import type { GroupSummaryEntity } from '../../../core/database/schema/groupSumm
 
 const nonEmpty = (v: string | null | undefined): v is string => typeof v === 'string' && v !== '';
 
-export function friendDisplayName(f: Pick<FriendEntity, 'remarkNickName' | 'showNickName' | 'nickname'>): string {
+export function friendDisplayName(
+  f: Pick<FriendEntity, 'remarkNickName' | 'showNickName' | 'nickname'>,
+): string {
   if (nonEmpty(f.remarkNickName)) return f.remarkNickName;
   if (nonEmpty(f.showNickName)) return f.showNickName;
   return f.nickname ?? '';
 }
 
-export function groupDisplayName(g: Pick<GroupSummaryEntity, 'remarkGroupName' | 'showGroupName' | 'name'>): string {
+export function groupDisplayName(
+  g: Pick<GroupSummaryEntity, 'remarkGroupName' | 'showGroupName' | 'name'>,
+): string {
   if (nonEmpty(g.remarkGroupName)) return g.remarkGroupName;
   if (nonEmpty(g.showGroupName)) return g.showGroupName;
   return g.name ?? '';
@@ -38,7 +42,9 @@ export function friendAvatarUrl(friendId: string, headImage: string | null | und
 }
 
 /** A group's face, as the contacts and the conversation list draw it. */
-export function groupAvatarUrl(g: Pick<GroupSummaryEntity, 'headImage' | 'headImageThumb' | 'groupId'>): string {
+export function groupAvatarUrl(
+  g: Pick<GroupSummaryEntity, 'headImage' | 'headImageThumb' | 'groupId'>,
+): string {
   return groupPictureUrl(g.groupId, g.headImageThumb, g.headImage);
 }
 

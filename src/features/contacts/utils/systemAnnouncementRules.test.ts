@@ -32,11 +32,23 @@ describe('the first page of announcements', () => {
 
 describe('a card', () => {
   it.each([
-    ['title, time and content', { title: 'T', createTime: '2026-01-01 08:00', content: 'C', headline: 'H', richText: '<b>R</b>' }, { title: 'T', time: '2026-01-01 08:00', body: 'C' }],
-    ['only headline and publish time', { headline: 'H', publishTime: '昨天' }, { title: 'H', time: '昨天', body: '' }],
+    [
+      'title, time and content',
+      { title: 'T', createTime: '2026-01-01 08:00', content: 'C', headline: 'H', richText: '<b>R</b>' },
+      { title: 'T', time: '2026-01-01 08:00', body: 'C' },
+    ],
+    [
+      'only headline and publish time',
+      { headline: 'H', publishTime: '昨天' },
+      { title: 'H', time: '昨天', body: '' },
+    ],
     ['rich text shown as text', { richText: '<b>R</b>' }, { title: '公告', time: '', body: '<b>R</b>' }],
     ['none of the fields', {}, { title: '公告', time: '', body: '' }],
-    ['values of any kind as text', { title: 7, createTime: 1700000000 }, { title: '7', time: '1700000000', body: '' }],
+    [
+      'values of any kind as text',
+      { title: 7, createTime: 1700000000 },
+      { title: '7', time: '1700000000', body: '' },
+    ],
   ])('%s', (_, record, card) => {
     expect(announcementCard(record)).toEqual(card);
   });

@@ -8,7 +8,8 @@ export type Announcement = Record<string, unknown>;
 export const ANNOUNCEMENT_CACHE_KEY = 'system_notice';
 export const ANNOUNCEMENT_QUERY = { pageNo: 1, pageSize: 20 } as const;
 
-const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** Only the objects of a list count; each is copied. */
 const objectsOf = (list: readonly unknown[]): Announcement[] => list.filter(isMap).map((m) => ({ ...m }));
@@ -22,7 +23,8 @@ export function announcementRecords(data: unknown): Announcement[] {
   let found: unknown = data;
   if (isMap(data)) {
     if (data.records !== undefined && data.records !== null) found = data.records;
-    else if (isMap(data.data) && data.data.records !== undefined && data.data.records !== null) found = data.data.records;
+    else if (isMap(data.data) && data.data.records !== undefined && data.data.records !== null)
+      found = data.data.records;
     else if (data.data !== undefined && data.data !== null) found = data.data;
     else return [];
   }

@@ -16,7 +16,12 @@ export function ContactPageHeader({
 }) {
   return (
     <header className={styles.header}>
-      <button type="button" className={styles.iconButton} aria-label={closeIcon ? '关闭' : '返回'} onClick={onBack}>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label={closeIcon ? '关闭' : '返回'}
+        onClick={onBack}
+      >
         {closeIcon ? <CloseIcon size={20} /> : <ChevronLeftIcon size={20} />}
       </button>
       <h1 className={styles.headerTitle}>{title}</h1>

@@ -14,7 +14,17 @@ import { addMenuPlacement } from '../utils/contactsPageRules';
 
 export type AddMenuChoice = 'add_friend' | 'create_group' | 'scan';
 
-function AddMenuView({ at, dark, desktop, done }: { at: { x: number; y: number }; dark: boolean; desktop: boolean; done: (c: AddMenuChoice | null) => void }) {
+function AddMenuView({
+  at,
+  dark,
+  desktop,
+  done,
+}: {
+  at: { x: number; y: number };
+  dark: boolean;
+  desktop: boolean;
+  done: (c: AddMenuChoice | null) => void;
+}) {
   const panel = useRef<HTMLDivElement>(null);
   useMenuKeyboard(panel, () => done(null));
   const place = addMenuPlacement(at.x, at.y, window.innerWidth);
@@ -40,10 +50,28 @@ function AddMenuView({ at, dark, desktop, done }: { at: { x: number; y: number }
       }}
       onContextMenu={(e) => e.preventDefault()}
     >
-      <div ref={panel} role="menu" aria-label="添加" className={styles.menu} style={{ left: place.left, right: place.right, top: place.top }}>
+      <div
+        ref={panel}
+        role="menu"
+        aria-label="添加"
+        className={styles.menu}
+        style={{ left: place.left, right: place.right, top: place.top }}
+      >
         {items.map((it) => (
-          <button key={it.value} type="button" role="menuitem" className={styles.menuItem} onClick={() => done(it.value)}>
-            <img src={assetUrl(`assets/icons/common/${it.icon}${dark ? '' : '_Light'}.png`)} alt="" width={22} height={22} draggable={false} />
+          <button
+            key={it.value}
+            type="button"
+            role="menuitem"
+            className={styles.menuItem}
+            onClick={() => done(it.value)}
+          >
+            <img
+              src={assetUrl(`assets/icons/common/${it.icon}${dark ? '' : '_Light'}.png`)}
+              alt=""
+              width={22}
+              height={22}
+              draggable={false}
+            />
             <span>{it.label}</span>
           </button>
         ))}
@@ -52,7 +80,11 @@ function AddMenuView({ at, dark, desktop, done }: { at: { x: number; y: number }
   );
 }
 
-export function showContactsAddMenu(at: { x: number; y: number }, dark: boolean, desktop: boolean): Promise<AddMenuChoice | null> {
+export function showContactsAddMenu(
+  at: { x: number; y: number },
+  dark: boolean,
+  desktop: boolean,
+): Promise<AddMenuChoice | null> {
   return new Promise((resolve) => {
     let settled = false;
     const done = (c: AddMenuChoice | null) => {

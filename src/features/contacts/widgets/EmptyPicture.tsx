@@ -12,7 +12,15 @@ const EMPTY_PICTURE = 'assets/images/default/friend_empity.png';
 export function EmptyPicture({ text, fallback }: { text: string; fallback: 'person' | 'search' }) {
   const [broken, setBroken] = useState(false);
   let picture;
-  if (!broken) picture = <img className={styles.emptyPicture} src={assetUrl(EMPTY_PICTURE)} alt="" onError={() => setBroken(true)} />;
+  if (!broken)
+    picture = (
+      <img
+        className={styles.emptyPicture}
+        src={assetUrl(EMPTY_PICTURE)}
+        alt=""
+        onError={() => setBroken(true)}
+      />
+    );
   else picture = fallback === 'person' ? <PersonAddOffIcon /> : <SearchOffIcon />;
   return (
     <div className={styles.centre}>

@@ -175,9 +175,17 @@ export function FriendsList({ state, onToggle, onToggleGroup, loading }: Friends
 
   if (!ready || loading) return <ContactsSkeleton />;
   if (friends.state === 'error')
-    return <div className={`${layout.paneMessage} ${styles.error}`}>加载好友列表出错: {userErrorText(friends.error)}</div>;
+    return (
+      <div className={`${layout.paneMessage} ${styles.error}`}>
+        加载好友列表出错: {userErrorText(friends.error)}
+      </div>
+    );
   if (groups.state === 'error')
-    return <div className={`${layout.paneMessage} ${styles.error}`}>加载分组列表出错: {userErrorText(groups.error)}</div>;
+    return (
+      <div className={`${layout.paneMessage} ${styles.error}`}>
+        加载分组列表出错: {userErrorText(groups.error)}
+      </div>
+    );
   return (
     <ContactsVirtualList
       items={items}

@@ -5,7 +5,10 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useMemo } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
-import { selectedContactIdProvider, selectedContactRouteProvider } from '../../../shared/providers/desktopStateProvider';
+import {
+  selectedContactIdProvider,
+  selectedContactRouteProvider,
+} from '../../../shared/providers/desktopStateProvider';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { FolderHeader } from '../../../shared/widgets/FolderHeader';
@@ -52,7 +55,10 @@ export function GroupsList({ createdExpanded, joinedExpanded, onToggle, loading 
   );
 
   const items = useMemo(
-    () => (groups.state === 'data' ? buildGroupItems({ groups: groups.value, me, createdExpanded, joinedExpanded }) : []),
+    () =>
+      groups.state === 'data'
+        ? buildGroupItems({ groups: groups.value, me, createdExpanded, joinedExpanded })
+        : [],
     [groups, me, createdExpanded, joinedExpanded],
   );
 
@@ -64,15 +70,30 @@ export function GroupsList({ createdExpanded, joinedExpanded, onToggle, loading 
   const render = useCallback(
     (item: GroupsListItem) =>
       item.kind === 'header' ? (
-        <FolderHeader title={item.title} count={item.count} total={item.limit} isExpanded={item.expanded} onTap={() => onToggle(item.section)} />
+        <FolderHeader
+          title={item.title}
+          count={item.count}
+          total={item.limit}
+          isExpanded={item.expanded}
+          onTap={() => onToggle(item.section)}
+        />
       ) : (
-        <GroupRow group={item.group} selected={desktop && selectedId === `group_${item.group.groupId}`} onTap={openGroup} />
+        <GroupRow
+          group={item.group}
+          selected={desktop && selectedId === `group_${item.group.groupId}`}
+          onTap={openGroup}
+        />
       ),
     [desktop, selectedId, openGroup, onToggle],
   );
 
   if (groups.state === 'loading' || loading) return <ContactsSkeleton />;
-  if (groups.state === 'error') return <div className={`${layout.paneMessage} ${styles.error}`}>加载群聊列表出错: {userErrorText(groups.error)}</div>;
+  if (groups.state === 'error')
+    return (
+      <div className={`${layout.paneMessage} ${styles.error}`}>
+        加载群聊列表出错: {userErrorText(groups.error)}
+      </div>
+    );
   if (!groups.value.some((g) => !g.quit)) {
     return (
       <div className={styles.groupEmpty} data-testid="contacts-groups-empty">
@@ -94,5 +115,14 @@ export function GroupsList({ createdExpanded, joinedExpanded, onToggle, loading 
       </div>
     );
   }
-  return <ContactsVirtualList items={items} estimate={estimate} render={render} onRefresh={onRefresh} storageKey="contacts_groups_list" testId="contacts-groups-list" />;
+  return (
+    <ContactsVirtualList
+      items={items}
+      estimate={estimate}
+      render={render}
+      onRefresh={onRefresh}
+      storageKey="contacts_groups_list"
+      testId="contacts-groups-list"
+    />
+  );
 }

@@ -19,7 +19,14 @@ export function NameWithBadges({
 }) {
   return (
     <span className={pageStyles.nameRow}>
-      <VipNameText name={name} vipLevel={vipLevel} isLiang={liang} isOfficial={official} showBadges={false} style={{ fontWeight: 700 }} />
+      <VipNameText
+        name={name}
+        vipLevel={vipLevel}
+        isLiang={liang}
+        isOfficial={official}
+        showBadges={false}
+        style={{ fontWeight: 700 }}
+      />
       {liang ? <UserBadge type="lianghao" size={16} /> : null}
       {vipBadge ? <UserBadge type={vipBadge} size={14} /> : null}
       {official ? <UserBadge type="official" size={14} /> : null}

@@ -13,13 +13,25 @@ export function showFriendGroupOptions(groupName: string): Promise<FriendGroupOp
     (close) => (
       <div className={styles.sheet}>
         <div className={styles.sheetTitle}>分组: {groupName}</div>
-        <button type="button" className={`${styles.sheetItem} ${styles.sheetBlue}`} onClick={() => close('manage')}>
+        <button
+          type="button"
+          className={`${styles.sheetItem} ${styles.sheetBlue}`}
+          onClick={() => close('manage')}
+        >
           管理分组
         </button>
-        <button type="button" className={`${styles.sheetItem} ${styles.sheetRed}`} onClick={() => close('delete')}>
+        <button
+          type="button"
+          className={`${styles.sheetItem} ${styles.sheetRed}`}
+          onClick={() => close('delete')}
+        >
           删除分组
         </button>
-        <button type="button" className={`${styles.sheetItem} ${styles.sheetGrey}`} onClick={() => close(null)}>
+        <button
+          type="button"
+          className={`${styles.sheetItem} ${styles.sheetGrey}`}
+          onClick={() => close(null)}
+        >
           取消
         </button>
       </div>

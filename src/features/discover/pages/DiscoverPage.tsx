@@ -30,7 +30,13 @@ import styles from './DiscoverPage.module.css';
 const DISCOVER_TAB = 2;
 
 function EntryIcon({ iconKey, dark }: { iconKey: string; dark: boolean }) {
-  return <img className={styles.icon} src={assetUrl(`assets/images/zorloop/${iconKey}${dark ? '' : '_Light'}.png`)} alt="" />;
+  return (
+    <img
+      className={styles.icon}
+      src={assetUrl(`assets/images/zorloop/${iconKey}${dark ? '' : '_Light'}.png`)}
+      alt=""
+    />
+  );
 }
 
 function ZorloopRowBadge() {
@@ -74,7 +80,11 @@ export function DiscoverPage() {
   const list = (
     <div className={styles.column} data-testid="discover-list">
       <div className={styles.header}>
-        <img className={styles.logo} src={assetUrl('assets/images/zorloop/zolroop_text_logo.png')} alt="Zorloop" />
+        <img
+          className={styles.logo}
+          src={assetUrl('assets/images/zorloop/zolroop_text_logo.png')}
+          alt="Zorloop"
+        />
         <img className={styles.signal} src={assetUrl('assets/images/default/signal_icon.png')} alt="" />
       </div>
       <div className={styles.rows}>
@@ -115,7 +125,11 @@ export function DiscoverPage() {
         {selected ? (
           <DesktopNestedNavigator key={selected} initialRoute={selected} onCloseDetail={close} />
         ) : (
-          <DesktopEmptyPanel image="assets/images/default/circle_empitey.png" title="发现 - 精彩大千世界" subtitle="在左侧选择一项查看其内容" />
+          <DesktopEmptyPanel
+            image="assets/images/default/circle_empitey.png"
+            title="发现 - 精彩大千世界"
+            subtitle="在左侧选择一项查看其内容"
+          />
         )}
       </div>
     </div>

@@ -144,7 +144,8 @@ export function MyZorloopMessagesPage() {
     if (!root || !target || typeof IntersectionObserver !== 'function') return;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (flags.current.count === drawnRef.current && entries.some((e) => e.isIntersecting)) void loadMore();
+        if (flags.current.count === drawnRef.current && entries.some((e) => e.isIntersecting))
+          void loadMore();
       },
       { root, rootMargin: `0px 0px ${LOAD_AHEAD_PX}px 0px` },
     );

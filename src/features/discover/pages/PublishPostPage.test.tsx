@@ -7,7 +7,11 @@ import { ImagePickerUtil, type FileChooser } from '../../../core/common/ImagePic
 import { OverlayHost } from '../../../shared/widgets/OverlayHost';
 import { PublishPostPage } from './PublishPostPage';
 
-const original = { chooser: ImagePickerUtil.chooser, limitImage: ImagePickerUtil.limitImage, videoDuration: ImagePickerUtil.videoDuration };
+const original = {
+  chooser: ImagePickerUtil.chooser,
+  limitImage: ImagePickerUtil.limitImage,
+  videoDuration: ImagePickerUtil.videoDuration,
+};
 let picks: File[][] = [];
 let urls = 0;
 
@@ -24,8 +28,10 @@ afterEach(() => {
   Object.assign(ImagePickerUtil, original);
 });
 
-const pictures = (n: number, from = 0) => Array.from({ length: n }, (_, i) => new File(['x'], `p${from + i}.jpg`, { type: 'image/jpeg' }));
-const shown = () => screen.queryAllByTestId('publish-image').map((cell) => cell.querySelector('img')?.getAttribute('src'));
+const pictures = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => new File(['x'], `p${from + i}.jpg`, { type: 'image/jpeg' }));
+const shown = () =>
+  screen.queryAllByTestId('publish-image').map((cell) => cell.querySelector('img')?.getAttribute('src'));
 
 async function choose(entry: '选择图片' | '选择视频', files: File[]): Promise<void> {
   picks.push(files);
@@ -80,7 +86,9 @@ describe('choosing media to publish', () => {
     );
     await choose('选择视频', [new File(['v'], 'clip.mp4', { type: 'video/mp4' })]);
     const toastTexts = () => screen.queryAllByTestId('toast').map((t) => t.textContent);
-    await waitFor(() => expect(screen.queryAllByTestId('publish-video-preview').length + toastTexts().length).toBe(1));
+    await waitFor(() =>
+      expect(screen.queryAllByTestId('publish-video-preview').length + toastTexts().length).toBe(1),
+    );
     expect(screen.queryAllByTestId('publish-video-preview')).toHaveLength(previews);
     expect(toastTexts()).toEqual(expectedToasts);
     // With a video there is no add cell; without one, pictures can still be added.

@@ -17,7 +17,14 @@ import { usePager } from '../../../shared/utils/usePager';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { ShimmerWidget } from '../../../shared/widgets/ShimmerWidget';
 import { currentUserProvider } from '../../../session/authProviders';
-import { ACADEMY_CACHE_KEY, ACADEMY_PAGE_SIZE, articleRecords, articlesOf, storedArticles, type AcademyArticle } from '../utils/academyRules';
+import {
+  ACADEMY_CACHE_KEY,
+  ACADEMY_PAGE_SIZE,
+  articleRecords,
+  articlesOf,
+  storedArticles,
+  type AcademyArticle,
+} from '../utils/academyRules';
 import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './SecurityAcademyPage.module.css';
@@ -28,7 +35,8 @@ let cachedArticles: AcademyArticle[] = [];
 /** The storage the page reads and writes; replaced in tests. */
 export const academyStorage = {
   read: (userId: string) => AppDatabase.instance.getGeneralCache(userId, ACADEMY_CACHE_KEY),
-  write: (userId: string, text: string) => AppDatabase.instance.saveGeneralCache(userId, ACADEMY_CACHE_KEY, text),
+  write: (userId: string, text: string) =>
+    AppDatabase.instance.saveGeneralCache(userId, ACADEMY_CACHE_KEY, text),
 };
 
 function Skeleton() {
@@ -52,9 +60,26 @@ function Arrow({ up }: { up: boolean }) {
   return <LineIcon name={up ? 'caretUp' : 'caretDown'} size={16} sharp />;
 }
 
-function ArticleCard({ article, index, expanded, onToggle }: { article: AcademyArticle; index: number; expanded: boolean; onToggle: () => void }) {
+function ArticleCard({
+  article,
+  index,
+  expanded,
+  onToggle,
+}: {
+  article: AcademyArticle;
+  index: number;
+  expanded: boolean;
+  onToggle: () => void;
+}) {
   return (
-    <div className={`${pageStyles.noticeCard} ${styles.card}`} role="button" tabIndex={0} onClick={onToggle} data-testid="academy-card" aria-expanded={expanded}>
+    <div
+      className={`${pageStyles.noticeCard} ${styles.card}`}
+      role="button"
+      tabIndex={0}
+      onClick={onToggle}
+      data-testid="academy-card"
+      aria-expanded={expanded}
+    >
       <div className={styles.heading}>
         <span className={styles.headline}>
           {index + 1}. {article.headline}
@@ -169,7 +194,13 @@ export function SecurityAcademyPage() {
         ) : (
           <div className={pageStyles.cards}>
             {articles.map((a, i) => (
-              <ArticleCard key={`${String(a.id)}-${i}`} article={a} index={i} expanded={expanded.has(a.id)} onToggle={() => toggle(a.id)} />
+              <ArticleCard
+                key={`${String(a.id)}-${i}`}
+                article={a}
+                index={i}
+                expanded={expanded.has(a.id)}
+                onToggle={() => toggle(a.id)}
+              />
             ))}
           </div>
         )}
@@ -179,7 +210,12 @@ export function SecurityAcademyPage() {
   return (
     <div className={pageStyles.page} data-testid="security-academy-page">
       <header className={styles.header}>
-        <button type="button" className={pageStyles.backCompact} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+        <button
+          type="button"
+          className={pageStyles.backCompact}
+          aria-label="返回"
+          onClick={() => ResponsiveUtil.pop(ctx)}
+        >
           <CaretLeftIcon size={22} sharp />
         </button>
         <h1 className={pageStyles.heading}>安全学院</h1>

@@ -137,7 +137,11 @@ export function ZorvanMeetingMemberPage() {
       <div className={`${layout.scrollColumn} ${styles.scroll}`}>
         <div className={styles.card}>
           <div className={styles.avatar}>
-            <AvatarWidget imageUrl={userPictureUrl(user?.userId ?? '', user?.avatar)} name={user?.nickname ?? '用户'} size={50} />
+            <AvatarWidget
+              imageUrl={userPictureUrl(user?.userId ?? '', user?.avatar)}
+              name={user?.nickname ?? '用户'}
+              size={50}
+            />
           </div>
           <div className={styles.who}>
             <strong className={styles.nickname}>{user?.nickname ?? '用户'}</strong>

@@ -57,5 +57,10 @@ function MeetingRoomHost({ joinUrl = '', roomId = '' }: ZorvanMeetingRoomPagePro
     };
   }, []);
 
-  return <div data-testid="meeting-room-page" style={{ background: 'transparent', width: '100%', height: '100%' }} />;
+  return (
+    <div
+      data-testid="meeting-room-page"
+      style={{ background: 'transparent', width: '100%', height: '100%' }}
+    />
+  );
 }

@@ -12,7 +12,8 @@ export const FRIEND_FEED_CACHE_KEY = 'zorloop_page1';
 /** The own posts' stored first page. */
 export const OWN_POSTS_CACHE_KEY = 'zorloop_self_page1';
 
-export const cacheKeyOf = (mode: OwnFeedMode) => (mode === 'self' ? OWN_POSTS_CACHE_KEY : FRIEND_FEED_CACHE_KEY);
+export const cacheKeyOf = (mode: OwnFeedMode) =>
+  mode === 'self' ? OWN_POSTS_CACHE_KEY : FRIEND_FEED_CACHE_KEY;
 
 const lists = new Map<string, readonly string[]>();
 const keyOf = (userId: string, mode: OwnFeedMode) => `${mode}\u0000${userId}`;

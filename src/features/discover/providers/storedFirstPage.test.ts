@@ -54,7 +54,10 @@ describe('reading the stored first pages ahead', () => {
   });
 
   it.each([
-    ['another account signed in', (w: ReturnType<typeof world>) => w.jotai.set(currentUserProvider, { userId: '10009' } as UserEntity)],
+    [
+      'another account signed in',
+      (w: ReturnType<typeof world>) => w.jotai.set(currentUserProvider, { userId: '10009' } as UserEntity),
+    ],
     ['a friend was deleted', () => ZorloopFeedCache.clear()],
   ])('drops what it read when %s meanwhile', async (_what, change) => {
     const w = world(pages);

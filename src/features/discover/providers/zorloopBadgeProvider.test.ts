@@ -57,7 +57,11 @@ describe('moments notice frames', () => {
   it.each<[string, unknown, boolean]>([
     ['cmd as text, the type in the payload as text', { cmd: '6', data: { payload: { type: '59' } } }, true],
     ['eventType is looked at first', { cmd: 6, data: { eventType: 12, type: 59 } }, false],
-    ['a text payload falls back to data, content is data.content', { cmd: 6, data: { payload: 'x', content: { type: 59 } } }, true],
+    [
+      'a text payload falls back to data, content is data.content',
+      { cmd: 6, data: { payload: 'x', content: { type: 59 } } },
+      true,
+    ],
     ['data as text', { cmd: 6, data: '{"type":59}' }, false],
     ['another cmd', { cmd: 5, data: { type: 59 } }, false],
     ['no cmd', { data: { type: 59 } }, false],
@@ -74,7 +78,11 @@ describe('moments notice frames', () => {
     n.markZorloopPageVisited();
     emit({ cmd: 6, data: { eventType: '59' } });
     emit({ cmd: 6, data: 'not an object' });
-    expect(store.get(zorloopBadgeProvider)).toEqual({ unreadCount: 2, hasVisitedTab: false, hasVisitedPage: false });
+    expect(store.get(zorloopBadgeProvider)).toEqual({
+      unreadCount: 2,
+      hasVisitedTab: false,
+      hasVisitedPage: false,
+    });
   });
 });
 
@@ -111,9 +119,16 @@ describe('refresh', () => {
     const s = setup({ noReadCount: async () => 4 });
     await s.flush();
     s.n.markZorloopPageVisited();
-    expect([s.store.get(showDiscoverTabBadgeProvider), s.store.get(showZorloopItemBadgeProvider)]).toEqual([false, false]);
+    expect([s.store.get(showDiscoverTabBadgeProvider), s.store.get(showZorloopItemBadgeProvider)]).toEqual([
+      false,
+      false,
+    ]);
     await s.n.refresh();
-    expect(s.store.get(zorloopBadgeProvider)).toEqual({ unreadCount: 4, hasVisitedTab: false, hasVisitedPage: false });
+    expect(s.store.get(zorloopBadgeProvider)).toEqual({
+      unreadCount: 4,
+      hasVisitedTab: false,
+      hasVisitedPage: false,
+    });
   });
 });
 
@@ -133,7 +148,7 @@ describe('users', () => {
     expect(s.store.get(zorloopBadgeProvider).unreadCount).toBe(0);
   });
 
-  it("drops a slow answer that was for the previous account", async () => {
+  it('drops a slow answer that was for the previous account', async () => {
     const slow = deferred<unknown>();
     const answers = [slow.promise, Promise.resolve(0)];
     const s = setup({ noReadCount: () => answers.shift() as Promise<unknown> }, 'A');
@@ -161,11 +176,22 @@ describe('marks', () => {
     s.n.markDiscoverTabVisited();
     s.n.markDiscoverTabVisited();
     expect(seen).toHaveBeenCalledTimes(1);
-    expect([s.store.get(showDiscoverTabBadgeProvider), s.store.get(showZorloopItemBadgeProvider)]).toEqual([false, true]);
+    expect([s.store.get(showDiscoverTabBadgeProvider), s.store.get(showZorloopItemBadgeProvider)]).toEqual([
+      false,
+      true,
+    ]);
     s.n.markZorloopPageVisited();
-    expect(s.store.get(zorloopBadgeProvider)).toEqual({ unreadCount: 2, hasVisitedTab: true, hasVisitedPage: true });
+    expect(s.store.get(zorloopBadgeProvider)).toEqual({
+      unreadCount: 2,
+      hasVisitedTab: true,
+      hasVisitedPage: true,
+    });
     s.n.clear();
-    expect(s.store.get(zorloopBadgeProvider)).toEqual({ unreadCount: 0, hasVisitedTab: false, hasVisitedPage: false });
+    expect(s.store.get(zorloopBadgeProvider)).toEqual({
+      unreadCount: 0,
+      hasVisitedTab: false,
+      hasVisitedPage: false,
+    });
   });
 
   it.each([

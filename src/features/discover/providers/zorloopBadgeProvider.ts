@@ -20,10 +20,17 @@ export interface ZorloopBadgeState {
   readonly hasVisitedPage: boolean;
 }
 
-export const ZERO_BADGE: ZorloopBadgeState = Object.freeze({ unreadCount: 0, hasVisitedTab: false, hasVisitedPage: false });
+export const ZERO_BADGE: ZorloopBadgeState = Object.freeze({
+  unreadCount: 0,
+  hasVisitedTab: false,
+  hasVisitedPage: false,
+});
 
 /** Replaces only the flags given; the count always stays. */
-export function copyBadge(s: ZorloopBadgeState, flags: { hasVisitedTab?: boolean; hasVisitedPage?: boolean }): ZorloopBadgeState {
+export function copyBadge(
+  s: ZorloopBadgeState,
+  flags: { hasVisitedTab?: boolean; hasVisitedPage?: boolean },
+): ZorloopBadgeState {
   return {
     unreadCount: s.unreadCount,
     hasVisitedTab: flags.hasVisitedTab ?? s.hasVisitedTab,
@@ -31,7 +38,8 @@ export function copyBadge(s: ZorloopBadgeState, flags: { hasVisitedTab?: boolean
   };
 }
 
-const counted = (unreadCount: number): ZorloopBadgeState => (unreadCount < 1 ? ZERO_BADGE : { unreadCount, hasVisitedTab: false, hasVisitedPage: false });
+const counted = (unreadCount: number): ZorloopBadgeState =>
+  unreadCount < 1 ? ZERO_BADGE : { unreadCount, hasVisitedTab: false, hasVisitedPage: false };
 
 export const zorloopBadgeProvider = atom<ZorloopBadgeState>(ZERO_BADGE);
 // Normally started at launch; a store without the app's start (a view test) gets it on first watch.
@@ -199,7 +207,12 @@ export class ZorloopBadgeNotifier {
       }
     }
     // A quicker account switch or sign-out started meanwhile: this answer is another account's.
-    if (this.disposed || generation !== this.refreshGeneration || this.store.get(currentUserProvider)?.userId !== this.refreshUser) return;
+    if (
+      this.disposed ||
+      generation !== this.refreshGeneration ||
+      this.store.get(currentUserProvider)?.userId !== this.refreshUser
+    )
+      return;
     this.set(counted(count));
   }
 

@@ -4,7 +4,16 @@ import { ApiException } from '../../../core/network/ApiException';
 import { MeetingLobby, type LobbyDeps } from './meetingLobby';
 
 function lobby(over: Partial<LobbyDeps> = {}) {
-  const log = { toasts: [] as string[], opened: [] as unknown[], loading: [] as boolean[], joins: [] as string[], creates: [] as number[], confirms: [] as number[], upgrades: 0, permissions: 0 };
+  const log = {
+    toasts: [] as string[],
+    opened: [] as unknown[],
+    loading: [] as boolean[],
+    joins: [] as string[],
+    creates: [] as number[],
+    confirms: [] as number[],
+    upgrades: 0,
+    permissions: 0,
+  };
   const deps: LobbyDeps = {
     callShowing: () => false,
     webMeeting: () => ({ showing: false, minimized: false, maximize: () => undefined }),
@@ -12,7 +21,10 @@ function lobby(over: Partial<LobbyDeps> = {}) {
     permissions: async () => (log.permissions++, true),
     userSelf: async () => ({ nickname: 'Bob', maxMeetingCount: 3 }),
     joinMeeting: async (id) => (log.joins.push(id), { token: 't', url: 'ws://r', hostName: 'Alice' }),
-    createMeeting: async (n) => (log.creates.push(n), { roomId: 123456789, token: 't', url: 'ws://r', displayName: 'Alice' }),
+    createMeeting: async (n) => (
+      log.creates.push(n),
+      { roomId: 123456789, token: 't', url: 'ws://r', displayName: 'Alice' }
+    ),
     confirmCreate: async (n) => (log.confirms.push(n), true),
     showUpgrade: () => void log.upgrades++,
     setLoading: (on) => void log.loading.push(on),
@@ -29,14 +41,28 @@ describe('joining', () => {
     const { lobby: l, log } = lobby();
     await l.join('  123456789 ');
     expect(log.joins).toEqual(['123456789']);
-    expect(log.opened).toEqual([{ roomId: '123456789', token: 't', serverUrl: 'ws://r', isHost: false, displayName: 'Bob', hostName: 'Alice', hostAvatarUrl: null }]);
+    expect(log.opened).toEqual([
+      {
+        roomId: '123456789',
+        token: 't',
+        serverUrl: 'ws://r',
+        isHost: false,
+        displayName: 'Bob',
+        hostName: 'Alice',
+        hostAvatarUrl: null,
+      },
+    ]);
     expect(log.loading).toEqual([true, false]);
   });
 
   it.each<[string, Partial<LobbyDeps>, string[]]>([
     ['a blank number', {}, ['请输入会议号']],
     ['a floating call', { callShowing: () => true }, ['正在通话中，请结束通话后再操作']],
-    ['a full-screen web meeting', { webMeeting: () => ({ showing: true, minimized: false, maximize: () => undefined }) }, ['您已在会议中']],
+    [
+      'a full-screen web meeting',
+      { webMeeting: () => ({ showing: true, minimized: false, maximize: () => undefined }) },
+      ['您已在会议中'],
+    ],
     ['a remembered meeting', { liveKitMeetingOn: () => true }, ['您已在会议中，请先结束当前会议']],
     ['a refused permission', { permissions: async () => false }, []],
   ])('%s sends nothing', async (name, over, toasts) => {
@@ -55,9 +81,21 @@ describe('joining', () => {
 
   it.each<[string, Partial<LobbyDeps>, string[]]>([
     ['no answer', { joinMeeting: async () => null }, ['加入会议失败，服务器未返回有效数据']],
-    ['an empty token', { joinMeeting: async () => ({ token: '', url: 'ws://r' }) }, ['加入会议失败，服务器未返回有效数据']],
-    ['a token but no url', { joinMeeting: async () => ({ token: 't' }) }, ['加入会议失败，服务器返回数据不完整']],
-    ['a refusal', { joinMeeting: async () => Promise.reject(new ApiException('会议不存在或已结束', 500)) }, ['会议不存在或已结束']],
+    [
+      'an empty token',
+      { joinMeeting: async () => ({ token: '', url: 'ws://r' }) },
+      ['加入会议失败，服务器未返回有效数据'],
+    ],
+    [
+      'a token but no url',
+      { joinMeeting: async () => ({ token: 't' }) },
+      ['加入会议失败，服务器返回数据不完整'],
+    ],
+    [
+      'a refusal',
+      { joinMeeting: async () => Promise.reject(new ApiException('会议不存在或已结束', 500)) },
+      ['会议不存在或已结束'],
+    ],
     ['another failure', { joinMeeting: async () => Promise.reject(new Error('boom')) }, []],
   ])('an answer with %s', async (_, over, toasts) => {
     const { lobby: l, log } = lobby(over);
@@ -68,10 +106,20 @@ describe('joining', () => {
   it('falls back to "参会者" and "主持人" and reads the host from meetingResult', async () => {
     const { lobby: l, log } = lobby({
       userSelf: async () => null,
-      joinMeeting: async () => ({ token: 't', url: 'u', meetingResult: { hostAvatarUrl: 'https://a/h.png' } }),
+      joinMeeting: async () => ({
+        token: 't',
+        url: 'u',
+        meetingResult: { hostAvatarUrl: 'https://a/h.png' },
+      }),
     });
     await l.join('9');
-    expect(log.opened).toEqual([expect.objectContaining({ displayName: '参会者', hostName: '主持人', hostAvatarUrl: 'https://a/h.png' })]);
+    expect(log.opened).toEqual([
+      expect.objectContaining({
+        displayName: '参会者',
+        hostName: '主持人',
+        hostAvatarUrl: 'https://a/h.png',
+      }),
+    ]);
   });
 });
 
@@ -87,20 +135,46 @@ describe('creating', () => {
     expect([log.upgrades, log.confirms, log.creates]).toEqual([1, [], []]);
   });
 
-  it('asks with the allowance, read also from the profile\'s data, and creates a meeting of that size', async () => {
+  it("asks with the allowance, read also from the profile's data, and creates a meeting of that size", async () => {
     const { lobby: l, log } = lobby({ userSelf: async () => ({ data: { maxMeetingCount: '3' } }) });
     await l.create();
     expect([log.confirms, log.creates]).toEqual([[3], [3]]);
-    expect(log.opened).toEqual([{ roomId: '123456789', token: 't', serverUrl: 'ws://r', isHost: true, displayName: 'Alice', hostName: 'Alice', hostAvatarUrl: null }]);
+    expect(log.opened).toEqual([
+      {
+        roomId: '123456789',
+        token: 't',
+        serverUrl: 'ws://r',
+        isHost: true,
+        displayName: 'Alice',
+        hostName: 'Alice',
+        hostAvatarUrl: null,
+      },
+    ]);
   });
 
   it.each<[string, Partial<LobbyDeps>, string[]]>([
     ['no profile', { userSelf: async () => null }, ['获取用户信息失败，请重试']],
     ['a cancelled dialog', { confirmCreate: async () => false }, []],
-    ['a meeting already on after the dialog', { liveKitMeetingOn: () => true }, ['您已在会议中，请先结束当前会议']],
-    ['no room id', { createMeeting: async () => ({ token: 't', url: 'u' }) }, ['创建会议失败，服务器返回数据不完整']],
-    ['a refusal', { createMeeting: async () => Promise.reject(new ApiException('会议人数不能超过 3 人', 500)) }, ['会议人数不能超过 3 人']],
-    ['another failure', { createMeeting: async () => Promise.reject(new Error('boom')) }, ['创建会议失败: 操作失败，请稍后重试']],
+    [
+      'a meeting already on after the dialog',
+      { liveKitMeetingOn: () => true },
+      ['您已在会议中，请先结束当前会议'],
+    ],
+    [
+      'no room id',
+      { createMeeting: async () => ({ token: 't', url: 'u' }) },
+      ['创建会议失败，服务器返回数据不完整'],
+    ],
+    [
+      'a refusal',
+      { createMeeting: async () => Promise.reject(new ApiException('会议人数不能超过 3 人', 500)) },
+      ['会议人数不能超过 3 人'],
+    ],
+    [
+      'another failure',
+      { createMeeting: async () => Promise.reject(new Error('boom')) },
+      ['创建会议失败: 操作失败，请稍后重试'],
+    ],
   ])('%s', async (_, over, toasts) => {
     const { lobby: l, log } = lobby(over);
     await l.create();

@@ -108,7 +108,16 @@ export class MeetingLobby {
       const hostAvatarUrl = field(answer, 'hostAvatarUrl');
       this.setLoading(false);
       if (token && serverUrl) {
-        if (d.isMounted()) d.openRoom({ roomId: number, token, serverUrl, isHost: false, displayName, hostName, hostAvatarUrl });
+        if (d.isMounted())
+          d.openRoom({
+            roomId: number,
+            token,
+            serverUrl,
+            isHost: false,
+            displayName,
+            hostName,
+            hostAvatarUrl,
+          });
       } else d.toast('加入会议失败，服务器返回数据不完整');
     } catch (e) {
       this.setLoading(false);
@@ -155,7 +164,8 @@ export class MeetingLobby {
       const hostAvatarUrl = field(answer, 'hostAvatarUrl');
       this.setLoading(false);
       if (token && roomId && serverUrl) {
-        if (d.isMounted()) d.openRoom({ roomId, token, serverUrl, isHost: true, displayName, hostName, hostAvatarUrl });
+        if (d.isMounted())
+          d.openRoom({ roomId, token, serverUrl, isHost: true, displayName, hostName, hostAvatarUrl });
       } else d.toast('创建会议失败，服务器返回数据不完整');
     } catch (e) {
       this.setLoading(false);

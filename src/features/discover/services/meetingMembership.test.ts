@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { SinglePayment } from '../../wallet';
-import { formatExpireTime, hasPayPasswordSet, membershipLine, MembershipPurchase, plansOf, type PurchaseDeps } from './meetingMembership';
+import {
+  formatExpireTime,
+  hasPayPasswordSet,
+  membershipLine,
+  MembershipPurchase,
+  plansOf,
+  type PurchaseDeps,
+} from './meetingMembership';
 
 describe('membership texts', () => {
   it('reads 10 digits as seconds and 13 as milliseconds, both the same month in local time', () => {
@@ -21,7 +28,9 @@ describe('membership texts', () => {
 
   it('shows the expiry with the limit, or the invitation without a membership', () => {
     const at = new Date(2026, 6, 1).getTime();
-    expect(membershipLine({ meetingVipExpireTime: at, maxMeetingCount: 500 })).toBe('到期时间：2026-07 (限500人)');
+    expect(membershipLine({ meetingVipExpireTime: at, maxMeetingCount: 500 })).toBe(
+      '到期时间：2026-07 (限500人)',
+    );
     expect(membershipLine({ meetingVipExpireTime: 0, maxMeetingCount: 3 })).toBe('开通会员享更多权益');
   });
 
@@ -48,14 +57,23 @@ describe('membership texts', () => {
     ['1', false],
     [false, false],
     [undefined, false],
-  ])('hasPayPassword %j counts as set: %s', (v, set) => expect(hasPayPasswordSet({ hasPayPassword: v })).toBe(set));
+  ])('hasPayPassword %j counts as set: %s', (v, set) =>
+    expect(hasPayPasswordSet({ hasPayPassword: v })).toBe(set),
+  );
 });
 
 describe('purchase', () => {
   const plans = plansOf([{ id: 2, title: '高级会员', maxCount: 500, price: '199.90' }]);
 
   function purchase(over: Partial<PurchaseDeps> = {}, guard = new SinglePayment()) {
-    const log = { toasts: [] as string[], sent: [] as Array<[string, string]>, asked: [] as string[], reloads: 0, prompts: 0, busy: [] as boolean[] };
+    const log = {
+      toasts: [] as string[],
+      sent: [] as Array<[string, string]>,
+      asked: [] as string[],
+      reloads: 0,
+      prompts: 0,
+      busy: [] as boolean[],
+    };
     guard.subscribe(() => log.busy.push(guard.running));
     const p = new MembershipPurchase(
       {
@@ -77,7 +95,13 @@ describe('purchase', () => {
   it('asks for the price, sends the plan and the password once for a double tap, and reloads the profile', async () => {
     const { p, log } = purchase();
     await Promise.all([p.buy(plans, 0, true), p.buy(plans, 0, true)]);
-    expect([log.asked, log.sent, log.toasts, log.reloads, log.busy]).toEqual([['¥199.90'], [['2', '123456']], ['购买成功'], 1, [true, false]]);
+    expect([log.asked, log.sent, log.toasts, log.reloads, log.busy]).toEqual([
+      ['¥199.90'],
+      [['2', '123456']],
+      ['购买成功'],
+      1,
+      [true, false],
+    ]);
   });
 
   it('a page opened again while the request is out shares the guard: its tap asks nothing and sends nothing', async () => {
@@ -89,7 +113,12 @@ describe('purchase', () => {
     await again.p.buy(plans, 0, true);
     answer();
     await running;
-    expect([first.log.asked, again.log.asked, again.log.sent, first.log.toasts]).toEqual([['¥199.90'], [], [], ['购买成功']]);
+    expect([first.log.asked, again.log.asked, again.log.sent, first.log.toasts]).toEqual([
+      ['¥199.90'],
+      [],
+      [],
+      ['购买成功'],
+    ]);
     expect(first.guard.running).toBe(false);
   });
 
@@ -98,8 +127,22 @@ describe('purchase', () => {
     ['a plan without id', {}, true, 1, ['套餐数据异常'], 0],
     ['no pay password', { profile: () => ({ hasPayPassword: '1' }) }, true, 0, [], 0],
     ['a closed sheet', { askPayPassword: async () => null }, true, 0, [], 0],
-    ['a refusal in the answer', { purchase: async () => ({ code: 4002, message: '支付密码错误' }) }, true, 0, ['支付密码错误'], 0],
-    ['a failed request', { purchase: async () => Promise.reject(new Error('余额不足')) }, true, 0, ['购买失败: 余额不足'], 0],
+    [
+      'a refusal in the answer',
+      { purchase: async () => ({ code: 4002, message: '支付密码错误' }) },
+      true,
+      0,
+      ['支付密码错误'],
+      0,
+    ],
+    [
+      'a failed request',
+      { purchase: async () => Promise.reject(new Error('余额不足')) },
+      true,
+      0,
+      ['购买失败: 余额不足'],
+      0,
+    ],
     ['a page closed meanwhile', { isOpen: () => false }, true, 0, [], 0],
   ])('%s', async (name, over, agreed, index, toasts, reloads) => {
     const { p, log } = purchase(over);

@@ -11,7 +11,9 @@ type Json = Record<string, unknown>;
 
 /** The purchase in the server's wire form: plan and pay password in the query, no body. */
 export function purchaseMeetingVip(meetingVip: string, payPassword: string): Promise<unknown> {
-  return ApiClient.instance.post('/memberOrder/purchaseVip', { queryParameters: { meetingVip, payPassword } });
+  return ApiClient.instance.post('/memberOrder/purchaseVip', {
+    queryParameters: { meetingVip, payPassword },
+  });
 }
 
 export interface MeetingPlan {
@@ -24,7 +26,8 @@ export interface MeetingPlan {
 }
 
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const textOf = (v: unknown, fallback: string): string => (v === undefined || v === null ? fallback : String(v));
+const textOf = (v: unknown, fallback: string): string =>
+  v === undefined || v === null ? fallback : String(v);
 
 const SUBTITLES: Record<number, string> = {
   300: '轻量化参会入门权益，高效链接行业基础资源',
@@ -38,7 +41,11 @@ export function planSubtitle(maxCount: number): string {
 
 /** The plans of the list answer (a list, or a map whose `data` is one), in server order. */
 export function plansOf(answer: unknown): MeetingPlan[] {
-  const items = Array.isArray(answer) ? answer : isMap(answer) && Array.isArray(answer.data) ? answer.data : [];
+  const items = Array.isArray(answer)
+    ? answer
+    : isMap(answer) && Array.isArray(answer.data)
+      ? answer.data
+      : [];
   return items.filter(isMap).map((item) => {
     const raw = textOf(item.maxCount, '').trim();
     const maxCount = /^-?\d+$/.test(raw) ? Number(raw) : 0;

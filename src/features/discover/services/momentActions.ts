@@ -3,7 +3,12 @@
  * answered, and always to the post found again by its id after the answer: a refresh that replaced
  * the list meanwhile cannot make a result land on another post, and a post gone since is left alone.
  */
-import { PosterComment, PosterInteractUserVO, isJsonMap, type PosterDTO } from '../../../api/moments/posterModels';
+import {
+  PosterComment,
+  PosterInteractUserVO,
+  isJsonMap,
+  type PosterDTO,
+} from '../../../api/moments/posterModels';
 import { PosterStore } from '../providers/PosterStore';
 import { MomentsApiService } from '../../../api/moments/MomentsApiService';
 
@@ -20,7 +25,9 @@ export function applyLikeAnswer(post: PosterDTO, liked: boolean, me: Me): Poster
     return post.with({
       isLiked: true,
       likesNumber: post.isLiked ? post.likesNumber : post.likesNumber + 1,
-      likeUsers: listed ? post.likeUsers : [new PosterInteractUserVO(me.userId, me.nickname || '我', me.avatar), ...post.likeUsers],
+      likeUsers: listed
+        ? post.likeUsers
+        : [new PosterInteractUserVO(me.userId, me.nickname || '我', me.avatar), ...post.likeUsers],
     });
   }
   return post.with({
@@ -31,7 +38,10 @@ export function applyLikeAnswer(post: PosterDTO, liked: boolean, me: Me): Poster
 }
 
 export function applyNewComment(post: PosterDTO, comment: PosterComment): PosterDTO {
-  return post.with({ posterComments: [...post.posterComments, comment], commentsNumber: post.commentsNumber + 1 });
+  return post.with({
+    posterComments: [...post.posterComments, comment],
+    commentsNumber: post.commentsNumber + 1,
+  });
 }
 
 export function applyCommentRemoved(post: PosterDTO, commentId: string): PosterDTO {
@@ -41,7 +51,11 @@ export function applyCommentRemoved(post: PosterDTO, commentId: string): PosterD
 }
 
 /** The like toggled on the server; the post as it is now, or null when the call failed or the post is gone. */
-export async function toggleLike(postId: string, me: Me, store = PosterStore.instance): Promise<PosterDTO | null> {
+export async function toggleLike(
+  postId: string,
+  me: Me,
+  store = PosterStore.instance,
+): Promise<PosterDTO | null> {
   let liked: boolean;
   try {
     liked = await MomentsApiService.toggleLikeMoment(postId);
@@ -52,7 +66,13 @@ export async function toggleLike(postId: string, me: Me, store = PosterStore.ins
 }
 
 /** The comment sent and appended; null when the server gave no comment or the call failed. */
-export async function addComment(postId: string, text: string, superiorId: string, me: Me, store = PosterStore.instance): Promise<PosterComment | null> {
+export async function addComment(
+  postId: string,
+  text: string,
+  superiorId: string,
+  me: Me,
+  store = PosterStore.instance,
+): Promise<PosterComment | null> {
   let answer;
   try {
     answer = await MomentsApiService.addMomentComment(text, me.userId, postId, superiorId);
@@ -65,7 +85,11 @@ export async function addComment(postId: string, text: string, superiorId: strin
   return comment;
 }
 
-export async function deleteComment(postId: string, commentId: string, store = PosterStore.instance): Promise<boolean> {
+export async function deleteComment(
+  postId: string,
+  commentId: string,
+  store = PosterStore.instance,
+): Promise<boolean> {
   try {
     await MomentsApiService.deleteMomentComment(commentId);
   } catch {

@@ -1,7 +1,14 @@
 // The membership purchase through the real HTTP stack: the server's wire form, and a pay password
 // that reaches no log line, on the client or in the server's request log.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { requestsTo, restartStack, signIn, startServer, type DevServer, type TestStack } from '../../../../test-support/testStack';
+import {
+  requestsTo,
+  restartStack,
+  signIn,
+  startServer,
+  type DevServer,
+  type TestStack,
+} from '../../../../test-support/testStack';
 import { purchaseMeetingVip } from './meetingMembership';
 
 let server: DevServer;

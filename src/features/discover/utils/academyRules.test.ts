@@ -36,9 +36,9 @@ describe('pages', () => {
   });
 
   it('reads the stored list as stored, times included; junk gives nothing', () => {
-    expect(storedArticles(JSON.stringify([{ id: 1, headline: 'h', richText: 't', createTime: '刚刚' }]))).toEqual([
-      { id: 1, headline: 'h', richText: 't', createTime: '刚刚' },
-    ]);
+    expect(
+      storedArticles(JSON.stringify([{ id: 1, headline: 'h', richText: 't', createTime: '刚刚' }])),
+    ).toEqual([{ id: 1, headline: 'h', richText: 't', createTime: '刚刚' }]);
     expect(storedArticles('{not json')).toBeNull();
     expect(storedArticles('{"a":1}')).toBeNull();
     expect(storedArticles(null)).toBeNull();

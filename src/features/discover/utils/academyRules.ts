@@ -14,7 +14,8 @@ export interface AcademyArticle {
 
 type Json = Record<string, unknown>;
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+const text = (v: unknown): string =>
+  v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
 
 /** Drops characters outside the Basic Multilingual Plane (emoji) and plain-cases the brackets and dots. */
 export function cleanHeadline(raw: string): string {
@@ -52,7 +53,14 @@ export function storedArticles(raw: string | null | undefined): AcademyArticle[]
   try {
     const list: unknown = JSON.parse(raw);
     if (!Array.isArray(list)) return null;
-    return list.filter(isMap).map((r) => ({ id: r.id, headline: text(r.headline), richText: text(r.richText), createTime: text(r.createTime) }));
+    return list
+      .filter(isMap)
+      .map((r) => ({
+        id: r.id,
+        headline: text(r.headline),
+        richText: text(r.richText),
+        createTime: text(r.createTime),
+      }));
   } catch {
     return null;
   }

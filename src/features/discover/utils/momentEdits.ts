@@ -17,13 +17,19 @@ export function withLikeAnswer(post: PosterDTO, likedNow: boolean, me: Me): Post
   return post.with({
     isLiked: likedNow,
     likesNumber: Math.max(0, post.likesNumber + (likedNow ? 1 : -1)),
-    likeUsers: likedNow && me.userId !== '' ? [...others, new PosterInteractUserVO(me.userId, me.nickname, me.avatar)] : others,
+    likeUsers:
+      likedNow && me.userId !== ''
+        ? [...others, new PosterInteractUserVO(me.userId, me.nickname, me.avatar)]
+        : others,
   });
 }
 
 /** A new comment or reply goes at the end of the top level. */
 export function withCommentAdded(post: PosterDTO, comment: PosterComment): PosterDTO {
-  return post.with({ posterComments: [...post.posterComments, comment], commentsNumber: post.commentsNumber + 1 });
+  return post.with({
+    posterComments: [...post.posterComments, comment],
+    commentsNumber: post.commentsNumber + 1,
+  });
 }
 
 export function withCommentRemoved(post: PosterDTO, commentId: string): PosterDTO {

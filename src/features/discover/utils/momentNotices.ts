@@ -62,7 +62,8 @@ export function extractThumbnail(poster: JsonMap): string {
 
 function actionOf(type: number, r: JsonMap): { actionText: string; content: string } {
   if (type === NOTICE_COMMENT) return { actionText: '评论了你的动态', content: textOr('', r.commentContent) };
-  if (type === NOTICE_REPLY) return { actionText: '回复了你的评论', content: textOr('', r.replyCommentContent, r.commentContent) };
+  if (type === NOTICE_REPLY)
+    return { actionText: '回复了你的评论', content: textOr('', r.replyCommentContent, r.commentContent) };
   return { actionText: '赞了你的动态', content: '' };
 }
 
@@ -74,7 +75,9 @@ export function noticeItemOf(r: JsonMap): MomentNoticeItem {
     id: r.id,
     username: textOr('未知用户', r.operatorNickName, r.senderNickname),
     // The one who acted has the face every page draws of them.
-    avatar: userPictureUrl(textOr('', r.operatorId, r.senderId), textOr('', r.operatorHeadImage, r.senderAvatar)) || textOr('', r.operatorHeadImage, r.senderAvatar),
+    avatar:
+      userPictureUrl(textOr('', r.operatorId, r.senderId), textOr('', r.operatorHeadImage, r.senderAvatar)) ||
+      textOr('', r.operatorHeadImage, r.senderAvatar),
     time: createTime !== '' ? TimeUtil.formatFriendlyTime(createTime) : '刚刚',
     noticeType,
     ...actionOf(noticeType, r),

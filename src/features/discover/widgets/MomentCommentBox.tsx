@@ -21,10 +21,22 @@ export function commentHint(replyToNickName: string): string {
   return replyToNickName !== '' ? `回复 ${replyToNickName}...` : '评论...';
 }
 
-export function MomentCommentBox({ value, onChange, inputRef, replyToNickName, onSend, sending = false }: MomentCommentBoxProps) {
+export function MomentCommentBox({
+  value,
+  onChange,
+  inputRef,
+  replyToNickName,
+  onSend,
+  sending = false,
+}: MomentCommentBoxProps) {
   const keyboard = useKeyboardInset();
   return (
-    <div className={styles.commentBox} style={{ bottom: keyboard, paddingBottom: 8 }} data-testid="moment-comment-box" onClick={(e) => e.stopPropagation()}>
+    <div
+      className={styles.commentBox}
+      style={{ bottom: keyboard, paddingBottom: 8 }}
+      data-testid="moment-comment-box"
+      onClick={(e) => e.stopPropagation()}
+    >
       <input
         ref={inputRef}
         className={styles.commentInput}

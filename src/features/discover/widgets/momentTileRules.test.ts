@@ -28,22 +28,55 @@ describe('media area', () => {
   });
 
   it.each<[string, JsonMap, ReturnType<typeof mediaOf>]>([
-    ['a video with three pictures shows only the video, the first picture its cover', {
-      invitationVideo: 'https://v/a.mp4', invitationVp: '["https://i/1.jpg","https://i/2.jpg","https://i/3.jpg"]',
-    }, { kind: 'video', videoUrl: 'https://v/a.mp4', coverUrl: 'https://i/1.jpg' }],
-    ['a video alone has no cover of its own', { invitationVideo: 'https://v/a.mp4' }, { kind: 'video', videoUrl: 'https://v/a.mp4', coverUrl: '' }],
-    ['pictures', { invitationVp: 'https://i/1.jpg,https://i/2.jpg' }, { kind: 'images', urls: ['https://i/1.jpg', 'https://i/2.jpg'] }],
+    [
+      'a video with three pictures shows only the video, the first picture its cover',
+      {
+        invitationVideo: 'https://v/a.mp4',
+        invitationVp: '["https://i/1.jpg","https://i/2.jpg","https://i/3.jpg"]',
+      },
+      { kind: 'video', videoUrl: 'https://v/a.mp4', coverUrl: 'https://i/1.jpg' },
+    ],
+    [
+      'a video alone has no cover of its own',
+      { invitationVideo: 'https://v/a.mp4' },
+      { kind: 'video', videoUrl: 'https://v/a.mp4', coverUrl: '' },
+    ],
+    [
+      'pictures',
+      { invitationVp: 'https://i/1.jpg,https://i/2.jpg' },
+      { kind: 'images', urls: ['https://i/1.jpg', 'https://i/2.jpg'] },
+    ],
     ['neither', { invitationVp: '[]' }, { kind: 'none' }],
   ])('%s', (_name, json, expected) => {
     expect(mediaOf(post(json))).toEqual(expected);
   });
 
   it.each<[string, string, string, string]>([
-    ['no cover, a web video: its still', 'https://v/a.mp4', '', 'https://v/a.mp4?x-oss-process=video/snapshot,t_1000,f_jpg,w_1080,m_fast'],
-    ['no cover, a signed web video: the still joins its query', 'https://v/a.mp4?sig=1', '', 'https://v/a.mp4?sig=1&x-oss-process=video/snapshot,t_1000,f_jpg,w_1080,m_fast'],
+    [
+      'no cover, a web video: its still',
+      'https://v/a.mp4',
+      '',
+      'https://v/a.mp4?x-oss-process=video/snapshot,t_1000,f_jpg,w_1080,m_fast',
+    ],
+    [
+      'no cover, a signed web video: the still joins its query',
+      'https://v/a.mp4?sig=1',
+      '',
+      'https://v/a.mp4?sig=1&x-oss-process=video/snapshot,t_1000,f_jpg,w_1080,m_fast',
+    ],
     ['no cover, no web video: nothing', 'file:///a.mp4', '', ''],
-    ['a snapshot without width: completed', 'https://v/a.mp4', 'https://v/a.mp4?x-oss-process=video/snapshot,t_10', 'https://v/a.mp4?x-oss-process=video/snapshot,t_10,w_1080,m_fast'],
-    ['a snapshot with width: unchanged', 'https://v/a.mp4', 'https://v/a.mp4?x-oss-process=video/snapshot,t_10,w_400', 'https://v/a.mp4?x-oss-process=video/snapshot,t_10,w_400'],
+    [
+      'a snapshot without width: completed',
+      'https://v/a.mp4',
+      'https://v/a.mp4?x-oss-process=video/snapshot,t_10',
+      'https://v/a.mp4?x-oss-process=video/snapshot,t_10,w_1080,m_fast',
+    ],
+    [
+      'a snapshot with width: unchanged',
+      'https://v/a.mp4',
+      'https://v/a.mp4?x-oss-process=video/snapshot,t_10,w_400',
+      'https://v/a.mp4?x-oss-process=video/snapshot,t_10,w_400',
+    ],
     ['any other cover: unchanged', 'https://v/a.mp4', 'https://i/cover.jpg', 'https://i/cover.jpg'],
   ])('cover: %s', (_name, video, cover, expected) => {
     expect(videoCoverUrl(video, cover)).toBe(expected);
@@ -52,7 +85,11 @@ describe('media area', () => {
 
 describe('comments', () => {
   const nested = [
-    comment({ id: 'c1', nickName: 'Alice', children: [{ id: 'c2', nickName: 'Bob', children: [{ id: 'c3', nickName: 'Carol' }] }] }),
+    comment({
+      id: 'c1',
+      nickName: 'Alice',
+      children: [{ id: 'c2', nickName: 'Bob', children: [{ id: 'c3', nickName: 'Carol' }] }],
+    }),
     comment({ id: 'c4', nickName: 'Dave' }),
   ];
 

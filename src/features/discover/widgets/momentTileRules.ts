@@ -16,7 +16,8 @@ export type MomentMedia =
 /** A video wins over pictures; its first picture is then the cover. */
 export function mediaOf(post: Pick<PosterDTO, 'invitationVideo' | 'images'>): MomentMedia {
   const images = post.images;
-  if (post.invitationVideo !== '') return { kind: 'video', videoUrl: post.invitationVideo, coverUrl: images[0] ?? '' };
+  if (post.invitationVideo !== '')
+    return { kind: 'video', videoUrl: post.invitationVideo, coverUrl: images[0] ?? '' };
   return images.length > 0 ? { kind: 'images', urls: images } : { kind: 'none' };
 }
 
@@ -53,7 +54,11 @@ export function findCommentNickName(comments: readonly PosterComment[], superior
 }
 
 /** "删除" shows on one's own comments, and on every comment of one's own post. */
-export function canDeleteComment(comment: PosterComment, post: Pick<PosterDTO, 'posterId'>, currentUserId: string): boolean {
+export function canDeleteComment(
+  comment: PosterComment,
+  post: Pick<PosterDTO, 'posterId'>,
+  currentUserId: string,
+): boolean {
   if (currentUserId === '') return false;
   return comment.discussantId === currentUserId || post.posterId === currentUserId;
 }

@@ -13,7 +13,11 @@ import { currentTabProvider } from '../../../shared/providers/currentTabProvider
 import { selectedSessionIdProvider } from '../../../shared/providers/desktopStateProvider';
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
-import { useIsDesktop, usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import {
+  useIsDesktop,
+  usePageScope,
+  useResponsiveContext,
+} from '../../../shared/utils/ResponsiveUtilContext';
 import { pageToast } from '../../../shared/utils/PageScope';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { ImageOffIcon } from '../../../shared/widgets/KitIcons';

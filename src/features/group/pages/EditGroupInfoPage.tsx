@@ -179,7 +179,9 @@ export function EditGroupInfoPage({
               <div className={frame.scroll}>
                 <div className={styles.form}>
                   <AvatarSquare
-                    thumb={isDecimalId(groupId) ? groupPictureUrl(groupId, form.thumb, form.avatar) : form.thumb}
+                    thumb={
+                      isDecimalId(groupId) ? groupPictureUrl(groupId, form.thumb, form.avatar) : form.thumb
+                    }
                     onPick={(f) => void pick(f)}
                   />
                   {field('群聊名称', 'name')}

@@ -47,7 +47,13 @@ export const defaultSwitchDeps: SwitchDeps = {
   logLocalFailure: (e) => logger.debug('====== [GroupAdminPage local update ERROR] ', e, ' ======'),
 };
 
-export function GroupAdminPage({ groupId: rawId = '', deps = defaultSwitchDeps }: { groupId?: string; deps?: SwitchDeps }) {
+export function GroupAdminPage({
+  groupId: rawId = '',
+  deps = defaultSwitchDeps,
+}: {
+  groupId?: string;
+  deps?: SwitchDeps;
+}) {
   const ctx = useResponsiveContext();
   const groupId = bareGroupId(rawId);
   const [loading, setLoading] = useState(true);
@@ -81,16 +87,23 @@ export function GroupAdminPage({ groupId: rawId = '', deps = defaultSwitchDeps }
     const before = values[r.key];
     const held = heldValueFor(r, next);
     setValues((v) => ({ ...v, [r.key]: held }));
-    void writes.set(r.key, before, held, () => sendSwitch(r, next, groupId, deps)).then((outcome) => {
-      if (outcome.kind !== 'failed' || !outcome.latest) return;
-      if (shown.current) setValues((v) => ({ ...v, [r.key]: outcome.holds as boolean }));
-      deps.toast(switchFailureText(r, outcome.error));
-    });
+    void writes
+      .set(r.key, before, held, () => sendSwitch(r, next, groupId, deps))
+      .then((outcome) => {
+        if (outcome.kind !== 'failed' || !outcome.latest) return;
+        if (shown.current) setValues((v) => ({ ...v, [r.key]: outcome.holds as boolean }));
+        deps.toast(switchFailureText(r, outcome.error));
+      });
   };
 
   const section = (name: SwitchSection) =>
     SWITCH_ROWS.filter((r) => r.section === name).map((r) => (
-      <AppSwitchTile key={r.key} title={r.label} value={shownValue(r, values)} onChanged={(v) => flip(r, v)} />
+      <AppSwitchTile
+        key={r.key}
+        title={r.label}
+        value={shownValue(r, values)}
+        onChanged={(v) => flip(r, v)}
+      />
     ));
 
   const body = loading ? (
@@ -101,7 +114,12 @@ export function GroupAdminPage({ groupId: rawId = '', deps = defaultSwitchDeps }
       <div className={styles.card}>
         <SettingListTile
           title="添加管理员"
-          onTap={() => void ResponsiveUtil.push(ctx, `/group_admins?${new URLSearchParams({ groupId: rawId }).toString()}`)}
+          onTap={() =>
+            void ResponsiveUtil.push(
+              ctx,
+              `/group_admins?${new URLSearchParams({ groupId: rawId }).toString()}`,
+            )
+          }
         />
         {section('群功能设置')}
       </div>

@@ -58,7 +58,13 @@ export function GroupAdminsPage({ groupId: rawId = '' }: { groupId?: string }) {
   // Answers that come back after the user has left speak only while this page is the one shown.
   const page = usePageScope();
   const toast = useMemo(() => pageToast(page), [page]);
-  const [view, setView] = useState<AdminsView>({ loading: true, owner: null, managers: [], members: [], groupInfo: null });
+  const [view, setView] = useState<AdminsView>({
+    loading: true,
+    owner: null,
+    managers: [],
+    members: [],
+    groupInfo: null,
+  });
   const shown = useRef(true);
   const latest = useRef(0);
   const groupId = useMemo(() => bareGroupId(rawId), [rawId]);
@@ -149,7 +155,12 @@ export function GroupAdminsPage({ groupId: rawId = '' }: { groupId?: string }) {
       <RoundAvatar url={m ? userPictureUrl(userIdOf(m), avatarOf(m)) : avatarOf(m)} />
       <span className={styles.rowName}>{adminName(m, fallback)}</span>
       {onRemove ? (
-        <button type="button" className={styles.removeButton} aria-busy={m !== null && busy.isBusy(`remove:${userIdOf(m)}`)} onClick={onRemove}>
+        <button
+          type="button"
+          className={styles.removeButton}
+          aria-busy={m !== null && busy.isBusy(`remove:${userIdOf(m)}`)}
+          onClick={onRemove}
+        >
           移除
         </button>
       ) : null}
@@ -169,7 +180,9 @@ export function GroupAdminsPage({ groupId: rawId = '' }: { groupId?: string }) {
             暂无管理员
           </div>
         ) : (
-          view.managers.map((m, i) => <div key={`${userIdOf(m)}:${i}`}>{item(m, '管理员', () => removeAdmin(m))}</div>)
+          view.managers.map((m, i) => (
+            <div key={`${userIdOf(m)}:${i}`}>{item(m, '管理员', () => removeAdmin(m))}</div>
+          ))
         )}
         <div role="button" tabIndex={0} className={styles.row} onClick={() => void addAdmins()}>
           <span className={styles.plusCircle}>+</span>
@@ -182,7 +195,15 @@ export function GroupAdminsPage({ groupId: rawId = '' }: { groupId?: string }) {
 
   return (
     <div className={frame.host} data-page="GroupAdminsPage">
-      <AppScaffold limitWidthOnDesktop body={<div className={pageStyles.pageClear}><GroupPageHeader title="群管理员" />{body}</div>} />
+      <AppScaffold
+        limitWidthOnDesktop
+        body={
+          <div className={pageStyles.pageClear}>
+            <GroupPageHeader title="群管理员" />
+            {body}
+          </div>
+        }
+      />
     </div>
   );
 }

@@ -69,11 +69,17 @@ function firstFriends(userId: string): Promise<FriendEntity[]> {
   });
 }
 
-async function loadCandidates(type: GroupSelectType, groupId: string, given: Json[], ownerGiven: string): Promise<Candidate[]> {
+async function loadCandidates(
+  type: GroupSelectType,
+  groupId: string,
+  given: Json[],
+  ownerGiven: string,
+): Promise<Candidate[]> {
   const me = viewerId();
   let members = [...given];
   if (type === 'inviteMember') {
-    if (members.length === 0 && groupId !== '') members = (await AppDatabase.instance.getGroupMembers(me, groupId)).map(memberMapFromRow);
+    if (members.length === 0 && groupId !== '')
+      members = (await AppDatabase.instance.getGroupMembers(me, groupId)).map(memberMapFromRow);
     return inviteCandidates(await firstFriends(me), members);
   }
   if (members.length === 0 && groupId !== '') {
@@ -107,7 +113,12 @@ async function mirror(write: () => Promise<void>): Promise<void> {
   }
 }
 
-async function runAction(type: GroupSelectType, groupId: string, ids: unknown[], friendIds: number[]): Promise<void> {
+async function runAction(
+  type: GroupSelectType,
+  groupId: string,
+  ids: unknown[],
+  friendIds: number[],
+): Promise<void> {
   const me = viewerId();
   const texts = ids.map((id) => String(id));
   switch (type) {
@@ -133,7 +144,12 @@ async function runAction(type: GroupSelectType, groupId: string, ids: unknown[],
   }
 }
 
-export function GroupMemberSelectPage({ type: rawType, groupId: rawId, groupInfo = null, members = null }: GroupMemberSelectPageProps) {
+export function GroupMemberSelectPage({
+  type: rawType,
+  groupId: rawId,
+  groupInfo = null,
+  members = null,
+}: GroupMemberSelectPageProps) {
   const ctx = useResponsiveContext();
   // Answers that come back after the user has left speak only while this page is the one shown.
   const page = usePageScope();
@@ -153,7 +169,8 @@ export function GroupMemberSelectPage({ type: rawType, groupId: rawId, groupInfo
     shown.current = true;
     const onFrame = () => setFrameTick((n) => n + 1);
     UserAvatarFrameHelper.addListener(onFrame);
-    const ownerGiven = groupInfo?.ownerId === undefined || groupInfo.ownerId === null ? '' : String(groupInfo.ownerId);
+    const ownerGiven =
+      groupInfo?.ownerId === undefined || groupInfo.ownerId === null ? '' : String(groupInfo.ownerId);
     loadCandidates(type, groupId, Array.isArray(members) ? members : [], ownerGiven)
       .then((list) => {
         if (shown.current) setCandidates(list);
@@ -172,7 +189,9 @@ export function GroupMemberSelectPage({ type: rawType, groupId: rawId, groupInfo
 
   const count = selectedCount(candidates);
   const q = query.trim().toLowerCase();
-  const visible = candidates.map((c, i) => ({ c, i })).filter(({ c }) => candidateName(c).toLowerCase().includes(q));
+  const visible = candidates
+    .map((c, i) => ({ c, i }))
+    .filter(({ c }) => candidateName(c).toLowerCase().includes(q));
 
   const tap = (index: number) => {
     const r = toggleCandidate(type, candidates, index);
@@ -215,7 +234,8 @@ export function GroupMemberSelectPage({ type: rawType, groupId: rawId, groupInfo
     ) : null;
 
   const subtitle = type === 'inviteMember' ? `单次最多可邀请 ${limit} 人` : `单次最多可选择 ${limit} 人`;
-  const countLeft = type === 'inviteMember' ? `一次最多可选择 ${limit} 个好友` : `一次最多可选择 ${limit} 名成员`;
+  const countLeft =
+    type === 'inviteMember' ? `一次最多可选择 ${limit} 个好友` : `一次最多可选择 ${limit} 名成员`;
 
   let list;
   if (loading) list = <Spinner />;
@@ -223,8 +243,9 @@ export function GroupMemberSelectPage({ type: rawType, groupId: rawId, groupInfo
   else
     list = visible.map(({ c, i }) => {
       const frameUrl =
-        [c.avatarAccessory, c.headImageAccessory, c.accessory, c.avatarFrame].find((v) => typeof v === 'string' && v !== '') ??
-        UserAvatarFrameHelper.getAccessory(userIdOf(c));
+        [c.avatarAccessory, c.headImageAccessory, c.accessory, c.avatarFrame].find(
+          (v) => typeof v === 'string' && v !== '',
+        ) ?? UserAvatarFrameHelper.getAccessory(userIdOf(c));
       const name = candidateName(c);
       return (
         <div

@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GroupMemberEntity } from '../../../core/database/schema/groupMembers';
 import { filterRecords, grownCount, orderRecords, tapOutcome, viewerRoles } from '../utils/memberListRules';
-import { forgetRememberedMembers, GroupMembersModel, type MembersDeps, type MembersView } from './GroupMembersModel';
+import {
+  forgetRememberedMembers,
+  GroupMembersModel,
+  type MembersDeps,
+  type MembersView,
+} from './GroupMembersModel';
 
 type Json = Record<string, unknown>;
 
@@ -63,23 +68,29 @@ afterEach(() => forgetRememberedMembers());
 
 describe('member list loading', () => {
   it('without local rows asks for everyone and replaces; flags come through the shared parser', async () => {
-    const { deps, calls } = fakeDeps([], [
-      { userId: 9, isManager: 1 },
-      { userId: 10, isMuted: 'true' },
-      { id: '1' },
-    ]);
+    const { deps, calls } = fakeDeps(
+      [],
+      [{ userId: 9, isManager: 1 }, { userId: 10, isMuted: 'true' }, { id: '1' }],
+    );
     const model = new GroupMembersModel('group_7', deps, () => undefined);
     await model.open();
     expect(calls).toEqual(['fetch null', 'replace 3']);
     expect(ids(model.current)).toEqual(['1', '9', '10']);
-    expect(model.current.members.map((m) => [m.isManager, m.isMuted])).toEqual([[false, false], [true, false], [false, true]]);
+    expect(model.current.members.map((m) => [m.isManager, m.isMuted])).toEqual([
+      [false, false],
+      [true, false],
+      [false, true],
+    ]);
   });
 
   it('with local rows asks only for changes since their newest version and writes them over; a left member drops out', async () => {
-    const { deps, calls } = fakeDeps([row('1', { version: 3 }), row('2', { version: 5 }), row('3', { version: 4 })], [
-      { userId: '3', quit: true, version: 6 },
-      { userId: '4', version: 6 },
-    ]);
+    const { deps, calls } = fakeDeps(
+      [row('1', { version: 3 }), row('2', { version: 5 }), row('3', { version: 4 })],
+      [
+        { userId: '3', quit: true, version: 6 },
+        { userId: '4', version: 6 },
+      ],
+    );
     const seen: string[][] = [];
     const model = new GroupMembersModel('7', deps, (v) => seen.push(ids(v) as string[]));
     await model.open();
@@ -107,10 +118,13 @@ describe('member list loading', () => {
     const read = deps.readMembers;
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    deps.readMembers = vi.fn<MembersDeps['readMembers']>().mockImplementationOnce(async (u, g) => {
-      await held;
-      return read(u, g);
-    }).mockImplementation(read);
+    deps.readMembers = vi
+      .fn<MembersDeps['readMembers']>()
+      .mockImplementationOnce(async (u, g) => {
+        await held;
+        return read(u, g);
+      })
+      .mockImplementation(read);
     let owner = '2';
     deps.getGroupInfo = async () => ({ ownerId: owner });
     const model = new GroupMembersModel('7', deps, () => undefined);
@@ -126,7 +140,10 @@ describe('member list loading', () => {
   it('toasts a failed server step only while no member is shown', async () => {
     const { deps } = fakeDeps([], [{ userId: '1' }]);
     deps.getGroupInfo = () => Promise.reject(new Error('断网'));
-    deps.readMembers = vi.fn<MembersDeps['readMembers']>().mockResolvedValueOnce([]).mockRejectedValue(new Error('断网'));
+    deps.readMembers = vi
+      .fn<MembersDeps['readMembers']>()
+      .mockResolvedValueOnce([])
+      .mockRejectedValue(new Error('断网'));
     const model = new GroupMembersModel('7', deps, () => undefined);
     await model.open();
     expect(deps.toast).toHaveBeenCalledWith('加载群成员失败: 断网');
@@ -169,13 +186,21 @@ describe('member list rules', () => {
 
   it('a viewer missing from the list has left; an owner by owner.id still manages', () => {
     expect(viewerRoles({ ownerId: '1' }, records, '77')).toMatchObject({ isOwner: false, hasLeft: true });
-    expect(viewerRoles({ owner: { id: 1 }, isAllowInvite: false }, [], '1')).toMatchObject({ isOwner: true, mayInvite: true, hasLeft: true });
-    expect(viewerRoles({ ownerId: '1', isAllowInvite: 'false' }, records, '9')).toMatchObject({ mayInvite: false, hasLeft: false });
+    expect(viewerRoles({ owner: { id: 1 }, isAllowInvite: false }, [], '1')).toMatchObject({
+      isOwner: true,
+      mayInvite: true,
+      hasLeft: true,
+    });
+    expect(viewerRoles({ ownerId: '1', isAllowInvite: 'false' }, records, '9')).toMatchObject({
+      mayInvite: false,
+      hasLeft: false,
+    });
   });
 
   it('grows the visible rows by 50 up to the total: 120 members show 50, 100, 120', () => {
     const steps = [50];
-    while (grownCount(steps.at(-1) ?? 0, 120) !== steps.at(-1)) steps.push(grownCount(steps.at(-1) ?? 0, 120));
+    while (grownCount(steps.at(-1) ?? 0, 120) !== steps.at(-1))
+      steps.push(grownCount(steps.at(-1) ?? 0, 120));
     expect(steps).toEqual([50, 100, 120]);
   });
 });

@@ -96,7 +96,11 @@ export class GroupMembersModel {
     } else {
       const engine = this.deps.engineMembers(this.groupId);
       if (engine && engine.rows.length > 0 && engine.ownerId !== '') {
-        this.set({ members: this.records(engine.rows, engine.ownerId), groupInfo: { ownerId: engine.ownerId }, loading: false });
+        this.set({
+          members: this.records(engine.rows, engine.ownerId),
+          groupInfo: { ownerId: engine.ownerId },
+          loading: false,
+        });
       }
     }
     return this.load();
@@ -119,7 +123,10 @@ export class GroupMembersModel {
       if (!newest()) return;
       if (rows.length > 0) {
         const members = this.records(rows, localOwner);
-        remembered.set(key, { members, groupInfo: this.view.groupInfo ?? remembered.get(key)?.groupInfo ?? null });
+        remembered.set(key, {
+          members,
+          groupInfo: this.view.groupInfo ?? remembered.get(key)?.groupInfo ?? null,
+        });
         this.set({
           members,
           loading: false,

@@ -66,7 +66,10 @@ export const defaultMembersDeps: MembersDeps = {
     const cached = SessionMemoryManager.instance.getGroupMembersSync(g);
     if (!cached || cached.size === 0) return null;
     const owner = SessionMemoryManager.instance.getSessionHeaderSync(`group_${g}`)?.groupOwnerId;
-    return { rows: [...cached.values()], ownerId: owner === undefined || owner === null ? '' : String(owner) };
+    return {
+      rows: [...cached.values()],
+      ownerId: owner === undefined || owner === null ? '' : String(owner),
+    };
   },
   toast: (t) => ToastUtil.show(t),
   log: (...args) => logger.debug(...args),
@@ -103,13 +106,24 @@ function showSheet(items: SheetItem[]): Promise<SheetItem | null> {
   );
 }
 
-export function GroupMembersPage({ groupId: rawId = '', deps: givenDeps = defaultMembersDeps }: { groupId?: string; deps?: MembersDeps }) {
+export function GroupMembersPage({
+  groupId: rawId = '',
+  deps: givenDeps = defaultMembersDeps,
+}: {
+  groupId?: string;
+  deps?: MembersDeps;
+}) {
   const ctx = useResponsiveContext();
   // Answers that come back after the user has left speak only while this page is the one shown.
   const page = usePageScope();
   const toast = useMemo(() => pageToast(page), [page]);
   const deps = useMemo(() => ({ ...givenDeps, toast: pageToast(page, givenDeps.toast) }), [givenDeps, page]);
-  const [view, setView] = useState<MembersView>({ loading: true, fetching: false, groupInfo: null, members: [] });
+  const [view, setView] = useState<MembersView>({
+    loading: true,
+    fetching: false,
+    groupInfo: null,
+    members: [],
+  });
   const [keyword, setKeyword] = useState('');
   const [visibleCount, setVisibleCount] = useState(PAGE_STEP);
   const [, setFrameTick] = useState(0);
@@ -155,7 +169,8 @@ export function GroupMembersPage({ groupId: rawId = '', deps: givenDeps = defaul
       const pic = String(user?.headImage ?? user?.avatar ?? '');
       if (!user || pic === '' || me === '') return;
       const copy: Json = { ...user };
-      if (copy.friendId === undefined && copy.id === undefined && copy.userId === undefined) copy.id = memberId;
+      if (copy.friendId === undefined && copy.id === undefined && copy.userId === undefined)
+        copy.id = memberId;
       await AppDatabase.instance.saveFriendFromJson(me, copy);
       await AppDatabase.instance.updateGroupMemberGlobalAvatar(me, memberId, pic);
       if (groupId !== '') {
@@ -184,7 +199,8 @@ export function GroupMembersPage({ groupId: rawId = '', deps: givenDeps = defaul
         url = pictureUrl(pic, memberId);
         if (me !== '') {
           const copy: Json = { ...user };
-          if (copy.friendId === undefined && copy.id === undefined && copy.userId === undefined) copy.id = memberId;
+          if (copy.friendId === undefined && copy.id === undefined && copy.userId === undefined)
+            copy.id = memberId;
           await AppDatabase.instance.saveFriendFromJson(me, copy);
           await AppDatabase.instance.updateGroupMemberGlobalAvatar(me, memberId, pic);
         }
@@ -253,7 +269,12 @@ export function GroupMembersPage({ groupId: rawId = '', deps: givenDeps = defaul
 
   const more =
     !view.loading && !view.fetching && showsMoreButton(roles) ? (
-      <button type="button" className={styles.moreButton} aria-label="群成员管理" onClick={() => void openSheet()}>
+      <button
+        type="button"
+        className={styles.moreButton}
+        aria-label="群成员管理"
+        onClick={() => void openSheet()}
+      >
         ⋯
       </button>
     ) : null;
@@ -267,8 +288,9 @@ export function GroupMembersPage({ groupId: rawId = '', deps: givenDeps = defaul
       const id = userIdOf(m);
       const name = memberName(m);
       const frameUrl =
-        [m.avatarAccessory, m.headImageAccessory, m.accessory, m.avatarFrame].find((v) => typeof v === 'string' && v !== '') ??
-        UserAvatarFrameHelper.getAccessory(id);
+        [m.avatarAccessory, m.headImageAccessory, m.accessory, m.avatarFrame].find(
+          (v) => typeof v === 'string' && v !== '',
+        ) ?? UserAvatarFrameHelper.getAccessory(id);
       const badge =
         ownerId !== '' && id === ownerId ? (
           <span className={styles.badgeOwner}>群主</span>
@@ -325,7 +347,12 @@ export function GroupMembersPage({ groupId: rawId = '', deps: givenDeps = defaul
             <div className={styles.search}>
               <SearchBarWidget value={keyword} onChanged={setKeyword} hint="搜索成员名字" />
               {keyword !== '' ? (
-                <button type="button" className={styles.clear} aria-label="清除" onClick={() => setKeyword('')}>
+                <button
+                  type="button"
+                  className={styles.clear}
+                  aria-label="清除"
+                  onClick={() => setKeyword('')}
+                >
                   ✕
                 </button>
               ) : null}

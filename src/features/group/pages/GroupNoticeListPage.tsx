@@ -56,7 +56,11 @@ function NoticeItem({
     >
       <div className={pageStyles.row}>
         <AvatarWidget
-          imageUrl={card.publisherId !== '' ? userPictureUrl(card.publisherId, card.publisherAvatar) : card.publisherAvatar}
+          imageUrl={
+            card.publisherId !== ''
+              ? userPictureUrl(card.publisherId, card.publisherAvatar)
+              : card.publisherAvatar
+          }
           name={card.publisherName}
           size={36}
         />

@@ -145,7 +145,11 @@ export function GroupQrPage({
   }, [groupId]);
 
   const values = groupQrValues(info, groupId, SCAN_BASE_ADDRESS);
-  const httpAvatar = isDecimalId(groupId) ? groupPictureUrl(groupId, values.avatar) : values.avatar.startsWith('http') ? values.avatar : '';
+  const httpAvatar = isDecimalId(groupId)
+    ? groupPictureUrl(groupId, values.avatar)
+    : values.avatar.startsWith('http')
+      ? values.avatar
+      : '';
   const avatarImage = useCanvasImage(httpAvatar);
   const bandImage = useCanvasImage(assetUrl(BAND_PICTURE));
   const captureWidth = screen.width;

@@ -136,7 +136,6 @@ async function copyText(value: string, toast: string): Promise<void> {
   }
 }
 
-
 /** The user object of a lookup, out of the wrappers some answers put around it. */
 function unwrapUser(answer: Json | null): Json | null {
   let m = answer;
@@ -243,7 +242,12 @@ export function GroupSettingsPage({
   const displayName = groupDisplayName(info);
   const remark = typeof info?.remarkGroupName === 'string' ? info.remarkGroupName : '';
   const cardName = remark !== '' ? remark : displayName;
-  const avatar = groupPictureUrl(groupId, String(info?.headImage ?? ''), String(info?.headImageThumb ?? ''), String(info?.avatar ?? ''));
+  const avatar = groupPictureUrl(
+    groupId,
+    String(info?.headImage ?? ''),
+    String(info?.headImageThumb ?? ''),
+    String(info?.avatar ?? ''),
+  );
   const level = Number.parseInt(String(info?.groupLevel ?? ''), 10);
   const cardNumber = groupNumber(info, groupId, true);
   const rowNumber = groupNumber(info, groupId, false);

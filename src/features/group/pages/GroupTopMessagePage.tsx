@@ -159,7 +159,11 @@ export function GroupTopMessagePage({
       <div className={frame.scroll}>
         <div className={styles.head}>
           <ZorvanAvatar
-            imageUrl={sender && sender.senderId !== '' ? userPictureUrl(sender.senderId, sender.avatar) : sender?.avatar}
+            imageUrl={
+              sender && sender.senderId !== ''
+                ? userPictureUrl(sender.senderId, sender.avatar)
+                : sender?.avatar
+            }
             frameUrl={sender?.frame || null}
             size={46}
             radius={12}

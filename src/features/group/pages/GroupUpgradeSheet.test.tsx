@@ -40,14 +40,28 @@ describe('upgrade sheet', () => {
 
   it('preselects the first level (0 when it has none) and submits it', async () => {
     const calls = setup([{ memberName: '会员群', groupMemberLimit: 500 }, { memberLevel: '2' }]);
-    expect((await screen.findByRole('button', { name: '会员群 (500人)' })).getAttribute('aria-pressed')).toBe('true');
+    expect((await screen.findByRole('button', { name: '会员群 (500人)' })).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
     expect(screen.getByRole('button', { name: '会员群' }).getAttribute('aria-pressed')).toBe('false');
     await confirm();
-    expect(calls).toEqual(['toast 正在提交群升级...', 'upgrade 5 0', 'close', 'toast 群等级升级成功', 'reload']);
+    expect(calls).toEqual([
+      'toast 正在提交群升级...',
+      'upgrade 5 0',
+      'close',
+      'toast 群等级升级成功',
+      'reload',
+    ]);
   });
 
   it('two options of the same level are both checked; a failed upgrade keeps the sheet open', async () => {
-    const calls = setup([{ memberLevel: 1, memberName: 'A' }, { memberLevel: 1, memberName: 'B' }], new Error('余额不足'));
+    const calls = setup(
+      [
+        { memberLevel: 1, memberName: 'A' },
+        { memberLevel: 1, memberName: 'B' },
+      ],
+      new Error('余额不足'),
+    );
     await screen.findByRole('button', { name: 'A' });
     expect(screen.getAllByRole('button', { pressed: true }).map((b) => b.textContent)).toEqual(['A', 'B']);
     await confirm();

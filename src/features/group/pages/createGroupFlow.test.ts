@@ -146,7 +146,10 @@ describe('upload answers', () => {
     [{}, null],
     // a device's own file is no group picture: the server refuses every create that carries it
     [{ data: { originUrl: 'file:///data/user/0/im.zorvan/cache/g.jpg', thumbUrl: 'http://t' } }, null],
-    [{ url: 'https://u', thumbUrl: 'file:///t.jpg' }, { url: 'https://u', thumbUrl: 'https://u' }],
+    [
+      { url: 'https://u', thumbUrl: 'file:///t.jpg' },
+      { url: 'https://u', thumbUrl: 'https://u' },
+    ],
   ])('%j', (answer, urls) => {
     expect(uploadedAvatar(answer)).toEqual(urls);
   });

@@ -9,7 +9,10 @@ import { uploadedAvatar, type UploadedAvatar } from './createGroupFlow';
 import { userErrorText } from '../../../core/common/userErrorText';
 
 /** `toast`: the page's own (it speaks only while the page is shown). */
-export async function uploadGroupAvatar(file: File, toast: (text: string) => void = (t) => ToastUtil.show(t)): Promise<UploadedAvatar | null> {
+export async function uploadGroupAvatar(
+  file: File,
+  toast: (text: string) => void = (t) => ToastUtil.show(t),
+): Promise<UploadedAvatar | null> {
   toast('正在上传群头像...');
   try {
     const answer = await UploadApiService.uploadImage(file, { isPermanent: true });

@@ -24,17 +24,33 @@ async function harness(owner = false): Promise<Harness> {
   const db = new FakeGroupDb();
   db.summary = summaryRow({ ownerId: owner ? 'me' : '1' });
   db.rows = [memberRow('1'), memberRow('me')];
-  const server = { info: { id: 5, name: '老群', ownerId: owner ? 'me' : '1' }, notices: [], members: [], memberRequests: [] };
+  const server = {
+    info: { id: 5, name: '老群', ownerId: owner ? 'me' : '1' },
+    notices: [],
+    members: [],
+    memberRequests: [],
+  };
   const model = new GroupSettingsModel('5', loadDeps(db, server));
   await model.loadGroupDetails();
   const log: string[] = [];
   const toasts: string[] = [];
   const fail = new Set<string>();
-  const h: Harness = { model, deps: null as unknown as GroupSettingsActionDeps, log, toasts, fail, applyAnswer: null };
-  const step = (name: string) => async (...args: unknown[]) => {
-    log.push(`${name} ${args.map((a) => (typeof a === 'object' ? JSON.stringify(a) : String(a))).join(' ')}`);
-    if (fail.has(name)) throw new Error(`${name}失败`);
+  const h: Harness = {
+    model,
+    deps: null as unknown as GroupSettingsActionDeps,
+    log,
+    toasts,
+    fail,
+    applyAnswer: null,
   };
+  const step =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      log.push(
+        `${name} ${args.map((a) => (typeof a === 'object' ? JSON.stringify(a) : String(a))).join(' ')}`,
+      );
+      if (fail.has(name)) throw new Error(`${name}失败`);
+    };
   h.deps = {
     viewerId: () => 'me',
     viewerNickname: () => '小明',
@@ -89,14 +105,17 @@ describe('pin and do-not-disturb', () => {
   it.each([
     ['top', 'isTop', 'db.top', '已置顶聊天'],
     ['dnd', 'isDnd', 'db.dnd', '已开启免打扰'],
-  ] as const)('%s: once the server accepted, a failed local write keeps the new state', async (kind, field, write, toast) => {
-    const h = await harness();
-    h.fail.add(write);
-    await changeSwitch(h.model, h.deps, kind, true);
-    expect(h.model.current[field]).toBe(true);
-    expect(h.toasts).toEqual([toast]);
-    expect(h.log).toContain(`${write} me group_5 true`);
-  });
+  ] as const)(
+    '%s: once the server accepted, a failed local write keeps the new state',
+    async (kind, field, write, toast) => {
+      const h = await harness();
+      h.fail.add(write);
+      await changeSwitch(h.model, h.deps, kind, true);
+      expect(h.model.current[field]).toBe(true);
+      expect(h.toasts).toEqual([toast]);
+      expect(h.log).toContain(`${write} me group_5 true`);
+    },
+  );
 
   it('turning off says so', async () => {
     const h = await harness();
@@ -113,7 +132,12 @@ describe('text edits', () => {
     expect(h.model.current.groupInfo).toMatchObject({ name: '新群名', groupName: '新群名' });
     expect(h.log[1]).toContain('"showGroupName":"新群名"');
     expect(h.toasts).toEqual(['群名称修改成功']);
-    expect(new GroupSettingsModel('5', loadDeps(new FakeGroupDb(), { info: null, notices: [], members: [], memberRequests: [] })).current.groupInfo?.name).toBe('新群名');
+    expect(
+      new GroupSettingsModel(
+        '5',
+        loadDeps(new FakeGroupDb(), { info: null, notices: [], members: [], memberRequests: [] }),
+      ).current.groupInfo?.name,
+    ).toBe('新群名');
   });
 
   it.each([
@@ -145,12 +169,22 @@ describe('clear history', () => {
 
 describe('group card message', () => {
   it.each<[string, Json | null, string]>([
-    ['42', { name: '群', headImageThumb: 't', headImage: 'p' }, '{"groupId":42,"groupName":"群","headImage":"t"}'],
+    [
+      '42',
+      { name: '群', headImageThumb: 't', headImage: 'p' },
+      '{"groupId":42,"groupName":"群","headImage":"t"}',
+    ],
     ['g-7', { groupName: '群2', headImage: 'p' }, '{"groupId":"g-7","groupName":"群2","headImage":"p"}'],
     ['8', null, '{"groupId":8,"groupName":"群聊","headImage":""}'],
   ])('group %s', (groupId, info, content) => {
     const m = groupCardMessage(info, groupId, 'me', 1_700_000_000_000);
-    expect(m).toMatchObject({ type: 'GROUP_CARD', messageType: 6, sessionId: `group_${groupId}`, messageId: '1700000000000', sendId: 'me' });
+    expect(m).toMatchObject({
+      type: 'GROUP_CARD',
+      messageType: 6,
+      sessionId: `group_${groupId}`,
+      messageId: '1700000000000',
+      sendId: 'me',
+    });
     expect(m.content).toBe(content);
   });
 });
@@ -162,10 +196,20 @@ describe('leaving', () => {
   ])('%s: request, then the local clean-up in order', async (_n, owner, request, toast) => {
     const h = await harness(owner);
     expect(await leaveGroup(h.model, h.deps)).toBe(true);
-    expect(h.log).toEqual([request, 'db.quit me 5', 'db.members me 5 []', 'db.deleteSession me group_5', 'db.deleteSession me 5', 'sync me']);
+    expect(h.log).toEqual([
+      request,
+      'db.quit me 5',
+      'db.members me 5 []',
+      'db.deleteSession me group_5',
+      'db.deleteSession me 5',
+      'sync me',
+    ]);
     expect(h.toasts).toEqual([toast]);
     const db = new FakeGroupDb();
-    expect(new GroupSettingsModel('5', loadDeps(db, { info: null, notices: [], members: [], memberRequests: [] })).current.isLoading).toBe(true);
+    expect(
+      new GroupSettingsModel('5', loadDeps(db, { info: null, notices: [], members: [], memberRequests: [] }))
+        .current.isLoading,
+    ).toBe(true);
   });
 
   it('a refused request changes nothing locally; a failed local step after acceptance still ends the visit', async () => {
@@ -184,8 +228,20 @@ describe('leaving', () => {
 describe('joining', () => {
   it.each<[string, boolean, Json | null, string, string[]]>([
     ['no approval: joins at once', false, null, '成功加入群聊', ['api.join 5', 'db.joined me 5', 'sync me']],
-    ['approval answered 2: joined', true, { status: 2 }, '成功加入群聊', ['api.apply 5 申请加入群聊', 'db.joined me 5', 'sync me']],
-    ['approval answered "2": still waiting', true, { status: '2' }, '申请已提交，等待群主/管理员审核', ['api.apply 5 申请加入群聊', 'sync me']],
+    [
+      'approval answered 2: joined',
+      true,
+      { status: 2 },
+      '成功加入群聊',
+      ['api.apply 5 申请加入群聊', 'db.joined me 5', 'sync me'],
+    ],
+    [
+      'approval answered "2": still waiting',
+      true,
+      { status: '2' },
+      '申请已提交，等待群主/管理员审核',
+      ['api.apply 5 申请加入群聊', 'sync me'],
+    ],
   ])('%s', async (_n, isApply, answer, toast, steps) => {
     const h = await harness();
     h.model.update({ groupInfo: { ...h.model.current.groupInfo, isApply }, isQuit: true });

@@ -43,7 +43,11 @@ export interface GroupSettingsActionDeps {
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-async function afterAccepted(deps: GroupSettingsActionDeps, what: string, write: () => Promise<unknown>): Promise<void> {
+async function afterAccepted(
+  deps: GroupSettingsActionDeps,
+  what: string,
+  write: () => Promise<unknown>,
+): Promise<void> {
   try {
     await write();
   } catch (e) {
@@ -75,7 +79,9 @@ export async function changeSwitch(
     if (viewerId === '') return;
     const db = deps.db();
     await afterAccepted(deps, kind, () =>
-      kind === 'top' ? db.updateSessionTop(viewerId, sessionId, value) : db.updateSessionDnd(viewerId, sessionId, value),
+      kind === 'top'
+        ? db.updateSessionTop(viewerId, sessionId, value)
+        : db.updateSessionDnd(viewerId, sessionId, value),
     );
   });
   if (outcome.kind === 'skipped' || !outcome.latest) return;
@@ -115,7 +121,9 @@ export async function saveTextEdit(
   model.patchGroupInfo(patch);
   if (viewerId !== '') {
     const local: Json =
-      key === 'name' ? { ...(model.current.groupInfo ?? {}), name: value, showGroupName: value } : { ...(model.current.groupInfo ?? {}), remarkGroupName: value };
+      key === 'name'
+        ? { ...(model.current.groupInfo ?? {}), name: value, showGroupName: value }
+        : { ...(model.current.groupInfo ?? {}), remarkGroupName: value };
     await afterAccepted(deps, key, () => deps.db().updateGroupSummaryFromMap(viewerId, groupId, local));
   }
   deps.toast(key === 'name' ? '群名称修改成功' : '群名备注修改成功');
@@ -140,7 +148,12 @@ export async function clearHistory(model: GroupSettingsModel, deps: GroupSetting
 }
 
 /** The group as a card message for the forward selector; never stored. */
-export function groupCardMessage(info: Json | null, groupId: string, viewerId: string, now: number): MessageEntity {
+export function groupCardMessage(
+  info: Json | null,
+  groupId: string,
+  viewerId: string,
+  now: number,
+): MessageEntity {
   const given = (v: unknown) => v !== null && v !== undefined;
   const pick = (keys: string[], fallback: string) => {
     for (const k of keys) if (info && given(info[k])) return String(info[k]);

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { memberCountText, memberGridCells, memberLabel, memberTapAction, type GridCell } from './groupSettingsGrid';
+import {
+  memberCountText,
+  memberGridCells,
+  memberLabel,
+  memberTapAction,
+  type GridCell,
+} from './groupSettingsGrid';
 import { initialGroupSettingsState, type GroupSettingsState, type Json } from './groupSettingsState';
 
 // 15 members: the owner "1", a manager "2", the viewer "me", and plain members "m03".."m14".
@@ -15,14 +21,23 @@ function state(patch: Partial<GroupSettingsState>, info: Json = {}): GroupSettin
 }
 
 const shape = (cells: GridCell[]) =>
-  cells.map((c) => (c.kind === 'action' ? c.label : 'm')).join(' ').replace(/(m ?)+/g, (run) => `${run.trim().split(' ').length}m `).trim();
+  cells
+    .map((c) => (c.kind === 'action' ? c.label : 'm'))
+    .join(' ')
+    .replace(/(m ?)+/g, (run) => `${run.trim().split(' ').length}m `)
+    .trim();
 
 describe('member grid by role and permission', () => {
   it.each<[string, Partial<GroupSettingsState>, Json, string]>([
     ['plain member, invitations allowed', {}, {}, '邀请 9m'],
     ['plain member, invitations forbidden', {}, { isAllowInvite: false }, '10m'],
     ['plain member, invitations forbidden as the number 0', {}, { isAllowInvite: 0 }, '10m'],
-    ['owner in the group, even when members may not invite', { isOwner: true }, { isAllowInvite: false }, '邀请 移除 6m 禁言 取消禁言'],
+    [
+      'owner in the group, even when members may not invite',
+      { isOwner: true },
+      { isAllowInvite: false },
+      '邀请 移除 6m 禁言 取消禁言',
+    ],
     ['manager in the group', { isManager: true }, {}, '邀请 移除 6m 禁言 取消禁言'],
     ['owner outside the group', { isOwner: true, isQuit: true }, {}, '移除 7m 禁言 取消禁言'],
     ['outsider', { isQuit: true }, {}, '10m'],
@@ -40,7 +55,9 @@ describe('member grid by role and permission', () => {
   });
 
   it('action cells open the picker with their selection type', () => {
-    const actions = memberGridCells(state({ isOwner: true }), 'me').flatMap((c) => (c.kind === 'action' ? [c.select] : []));
+    const actions = memberGridCells(state({ isOwner: true }), 'me').flatMap((c) =>
+      c.kind === 'action' ? [c.select] : [],
+    );
     expect(actions).toEqual(['inviteMember', 'removeMember', 'muteMember', 'unmuteMember']);
   });
 });
@@ -49,9 +66,27 @@ describe('member taps', () => {
   it.each<[string, Partial<GroupSettingsState>, Json, Json, string]>([
     ['own cell', {}, { isForbidAddFriend: true }, { userId: 'me' }, 'ownProfile'],
     ['owner taps anyone', { isOwner: true }, { isForbidAddFriend: true }, { userId: 'm05' }, 'profile'],
-    ['member taps the owner while adding friends is forbidden', {}, { isForbidAddFriend: true }, { userId: '1' }, 'profile'],
-    ['member taps a manager while adding friends is forbidden', {}, { isForbidAddFriend: true }, { userId: '2', isManager: true }, 'profile'],
-    ['member taps a member while adding friends is forbidden', {}, { isForbidAddFriend: 1 }, { userId: 'm05' }, 'forbidden'],
+    [
+      'member taps the owner while adding friends is forbidden',
+      {},
+      { isForbidAddFriend: true },
+      { userId: '1' },
+      'profile',
+    ],
+    [
+      'member taps a manager while adding friends is forbidden',
+      {},
+      { isForbidAddFriend: true },
+      { userId: '2', isManager: true },
+      'profile',
+    ],
+    [
+      'member taps a member while adding friends is forbidden',
+      {},
+      { isForbidAddFriend: 1 },
+      { userId: 'm05' },
+      'forbidden',
+    ],
     ['member taps a member otherwise', {}, {}, { userId: 'm05' }, 'profile'],
   ])('%s', (_name, patch, info, record, expected) => {
     expect(memberTapAction(state(patch, info), 'me', record)).toBe(expected);

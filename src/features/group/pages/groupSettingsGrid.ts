@@ -2,7 +2,13 @@
  * The member panel of the group settings page: which cells its grid of at most ten holds for the
  * viewer's role, what the heading counts, and what a tap on a member opens.
  */
-import { memberUserIdOf, ownerIdOf, permissionsOf, type GroupSettingsState, type MemberRecord } from './groupSettingsState';
+import {
+  memberUserIdOf,
+  ownerIdOf,
+  permissionsOf,
+  type GroupSettingsState,
+  type MemberRecord,
+} from './groupSettingsState';
 
 /** The member picker's actions that the grid starts. */
 export type GridSelectType = 'inviteMember' | 'removeMember' | 'muteMember' | 'unmuteMember';
@@ -43,7 +49,12 @@ export function memberGridCells(s: GroupSettingsState, viewerId: string): GridCe
 export function memberCountText(s: GroupSettingsState, cachedCount: number | undefined): string {
   const first = s.totalCount >= 1 ? s.totalCount : s.members.length;
   const info = s.groupInfo;
-  const second = info && given(info.memberCount) ? String(info.memberCount) : cachedCount !== undefined ? String(cachedCount) : '';
+  const second =
+    info && given(info.memberCount)
+      ? String(info.memberCount)
+      : cachedCount !== undefined
+        ? String(cachedCount)
+        : '';
   return `${first}/${second}人`;
 }
 
@@ -56,7 +67,8 @@ export function memberLabel(record: MemberRecord): string {
 }
 
 export function memberPicture(record: MemberRecord): string {
-  for (const key of ['headImage', 'avatar', 'headImageThumb']) if (given(record[key])) return String(record[key]);
+  for (const key of ['headImage', 'avatar', 'headImageThumb'])
+    if (given(record[key])) return String(record[key]);
   return '';
 }
 
@@ -84,7 +96,9 @@ export function memberTapAction(s: GroupSettingsState, viewerId: string, record:
 
 export function profileRoute(tap: 'ownProfile' | 'profile', userId: string): string {
   const id = encodeURIComponent(userId);
-  return tap === 'ownProfile' ? `/user_profile?id=${id}&isSelf=true&source=2` : `/user_profile?id=${id}&source=2`;
+  return tap === 'ownProfile'
+    ? `/user_profile?id=${id}&isSelf=true&source=2`
+    : `/user_profile?id=${id}&source=2`;
 }
 
 /** The group number: `beautifulMark` when present (the card: when non-empty), else the group id. */

@@ -8,7 +8,13 @@ const ids = (m: GroupSettingsModel) => m.current.members.map((r) => r.userId);
 
 function setup(opts: Partial<FakeServer> = {}) {
   const db = new FakeGroupDb();
-  const server: FakeServer = { info: { id: 5, name: '服务器群', ownerId: 'me' }, notices: [], members: [], memberRequests: [], ...opts };
+  const server: FakeServer = {
+    info: { id: 5, name: '服务器群', ownerId: 'me' },
+    notices: [],
+    members: [],
+    memberRequests: [],
+    ...opts,
+  };
   return { db, server };
 }
 
@@ -64,7 +70,12 @@ describe('group settings phases', () => {
     ['no rows with a version: every row is replaced', 0, null, 'replace me,9'],
     ['rows of version 7: only the changes are merged', 7, 7, 'save me,9'],
   ])('%s', async (_name, storedVersion, sentVersion, write) => {
-    const { db, server } = setup({ members: [{ userId: 'me', version: 8 }, { userId: '9', isManager: 1, version: 8 }] });
+    const { db, server } = setup({
+      members: [
+        { userId: 'me', version: 8 },
+        { userId: '9', isManager: 1, version: 8 },
+      ],
+    });
     db.rows = storedVersion > 0 ? [memberRow('me', { version: storedVersion })] : [];
     const model = new GroupSettingsModel('5', loadDeps(db, server));
     await model.loadGroupDetails();
@@ -76,22 +87,37 @@ describe('group settings phases', () => {
   });
 
   it('takes the owner from owner.id, writes it into the answer and stores the answer', async () => {
-    const { db, server } = setup({ info: { id: 5, name: '新名', owner: { id: '42' }, isTop: true, headImageThumb: 'http://t/1.png' } });
+    const { db, server } = setup({
+      info: { id: 5, name: '新名', owner: { id: '42' }, isTop: true, headImageThumb: 'http://t/1.png' },
+    });
     db.rows = [memberRow('42'), memberRow('7')];
-    db.session = { sessionId: 'group_5', name: '旧名', title: '旧名', avatar: '', headImage: '' } as SessionEntity;
+    db.session = {
+      sessionId: 'group_5',
+      name: '旧名',
+      title: '旧名',
+      avatar: '',
+      headImage: '',
+    } as SessionEntity;
     const model = new GroupSettingsModel('5', loadDeps(db, server, { id: '42', nickname: null }));
     await model.loadGroupDetails();
     expect(model.current.isOwner).toBe(true);
     expect(model.current.isTop).toBe(true);
     expect(model.current.groupInfo?.ownerId).toBe('42');
     expect(db.summaryWrites[0]?.ownerId).toBe('42');
-    expect(db.savedSessions).toMatchObject([{ name: '新名', title: '新名', avatar: 'http://t/1.png', headImage: 'http://t/1.png' }]);
+    expect(db.savedSessions).toMatchObject([
+      { name: '新名', title: '新名', avatar: 'http://t/1.png', headImage: 'http://t/1.png' },
+    ]);
   });
 
   it.each<[string, Json[] | Error, Json | null, string]>([
     ['the pinned notice first', [{ content: '一' }, { content: '二', isTop: 'true' }], {}, '二'],
     ['no notices', [], {}, '暂无群公告'],
-    ['a failed notice request falls back to the group notice', new Error('x'), { notice: '旧公告' }, '旧公告'],
+    [
+      'a failed notice request falls back to the group notice',
+      new Error('x'),
+      { notice: '旧公告' },
+      '旧公告',
+    ],
   ])('notice text: %s', async (_name, notices, extra, expected) => {
     const { db, server } = setup({ notices });
     server.info = { id: 5, ownerId: 'me', ...extra };
@@ -110,7 +136,10 @@ describe('group settings phases', () => {
   });
 
   it('someone outside the group (the card says so) is not asked the members or the notices', async () => {
-    const { db, server } = setup({ info: { id: 5, name: '公开群', quit: true, notice: '欢迎' }, notices: new Error('你不在该群聊中') });
+    const { db, server } = setup({
+      info: { id: 5, name: '公开群', quit: true, notice: '欢迎' },
+      notices: new Error('你不在该群聊中'),
+    });
     db.rows = [memberRow('me', { version: 3 })];
     const deps = loadDeps(db, server);
     const noticeList = vi.fn(deps.getNoticeList);
@@ -126,7 +155,9 @@ describe('group settings phases', () => {
   });
 
   it('after leaving, the next visit shows no member of the old grid, the user least of all, and no old count', async () => {
-    const { db, server } = setup({ info: { id: 5, name: '周末群', ownerId: '1', quit: true, memberCount: 3 } });
+    const { db, server } = setup({
+      info: { id: 5, name: '周末群', ownerId: '1', quit: true, memberCount: 3 },
+    });
     db.summary = summaryRow({ ownerId: '1', quit: true });
     db.rows = ['1', '2', '3', 'me'].map((id) => memberRow(id));
     const model = new GroupSettingsModel('5', loadDeps(db, server));
@@ -143,7 +174,15 @@ describe('group settings phases', () => {
     db.summary = summaryRow({ ownerId: 'me' });
     const model = new GroupSettingsModel('5', loadDeps(db, server));
     await model.loadGroupDetails();
-    model.followSummary(summaryRow({ ownerId: 'me', name: '新群名', showGroupName: '新群名', headImage: 'https://h/g.png', quit: true }));
+    model.followSummary(
+      summaryRow({
+        ownerId: 'me',
+        name: '新群名',
+        showGroupName: '新群名',
+        headImage: 'https://h/g.png',
+        quit: true,
+      }),
+    );
     expect(model.current.groupInfo).toMatchObject({ name: '新群名', headImage: 'https://h/g.png' });
     expect(model.current.isQuit).toBe(true);
   });
@@ -155,7 +194,11 @@ describe('group settings phases', () => {
     server.info = () => Promise.reject(new Error('offline'));
     const model = new GroupSettingsModel('5', loadDeps(db, server));
     await model.loadGroupDetails();
-    expect([ids(model), model.current.totalCount, model.current.refreshFailed]).toEqual([['me', '2'], 2, true]);
+    expect([ids(model), model.current.totalCount, model.current.refreshFailed]).toEqual([
+      ['me', '2'],
+      2,
+      true,
+    ]);
     server.info = { id: 5, name: '服务器群', ownerId: 'me' };
     await model.loadGroupDetails();
     expect(model.current.refreshFailed).toBe(false);
@@ -165,7 +208,10 @@ describe('group settings phases', () => {
     const { db, server } = setup();
     db.summary = summaryRow({ ownerId: 'me' });
     db.rows = [memberRow('me'), memberRow('2')];
-    server.members = [{ userId: 'me', quit: true }, { userId: '2', quit: true }];
+    server.members = [
+      { userId: 'me', quit: true },
+      { userId: '2', quit: true },
+    ];
     const model = new GroupSettingsModel('5', loadDeps(db, server));
     await model.loadGroupDetails();
     expect(model.current.totalCount).toBe(2);
@@ -178,7 +224,10 @@ describe('group settings phases', () => {
     const a = new GroupSettingsModel('5', loadDeps(db, server));
     await a.loadGroupDetails();
     expect(new GroupSettingsModel('5', loadDeps(db, server)).current.groupInfo?.name).toBe('服务器群');
-    const b = new GroupSettingsModel('5', loadDeps(new FakeGroupDb(), server, { id: 'other', nickname: null }));
+    const b = new GroupSettingsModel(
+      '5',
+      loadDeps(new FakeGroupDb(), server, { id: 'other', nickname: null }),
+    );
     expect(b.current).toMatchObject({ groupInfo: null, members: [], isOwner: false, isLoading: true });
   });
 
@@ -214,7 +263,13 @@ describe('group settings phases', () => {
 
 describe('sortMembersList', () => {
   it('puts the owner first, then managers, then the rest by id as text', () => {
-    const records = [{ userId: '9' }, { userId: '10' }, { id: '3', isManager: true }, { userId: '42' }, { userId: '1', isManager: 1 }];
+    const records = [
+      { userId: '9' },
+      { userId: '10' },
+      { id: '3', isManager: true },
+      { userId: '42' },
+      { userId: '1', isManager: 1 },
+    ];
     expect(sortMembersList(records, '42').map((r) => r.userId ?? r.id)).toEqual(['42', '3', '1', '10', '9']);
   });
 });

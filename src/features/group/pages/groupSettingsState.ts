@@ -55,7 +55,11 @@ export const initialGroupSettingsState = (): GroupSettingsState => ({
 
 export interface GroupSettingsDb {
   getGroupSummary(userId: string, groupId: string): Promise<GroupSummaryEntity | null>;
-  getGroupSettingsPreviewMembers(userId: string, groupId: string, ownerId: string): Promise<GroupMemberEntity[]>;
+  getGroupSettingsPreviewMembers(
+    userId: string,
+    groupId: string,
+    ownerId: string,
+  ): Promise<GroupMemberEntity[]>;
   getGroupMemberCount(userId: string, groupId: string): Promise<number>;
   getSession(userId: string, sessionId: string): Promise<SessionEntity | null>;
   getGroupMembersMaxVersion(userId: string, groupId: string): Promise<number>;
@@ -147,7 +151,8 @@ export function memberRecordFromRow(row: GroupMemberEntity): MemberRecord {
 
 /** Owner first, then managers, then the rest; ties by user id as text ("10" before "9"). */
 export function sortMembersList(records: MemberRecord[], ownerId: string): MemberRecord[] {
-  const rank = (r: MemberRecord) => (ownerId !== '' && memberUserIdOf(r) === ownerId ? 0 : r.isManager === true ? 1 : 2);
+  const rank = (r: MemberRecord) =>
+    ownerId !== '' && memberUserIdOf(r) === ownerId ? 0 : r.isManager === true ? 1 : 2;
   return records.sort((a, b) => {
     const d = rank(a) - rank(b);
     if (d !== 0) return d;
@@ -212,7 +217,9 @@ function localGroupInfo(
     headImageThumb: s ? s.headImageThumb : null,
     beautifulMark: s ? s.beautifulMark : null,
     ownerId,
-    memberCount: given(current.groupInfo?.memberCount) ? current.groupInfo?.memberCount : (memberCountCache ?? null),
+    memberCount: given(current.groupInfo?.memberCount)
+      ? current.groupInfo?.memberCount
+      : (memberCountCache ?? null),
     notice: given(current.groupInfo?.notice) ? current.groupInfo?.notice : current.announcement,
     isBfType,
     groupLevel,
@@ -383,7 +390,14 @@ export class GroupSettingsModel {
       const session = await db.getSession(viewerId, `group_${groupId}`);
       const cursor = await db.getGroupMembersMaxVersion(viewerId, groupId);
       if (summary || preview.length > 0) {
-        const info = localGroupInfo(groupId, summary, session, localOwner, this.state, this.deps.memberCountCache(groupId));
+        const info = localGroupInfo(
+          groupId,
+          summary,
+          session,
+          localOwner,
+          this.state,
+          this.deps.memberCountCache(groupId),
+        );
         const records = sortMembersList(preview.map(memberRecordFromRow), localOwner);
         if (live()) {
           this.update({
@@ -436,7 +450,8 @@ export class GroupSettingsModel {
     if (!outside) await this.refreshGroupMembersFromServer(viewerId, cursor >= 1 ? cursor : null);
     // Someone outside the group (left, removed while away) keeps no member rows of it: they were
     // the group as a member saw it, with the user among them.
-    else if (viewerId !== '' && (await db.getGroupMemberCount(viewerId, groupId)) > 0) await db.replaceGroupMembers(viewerId, groupId, []);
+    else if (viewerId !== '' && (await db.getGroupMemberCount(viewerId, groupId)) > 0)
+      await db.replaceGroupMembers(viewerId, groupId, []);
 
     const noticeOfCard = given(answer?.notice) ? text(answer?.notice) : NO_NOTICE;
     let announcement = NO_NOTICE;
@@ -445,7 +460,10 @@ export class GroupSettingsModel {
       try {
         const notices = await this.deps.getNoticeList(groupId);
         if (notices.length > 0) {
-          const ordered = [...notices.filter((n) => parseBool(n.isTop)), ...notices.filter((n) => !parseBool(n.isTop))];
+          const ordered = [
+            ...notices.filter((n) => parseBool(n.isTop)),
+            ...notices.filter((n) => !parseBool(n.isTop)),
+          ];
           const content = ordered[0]?.content;
           if (given(content)) announcement = text(content);
         }
@@ -497,7 +515,8 @@ export class GroupSettingsModel {
         const avatar = text(answer.headImageThumb ?? answer.headImage ?? answer.avatar);
         let next = row;
         if (name !== '' && !(row.name === name && row.title === name)) next = { ...next, name, title: name };
-        if (avatar !== '' && !(row.avatar === avatar && row.headImage === avatar)) next = { ...next, avatar, headImage: avatar };
+        if (avatar !== '' && !(row.avatar === avatar && row.headImage === avatar))
+          next = { ...next, avatar, headImage: avatar };
         if (next !== row) await db.saveSession(next);
       }
     }

@@ -27,7 +27,13 @@ describe('the administrators page’s reading of members', () => {
       ['4', false, false, false],
       ['5', true, false, false],
     ]);
-    expect(rows[4]).toMatchObject({ userId: '10001', groupId: '77', showNickName: '成员', remarkNickName: null, headImage: '' });
+    expect(rows[4]).toMatchObject({
+      userId: '10001',
+      groupId: '77',
+      showNickName: '成员',
+      remarkNickName: null,
+      headImage: '',
+    });
   });
 
   it.each([

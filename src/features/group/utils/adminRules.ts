@@ -11,7 +11,8 @@ type Json = Record<string, unknown>;
 
 const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const given = (v: unknown) => v !== null && v !== undefined;
-const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v));
+const textOf = (v: unknown) =>
+  typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
 const firstText = (m: Json, keys: readonly string[]): string | null => {
   for (const key of keys) if (given(m[key])) return textOf(m[key]);
   return null;
@@ -28,7 +29,10 @@ export function adminName(m: Json | null, fallback: string): string {
 }
 
 /** The owner (by a non-empty owner id) and the other members flagged as managers, in list order. */
-export function splitRoles(members: readonly Json[], ownerId: string): { owner: Json | null; managers: Json[] } {
+export function splitRoles(
+  members: readonly Json[],
+  ownerId: string,
+): { owner: Json | null; managers: Json[] } {
   let owner: Json | null = null;
   const managers: Json[] = [];
   for (const m of members) {
@@ -39,7 +43,12 @@ export function splitRoles(members: readonly Json[], ownerId: string): { owner: 
 }
 
 /** The server's members as the signed-in user's local rows of the group. */
-export function adminMemberRows(userId: string, groupId: string, raw: readonly unknown[], now = new Date()): GroupMemberEntity[] {
+export function adminMemberRows(
+  userId: string,
+  groupId: string,
+  raw: readonly unknown[],
+  now = new Date(),
+): GroupMemberEntity[] {
   return raw
     .filter((m): m is Json => typeof m === 'object' && m !== null && !Array.isArray(m))
     .map((m) => ({

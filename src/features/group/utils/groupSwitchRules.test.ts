@@ -40,19 +40,97 @@ const byLabel = (label: string) => {
 describe('group management switches', () => {
   // label, server call when turned on, local write when turned on, toast on, toast off
   const table: [string, unknown[], unknown[] | null, string, string][] = [
-    ['禁止转发群内图片和视频', ['updateGroupSetting', '7', { isForbidForward: true }], null, '已禁止转发群内图片视频', '已允许转发群内图片视频'],
-    ['禁止保存群内图片和视频', ['updateGroupSetting', '7', { isForbidSave: true }], null, '已禁止保存群内图片视频', '已允许保存群内图片视频'],
-    ['禁止收藏群内图片和视频', ['updateGroupSetting', '7', { isForbidCollect: true }], null, '已禁止收藏群内图片视频', '已允许收藏群内图片视频'],
-    ['禁止普通成员发链接', ['updateGroupSetting', '7', { isAllowSendLink: false }], null, '已禁止普通成员发链接', '已允许普通成员发链接'],
-    ['全员禁言', ['setAllMuted', '7', true], ['updateGroupAllMuted', 'u1', '7', true], '已开启全员禁言', '已关闭全员禁言'],
-    ['禁止普通成员邀请好友', ['updateGroupSetting', '7', { isAllowInvite: false }], ['updateGroupAllowInvite', 'u1', '7', false], '已禁止普通成员邀请好友', '已允许普通成员邀请好友'],
-    ['禁止普通成员分享名片', ['updateGroupSetting', '7', { isAllowShareCard: false }], ['updateGroupAllowShareCard', 'u1', '7', false], '已禁止普通成员分享名片', '已允许普通成员分享名片'],
-    ['禁止普通成员修改昵称', ['setNickModifySwitch', '7', true], null, '已禁止普通成员修改昵称', '已允许普通成员修改昵称'],
-    ['禁止成员查看成员列表', ['updateGroupSetting', '7', { isForbidViewMembers: true }], null, '已禁止成员查看成员列表', '已允许成员查看成员列表'],
-    ['禁止成员互相添加好友', ['updateGroupSetting', '7', { isForbidAddFriend: true }], null, '已禁止成员互相添加好友', '已允许成员互相添加好友'],
-    ['关闭成员加入/退出通知', ['updateGroupSetting', '7', { isCloseMemberChangeNotice: true }], null, '已关闭成员加入退出通知', '已开启成员加入退出通知'],
-    ['开启申请审核', ['updateGroupSetting', '7', { isApply: true }], null, '已开启申请审核', '已关闭申请审核'],
-    ['禁止通过群号查找群聊', ['updateGroupSetting', '7', { isAllowSearchGroup: false }], null, '已禁止群号查找', '已允许群号查找'],
+    [
+      '禁止转发群内图片和视频',
+      ['updateGroupSetting', '7', { isForbidForward: true }],
+      null,
+      '已禁止转发群内图片视频',
+      '已允许转发群内图片视频',
+    ],
+    [
+      '禁止保存群内图片和视频',
+      ['updateGroupSetting', '7', { isForbidSave: true }],
+      null,
+      '已禁止保存群内图片视频',
+      '已允许保存群内图片视频',
+    ],
+    [
+      '禁止收藏群内图片和视频',
+      ['updateGroupSetting', '7', { isForbidCollect: true }],
+      null,
+      '已禁止收藏群内图片视频',
+      '已允许收藏群内图片视频',
+    ],
+    [
+      '禁止普通成员发链接',
+      ['updateGroupSetting', '7', { isAllowSendLink: false }],
+      null,
+      '已禁止普通成员发链接',
+      '已允许普通成员发链接',
+    ],
+    [
+      '全员禁言',
+      ['setAllMuted', '7', true],
+      ['updateGroupAllMuted', 'u1', '7', true],
+      '已开启全员禁言',
+      '已关闭全员禁言',
+    ],
+    [
+      '禁止普通成员邀请好友',
+      ['updateGroupSetting', '7', { isAllowInvite: false }],
+      ['updateGroupAllowInvite', 'u1', '7', false],
+      '已禁止普通成员邀请好友',
+      '已允许普通成员邀请好友',
+    ],
+    [
+      '禁止普通成员分享名片',
+      ['updateGroupSetting', '7', { isAllowShareCard: false }],
+      ['updateGroupAllowShareCard', 'u1', '7', false],
+      '已禁止普通成员分享名片',
+      '已允许普通成员分享名片',
+    ],
+    [
+      '禁止普通成员修改昵称',
+      ['setNickModifySwitch', '7', true],
+      null,
+      '已禁止普通成员修改昵称',
+      '已允许普通成员修改昵称',
+    ],
+    [
+      '禁止成员查看成员列表',
+      ['updateGroupSetting', '7', { isForbidViewMembers: true }],
+      null,
+      '已禁止成员查看成员列表',
+      '已允许成员查看成员列表',
+    ],
+    [
+      '禁止成员互相添加好友',
+      ['updateGroupSetting', '7', { isForbidAddFriend: true }],
+      null,
+      '已禁止成员互相添加好友',
+      '已允许成员互相添加好友',
+    ],
+    [
+      '关闭成员加入/退出通知',
+      ['updateGroupSetting', '7', { isCloseMemberChangeNotice: true }],
+      null,
+      '已关闭成员加入退出通知',
+      '已开启成员加入退出通知',
+    ],
+    [
+      '开启申请审核',
+      ['updateGroupSetting', '7', { isApply: true }],
+      null,
+      '已开启申请审核',
+      '已关闭申请审核',
+    ],
+    [
+      '禁止通过群号查找群聊',
+      ['updateGroupSetting', '7', { isAllowSearchGroup: false }],
+      null,
+      '已禁止群号查找',
+      '已允许群号查找',
+    ],
   ];
 
   it('lists the thirteen rows in screen order, all off for a map without their keys', () => {
@@ -102,7 +180,9 @@ describe('group management switches', () => {
     await expect(sendSwitch(byLabel('全员禁言'), true, '7', deps)).rejects.toBe(refused);
     expect(calls).toEqual([]);
     expect(deps.toast).not.toHaveBeenCalled();
-    expect(switchFailureText(byLabel('全员禁言'), refused)).toBe('设置全员禁言失败: 只有群主和管理员可以操作');
+    expect(switchFailureText(byLabel('全员禁言'), refused)).toBe(
+      '设置全员禁言失败: 只有群主和管理员可以操作',
+    );
     expect(switchFailureText(byLabel('开启申请审核'), refused)).toBe('操作失败: 只有群主和管理员可以操作');
   });
 

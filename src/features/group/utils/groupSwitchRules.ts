@@ -49,17 +49,87 @@ const row = (
 
 /** Screen order. */
 export const SWITCH_ROWS: readonly SwitchRow[] = [
-  row('isForbidForward', '禁止转发群内图片和视频', '群功能设置', false, '已禁止转发群内图片视频', '已允许转发群内图片视频'),
-  row('isForbidSave', '禁止保存群内图片和视频', '群功能设置', false, '已禁止保存群内图片视频', '已允许保存群内图片视频'),
-  row('isForbidCollect', '禁止收藏群内图片和视频', '群功能设置', false, '已禁止收藏群内图片视频', '已允许收藏群内图片视频'),
-  row('isAllowSendLink', '禁止普通成员发链接', '群功能设置', true, '已禁止普通成员发链接', '已允许普通成员发链接'),
+  row(
+    'isForbidForward',
+    '禁止转发群内图片和视频',
+    '群功能设置',
+    false,
+    '已禁止转发群内图片视频',
+    '已允许转发群内图片视频',
+  ),
+  row(
+    'isForbidSave',
+    '禁止保存群内图片和视频',
+    '群功能设置',
+    false,
+    '已禁止保存群内图片视频',
+    '已允许保存群内图片视频',
+  ),
+  row(
+    'isForbidCollect',
+    '禁止收藏群内图片和视频',
+    '群功能设置',
+    false,
+    '已禁止收藏群内图片视频',
+    '已允许收藏群内图片视频',
+  ),
+  row(
+    'isAllowSendLink',
+    '禁止普通成员发链接',
+    '群功能设置',
+    true,
+    '已禁止普通成员发链接',
+    '已允许普通成员发链接',
+  ),
   row('isAllMuted', '全员禁言', '成员管理', false, '已开启全员禁言', '已关闭全员禁言'),
-  row('isAllowInvite', '禁止普通成员邀请好友', '成员管理', true, '已禁止普通成员邀请好友', '已允许普通成员邀请好友'),
-  row('isAllowShareCard', '禁止普通成员分享名片', '成员管理', true, '已禁止普通成员分享名片', '已允许普通成员分享名片'),
-  row('allowModifyNick', '禁止普通成员修改昵称', '成员管理', true, '已禁止普通成员修改昵称', '已允许普通成员修改昵称'),
-  row('isForbidViewMembers', '禁止成员查看成员列表', '成员管理', false, '已禁止成员查看成员列表', '已允许成员查看成员列表'),
-  row('isForbidAddFriend', '禁止成员互相添加好友', '成员管理', false, '已禁止成员互相添加好友', '已允许成员互相添加好友'),
-  row('isCloseMemberChangeNotice', '关闭成员加入/退出通知', '成员管理', false, '已关闭成员加入退出通知', '已开启成员加入退出通知'),
+  row(
+    'isAllowInvite',
+    '禁止普通成员邀请好友',
+    '成员管理',
+    true,
+    '已禁止普通成员邀请好友',
+    '已允许普通成员邀请好友',
+  ),
+  row(
+    'isAllowShareCard',
+    '禁止普通成员分享名片',
+    '成员管理',
+    true,
+    '已禁止普通成员分享名片',
+    '已允许普通成员分享名片',
+  ),
+  row(
+    'allowModifyNick',
+    '禁止普通成员修改昵称',
+    '成员管理',
+    true,
+    '已禁止普通成员修改昵称',
+    '已允许普通成员修改昵称',
+  ),
+  row(
+    'isForbidViewMembers',
+    '禁止成员查看成员列表',
+    '成员管理',
+    false,
+    '已禁止成员查看成员列表',
+    '已允许成员查看成员列表',
+  ),
+  row(
+    'isForbidAddFriend',
+    '禁止成员互相添加好友',
+    '成员管理',
+    false,
+    '已禁止成员互相添加好友',
+    '已允许成员互相添加好友',
+  ),
+  row(
+    'isCloseMemberChangeNotice',
+    '关闭成员加入/退出通知',
+    '成员管理',
+    false,
+    '已关闭成员加入退出通知',
+    '已开启成员加入退出通知',
+  ),
   row('isApply', '开启申请审核', '加群设置', false, '已开启申请审核', '已关闭申请审核'),
   row('isAllowSearchGroup', '禁止通过群号查找群聊', '加群设置', true, '已禁止群号查找', '已允许群号查找'),
 ];
@@ -85,12 +155,16 @@ export const INITIAL_SWITCHES: Readonly<SwitchValues> = {
 export function switchesFromInfo(info: Json): SwitchValues {
   const out = { ...INITIAL_SWITCHES };
   for (const key of Object.keys(out) as SwitchKey[]) {
-    out[key] = key === 'allowModifyNick' ? !parseBool(info.isForbidModifyNick, false) : parseBool(info[key], INITIAL_SWITCHES[key]);
+    out[key] =
+      key === 'allowModifyNick'
+        ? !parseBool(info.isForbidModifyNick, false)
+        : parseBool(info[key], INITIAL_SWITCHES[key]);
   }
   return out;
 }
 
-export const shownValue = (r: SwitchRow, values: SwitchValues): boolean => (r.inverted ? !values[r.key] : values[r.key]);
+export const shownValue = (r: SwitchRow, values: SwitchValues): boolean =>
+  r.inverted ? !values[r.key] : values[r.key];
 
 /** The held value after the user asked the switch to show `shown`. */
 export const heldValueFor = (r: SwitchRow, shown: boolean): boolean => (r.inverted ? !shown : shown);
@@ -119,7 +193,12 @@ export function switchFailureText(r: SwitchRow, error: unknown): string {
  * accepted, the new state stands and the success toast shows even if the local write fails, since
  * the next reload or sync repairs the row.
  */
-export async function sendSwitch(r: SwitchRow, shown: boolean, groupId: string, deps: SwitchDeps): Promise<void> {
+export async function sendSwitch(
+  r: SwitchRow,
+  shown: boolean,
+  groupId: string,
+  deps: SwitchDeps,
+): Promise<void> {
   const held = heldValueFor(r, shown);
   if (r.key === 'isAllMuted') await deps.setAllMuted(groupId, shown);
   else if (r.key === 'allowModifyNick') await deps.setNickModifySwitch(groupId, shown);

@@ -14,7 +14,10 @@ export const PAGE_STEP = 50;
 const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
-export function recordFromRow(r: GroupMemberEntity, frameOf: (userId: string) => string | null): MemberRecord {
+export function recordFromRow(
+  r: GroupMemberEntity,
+  frameOf: (userId: string) => string | null,
+): MemberRecord {
   return {
     userId: r.memberUserId,
     id: r.memberUserId,
@@ -34,7 +37,8 @@ export function recordFromRow(r: GroupMemberEntity, frameOf: (userId: string) =>
 
 /** Owner first, then managers, then the rest; ties by user id as text ("10" before "9"). */
 export function orderRecords(records: readonly MemberRecord[], ownerId: string): MemberRecord[] {
-  const rank = (r: MemberRecord) => (ownerId !== '' && userIdOf(r) === ownerId ? 0 : r.isManager === true ? 1 : 2);
+  const rank = (r: MemberRecord) =>
+    ownerId !== '' && userIdOf(r) === ownerId ? 0 : r.isManager === true ? 1 : 2;
   return [...records].sort((a, b) => {
     const d = rank(a) - rank(b);
     if (d !== 0) return d;
@@ -76,17 +80,26 @@ export interface ViewerRoles {
   hasLeft: boolean;
 }
 
-export function viewerRoles(info: Json | null, records: readonly MemberRecord[], viewerId: string): ViewerRoles {
+export function viewerRoles(
+  info: Json | null,
+  records: readonly MemberRecord[],
+  viewerId: string,
+): ViewerRoles {
   const ownerId = ownerIdOfInfo(info);
   const isOwner = ownerId !== '' && ownerId === viewerId;
   const own = records.find((r) => textOf(r.userId) === viewerId || textOf(r.id) === viewerId);
-  const isManager = records.some((r) => (textOf(r.userId) === viewerId || textOf(r.id) === viewerId) && r.isManager === true);
+  const isManager = records.some(
+    (r) => (textOf(r.userId) === viewerId || textOf(r.id) === viewerId) && r.isManager === true,
+  );
   const mayInvite = isOwner || isManager || parseBool(info?.isAllowInvite, true);
   const hasLeft = info?.quit === true || own === undefined;
   return { isOwner, isManager, mayInvite, hasLeft };
 }
 
-export type SheetItem = { label: string; type: 'inviteMember' | 'removeMember' | 'muteMember' | 'unmuteMember' };
+export type SheetItem = {
+  label: string;
+  type: 'inviteMember' | 'removeMember' | 'muteMember' | 'unmuteMember';
+};
 
 /** The management sheet's items for the viewer. */
 export function sheetItems(roles: ViewerRoles): SheetItem[] {

@@ -40,12 +40,25 @@ describe('member picker candidates', () => {
   });
 
   it('with no owner id nobody is excluded as the owner', () => {
-    expect(ids(memberCandidates('addAdmin', [{ userId: '1' }, { userId: '3' }], '', '3'))).toEqual(['1', '3']);
+    expect(ids(memberCandidates('addAdmin', [{ userId: '1' }, { userId: '3' }], '', '3'))).toEqual([
+      '1',
+      '3',
+    ]);
   });
 
   it('lists friends to invite, members ticked and greyed, former members selectable', () => {
     const friend = (friendId: string, extra: Partial<FriendEntity> = {}) =>
-      ({ friendId, nickname: `n${friendId}`, showNickName: '', remarkNickName: null, deleted: false, vipStatus: 0, isBfType: 0, headImage: '', ...extra }) as FriendEntity;
+      ({
+        friendId,
+        nickname: `n${friendId}`,
+        showNickName: '',
+        remarkNickName: null,
+        deleted: false,
+        vipStatus: 0,
+        isBfType: 0,
+        headImage: '',
+        ...extra,
+      }) as FriendEntity;
     const cs = inviteCandidates(
       [friend('3', { remarkNickName: '老三' }), friend('5'), friend('8'), friend('9', { deleted: true })],
       members,
@@ -59,9 +72,12 @@ describe('member picker candidates', () => {
     expect(toggleCandidate('inviteMember', cs, 0).candidates).toEqual(cs);
   });
 
-  it.each(['kick', undefined, 'GroupSelectType.removeMember'])('type %s opens the administrator picker', (t) => {
-    expect(selectTypeOf(t)).toBe('addAdmin');
-  });
+  it.each(['kick', undefined, 'GroupSelectType.removeMember'])(
+    'type %s opens the administrator picker',
+    (t) => {
+      expect(selectTypeOf(t)).toBe('addAdmin');
+    },
+  );
 });
 
 describe('member picker limits and confirm', () => {
@@ -106,7 +122,17 @@ describe('member picker limits and confirm', () => {
       { friendId: 'x', selected: true, disabled: false },
       { userId: '9', selected: true, disabled: true },
     ];
-    expect(confirmPlan('inviteMember', cs, '7')).toEqual({ ok: true, ids: [12, '0034', undefined], friendIds: [12, 34], count: 3 });
-    expect(confirmPlan('muteMember', cs.slice(0, 2), '7')).toEqual({ ok: true, ids: [12, '0034'], friendIds: [], count: 2 });
+    expect(confirmPlan('inviteMember', cs, '7')).toEqual({
+      ok: true,
+      ids: [12, '0034', undefined],
+      friendIds: [12, 34],
+      count: 3,
+    });
+    expect(confirmPlan('muteMember', cs.slice(0, 2), '7')).toEqual({
+      ok: true,
+      ids: [12, '0034'],
+      friendIds: [],
+      count: 2,
+    });
   });
 });

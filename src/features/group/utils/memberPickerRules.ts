@@ -146,8 +146,7 @@ export function toggleCandidate(
 }
 
 export type ConfirmPlan =
-  | { ok: false; toast: string }
-  | { ok: true; ids: unknown[]; friendIds: number[]; count: number };
+  { ok: false; toast: string } | { ok: true; ids: unknown[]; friendIds: number[]; count: number };
 
 /** A friend id as the invitation takes it: a whole number, 0 when it is none. */
 function friendNumber(c: Json): number {
@@ -161,7 +160,11 @@ function friendNumber(c: Json): number {
  * What a confirm sends. Without a group there is nothing to act on, and an invitation with no
  * valid friend id would invite nobody: both are refused instead of being reported as done.
  */
-export function confirmPlan(type: GroupSelectType, candidates: readonly Candidate[], groupId: string): ConfirmPlan {
+export function confirmPlan(
+  type: GroupSelectType,
+  candidates: readonly Candidate[],
+  groupId: string,
+): ConfirmPlan {
   const chosen = candidates.filter((c) => c.selected && !c.disabled);
   if (chosen.length === 0) return { ok: false, toast: '请选择要操作的成员' };
   const { limit } = SELECT_TYPE_INFO[type];
@@ -169,7 +172,8 @@ export function confirmPlan(type: GroupSelectType, candidates: readonly Candidat
   if (groupId === '') return { ok: false, toast: '操作失败: 缺少群聊信息' };
   const ids = chosen.map((c) => c.userId ?? c.id);
   const friendIds = type === 'inviteMember' ? chosen.map(friendNumber).filter((n) => n !== 0) : [];
-  if (type === 'inviteMember' && friendIds.length === 0) return { ok: false, toast: '操作失败: 没有可邀请的好友' };
+  if (type === 'inviteMember' && friendIds.length === 0)
+    return { ok: false, toast: '操作失败: 没有可邀请的好友' };
   return { ok: true, ids, friendIds, count: ids.length };
 }
 

@@ -165,7 +165,11 @@ export function pinnedContent(map: Json): PinnedContent {
       return url !== '' ? { kind: 'sticker', url } : asText;
     }
     case 'file':
-      return { kind: 'file', name: shownFileName(d('name') ?? d('fileName') ?? '文件'), size: d('size') ?? '' };
+      return {
+        kind: 'file',
+        name: shownFileName(d('name') ?? d('fileName') ?? '文件'),
+        size: d('size') ?? '',
+      };
     default:
       return asText;
   }

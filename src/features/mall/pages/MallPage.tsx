@@ -64,7 +64,10 @@ export function MallPage() {
     setSelected(index);
     const el = row.current;
     if (!el || el.clientWidth === 0) return;
-    el.scrollTo({ left: tabScrollTarget(index, window.innerWidth, el.scrollWidth - el.clientWidth), behavior: 'smooth' });
+    el.scrollTo({
+      left: tabScrollTarget(index, window.innerWidth, el.scrollWidth - el.clientWidth),
+      behavior: 'smooth',
+    });
   };
 
   return (
@@ -73,21 +76,42 @@ export function MallPage() {
       body={
         <div className={styles.page} data-testid="mall-page">
           <header className={pageStyles.header48}>
-            {showBack ? <BackArrow onClick={() => ResponsiveUtil.pop(ctx)} /> : <span className={styles.backSpace} />}
+            {showBack ? (
+              <BackArrow onClick={() => ResponsiveUtil.pop(ctx)} />
+            ) : (
+              <span className={styles.backSpace} />
+            )}
             <h1 className={pageStyles.title}>Zorvan商城</h1>
-            <button type="button" className={styles.goods} aria-label="我的商品" onClick={() => void ResponsiveUtil.push(ctx, '/my_goods')}>
+            <button
+              type="button"
+              className={styles.goods}
+              aria-label="我的商品"
+              onClick={() => void ResponsiveUtil.push(ctx, '/my_goods')}
+            >
               <UserIcon />
             </button>
           </header>
           <div ref={row} className={styles.tabs} role="tablist">
             {TAB_TITLES.map((title, i) => (
-              <button key={title} type="button" role="tab" aria-selected={i === selected} className={`${styles.tab} ${i === selected ? styles.tabOn : ''}`} onClick={() => choose(i)}>
+              <button
+                key={title}
+                type="button"
+                role="tab"
+                aria-selected={i === selected}
+                className={`${styles.tab} ${i === selected ? styles.tabOn : ''}`}
+                onClick={() => choose(i)}
+              >
                 {title}
                 {i === selected ? (
                   underlineBroken ? (
                     <span className={styles.underlineBar} />
                   ) : (
-                    <img className={styles.underline} src={assetUrl('assets/images/contacts/tabs_line.png')} alt="" onError={() => setUnderlineBroken(true)} />
+                    <img
+                      className={styles.underline}
+                      src={assetUrl('assets/images/contacts/tabs_line.png')}
+                      alt=""
+                      onError={() => setUnderlineBroken(true)}
+                    />
                   )
                 ) : (
                   <span className={styles.underlineSpace} />

@@ -31,7 +31,12 @@ export function MyGoodsPage() {
           <PageHeader title="我的商品" onBack={() => ResponsiveUtil.pop(ctx)} />
           <div className={styles.list}>
             {ENTRIES.map((text, i) => (
-              <button key={text} type="button" className={styles.entry} onClick={() => void ResponsiveUtil.push(ctx, goodsRouteOf(i, text))}>
+              <button
+                key={text}
+                type="button"
+                className={styles.entry}
+                onClick={() => void ResponsiveUtil.push(ctx, goodsRouteOf(i, text))}
+              >
                 <span>{text}</span>
                 <span className={styles.chevron} aria-hidden="true">
                   ›

@@ -16,7 +16,12 @@ describe('LatestOnly', () => {
     const latest = new LatestOnly();
     const shown: string[] = [];
     const loads = ['VIP', 'SVIP', '至尊'].map(() => deferred<string>());
-    const runs = loads.map((d) => latest.run(() => d.promise, (v) => shown.push(v)));
+    const runs = loads.map((d) =>
+      latest.run(
+        () => d.promise,
+        (v) => shown.push(v),
+      ),
+    );
     loads[2]!.resolve('至尊');
     loads[1]!.resolve('SVIP');
     loads[0]!.resolve('VIP');
@@ -28,8 +33,16 @@ describe('LatestOnly', () => {
     const latest = new LatestOnly();
     const failures: unknown[] = [];
     const old = deferred<string>();
-    const run1 = latest.run(() => old.promise, () => {}, (e) => failures.push(e));
-    const run2 = latest.run(() => Promise.reject(new Error('new')), () => {}, (e) => failures.push(e));
+    const run1 = latest.run(
+      () => old.promise,
+      () => {},
+      (e) => failures.push(e),
+    );
+    const run2 = latest.run(
+      () => Promise.reject(new Error('new')),
+      () => {},
+      (e) => failures.push(e),
+    );
     old.reject(new Error('old'));
     await Promise.all([run1, run2]);
     expect(failures.map((e) => (e as Error).message)).toEqual(['new']);
@@ -39,11 +52,17 @@ describe('LatestOnly', () => {
     const latest = new LatestOnly();
     const shown: string[] = [];
     const late = deferred<string>();
-    const run1 = latest.run(() => late.promise, (v) => shown.push(v));
+    const run1 = latest.run(
+      () => late.promise,
+      (v) => shown.push(v),
+    );
     latest.cancel();
     late.resolve('late');
     await run1;
-    await latest.run(async () => 'fresh', (v) => shown.push(v));
+    await latest.run(
+      async () => 'fresh',
+      (v) => shown.push(v),
+    );
     expect(shown).toEqual(['fresh']);
   });
 });

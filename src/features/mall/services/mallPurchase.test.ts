@@ -3,7 +3,11 @@ import { ApiException } from '../../../core/network/ApiException';
 import { SinglePayment } from '../../wallet';
 import { runPurchase, type PurchaseDeps, type PurchasePlan } from './mallPurchase';
 
-function setup(profile: Record<string, unknown> | null, code: string | null, send: () => Promise<unknown> = async () => ({})) {
+function setup(
+  profile: Record<string, unknown> | null,
+  code: string | null,
+  send: () => Promise<unknown> = async () => ({}),
+) {
   const events: string[] = [];
   const deps: PurchaseDeps = {
     profile: () => profile,
@@ -21,7 +25,13 @@ function setup(profile: Record<string, unknown> | null, code: string | null, sen
     events.push(`send ${pw}`);
     return send();
   });
-  const plan: PurchasePlan = { guard: new SinglePayment(), amountText: '¥9.90', send: sendSpy, failurePrefix: '购买失败: ', awaitReload: true };
+  const plan: PurchasePlan = {
+    guard: new SinglePayment(),
+    amountText: '¥9.90',
+    send: sendSpy,
+    failurePrefix: '购买失败: ',
+    awaitReload: true,
+  };
   return { deps, plan, events, sendSpy };
 }
 
@@ -42,11 +52,14 @@ describe('the shop purchase sequence', () => {
     expect(events).toEqual(set ? ['sheet ¥9.90', 'send 123456', 'reload'] : ['prompt']);
   });
 
-  it.each([null, '12345', '1234567', '12345a'])('pay sheet gives %j: nothing is sent, no message', async (code) => {
-    const { deps, plan, events } = setup({ hasPayPassword: true }, code);
-    expect(await runPurchase(deps, plan)).toBe('cancelled');
-    expect(events).toEqual(['sheet ¥9.90']);
-  });
+  it.each([null, '12345', '1234567', '12345a'])(
+    'pay sheet gives %j: nothing is sent, no message',
+    async (code) => {
+      const { deps, plan, events } = setup({ hasPayPassword: true }, code);
+      expect(await runPurchase(deps, plan)).toBe('cancelled');
+      expect(events).toEqual(['sheet ¥9.90']);
+    },
+  );
 
   it('a refusal shows the prefix and the server message, and reloads nothing', async () => {
     const { deps, plan, events } = setup({ hasPayPassword: true }, '111111', async () => {
@@ -65,12 +78,22 @@ describe('the shop purchase sequence', () => {
       successToast: '开通成功！已获得 SVIP会员',
     });
     expect(outcome).toBe('bought');
-    expect(events).toEqual(['sheet ¥9.90', 'toast 正在提交支付订单...', 'send 123456', 'toast 开通成功！已获得 SVIP会员', 'reload']);
+    expect(events).toEqual([
+      'sheet ¥9.90',
+      'toast 正在提交支付订单...',
+      'send 123456',
+      'toast 开通成功！已获得 SVIP会员',
+      'reload',
+    ]);
   });
 
   it('a tap while a purchase of the same guard runs opens no sheet and sends nothing; once it ended, a tap buys again', async () => {
     let answer!: () => void;
-    const { deps, plan, events } = setup({ hasPayPassword: true }, '123456', () => new Promise((r) => (answer = () => r({}))));
+    const { deps, plan, events } = setup(
+      { hasPayPassword: true },
+      '123456',
+      () => new Promise((r) => (answer = () => r({}))),
+    );
     const first = runPurchase(deps, plan);
     await vi.waitFor(() => expect(events).toContain('send 123456'));
     expect(plan.guard.running).toBe(true);

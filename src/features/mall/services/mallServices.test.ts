@@ -34,25 +34,109 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('request shapes', () => {
   const cases: Array<[string, () => Promise<unknown>, Sent]> = [
-    ['custom avatars at 至尊', () => D.fetchDecorationPage(4, 3), { method: 'GET', path: '/decoration/page', query: { pageNo: 1, pageSize: 20, vipLevel: 3, type: 4 } }],
-    ['decoration purchase', () => D.purchaseDecoration(17, '123456'), { method: 'POST', path: '/goodsOrder/purchase', query: { id: '17', payPassword: '123456' } }],
-    ['decoration purchase, empty password', () => D.purchaseDecoration('17', ''), { method: 'POST', path: '/goodsOrder/purchase', query: { id: '17' } }],
-    ['owned decorations', () => D.listUserDecorations('10001', 3), { method: 'GET', path: '/userDecoration/list', query: { userId: '10001', type: 3 } }],
+    [
+      'custom avatars at 至尊',
+      () => D.fetchDecorationPage(4, 3),
+      { method: 'GET', path: '/decoration/page', query: { pageNo: 1, pageSize: 20, vipLevel: 3, type: 4 } },
+    ],
+    [
+      'decoration purchase',
+      () => D.purchaseDecoration(17, '123456'),
+      { method: 'POST', path: '/goodsOrder/purchase', query: { id: '17', payPassword: '123456' } },
+    ],
+    [
+      'decoration purchase, empty password',
+      () => D.purchaseDecoration('17', ''),
+      { method: 'POST', path: '/goodsOrder/purchase', query: { id: '17' } },
+    ],
+    [
+      'owned decorations',
+      () => D.listUserDecorations('10001', 3),
+      { method: 'GET', path: '/userDecoration/list', query: { userId: '10001', type: 3 } },
+    ],
     // An id holding "&" stays one value: the client encodes it.
-    ['wear', () => D.setDecoration('5&type=9'), { method: 'PUT', path: '/userDecoration/setDecoration', query: { userDecorationId: '5&type=9' } }],
-    ['default', () => D.setDefault(2), { method: 'PUT', path: '/userDecoration/setDefault', query: { type: 2 } }],
-    ['categories', () => P.fetchBeautifulGroup(1), { method: 'GET', path: '/beautiful/group', query: { beType: 1 } }],
-    ['number page, nothing given', () => P.fetchBeautifulPage(null, { beautifulMark: '', groupName: '' }), { method: 'GET', path: '/beautiful/page', query: { pageNo: 1, pageSize: 40 } }],
-    ['number page, all given', () => P.fetchBeautifulPage(0, { beautifulMark: '88', groupName: 'A&B' }), { method: 'GET', path: '/beautiful/page', query: { pageNo: 1, pageSize: 40, groupName: 'A&B', beType: 0, beautifulMark: '88' } }],
-    ['owned numbers', () => P.fetchOwnedBeautifuls(2), { method: 'GET', path: '/goodsOrder/owned/beautiful', query: { beType: 2 } }],
-    ['personal number', () => P.purchaseUserBeautiful(9, '654321'), { method: 'POST', path: '/goodsOrder/purchase/user', query: { beautifulId: '9', payPassword: '654321' } }],
-    ['group number, empty password', () => P.purchaseGroupBeautiful('9', ''), { method: 'POST', path: '/goodsOrder/purchase/group', query: { beautifulId: '9' } }],
-    ['meeting number', () => P.purchaseMeetingBeautiful('9', '111111'), { method: 'POST', path: '/goodsOrder/purchase/meeting', query: { beautifulId: '9', payPassword: '111111' } }],
-    ['use on a group', () => P.useGroupBeautiful('3#x', '77'), { method: 'POST', path: '/goodsOrder/use/group', query: { beautifulId: '3#x', groupId: '77' } }],
-    ['a user number, always kind 0', () => P.getUserBeautiful('a/b?c'), { method: 'GET', path: '/user/beautiful/user/a%2Fb%3Fc', query: { beType: 0 } }],
-    ['VIP packages', () => GroupApiService.findAllCommodities(), { method: 'GET', path: '/vip/commodity/list' }],
-    ['VIP purchase', () => GroupApiService.purchase(3, '123456'), { method: 'POST', path: '/vip/commodity/purchase', query: { commodityId: 3, payPassword: '123456' } }],
-    ['VIP purchase, empty password', () => GroupApiService.purchase(3, ''), { method: 'POST', path: '/vip/commodity/purchase', query: { commodityId: 3 } }],
+    [
+      'wear',
+      () => D.setDecoration('5&type=9'),
+      { method: 'PUT', path: '/userDecoration/setDecoration', query: { userDecorationId: '5&type=9' } },
+    ],
+    [
+      'default',
+      () => D.setDefault(2),
+      { method: 'PUT', path: '/userDecoration/setDefault', query: { type: 2 } },
+    ],
+    [
+      'categories',
+      () => P.fetchBeautifulGroup(1),
+      { method: 'GET', path: '/beautiful/group', query: { beType: 1 } },
+    ],
+    [
+      'number page, nothing given',
+      () => P.fetchBeautifulPage(null, { beautifulMark: '', groupName: '' }),
+      { method: 'GET', path: '/beautiful/page', query: { pageNo: 1, pageSize: 40 } },
+    ],
+    [
+      'number page, all given',
+      () => P.fetchBeautifulPage(0, { beautifulMark: '88', groupName: 'A&B' }),
+      {
+        method: 'GET',
+        path: '/beautiful/page',
+        query: { pageNo: 1, pageSize: 40, groupName: 'A&B', beType: 0, beautifulMark: '88' },
+      },
+    ],
+    [
+      'owned numbers',
+      () => P.fetchOwnedBeautifuls(2),
+      { method: 'GET', path: '/goodsOrder/owned/beautiful', query: { beType: 2 } },
+    ],
+    [
+      'personal number',
+      () => P.purchaseUserBeautiful(9, '654321'),
+      {
+        method: 'POST',
+        path: '/goodsOrder/purchase/user',
+        query: { beautifulId: '9', payPassword: '654321' },
+      },
+    ],
+    [
+      'group number, empty password',
+      () => P.purchaseGroupBeautiful('9', ''),
+      { method: 'POST', path: '/goodsOrder/purchase/group', query: { beautifulId: '9' } },
+    ],
+    [
+      'meeting number',
+      () => P.purchaseMeetingBeautiful('9', '111111'),
+      {
+        method: 'POST',
+        path: '/goodsOrder/purchase/meeting',
+        query: { beautifulId: '9', payPassword: '111111' },
+      },
+    ],
+    [
+      'use on a group',
+      () => P.useGroupBeautiful('3#x', '77'),
+      { method: 'POST', path: '/goodsOrder/use/group', query: { beautifulId: '3#x', groupId: '77' } },
+    ],
+    [
+      'a user number, always kind 0',
+      () => P.getUserBeautiful('a/b?c'),
+      { method: 'GET', path: '/user/beautiful/user/a%2Fb%3Fc', query: { beType: 0 } },
+    ],
+    [
+      'VIP packages',
+      () => GroupApiService.findAllCommodities(),
+      { method: 'GET', path: '/vip/commodity/list' },
+    ],
+    [
+      'VIP purchase',
+      () => GroupApiService.purchase(3, '123456'),
+      { method: 'POST', path: '/vip/commodity/purchase', query: { commodityId: 3, payPassword: '123456' } },
+    ],
+    [
+      'VIP purchase, empty password',
+      () => GroupApiService.purchase(3, ''),
+      { method: 'POST', path: '/vip/commodity/purchase', query: { commodityId: 3 } },
+    ],
     ['member orders', () => GroupApiService.userOrders(), { method: 'GET', path: '/memberOrder/userOrders' }],
   ];
   it.each(cases)('%s', async (_name, call, expected) => {
@@ -80,19 +164,18 @@ describe('answer rules', () => {
     ['a text', 'ok', null],
     ['nothing', null, null],
   ];
-  it.each(mapCalls.flatMap(([c, call]) => mapAnswers.map(([a, given, want]) => [c, a, call, given, want] as const)))(
-    '%s, %s',
-    async (_c, _a, call, given, want) => {
-      answer = given;
-      const got = await call();
-      expect(got).toEqual(want);
-      // A copy: changing the result leaves the decoded answer as it was.
-      if (got && typeof got === 'object') {
-        (got as Record<string, unknown>).extra = 1;
-        expect(JSON.stringify(given)).not.toContain('extra');
-      }
-    },
-  );
+  it.each(
+    mapCalls.flatMap(([c, call]) => mapAnswers.map(([a, given, want]) => [c, a, call, given, want] as const)),
+  )('%s, %s', async (_c, _a, call, given, want) => {
+    answer = given;
+    const got = await call();
+    expect(got).toEqual(want);
+    // A copy: changing the result leaves the decoded answer as it was.
+    if (got && typeof got === 'object') {
+      (got as Record<string, unknown>).extra = 1;
+      expect(JSON.stringify(given)).not.toContain('extra');
+    }
+  });
 
   const list = [{ title: 'A', items: [] }];
   it.each([

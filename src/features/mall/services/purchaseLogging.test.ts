@@ -18,7 +18,13 @@ describe('purchase requests in the debug log', () => {
   ])('%s: the request line hides the pay password', (url, params) => {
     logger.setEnabled(true);
     logger.setSink((_level, line) => lines.push(line));
-    const config = { url, method: 'post', baseURL: 'http://api.invalid', params, headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
+    const config = {
+      url,
+      method: 'post',
+      baseURL: 'http://api.invalid',
+      params,
+      headers: new AxiosHeaders(),
+    } as InternalAxiosRequestConfig;
     new PrettyLogInterceptor().onRequest(config);
     expect(lines.join('\n')).toContain(url);
     expect(lines.join('\n')).not.toContain('246810');

@@ -48,7 +48,9 @@ describe('shop texts', () => {
     ['2030-01-01T12:00:00', new Date('2030-01-01T12:00:00')],
   ])('expiry %j is the local date', (value, date) => {
     const pad = (n: number) => String(n).padStart(2, '0');
-    expect(formatExpireTime(value)).toBe(`${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`);
+    expect(formatExpireTime(value)).toBe(
+      `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`,
+    );
   });
 
   it.each([

@@ -38,7 +38,8 @@ export function categoriesOf(list: unknown[], beType: number): Category[] {
   });
 }
 
-const route = (path: string, query: Record<string, string>) => `${path}?${new URLSearchParams(query).toString()}`;
+const route = (path: string, query: Record<string, string>) =>
+  `${path}?${new URLSearchParams(query).toString()}`;
 
 export const searchRoute = (beType: number) => route('/premium_number_search', { beType: String(beType) });
 
@@ -46,7 +47,12 @@ export const categoryRoute = (name: string, beType: number | null) =>
   route('/premium_number_category', beType === null ? { name } : { name, beType: String(beType) });
 
 export const detailRoute = (e: NumberEntry) =>
-  route('/premium_number_detail', { number: e.number, price: String(e.price), id: e.id, beType: String(e.beType ?? 0) });
+  route('/premium_number_detail', {
+    number: e.number,
+    price: String(e.price),
+    id: e.id,
+    beType: String(e.beType ?? 0),
+  });
 
 export type DetailCheck = { kind: 'ok'; entry: NumberEntry } | { kind: 'missing' } | { kind: 'mismatch' };
 
@@ -55,7 +61,10 @@ export type DetailCheck = { kind: 'ok'; entry: NumberEntry } | { kind: 'missing'
  * outside input) may name a number, but the price, the id and the kind are the server's, and a
  * link whose id or kind disagree with the server's record buys nothing.
  */
-export function checkDetail(asked: { number: string; id: string | null; beType: number }, records: unknown[]): DetailCheck {
+export function checkDetail(
+  asked: { number: string; id: string | null; beType: number },
+  records: unknown[],
+): DetailCheck {
   const record = records.find((r) => isMap(r) && textOf(r.beautifulMark) === asked.number);
   if (record === undefined || asked.number === '') return { kind: 'missing' };
   const entry = numberEntryOf(record, asked.beType);

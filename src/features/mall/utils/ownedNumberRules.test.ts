@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { confirmNumberText, isOwnedUsed, ownedNumberId, ownedNumberText, ownedTermText, profileIdText, profileVipLevel } from './ownedNumberRules';
+import {
+  confirmNumberText,
+  isOwnedUsed,
+  ownedNumberId,
+  ownedNumberText,
+  ownedTermText,
+  profileIdText,
+  profileVipLevel,
+} from './ownedNumberRules';
 
 describe('owned number records', () => {
   it.each([

@@ -31,13 +31,30 @@ export interface VipLevel {
 
 const DESC = '开通会员享受更多权益';
 const LOOKS: Readonly<Record<number, Pick<VipLevel, 'icon' | 'bgImage' | 'titleColor'>>> = {
-  2: { icon: 'assets/json/svip.json', bgImage: 'assets/images/me/huiyuan/svip_card.svg', titleColor: '#FFD18C' },
-  3: { icon: 'assets/json/zhizunvip.json', bgImage: 'assets/images/me/huiyuan/zhizun_vip_card.svg', titleColor: '#FFECCC' },
+  2: {
+    icon: 'assets/json/svip.json',
+    bgImage: 'assets/images/me/huiyuan/svip_card.svg',
+    titleColor: '#FFD18C',
+  },
+  3: {
+    icon: 'assets/json/zhizunvip.json',
+    bgImage: 'assets/images/me/huiyuan/zhizun_vip_card.svg',
+    titleColor: '#FFECCC',
+  },
 };
-const VIP_LOOKS = { icon: 'assets/json/vip.json', bgImage: 'assets/images/me/huiyuan/vip_card.svg', titleColor: '#FFD18C' };
+const VIP_LOOKS = {
+  icon: 'assets/json/vip.json',
+  bgImage: 'assets/images/me/huiyuan/vip_card.svg',
+  titleColor: '#FFD18C',
+};
 const looksOf = (memberLevel: number) => LOOKS[memberLevel] ?? VIP_LOOKS;
 
-const builtIn = (memberLevel: number, name: string, limits: [number, number, number], prices: [string, string, string]): VipLevel => ({
+const builtIn = (
+  memberLevel: number,
+  name: string,
+  limits: [number, number, number],
+  prices: [string, string, string],
+): VipLevel => ({
   name,
   desc: DESC,
   level: '12级',
@@ -86,7 +103,11 @@ export function levelsFromPackages(packages: Json[]): VipLevel[] {
       };
       byLevel.set(memberLevel, level);
     }
-    level.packages.push({ id: packageIdOf(p.id), duration: textOf(p.productText, '1个月'), price: textOf(p.listPrice ?? 0) });
+    level.packages.push({
+      id: packageIdOf(p.id),
+      duration: textOf(p.productText, '1个月'),
+      price: textOf(p.listPrice ?? 0),
+    });
   }
   return [...byLevel.values()].sort((a, b) => a.memberLevel - b.memberLevel);
 }
@@ -106,7 +127,10 @@ const num = (v: unknown, fallback: number) => {
 };
 
 /** The privilege tiles' pictures, in the order of `privilegesOf`. */
-export const PRIVILEGE_ICONS: readonly string[] = Array.from({ length: 12 }, (_, i) => `assets/images/me/huiyuan/${i + 1}.svg`);
+export const PRIVILEGE_ICONS: readonly string[] = Array.from(
+  { length: 12 },
+  (_, i) => `assets/images/me/huiyuan/${i + 1}.svg`,
+);
 
 export function privilegesOf(level: VipLevel | undefined): string[] {
   const search = num(level?.searchCount, 10000);

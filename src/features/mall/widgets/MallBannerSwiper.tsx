@@ -18,7 +18,12 @@ export interface MallBannerSwiperProps {
   onPageChanged?: (index: number) => void;
 }
 
-export function MallBannerSwiper({ itemCount, itemBuilder, controller, onPageChanged }: MallBannerSwiperProps) {
+export function MallBannerSwiper({
+  itemCount,
+  itemBuilder,
+  controller,
+  onPageChanged,
+}: MallBannerSwiperProps) {
   const row = useRef<HTMLDivElement>(null);
   const [current, setCurrent] = useState(0);
   useDragScroll(row);

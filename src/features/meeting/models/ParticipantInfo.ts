@@ -21,7 +21,8 @@ export function tryParseJson(text: string): Json | null {
   }
 }
 
-const textOf = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v) ?? String(v));
+const textOf = (v: unknown): string =>
+  v === undefined || v === null ? '' : typeof v === 'string' ? v : (JSON.stringify(v) ?? String(v));
 
 function extractDisplayName(o: Json): string | null {
   for (const key of ['name', 'nickname', 'displayName', 'username']) {
@@ -58,7 +59,8 @@ export class ParticipantInfo {
       const m = tryParseJson(metadata);
       if (m) {
         displayName = extractDisplayName(m) ?? displayName;
-        if (avatarUrl === null && m.avatarUrl !== undefined && m.avatarUrl !== null) avatarUrl = textOf(m.avatarUrl);
+        if (avatarUrl === null && m.avatarUrl !== undefined && m.avatarUrl !== null)
+          avatarUrl = textOf(m.avatarUrl);
         const r = m.role !== undefined && m.role !== null ? textOf(m.role) : '';
         if (r !== '') role = r;
       } else if (metadata.startsWith('host')) role = 'host';

@@ -13,7 +13,8 @@ let instance: LiveKitService | null = null;
 
 export function liveKitService(): LiveKitService {
   return (instance ??= new LiveKitService({
-    port: () => (AppConfig.isLoaded() && AppConfig.get().meetingRoom === 'relay' ? relayRoomPort : liveKitRoomPort),
+    port: () =>
+      AppConfig.isLoaded() && AppConfig.get().meetingRoom === 'relay' ? relayRoomPort : liveKitRoomPort,
   }));
 }
 

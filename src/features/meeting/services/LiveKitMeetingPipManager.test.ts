@@ -37,7 +37,12 @@ beforeEach(async () => {
   inserted = removed = pops = cleared = pipStops = 0;
   pushes = [];
   toasts = [];
-  nav = { go: () => undefined, push: async (l, e) => void pushes.push([l, e]), pop: () => void pops++, canPop: () => true };
+  nav = {
+    go: () => undefined,
+    push: async (l, e) => void pushes.push([l, e]),
+    pop: () => void pops++,
+    canPop: () => true,
+  };
   manager = new LiveKitMeetingPipManager({
     insert: () => {
       inserted++;
@@ -45,13 +50,21 @@ beforeEach(async () => {
       return { id: inserted, remove: () => void (on && (removed++, (on = false))), isInserted: () => on };
     },
     appNavigator: () => nav,
-    pip: { stop: async () => (pipStops++, true), ensureChannelListener: () => undefined, setRestoreCallback: (cb) => (restore = cb) },
+    pip: {
+      stop: async () => (pipStops++, true),
+      ensureChannelListener: () => undefined,
+      setRestoreCallback: (cb) => (restore = cb),
+    },
     toast: (t) => toasts.push(t),
     clearMeetingInfo: () => void cleared++,
   });
   port = new FakeRoomPort();
   port.next = () => new FakeMeetingRoom(new FakeLocal('bob', 'Bob'));
-  service = new LiveKitService({ port: () => port, observeLifecycle: () => () => undefined, pip: { setEnabled: async () => true } });
+  service = new LiveKitService({
+    port: () => port,
+    observeLifecycle: () => () => undefined,
+    pip: { setEnabled: async () => true },
+  });
   await service.connect(false, 'tok', 'ws://relay');
 });
 
@@ -66,7 +79,18 @@ describe('LiveKitMeetingPipManager', () => {
 
     manager.maximize({ navigator: nav });
     expect(pushes).toEqual([
-      ['/livekit_meeting_room', { roomId: '123456789', token: 'tok', serverUrl: 'ws://relay', isHost: false, displayName: 'Bob', hostName: 'Bob', hostAvatarUrl: null }],
+      [
+        '/livekit_meeting_room',
+        {
+          roomId: '123456789',
+          token: 'tok',
+          serverUrl: 'ws://relay',
+          isHost: false,
+          displayName: 'Bob',
+          hostName: 'Bob',
+          hostAvatarUrl: null,
+        },
+      ],
     ]);
     expect([removed, manager.hasMeeting, manager.isMinimized]).toEqual([1, true, false]);
     manager.close();
@@ -85,17 +109,20 @@ describe('LiveKitMeetingPipManager', () => {
   it.each([
     ['room_deleted', '会议已结束'],
     ['participant_removed', '您已被移出会议'],
-  ] as const)('an end by the server (%s) while minimised shows the reason and closes without rejoining', async (reason, text) => {
-    manager.showMeeting({}, params());
-    manager.minimize({ navigator: nav });
-    port.created[0]!.emit({ type: 'disconnected', reason });
-    expect(toasts).toEqual([text]);
-    expect([manager.hasMeeting, manager.overlayEntry, cleared, pipStops]).toEqual([false, null, 1, 1]);
-    manager.maximize({ navigator: nav });
-    expect(pushes).toEqual([]);
-    await vi.waitFor(() => expect(service.disconnectReason).toBeNull());
-    expect(port.created).toHaveLength(1);
-  });
+  ] as const)(
+    'an end by the server (%s) while minimised shows the reason and closes without rejoining',
+    async (reason, text) => {
+      manager.showMeeting({}, params());
+      manager.minimize({ navigator: nav });
+      port.created[0]!.emit({ type: 'disconnected', reason });
+      expect(toasts).toEqual([text]);
+      expect([manager.hasMeeting, manager.overlayEntry, cleared, pipStops]).toEqual([false, null, 1, 1]);
+      manager.maximize({ navigator: nav });
+      expect(pushes).toEqual([]);
+      await vi.waitFor(() => expect(service.disconnectReason).toBeNull());
+      expect(port.created).toHaveLength(1);
+    },
+  );
 
   it('leaves an end seen on the room page to the room page', () => {
     manager.showMeeting({}, params());

@@ -8,7 +8,10 @@ import { FakeLocal, FakeMeetingRoom, FakeRemote, FakeRoomPort } from './room/tes
 let local: FakeLocal;
 let room: FakeMeetingRoom;
 let toasts: string[];
-let api: { kickParticipant: Mock<(identity: string, roomId: string) => Promise<boolean>>; setAdmin: Mock<(isAdmin: boolean, identity: string, roomId: string) => Promise<boolean>> };
+let api: {
+  kickParticipant: Mock<(identity: string, roomId: string) => Promise<boolean>>;
+  setAdmin: Mock<(isAdmin: boolean, identity: string, roomId: string) => Promise<boolean>>;
+};
 let service: LiveKitService;
 let notifications: number;
 const host = new FakeRemote('host', 'Host', '{"role":"host","avatarUrl":"https://a/h.png"}');
@@ -49,11 +52,21 @@ describe('receiving', () => {
   it.each([
     ['a chat without message', host, { type: 'chat' }, { chat: [['host', 'Host', '']] }],
     ['a chat from the server-less sender', null, { type: 'chat', message: 'x' }, {}],
-    ['a member\'s chat', member, { type: 'chat', message: 'x' }, {}],
-    ['a member\'s kick naming me', member, { type: 'kick_participant', targetIdentity: 'me' }, {}],
+    ["a member's chat", member, { type: 'chat', message: 'x' }, {}],
+    ["a member's kick naming me", member, { type: 'kick_participant', targetIdentity: 'me' }, {}],
     ['a kick for another identity', host, { type: 'kick_participant', targetIdentity: 'm1' }, {}],
-    ['sync_roles with a number', host, { type: 'sync_roles', roles: { m1: 1, me: 'admin' } }, { roles: { m1: '1', me: 'admin' }, localRole: 'admin' }],
-    ['a role change with an empty target', host, { type: 'role_change', targetIdentity: '', role: 'admin' }, {}],
+    [
+      'sync_roles with a number',
+      host,
+      { type: 'sync_roles', roles: { m1: 1, me: 'admin' } },
+      { roles: { m1: '1', me: 'admin' }, localRole: 'admin' },
+    ],
+    [
+      'a role change with an empty target',
+      host,
+      { type: 'role_change', targetIdentity: '', role: 'admin' },
+      {},
+    ],
     ['an unknown type', host, { type: 'Chat', message: 'x' }, {}],
   ])('%s', async (_, from, message, changes) => {
     await start();
@@ -69,10 +82,16 @@ describe('receiving', () => {
     ['an array', '[{"type":"chat"}]'],
     ['a type that is no text', { type: 7 }],
     ['a chat with a number as message', { type: 'chat', message: 5 }],
-    ['a role change whose flag is text', { type: 'role_change', targetIdentity: 'me', role: 'admin', isAdmin: 'yes' }],
+    [
+      'a role change whose flag is text',
+      { type: 'role_change', targetIdentity: 'me', role: 'admin', isAdmin: 'yes' },
+    ],
     ['a role list that is no object', { type: 'sync_roles', roles: ['me'] }],
     ['a response whose approval is text', { type: 'mic_request_response', approved: 'true' }],
-    ['a role change making me host', { type: 'role_change', targetIdentity: 'me', role: 'host', isAdmin: true }],
+    [
+      'a role change making me host',
+      { type: 'role_change', targetIdentity: 'me', role: 'host', isAdmin: true },
+    ],
     ['a role change with a role of its own', { type: 'role_change', targetIdentity: 'm1', role: 'owner' }],
   ])('drops %s and changes nothing', async (_, packet) => {
     await start();
@@ -105,11 +124,15 @@ describe('receiving', () => {
     expect([service.isMicEnabled, service.isMicRequestPending, local.mic]).toEqual([false, false, []]);
   });
 
-  it('a host\'s kick ends my meeting and keeps the reason for the views', async () => {
+  it("a host's kick ends my meeting and keeps the reason for the views", async () => {
     await start();
     room.receive(host, { type: 'kick_participant', targetIdentity: 'me' });
     await vi.waitFor(() => expect(room.disconnects).toBe(1));
-    expect([service.disconnectReason, service.isConnected, service.room]).toEqual(['您已被移出会议', false, null]);
+    expect([service.disconnectReason, service.isConnected, service.room]).toEqual([
+      '您已被移出会议',
+      false,
+      null,
+    ]);
   });
 
   it('an approval switches my microphone on; a manager may switch it off again', async () => {
@@ -126,7 +149,7 @@ describe('receiving', () => {
   });
 });
 
-describe('a host\'s mic requests', () => {
+describe("a host's mic requests", () => {
   it('keeps one pending entry per requester; approving moves it to the connected list, declining only removes it', async () => {
     await start(true, '{"role":"host"}');
     const other = new FakeRemote('m2', 'M2');
@@ -135,7 +158,10 @@ describe('a host\'s mic requests', () => {
     room.receive(member, { type: 'mic_request' });
     room.receive(other, { type: 'mic_request' });
     expect(service.micRequests).toEqual(['m1', 'm2']);
-    expect([service.getPendingRequestName('m1'), service.getPendingRequestAvatar('m1')]).toEqual(['成员一', 'https://a/m.png']);
+    expect([service.getPendingRequestName('m1'), service.getPendingRequestAvatar('m1')]).toEqual([
+      '成员一',
+      'https://a/m.png',
+    ]);
 
     await service.approveMicRequest('m1', true);
     await service.approveMicRequest('m2', false);
@@ -158,7 +184,10 @@ describe('a host\'s mic requests', () => {
     const muted = new FakeRemote('a2', 'Muted').publish('microphone', true);
     room.remotes = [admin, muted];
     await service.disconnectMic('a1');
-    expect(local.sent.at(-1)).toEqual({ message: { type: 'disconnect_mic', targetIdentity: 'a1' }, to: undefined });
+    expect(local.sent.at(-1)).toEqual({
+      message: { type: 'disconnect_mic', targetIdentity: 'a1' },
+      to: undefined,
+    });
     expect(service.connectedMicUsers.map((u) => u.identity)).toEqual(['a1']);
   });
 
@@ -172,19 +201,24 @@ describe('a host\'s mic requests', () => {
   });
 });
 
-describe('a host\'s moderation', () => {
-  it('chat carries the local name and avatar; clearing empties everybody\'s list', async () => {
+describe("a host's moderation", () => {
+  it("chat carries the local name and avatar; clearing empties everybody's list", async () => {
     await start(true, '{"role":"host","avatarUrl":"https://a/me.png"}');
     await service.sendChatMessage('大家好');
-    expect(service.chatMessages).toEqual([{ senderId: 'me', senderName: '我', avatarUrl: 'https://a/me.png', message: '大家好', isLocal: true }]);
+    expect(service.chatMessages).toEqual([
+      { senderId: 'me', senderName: '我', avatarUrl: 'https://a/me.png', message: '大家好', isLocal: true },
+    ]);
     await service.clearChat();
-    expect([service.chatMessages, local.sent.map((s) => s.message.type)]).toEqual([[], ['chat', 'clear_chat']]);
+    expect([service.chatMessages, local.sent.map((s) => s.message.type)]).toEqual([
+      [],
+      ['chat', 'clear_chat'],
+    ]);
   });
 
   it.each([
     ['the server agrees', true, true],
     ['the server refuses or is unreachable', false, false],
-  ])('removal and administrator changes report the server\'s answer: %s', async (_, server, result) => {
+  ])("removal and administrator changes report the server's answer: %s", async (_, server, result) => {
     await start(true, '{"role":"host"}');
     api.kickParticipant.mockResolvedValue(server);
     api.setAdmin.mockResolvedValue(server);
@@ -196,6 +230,9 @@ describe('a host\'s moderation', () => {
       [{ type: 'role_change', targetIdentity: 'm1', role: 'admin', isAdmin: true }, undefined],
       [{ type: 'kick_participant', targetIdentity: 'm1' }, ['m1']],
     ]);
-    expect([api.setAdmin.mock.calls[0], api.kickParticipant.mock.calls[0]]).toEqual([[true, 'm1', 'room1'], ['m1', 'room1']]);
+    expect([api.setAdmin.mock.calls[0], api.kickParticipant.mock.calls[0]]).toEqual([
+      [true, 'm1', 'room1'],
+      ['m1', 'room1'],
+    ]);
   });
 });

@@ -3,13 +3,22 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { logger } from '../../../core/common/logger';
 import { CONNECT_TIMEOUT_TEXT, LiveKitService, meetingTiming, type AppVisibility } from './LiveKitService';
-import { FakeClock, FakeLocal, FakeMeetingRoom, FakeRemote, FakeRoomPort } from './room/testing/FakeMeetingRoom';
+import {
+  FakeClock,
+  FakeLocal,
+  FakeMeetingRoom,
+  FakeRemote,
+  FakeRoomPort,
+} from './room/testing/FakeMeetingRoom';
 
 let port: FakeRoomPort;
 let clock: FakeClock;
 let pip: { setEnabled: Mock<(enabled: boolean) => Promise<boolean>> };
 let lifecycle: ((s: AppVisibility) => void) | null;
-let api: { kickParticipant: Mock<(identity: string, roomId: string) => Promise<boolean>>; setAdmin: Mock<(isAdmin: boolean, identity: string, roomId: string) => Promise<boolean>> };
+let api: {
+  kickParticipant: Mock<(identity: string, roomId: string) => Promise<boolean>>;
+  setAdmin: Mock<(isAdmin: boolean, identity: string, roomId: string) => Promise<boolean>>;
+};
 let service: LiveKitService;
 let notifications: number;
 
@@ -77,7 +86,8 @@ describe('connect', () => {
   });
 
   it('a failed connect raises, keeps no room and notifies', async () => {
-    port.next = () => Object.assign(new FakeMeetingRoom(new FakeLocal('me')), { failConnect: new Error('token expired') });
+    port.next = () =>
+      Object.assign(new FakeMeetingRoom(new FakeLocal('me')), { failConnect: new Error('token expired') });
     await expect(service.connect(false, 't', 'u')).rejects.toThrow('token expired');
     expect([service.isConnecting, service.isConnected, service.room]).toEqual([false, false, null]);
     expect(notifications).toBe(2);
@@ -88,13 +98,21 @@ describe('connect', () => {
     silent.connect = () => new Promise<void>(() => undefined);
     port.next = () => silent;
     const connecting = service.connect(false, 't', 'u');
-    const outcome = connecting.then(() => 'connected', (e: Error) => e.message);
+    const outcome = connecting.then(
+      () => 'connected',
+      (e: Error) => e.message,
+    );
     clock.advance(meetingTiming.connectTimeoutMs - 1);
     await Promise.resolve();
     expect(service.isConnecting).toBe(true);
     clock.advance(1);
     expect(await outcome).toBe(CONNECT_TIMEOUT_TEXT);
-    expect([service.isConnecting, service.isConnected, service.room, silent.disconnects]).toEqual([false, false, null, 1]);
+    expect([service.isConnecting, service.isConnected, service.room, silent.disconnects]).toEqual([
+      false,
+      false,
+      null,
+      1,
+    ]);
   });
 
   it('after disconnect a new connect as a member starts with the member role and no roles', async () => {
@@ -109,7 +127,12 @@ describe('connect', () => {
 
 describe('local role from metadata', () => {
   it.each([
-    ['"admin" after the room signalled "member" stays member', { me: 'member' }, '{"role":"admin"}', 'member'],
+    [
+      '"admin" after the room signalled "member" stays member',
+      { me: 'member' },
+      '{"role":"admin"}',
+      'member',
+    ],
     ['"admin" without a signalled entry', {}, '{"role":"admin"}', 'admin'],
     ['a signalled admin may become member', { me: 'admin' }, '{"role":"member"}', 'member'],
     ['an empty role changes nothing', {}, '{"role":""}', 'member'],
@@ -136,10 +159,16 @@ describe('room events', () => {
     await service.connect(true, 't', 'u');
     notifications = 0;
     room().emit({ type: 'disconnected', reason });
-    expect([service.isConnected, service.room, service.isMicEnabled, service.disconnectReason, notifications]).toEqual([false, null, false, text, 1]);
+    expect([
+      service.isConnected,
+      service.room,
+      service.isMicEnabled,
+      service.disconnectReason,
+      notifications,
+    ]).toEqual([false, null, false, text, 1]);
   });
 
-  it('a host answers a newcomer with its role list only, and forgets a leaver\'s approved microphone', async () => {
+  it("a host answers a newcomer with its role list only, and forgets a leaver's approved microphone", async () => {
     const local = makeService();
     await service.connect(true, 't', 'u');
     const bob = new FakeRemote('bob', 'Bob');
@@ -147,7 +176,10 @@ describe('room events', () => {
     expect(local.sent).toEqual([]);
     await service.setParticipantRole(true, 'carol', 'r');
     room().emit({ type: 'participantConnected', participant: bob });
-    expect(local.sent.at(-1)).toEqual({ message: { type: 'sync_roles', roles: { carol: 'admin' } }, to: ['bob'] });
+    expect(local.sent.at(-1)).toEqual({
+      message: { type: 'sync_roles', roles: { carol: 'admin' } },
+      to: ['bob'],
+    });
 
     room().receive(bob, { type: 'mic_request' });
     await service.approveMicRequest('bob', true);
@@ -225,7 +257,9 @@ describe('screen share', () => {
     room().emit({ type: 'localTrackPublished', source: 'screen_share' });
     finish();
     await Promise.all([a, b]);
-    expect(local.screen).toEqual([[true, { audio: true, width: 1920, height: 1080, frameRate: 15, maxBitrate: 2_500_000 }]]);
+    expect(local.screen).toEqual([
+      [true, { audio: true, width: 1920, height: 1080, frameRate: 15, maxBitrate: 2_500_000 }],
+    ]);
     expect([service.isScreenSharing, service.isScreenShareStarting]).toEqual([true, false]);
     expect(pip.setEnabled.mock.calls.map((c) => c[0])).toEqual([false, false]);
 

@@ -81,7 +81,8 @@ function documentLifecycle(listener: (state: AppVisibility) => void): () => void
   return () => document.removeEventListener('visibilitychange', onChange);
 }
 
-const isPoor = (p: RoomParticipant | null | undefined) => p?.connectionQuality === 'poor' || p?.connectionQuality === 'lost';
+const isPoor = (p: RoomParticipant | null | undefined) =>
+  p?.connectionQuality === 'poor' || p?.connectionQuality === 'lost';
 const isManagerRole = (role: string | undefined) => role === 'host' || role === 'admin';
 
 function avatarOfMetadata(metadata: string): string | null {
@@ -286,7 +287,10 @@ export class LiveKitService {
   private withinTimeout(connecting: Promise<void>): Promise<void> {
     const clock = this.deps.clock;
     return new Promise<void>((resolve, reject) => {
-      const timer = clock.setTimeout(() => reject(new Error(CONNECT_TIMEOUT_TEXT)), meetingTiming.connectTimeoutMs);
+      const timer = clock.setTimeout(
+        () => reject(new Error(CONNECT_TIMEOUT_TEXT)),
+        meetingTiming.connectTimeoutMs,
+      );
       connecting.then(
         () => {
           clock.clearTimeout(timer);
@@ -399,7 +403,9 @@ export class LiveKitService {
         return;
       case 'participantConnected':
         if (this.isLocalHostOrAdmin && this._roles.size > 0 && room.localParticipant) {
-          this.send({ type: 'sync_roles', roles: Object.fromEntries(this._roles) }, [e.participant.identity]).catch(() => undefined);
+          this.send({ type: 'sync_roles', roles: Object.fromEntries(this._roles) }, [
+            e.participant.identity,
+          ]).catch(() => undefined);
         }
         this.notify();
         return;
@@ -459,7 +465,8 @@ export class LiveKitService {
     }
     const localPoor = this._isReconnecting || isPoor(room.localParticipant);
     const remotes = room.remoteParticipants;
-    const live = (p: RemoteRoomParticipant, source: string) => p.publications.some((pub) => pub.source === source && !pub.isMuted);
+    const live = (p: RemoteRoomParticipant, source: string) =>
+      p.publications.some((pub) => pub.source === source && !pub.isMuted);
     const watched = remotes.find((p) => live(p, 'screen_share')) ?? remotes.find((p) => live(p, 'camera'));
     const remotePoor = watched !== undefined && isPoor(watched);
     const now = this.deps.clock.now();
@@ -596,7 +603,9 @@ export class LiveKitService {
     this._isScreenShareStarting = false;
     void this.deps.pip.setEnabled(true);
     this.notify();
-    this.deps.invokeNative('stopScreenCastService').catch((e: unknown) => logger.debug('[LiveKitService] stopScreenCastService 失败:', e));
+    this.deps
+      .invokeNative('stopScreenCastService')
+      .catch((e: unknown) => logger.debug('[LiveKitService] stopScreenCastService 失败:', e));
   }
 
   // ---- background ----
@@ -615,7 +624,10 @@ export class LiveKitService {
   private async send(message: Record<string, unknown>, to?: string[]): Promise<void> {
     const local = this.localParticipant;
     if (!local) throw new Error('not in a room');
-    await local.publishData(encodeMeetingMessage(message), to ? { reliable: true, destinationIdentities: to } : { reliable: true });
+    await local.publishData(
+      encodeMeetingMessage(message),
+      to ? { reliable: true, destinationIdentities: to } : { reliable: true },
+    );
   }
 
   async sendChatMessage(text: string): Promise<void> {
@@ -674,8 +686,8 @@ export class LiveKitService {
    */
   async kickParticipant(identity: string, roomId: string): Promise<boolean> {
     if (this.localParticipant) {
-      await this.send({ type: 'kick_participant', targetIdentity: identity }, [identity]).catch((e: unknown) =>
-        logger.error('[LiveKitService] kick_participant 发送失败:', e),
+      await this.send({ type: 'kick_participant', targetIdentity: identity }, [identity]).catch(
+        (e: unknown) => logger.error('[LiveKitService] kick_participant 发送失败:', e),
       );
     }
     return this.deps.api.kickParticipant(identity, roomId);

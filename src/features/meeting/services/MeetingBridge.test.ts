@@ -5,7 +5,10 @@ import { framePermissionPolicy, meetingOrigin } from './meetingBridgeProtocol';
 const ORIGIN = 'https://meet.example';
 const frame = { name: 'meeting frame' };
 
-function setup(exchange: (sdp: string, type: string) => Promise<{ sdp: string; type: string }> = () => Promise.reject(new Error('refused'))) {
+function setup(
+  exchange: (sdp: string, type: string) => Promise<{ sdp: string; type: string }> = () =>
+    Promise.reject(new Error('refused')),
+) {
   const events: string[] = [];
   const posted: unknown[] = [];
   const ports = {
@@ -26,7 +29,11 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 describe('MeetingBridge', () => {
   it.each([
     ['a minimise navigation', nav('zorvanmeeting://MINIMIZE_MEETING'), ['minimize/scheme']],
-    ['a navigation naming both minimise and leave', nav('zorvanmeeting://a?x=MINIMIZE_MEETING&y=LEFT'), ['minimize/scheme']],
+    [
+      'a navigation naming both minimise and leave',
+      nav('zorvanmeeting://a?x=MINIMIZE_MEETING&y=LEFT'),
+      ['minimize/scheme'],
+    ],
     ['a navigation merely containing LEFT', nav('zorvanmeeting://MEETING_LEFT'), ['end/scheme']],
     ['an ended navigation', nav('ZorvanMeeting://done/MEETING_ENDED'), ['end/scheme']],
     ['a kicked navigation', nav('zorvanmeeting://KICKED'), ['end/scheme']],
@@ -50,7 +57,11 @@ describe('MeetingBridge', () => {
     ['the origin without its port', { origin: 'https://meet.example:8443', source: frame }],
   ])('ignores a message from %s, and answers nothing', async (_name, from) => {
     const { bridge, events, posted, ports } = setup();
-    for (const data of [nav('zorvanmeeting://MINIMIZE_MEETING'), call('meetingAction', [{ type: 'KICKED' }]), call('stopLocalScreenShare')])
+    for (const data of [
+      nav('zorvanmeeting://MINIMIZE_MEETING'),
+      call('meetingAction', [{ type: 'KICKED' }]),
+      call('stopLocalScreenShare'),
+    ])
       expect(bridge.receive({ ...from, data })).toBe(false);
     await flush();
     expect(events).toEqual([]);
@@ -87,15 +98,29 @@ describe('MeetingBridge', () => {
 
   it('answers the handlers by id: actions null, a refused exchange null, stopping the share true', async () => {
     const { bridge, posted, ports } = setup();
-    bridge.receive({ origin: ORIGIN, source: frame, data: { ...call('meetingAction', [{ type: 'LEFT' }]), id: 'a' } });
-    bridge.receive({ origin: ORIGIN, source: frame, data: { ...call('localSdpExchange', [{ sdp: 'v=0' }]), id: 'b' } });
+    bridge.receive({
+      origin: ORIGIN,
+      source: frame,
+      data: { ...call('meetingAction', [{ type: 'LEFT' }]), id: 'a' },
+    });
+    bridge.receive({
+      origin: ORIGIN,
+      source: frame,
+      data: { ...call('localSdpExchange', [{ sdp: 'v=0' }]), id: 'b' },
+    });
     bridge.receive({ origin: ORIGIN, source: frame, data: { ...call('localSdpExchange', []), id: 'c' } });
     bridge.receive({ origin: ORIGIN, source: frame, data: { ...call('stopLocalScreenShare'), id: 'd' } });
     bridge.receive({ origin: ORIGIN, source: frame, data: { ...call('openCamera', []), id: 'e' } });
     await flush();
     const reply = (id: string, result: unknown) => ({ zorvanMeeting: 1, kind: 'reply', id, result });
     expect(posted).toEqual(
-      expect.arrayContaining([reply('a', null), reply('b', null), reply('c', null), reply('d', true), reply('e', null)]),
+      expect.arrayContaining([
+        reply('a', null),
+        reply('b', null),
+        reply('c', null),
+        reply('d', true),
+        reply('e', null),
+      ]),
     );
     expect(posted).toHaveLength(5);
     // Without an argument there is no exchange; an offer without a type is taken as an offer.
@@ -104,10 +129,18 @@ describe('MeetingBridge', () => {
   });
 
   it('hands an exchange that answers back as the answer', async () => {
-    const { bridge, posted } = setup((sdp, type) => Promise.resolve({ sdp: `${sdp}+answer`, type: `${type}!` }));
-    bridge.receive({ origin: ORIGIN, source: frame, data: call('localSdpExchange', [{ sdp: 'v=0', type: 'offer' }]) });
+    const { bridge, posted } = setup((sdp, type) =>
+      Promise.resolve({ sdp: `${sdp}+answer`, type: `${type}!` }),
+    );
+    bridge.receive({
+      origin: ORIGIN,
+      source: frame,
+      data: call('localSdpExchange', [{ sdp: 'v=0', type: 'offer' }]),
+    });
     await flush();
-    expect(posted).toEqual([{ zorvanMeeting: 1, kind: 'reply', id: 9, result: { sdp: 'v=0+answer', type: 'answer' } }]);
+    expect(posted).toEqual([
+      { zorvanMeeting: 1, kind: 'reply', id: 9, result: { sdp: 'v=0+answer', type: 'answer' } },
+    ]);
   });
 });
 

@@ -56,13 +56,17 @@ export class MeetingBridge {
     switch (handler) {
       case 'meetingAction': {
         const arg = args[0];
-        const event = typeof arg === 'object' && arg !== null ? actionEvent((arg as { type?: unknown }).type) : null;
+        const event =
+          typeof arg === 'object' && arg !== null ? actionEvent((arg as { type?: unknown }).type) : null;
         if (event) this.ports.onEvent(event, 'action');
         return null;
       }
       case 'localSdpExchange': {
         if (args.length === 0) return null;
-        const arg = (typeof args[0] === 'object' && args[0] !== null ? args[0] : {}) as { sdp?: unknown; type?: unknown };
+        const arg = (typeof args[0] === 'object' && args[0] !== null ? args[0] : {}) as {
+          sdp?: unknown;
+          type?: unknown;
+        };
         const sdp = typeof arg.sdp === 'string' ? arg.sdp : '';
         const type = typeof arg.type === 'string' ? arg.type : 'offer';
         try {

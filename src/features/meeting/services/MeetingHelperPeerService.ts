@@ -9,7 +9,9 @@ export class MeetingHelperPeerService {
   handleLocalSdpExchange(sdp: string, type: string): Promise<{ sdp: string; type: 'answer' }> {
     void sdp;
     void type;
-    return Promise.reject(new Error('no native screen capture in the browser; the page captures the screen itself'));
+    return Promise.reject(
+      new Error('no native screen capture in the browser; the page captures the screen itself'),
+    );
   }
 
   stopScreenShare(): Promise<void> {

@@ -33,7 +33,14 @@ describe('MeetingPipManager', () => {
     manager.updatePosition(44, 300);
     manager.showMeeting({ safeTop: 24 }, URL_A, '1');
     expect(inserted).toHaveLength(1);
-    expect(manager).toMatchObject({ isShowing: true, isMinimized: false, joinUrl: URL_A, roomId: '1', floatingX: 44, floatingY: 84 });
+    expect(manager).toMatchObject({
+      isShowing: true,
+      isMinimized: false,
+      joinUrl: URL_A,
+      roomId: '1',
+      floatingX: 44,
+      floatingY: 84,
+    });
     manager.minimize();
     manager.showMeeting({ safeTop: 0 }, 'https://other.example/2', '2');
     expect(inserted).toHaveLength(1);
@@ -73,17 +80,20 @@ describe('MeetingPipManager', () => {
   it.each([
     ['full screen', false, 1],
     ['floating', true, 0],
-  ])('an end from the page while %s closes the meeting; only a full-screen one pops its room page', (_name, floating, pops) => {
-    const { manager, nav, removed, stopScreenShare } = setup();
-    manager.showMeeting({}, URL_A, '1');
-    if (floating) manager.minimize();
-    nav.pop.mockClear();
-    manager.endFromPage();
-    expect(nav.pop).toHaveBeenCalledTimes(pops);
-    expect(removed).toHaveBeenCalledTimes(1);
-    expect(stopScreenShare).toHaveBeenCalledTimes(1);
-    expect(manager).toMatchObject({ isShowing: false, isMinimized: false, joinUrl: null, roomId: null });
-  });
+  ])(
+    'an end from the page while %s closes the meeting; only a full-screen one pops its room page',
+    (_name, floating, pops) => {
+      const { manager, nav, removed, stopScreenShare } = setup();
+      manager.showMeeting({}, URL_A, '1');
+      if (floating) manager.minimize();
+      nav.pop.mockClear();
+      manager.endFromPage();
+      expect(nav.pop).toHaveBeenCalledTimes(pops);
+      expect(removed).toHaveBeenCalledTimes(1);
+      expect(stopScreenShare).toHaveBeenCalledTimes(1);
+      expect(manager).toMatchObject({ isShowing: false, isMinimized: false, joinUrl: null, roomId: null });
+    },
+  );
 
   it('after close a new meeting can be shown', () => {
     const { manager, inserted } = setup();

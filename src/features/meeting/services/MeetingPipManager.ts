@@ -120,7 +120,11 @@ export class MeetingPipManager {
 
   private update(patch: Partial<MeetingPipSnapshot>): void {
     const next = { ...this.snap, ...patch };
-    if (next.isMinimized === this.snap.isMinimized && next.floatingX === this.snap.floatingX && next.floatingY === this.snap.floatingY)
+    if (
+      next.isMinimized === this.snap.isMinimized &&
+      next.floatingX === this.snap.floatingX &&
+      next.floatingY === this.snap.floatingY
+    )
       return;
     this.snap = next;
     for (const l of [...this.listeners]) l();

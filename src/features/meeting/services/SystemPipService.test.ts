@@ -4,7 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../../core/common/logger';
 import { AppRetainChannel } from '../../../platform/AppRetainChannel';
 import { BrowserAppRetainChannel } from '../../../platform/BrowserAppRetainChannel';
-import { MissingPluginException, type MethodCallHandler, type MethodChannel } from '../../../platform/MethodChannel';
+import {
+  MissingPluginException,
+  type MethodCallHandler,
+  type MethodChannel,
+} from '../../../platform/MethodChannel';
 import { SystemPipService } from './SystemPipService';
 
 class FakeNative implements MethodChannel {
@@ -57,7 +61,14 @@ describe('SystemPipService', () => {
     native.answer = (m) => {
       throw new MissingPluginException('fake', m);
     };
-    expect(await Promise.all([SystemPipService.setup('', '', ''), SystemPipService.start(), SystemPipService.stop(), SystemPipService.setEnabled(true)])).toEqual([false, false, false, false]);
+    expect(
+      await Promise.all([
+        SystemPipService.setup('', '', ''),
+        SystemPipService.start(),
+        SystemPipService.stop(),
+        SystemPipService.setEnabled(true),
+      ]),
+    ).toEqual([false, false, false, false]);
   });
 
   it.each([
@@ -80,7 +91,8 @@ describe('SystemPipService', () => {
 describe('the browser side of the channel', () => {
   it('answers the screen cast at once, opens picture-in-picture only while enabled, and reports its closing', async () => {
     const pipWindow = new EventTarget() as unknown as Window;
-    (pipWindow as unknown as { close: () => void }).close = () => pipWindow.dispatchEvent(new Event('pagehide'));
+    (pipWindow as unknown as { close: () => void }).close = () =>
+      pipWindow.dispatchEvent(new Event('pagehide'));
     const requestWindow = vi.fn(async () => pipWindow);
     const channel = new BrowserAppRetainChannel('app_retain', () => ({ requestWindow }));
     AppRetainChannel.set(channel);
@@ -97,6 +109,8 @@ describe('the browser side of the channel', () => {
     expect(SystemPipService.isInPipMode.value).toBe(false);
     expect(restore).toHaveBeenCalledTimes(1);
     expect(requestWindow).toHaveBeenCalledTimes(1);
-    await expect(channel.invokeMethod('startKeepAliveService')).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(channel.invokeMethod('startKeepAliveService')).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
   });
 });

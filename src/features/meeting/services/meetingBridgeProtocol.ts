@@ -23,7 +23,8 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 /** The page's message, or null for anything else posted to the window. */
 export function parseMeetingMessage(data: unknown): MeetingMessage | null {
   if (!isRecord(data) || data.zorvanMeeting !== 1) return null;
-  if (data.kind === 'navigate') return typeof data.url === 'string' ? { kind: 'navigate', url: data.url } : null;
+  if (data.kind === 'navigate')
+    return typeof data.url === 'string' ? { kind: 'navigate', url: data.url } : null;
   if (data.kind === 'call') {
     const { id, handler, args } = data;
     if (typeof id !== 'string' && (typeof id !== 'number' || !Number.isFinite(id))) return null;

@@ -31,7 +31,8 @@ function optional<T>(o: Json, key: string, check: (v: unknown) => v is T, kind: 
 const isString = (v: unknown): v is string => typeof v === 'string';
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const textForm = (v: unknown): string => (v === null || v === undefined ? '' : typeof v === 'string' ? v : JSON.stringify(v) ?? String(v));
+const textForm = (v: unknown): string =>
+  v === null || v === undefined ? '' : typeof v === 'string' ? v : (JSON.stringify(v) ?? String(v));
 
 /** The message a packet holds; raises MalformedMeetingMessage for anything that is not one. */
 export function decodeMeetingMessage(bytes: Uint8Array): MeetingMessage {
@@ -61,13 +62,17 @@ export function decodeMeetingMessage(bytes: Uint8Array): MeetingMessage {
       const targetIdentity = optional(o, 'targetIdentity', isString, 'a text');
       const role = optional(o, 'role', isString, 'a text') ?? 'member';
       // A role change grants or revokes administrator rights, nothing else: no one is made host.
-      if (role !== 'admin' && role !== 'member') return fail(`role_change with the unknown role ${JSON.stringify(role)}`);
+      if (role !== 'admin' && role !== 'member')
+        return fail(`role_change with the unknown role ${JSON.stringify(role)}`);
       const isAdmin = optional(o, 'isAdmin', isBool, 'a bool') ?? role === 'admin';
       return { type, targetIdentity, role, isAdmin };
     }
     case 'sync_roles': {
       const roles = optional(o, 'roles', isMap, 'an object');
-      return { type, roles: roles && Object.fromEntries(Object.entries(roles).map(([k, v]) => [k, textForm(v)])) };
+      return {
+        type,
+        roles: roles && Object.fromEntries(Object.entries(roles).map(([k, v]) => [k, textForm(v)])),
+      };
     }
     case 'kick_participant':
     case 'disconnect_mic':

@@ -22,7 +22,12 @@ describe('probing the meeting page', () => {
   it.each<[string, string, 'ok' | 'network' | 'refused', string]>([
     ['a host that answers', 'https://meet.example/room/1', 'ok', 'reachable'],
     ['a host that does not answer', 'https://meet.example/room/1', 'network', 'unreachable'],
-    ['a request the app’s policy refuses proves nothing', 'https://meet.example/room/1', 'refused', 'unknown'],
+    [
+      'a request the app’s policy refuses proves nothing',
+      'https://meet.example/room/1',
+      'refused',
+      'unknown',
+    ],
     ['no address', 'not a url', 'network', 'unknown'],
   ])('%s', async (_what, url, answer, outcome) => {
     expect(await probeMeetingPage(url, ports(answer))).toBe(outcome);

@@ -34,7 +34,10 @@ const originOf = (url: string): string | null => {
   }
 };
 
-export async function probeMeetingPage(url: string, ports: ProbePorts = browserProbePorts): Promise<ProbeOutcome> {
+export async function probeMeetingPage(
+  url: string,
+  ports: ProbePorts = browserProbePorts,
+): Promise<ProbeOutcome> {
   const origin = originOf(url);
   if (origin === null) return 'unknown';
   let refused = false;

@@ -114,7 +114,11 @@ export type VideoView =
   | { kind: 'remoteScreen'; identity: string; label: string; track: MeetingTrack | null }
   | { kind: 'starting' }
   | { kind: 'camera'; track: MeetingTrack; label: string; mirror: boolean }
-  | { kind: 'avatar'; label: string; /** Whose face it is: the host's user id, when the room tells. */ identity: string | null };
+  | {
+      kind: 'avatar';
+      label: string;
+      /** Whose face it is: the host's user id, when the room tells. */ identity: string | null;
+    };
 
 const hostMetadata = (metadata: string) =>
   metadata === 'host' || metadata.includes('"role":"host"') || metadata.includes('"role":"admin"');
@@ -167,7 +171,11 @@ export function chooseVideoView(s: VideoLayoutInput): VideoView {
     if (t) return { kind: 'camera', track: t, label: p.name || p.identity, mirror: false };
   }
   if (localCamera) return { kind: 'camera', track: localCamera, label: '您', mirror: true };
-  return { kind: 'avatar', label: hostLabel, identity: host?.identity ?? (s.canManage ? (local?.identity ?? null) : null) };
+  return {
+    kind: 'avatar',
+    label: hostLabel,
+    identity: host?.identity ?? (s.canManage ? (local?.identity ?? null) : null),
+  };
 }
 
 // ---- the participant list ----

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { formatElapsed, hostInitial, placeWindow, shortRoomId, snapTarget, WINDOW_SIZE } from './meetingWindowRules';
+import {
+  formatElapsed,
+  hostInitial,
+  placeWindow,
+  shortRoomId,
+  snapTarget,
+  WINDOW_SIZE,
+} from './meetingWindowRules';
 
 describe('floating meeting window', () => {
   it.each([
@@ -18,7 +25,10 @@ describe('floating meeting window', () => {
   it('snaps to 16 from the nearer side and is drawn within the screen', () => {
     const screen = { width: 400, height: 800, top: 20, bottom: 30 };
     const middle = (400 - WINDOW_SIZE.width) / 2;
-    expect([snapTarget(middle - 1, WINDOW_SIZE.width, 400), snapTarget(middle + 1, WINDOW_SIZE.width, 400)]).toEqual([16, 400 - 136 - 16]);
+    expect([
+      snapTarget(middle - 1, WINDOW_SIZE.width, 400),
+      snapTarget(middle + 1, WINDOW_SIZE.width, 400),
+    ]).toEqual([16, 400 - 136 - 16]);
     expect(placeWindow(-50, 2000, WINDOW_SIZE, screen)).toEqual({ left: 12, top: 800 - 176 - 30 - 10 });
     expect(placeWindow(100, -5, WINDOW_SIZE, screen)).toEqual({ left: 100, top: 30 });
   });

@@ -29,11 +29,20 @@ export function windowSize(sharing: boolean): { width: number; height: number } 
 }
 
 /** Where the window is drawn: the remembered point kept on screen (the point itself is not changed). */
-export function placeWindow(x: number, y: number, size: { width: number; height: number }, screen: ScreenBox) {
+export function placeWindow(
+  x: number,
+  y: number,
+  size: { width: number; height: number },
+  screen: ScreenBox,
+) {
   const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), Math.max(lo, hi));
   return {
     left: clamp(x, EDGE_MARGIN, screen.width - size.width - EDGE_MARGIN),
-    top: clamp(y, screen.top + VERTICAL_MARGIN, screen.height - size.height - screen.bottom - VERTICAL_MARGIN),
+    top: clamp(
+      y,
+      screen.top + VERTICAL_MARGIN,
+      screen.height - size.height - screen.bottom - VERTICAL_MARGIN,
+    ),
   };
 }
 

@@ -7,7 +7,12 @@ import { logger } from '../../../core/common/logger';
 import type { AppNavigatorHandle } from '../../../core/common/ToastUtil';
 import { LiveKitMeetingPipManager } from '../services/LiveKitMeetingPipManager';
 import { LiveKitService } from '../services/LiveKitService';
-import { FakeLocal, FakeMeetingRoom, FakeRemote, FakeRoomPort } from '../services/room/testing/FakeMeetingRoom';
+import {
+  FakeLocal,
+  FakeMeetingRoom,
+  FakeRemote,
+  FakeRoomPort,
+} from '../services/room/testing/FakeMeetingRoom';
 import { LiveKitMeetingOverlayWidget } from './LiveKitMeetingOverlayWidget';
 
 let manager: LiveKitMeetingPipManager;
@@ -18,20 +23,45 @@ let pushes: string[];
 beforeEach(async () => {
   logger.setEnabled(false);
   pushes = [];
-  const nav: AppNavigatorHandle = { go: () => undefined, push: async (l) => void pushes.push(l), pop: () => undefined, canPop: () => false };
+  const nav: AppNavigatorHandle = {
+    go: () => undefined,
+    push: async (l) => void pushes.push(l),
+    pop: () => undefined,
+    canPop: () => false,
+  };
   manager = new LiveKitMeetingPipManager({
     insert: () => ({ id: 1, remove: () => undefined, isInserted: () => true }),
     appNavigator: () => nav,
-    pip: { stop: async () => true, ensureChannelListener: () => undefined, setRestoreCallback: () => undefined },
+    pip: {
+      stop: async () => true,
+      ensureChannelListener: () => undefined,
+      setRestoreCallback: () => undefined,
+    },
     toast: () => undefined,
     clearMeetingInfo: () => undefined,
   });
   const port = new FakeRoomPort();
   port.next = () => new FakeMeetingRoom(new FakeLocal('me', '我'));
-  service = new LiveKitService({ port: () => port, observeLifecycle: () => () => undefined, pip: { setEnabled: async () => true } });
+  service = new LiveKitService({
+    port: () => port,
+    observeLifecycle: () => () => undefined,
+    pip: { setEnabled: async () => true },
+  });
   await service.connect(false, 't', 'u');
   room = port.created[0]!;
-  manager.showMeeting({}, { displayName: '我', hostAvatarUrl: null, hostName: '', isHost: false, roomId: '123456789012', serverUrl: 'u', service, token: 't' });
+  manager.showMeeting(
+    {},
+    {
+      displayName: '我',
+      hostAvatarUrl: null,
+      hostName: '',
+      isHost: false,
+      roomId: '123456789012',
+      serverUrl: 'u',
+      service,
+      token: 't',
+    },
+  );
 });
 afterEach(() => {
   cleanup();

@@ -40,9 +40,19 @@ export function MeetingAvatar({
   return (
     <span
       className={styles.avatar}
-      style={{ width: size, height: size, background: `${c}${tint}`, color: letterColor ?? c, fontSize: scaledFontSize(size * letterScale) }}
+      style={{
+        width: size,
+        height: size,
+        background: `${c}${tint}`,
+        color: letterColor ?? c,
+        fontSize: scaledFontSize(size * letterScale),
+      }}
     >
-      {showImage ? <img src={url} alt="" onError={() => setFailed(url)} data-avatar-src={url} /> : initialOf(name)}
+      {showImage ? (
+        <img src={url} alt="" onError={() => setFailed(url)} data-avatar-src={url} />
+      ) : (
+        initialOf(name)
+      )}
     </span>
   );
 }

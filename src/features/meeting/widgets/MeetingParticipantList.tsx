@@ -152,7 +152,11 @@ export function MeetingParticipantList({ service, canManage, roomId, onClose }: 
                       <span className={`${styles.role} ${styles.roleAdmin}`}>管理员</span>
                     ) : null}
                   </div>
-                  <span className={mic ? undefined : styles.off} role="img" aria-label={mic ? '麦克风开' : '麦克风关'}>
+                  <span
+                    className={mic ? undefined : styles.off}
+                    role="img"
+                    aria-label={mic ? '麦克风开' : '麦克风关'}
+                  >
                     <MeetingIcon name={mic ? 'mic' : 'mic_off'} size={18} />
                   </span>
                   <span

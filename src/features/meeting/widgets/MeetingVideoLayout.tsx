@@ -169,7 +169,14 @@ export function MeetingVideoLayout({
       const size = compact ? 52 : 90;
       body = (
         <div className={styles.centre} data-testid="meeting-host-avatar">
-          <MeetingAvatar name={view.label} userId={view.identity} url={hostAvatarUrl} size={size} tint="4d" letterScale={0.4} />
+          <MeetingAvatar
+            name={view.label}
+            userId={view.identity}
+            url={hostAvatarUrl}
+            size={size}
+            tint="4d"
+            letterScale={0.4}
+          />
           <div className={styles.line}>{view.label}</div>
           {compact ? null : <span className={styles.tag}>会议进行中</span>}
         </div>

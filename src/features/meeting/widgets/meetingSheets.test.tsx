@@ -106,7 +106,9 @@ describe('chat sheet', () => {
     act(() => room.receive(host, { type: 'chat', message: '欢迎参加' }));
     // The sender's face, as every page draws the user; its letter only when the picture fails.
     const row = screen.getByTestId('meeting-chat-message');
-    expect(row.querySelector('img')?.getAttribute('data-avatar-src')).toContain('/7.x/adventurer/png?seed=host');
+    expect(row.querySelector('img')?.getAttribute('data-avatar-src')).toContain(
+      '/7.x/adventurer/png?seed=host',
+    );
     expect(row.textContent).toBe('Host欢迎参加');
     expect(screen.getByText('仅主持人和管理员可发送消息')).toBeTruthy();
     expect(screen.queryByPlaceholderText('输入消息...')).toBeNull();
@@ -121,7 +123,8 @@ describe('chat sheet', () => {
     act(() => room.receive(host, { type: 'chat', message: '一' }));
     act(() => room.receive(bob, { type: 'chat', message: '二' }));
     act(() => room.receive(bob, { type: 'chat', message: '三' }));
-    for (const img of screen.getAllByTestId('meeting-chat-message').map((row) => row.querySelector('img'))) fireEvent.error(img!);
+    for (const img of screen.getAllByTestId('meeting-chat-message').map((row) => row.querySelector('img')))
+      fireEvent.error(img!);
     const letters = screen.getAllByTestId('meeting-chat-message').map((row) => {
       const avatar = row.firstElementChild as HTMLElement;
       return [avatar.textContent, avatar.style.color, avatar.style.background];

@@ -56,7 +56,13 @@ describe('ChatMessage.fromRow', () => {
       extraJson: '{"clientMsgId":"c_1"}',
       status: 1,
     });
-    expect([vm.quoteText, vm.quoteSenderName, vm.quoteMediaUrl, vm.quoteType, vm.quoteId]).toEqual(['[图片]', 'Bob', 'https://a/t.jpg', '1', '4000']);
+    expect([vm.quoteText, vm.quoteSenderName, vm.quoteMediaUrl, vm.quoteType, vm.quoteId]).toEqual([
+      '[图片]',
+      'Bob',
+      'https://a/t.jpg',
+      '1',
+      '4000',
+    ]);
   });
 
   it.each<[string, Partial<MessageEntity>]>([

@@ -10,7 +10,13 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
-import { ChevronLeftIcon, GroupIcon, ImageOffIcon, PauseIcon, PersonIcon } from '../../../shared/widgets/KitIcons';
+import {
+  ChevronLeftIcon,
+  GroupIcon,
+  ImageOffIcon,
+  PauseIcon,
+  PersonIcon,
+} from '../../../shared/widgets/KitIcons';
 import {
   cardOf,
   contentMap,
@@ -35,12 +41,28 @@ export interface ChatHistoryDetailPageProps {
 type Push = (route: string) => void;
 
 /** A remote picture with a small placeholder while it loads and `fallback` when it fails. */
-function WebImage({ src, className, alt, fallback }: { src: string; className?: string; alt: string; fallback: ReactNode }) {
+function WebImage({
+  src,
+  className,
+  alt,
+  fallback,
+}: {
+  src: string;
+  className?: string;
+  alt: string;
+  fallback: ReactNode;
+}) {
   const [state, setState] = useState<'loading' | 'ok' | 'error'>('loading');
   if (state === 'error') return <>{fallback}</>;
   return (
     <span className={state === 'loading' ? styles.loadingBox : undefined}>
-      <img className={className} src={src} alt={alt} onLoad={() => setState('ok')} onError={() => setState('error')} />
+      <img
+        className={className}
+        src={src}
+        alt={alt}
+        onLoad={() => setState('ok')}
+        onError={() => setState('error')}
+      />
     </span>
   );
 }
@@ -115,7 +137,17 @@ function useVoicePlayer(): Voice {
   return { playingUrl, playing, play };
 }
 
-function EntryMessage({ type, content, voice, push }: { type: number; content: string; voice: Voice; push: Push }) {
+function EntryMessage({
+  type,
+  content,
+  voice,
+  push,
+}: {
+  type: number;
+  content: string;
+  voice: Voice;
+  push: Push;
+}) {
   const map = contentMap(content);
   const kind = entryKind(type, map);
   switch (kind) {
@@ -123,8 +155,17 @@ function EntryMessage({ type, content, voice, push }: { type: number; content: s
       const url = imageAddress(map, content);
       if (url === '') return <ImageOffIcon size={40} className={styles.broken} />;
       return (
-        <button type="button" className={styles.media} onClick={() => push(`/photo_viewer?url=${encodeURIComponent(url)}`)}>
-          <WebImage className={styles.image} src={url} alt="[图片]" fallback={<ImageOffIcon size={40} className={styles.broken} />} />
+        <button
+          type="button"
+          className={styles.media}
+          onClick={() => push(`/photo_viewer?url=${encodeURIComponent(url)}`)}
+        >
+          <WebImage
+            className={styles.image}
+            src={url}
+            alt="[图片]"
+            fallback={<ImageOffIcon size={40} className={styles.broken} />}
+          />
         </button>
       );
     }
@@ -132,7 +173,12 @@ function EntryMessage({ type, content, voice, push }: { type: number; content: s
       const v = voiceOf(map, content);
       const isPlaying = v.url !== '' && voice.playing && voice.playingUrl === v.url;
       return (
-        <button type="button" className={styles.voice} data-playing={isPlaying} onClick={() => voice.play(v.url)}>
+        <button
+          type="button"
+          className={styles.voice}
+          data-playing={isPlaying}
+          onClick={() => voice.play(v.url)}
+        >
           {isPlaying ? <PauseIcon size={14} /> : <span aria-hidden="true">🔊</span>}
           <span>{`${v.duration}"`}</span>
         </button>
@@ -148,8 +194,12 @@ function EntryMessage({ type, content, voice, push }: { type: number; content: s
           onClick={() => v.url !== '' && push(`/video_player?url=${encodeURIComponent(v.url)}`)}
         >
           {/* A poster that cannot be drawn (no frame at that address) leaves the dark box, never a broken picture. */}
-          {v.poster !== '' ? <WebImage className={pageStyles.poster} src={v.poster} alt="" fallback={null} /> : null}
-          <span className={styles.play} aria-hidden="true">▶</span>
+          {v.poster !== '' ? (
+            <WebImage className={pageStyles.poster} src={v.poster} alt="" fallback={null} />
+          ) : null}
+          <span className={styles.play} aria-hidden="true">
+            ▶
+          </span>
           <span className={styles.videoLabel}>📹 视频</span>
         </button>
       );
@@ -157,7 +207,11 @@ function EntryMessage({ type, content, voice, push }: { type: number; content: s
     case 'sticker': {
       const url = stickerAddress(map, content);
       const smiley = <span className={styles.smiley}>☺</span>;
-      return url === '' ? smiley : <WebImage className={styles.sticker} src={url} alt="[表情]" fallback={smiley} />;
+      return url === '' ? (
+        smiley
+      ) : (
+        <WebImage className={styles.sticker} src={url} alt="[表情]" fallback={smiley} />
+      );
     }
     case 'file':
       return (
@@ -218,7 +272,12 @@ function MergedRecord({ title, list }: { title?: string; list: unknown[] }) {
       body={
         <div className={pageStyles.pageClear} data-page="ChatHistoryDetailPage">
           <header className={styles.header}>
-            <button type="button" className={pageStyles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+            <button
+              type="button"
+              className={pageStyles.back}
+              aria-label="返回"
+              onClick={() => ResponsiveUtil.pop(ctx)}
+            >
               <ChevronLeftIcon size={22} />
             </button>
             <h1 className={styles.title}>{title ? title : '聊天记录'}</h1>

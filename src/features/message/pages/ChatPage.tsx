@@ -12,7 +12,14 @@
  * dropped.
  */
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { logger } from '../../../core/common/logger';
 import { useAppTheme } from '../../../core/theme/useAppTheme';
 import { desktopDrawerRouteProvider } from '../../../shared/providers/desktopStateProvider';
@@ -53,7 +60,11 @@ import { avatarViewerCanSave } from '../widgets/bubble/chatBubbleRules';
 import { chatResender } from './chat/defaultChatResender';
 import { ChatTextController } from '../widgets/ChatTextController';
 import { resolveSenderAvatar } from './chat/resolveSenderAvatar';
-import { createChatInputUiNotifier, createChatListMetaNotifier, type DecodedQuote } from './chat/chatPageNotifiers';
+import {
+  createChatInputUiNotifier,
+  createChatListMetaNotifier,
+  type DecodedQuote,
+} from './chat/chatPageNotifiers';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './ChatPage.module.css';
 import { ChatMessageListHost, type ChatRowActions } from './widgets/ChatMessageList';
@@ -136,7 +147,8 @@ export function ChatPage({ sessionId }: ChatPageProps) {
   // history-search result), what its pages changed is read again.
   const drawerWasOpen = useRef(false);
   useEffect(() => {
-    if (drawerWasOpen.current && !drawerOpen) void data.loadSessionData().catch((e: unknown) => logger.debug('[ChatPage] session data', e));
+    if (drawerWasOpen.current && !drawerOpen)
+      void data.loadSessionData().catch((e: unknown) => logger.debug('[ChatPage] session data', e));
     drawerWasOpen.current = drawerOpen;
   }, [drawerOpen, data]);
   const listRef = useRef<ReverseMessageListHandle | null>(null);
@@ -253,7 +265,8 @@ export function ChatPage({ sessionId }: ChatPageProps) {
           selectedAtUserIds: () => store.get(page.compose.selectedAtUserIds),
           setSelectedAtUserIds: (ids) => store.set(page.compose.selectedAtUserIds, ids),
           setQuote: (quote) => store.set(page.compose.quotedMessage, quote),
-          setTopMessageData: (map) => store.set(data.atoms.header, { ...store.get(data.atoms.header), topMessageData: map }),
+          setTopMessageData: (map) =>
+            store.set(data.atoms.header, { ...store.get(data.atoms.header), topMessageData: map }),
         },
         defaultChatActionDeps(chatForwardOptions(sessionId, group, () => store.get(data.atoms.header))),
       ),
@@ -374,7 +387,8 @@ export function ChatPage({ sessionId }: ChatPageProps) {
     );
   }, [page, sessionId, store, data, mounted]);
 
-  const reload = () => void data.loadSessionData().catch((e: unknown) => logger.debug('[ChatPage] session data', e));
+  const reload = () =>
+    void data.loadSessionData().catch((e: unknown) => logger.debug('[ChatPage] session data', e));
 
   return (
     <div className={styles.page} data-page="ChatPage" data-chat-session-id={sessionId}>
@@ -388,7 +402,14 @@ export function ChatPage({ sessionId }: ChatPageProps) {
         endDrawerWidth="clamp(300px, 30vw, 480px)"
         endDrawer={
           desktop ? (
-            drawerOpen ? <DesktopNestedNavigator key={drawerRoute ?? sessionId} initialRoute={drawerRoot} onCloseDetail={closeDrawer} onCloseEndDrawer={closeDrawer} /> : null
+            drawerOpen ? (
+              <DesktopNestedNavigator
+                key={drawerRoute ?? sessionId}
+                initialRoute={drawerRoot}
+                onCloseDetail={closeDrawer}
+                onCloseEndDrawer={closeDrawer}
+              />
+            ) : null
           ) : undefined
         }
         endDrawerOpen={desktop && drawerOpen}
@@ -410,7 +431,9 @@ export function ChatPage({ sessionId }: ChatPageProps) {
             onChatSettingsReturned={reload}
             onGroupSettingsReturned={reload}
             onOpenDrawer={() => setDrawerOpen(true)}
-            onStartCall={(mode, peerId) => startPrivateCall(ctx, { isHost: true, mode, sessionId, targetId: peerId })}
+            onStartCall={(mode, peerId) =>
+              startPrivateCall(ctx, { isHost: true, mode, sessionId, targetId: peerId })
+            }
           />
         }
         body={
@@ -435,7 +458,15 @@ export function ChatPage({ sessionId }: ChatPageProps) {
               ) : null}
               <div
                 className={styles.listLayer}
-                data-history={history.failed ? 'failed' : history.noMoreHistory ? 'end' : history.isLoadingMore ? 'loading' : 'more'}
+                data-history={
+                  history.failed
+                    ? 'failed'
+                    : history.noMoreHistory
+                      ? 'end'
+                      : history.isLoadingMore
+                        ? 'loading'
+                        : 'more'
+                }
               >
                 {history.failed ? (
                   <div className={styles.historyRetry}>
@@ -454,7 +485,12 @@ export function ChatPage({ sessionId }: ChatPageProps) {
                 />
               </div>
               {desktop && media ? (
-                <ChatDesktopEmojiPanel inputUi={page.inputUi} controller={page.controller} media={media} scrollToBottom={scrollToBottom} />
+                <ChatDesktopEmojiPanel
+                  inputUi={page.inputUi}
+                  controller={page.controller}
+                  media={media}
+                  scrollToBottom={scrollToBottom}
+                />
               ) : null}
             </div>
             <ChatBottomBar
@@ -487,4 +523,3 @@ export function ChatPage({ sessionId }: ChatPageProps) {
 }
 
 export default ChatPage;
-

@@ -213,7 +213,9 @@ export function ForwardSelectorPage(props: ForwardSelectorPageProps) {
 
   const sendToSingle = async (key: string, name: string, avatar: string, isGroup: boolean) => {
     const send = await showDialog<boolean>(
-      (close) => <ConfirmSend name={name} avatar={avatar} isGroup={isGroup} args={args} onClose={(v) => close(v)} />,
+      (close) => (
+        <ConfirmSend name={name} avatar={avatar} isGroup={isGroup} args={args} onClose={(v) => close(v)} />
+      ),
       { label: '发送给：' },
     );
     if (send === true) void run([key]);

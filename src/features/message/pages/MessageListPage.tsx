@@ -46,7 +46,12 @@ import {
   type StreamValue,
 } from '../utils/sessionListRules';
 import { SYSTEM_SESSION_ID } from '../utils/sessionRowModel';
-import { MessageListHeader, SessionEmptyState, SessionSkeletonList, SyncStatusLine } from './widgets/MessageListParts';
+import {
+  MessageListHeader,
+  SessionEmptyState,
+  SessionSkeletonList,
+  SyncStatusLine,
+} from './widgets/MessageListParts';
 import { showAddMenu, showSessionContextMenu } from './widgets/SessionMenus';
 import { SessionListView } from './widgets/SessionListView';
 import contentStyles from '../../../shared/styles/content.module.css';
@@ -117,7 +122,10 @@ export function MessageListPage() {
     };
   }, [actions]);
   // A group row also warms its chat's stored notice and pinned message.
-  const warmUp = useMemo(() => ({ ...rowWarmUpDeps(store), preloadGroupNotice: (groupId: string) => preloadGroupNotice(groupId) }), [store]);
+  const warmUp = useMemo(
+    () => ({ ...rowWarmUpDeps(store), preloadGroupNotice: (groupId: string) => preloadGroupNotice(groupId) }),
+    [store],
+  );
 
   const streamValue: StreamValue<readonly SessionWithDetail[]> =
     stream.state === 'data'
@@ -125,7 +133,13 @@ export function MessageListPage() {
       : stream.state === 'error'
         ? { state: 'error', error: stream.error }
         : { state: 'loading', previous: stream.value ?? null };
-  const area = listAreaFor({ stream: streamValue, initial, syncStatusText, isSyncing, signedIn: user !== null });
+  const area = listAreaFor({
+    stream: streamValue,
+    initial,
+    syncStatusText,
+    isSyncing,
+    signedIn: user !== null,
+  });
 
   const search = searchText.trim().toLowerCase();
   const delivered = area.kind === 'list' ? area.rows : NO_ROWS;
@@ -139,7 +153,8 @@ export function MessageListPage() {
       const limit = store.get(sessionLimitProvider);
       if (!shouldRaiseLimit(index, paging.current.shown, paging.current.delivered, limit)) return;
       queueMicrotask(() => {
-        if (ctx.mounted() && store.get(sessionLimitProvider) === limit) store.set(sessionLimitProvider, limit + SESSION_PAGE_STEP);
+        if (ctx.mounted() && store.get(sessionLimitProvider) === limit)
+          store.set(sessionLimitProvider, limit + SESSION_PAGE_STEP);
       });
     },
     [store, ctx],
@@ -173,7 +188,13 @@ export function MessageListPage() {
   else if (rows.length === 0) listArea = <SessionEmptyState searching={search !== ''} />;
   else
     listArea = (
-      <SessionListView rows={rows} renderRow={renderRow} onRowBuilt={onRowBuilt} onRefresh={onRefresh} onScrollStart={onScrollStart} />
+      <SessionListView
+        rows={rows}
+        renderRow={renderRow}
+        onRowBuilt={onRowBuilt}
+        onRefresh={onRefresh}
+        onScrollStart={onScrollStart}
+      />
     );
 
   const content = (
@@ -183,7 +204,9 @@ export function MessageListPage() {
       body={
         <div
           className={styles.column}
-          onPointerDownCapture={(e) => SlidableItem.checkDismissOnPointerDown(e.clientX, e.clientY, e.pointerId)}
+          onPointerDownCapture={(e) =>
+            SlidableItem.checkDismissOnPointerDown(e.clientX, e.clientY, e.pointerId)
+          }
         >
           <MessageListHeader dark={dark} onAdd={(at) => void showAddMenu(ctx, at, dark, desktop)} />
           <NetworkStatusBanner />
@@ -228,7 +251,8 @@ function DesktopDetail({ sessionId, onClose }: { sessionId: string | null; onClo
         subtitle="在左侧选择一个联系人开始聊天"
       />
     );
-  if (sessionId === SYSTEM_SESSION_ID) return <DesktopNestedNavigator initialRoute="/chat_system" onCloseDetail={onClose} />;
+  if (sessionId === SYSTEM_SESSION_ID)
+    return <DesktopNestedNavigator initialRoute="/chat_system" onCloseDetail={onClose} />;
   return (
     <DesktopDetailCloser key={sessionId} close={onClose}>
       <Suspense fallback={null}>

@@ -28,7 +28,17 @@ const picture = () => document.querySelector<HTMLImageElement>('img[data-picture
 /** The viewport laid out as a 400 × 800 phone screen and the current picture loaded at 100 × 75. */
 function layOut() {
   const viewport = screen.getByTestId('photo-viewport');
-  viewport.getBoundingClientRect = () => ({ left: 0, top: 0, width: 400, height: 800, right: 400, bottom: 800, x: 0, y: 0, toJSON: () => ({}) });
+  viewport.getBoundingClientRect = () => ({
+    left: 0,
+    top: 0,
+    width: 400,
+    height: 800,
+    right: 400,
+    bottom: 800,
+    x: 0,
+    y: 0,
+    toJSON: () => ({}),
+  });
   const img = picture();
   Object.defineProperty(img, 'naturalWidth', { value: 100 });
   Object.defineProperty(img, 'naturalHeight', { value: 75 });
@@ -74,7 +84,13 @@ describe('PhotoViewerPage taps', () => {
     tap(img, 200, 400);
     fireEvent.pointerDown(img, { pointerId: 1, pointerType: 'mouse', button: 0, clientX: 200, clientY: 400 });
     fireEvent.pointerMove(viewport, { pointerId: 1, pointerType: 'mouse', clientX: 150, clientY: 400 });
-    fireEvent.pointerUp(viewport, { pointerId: 1, pointerType: 'mouse', button: 0, clientX: 150, clientY: 400 });
+    fireEvent.pointerUp(viewport, {
+      pointerId: 1,
+      pointerType: 'mouse',
+      button: 0,
+      clientX: 150,
+      clientY: 400,
+    });
     act(() => vi.advanceTimersByTime(DOUBLE_TAP_TIMEOUT_MS));
     expect(picture().dataset.pan).toBe('-50,0');
     expect(screen.getByRole('heading').textContent).toBe('1/2');

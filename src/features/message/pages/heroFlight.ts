@@ -26,7 +26,14 @@ export function heroSource(tag: string | undefined, viewer: Element | null): HTM
 }
 
 export function onScreen(r: Box): boolean {
-  return r.width > 0 && r.height > 0 && r.x + r.width > 0 && r.y + r.height > 0 && r.x < window.innerWidth && r.y < window.innerHeight;
+  return (
+    r.width > 0 &&
+    r.height > 0 &&
+    r.x + r.width > 0 &&
+    r.y + r.height > 0 &&
+    r.x < window.innerWidth &&
+    r.y < window.innerHeight
+  );
 }
 
 /** The box a picture of `natural` size takes fitted whole inside `frame`, centred. */
@@ -57,17 +64,33 @@ const frame = (b: Box, radius: number): Keyframe => ({
  * Flies a copy of `src` from one box to the other; `hide` are the ends kept invisible meanwhile
  * (they show again when it lands). Resolves when it has landed.
  */
-export function flyHero(src: string, from: Box, to: Box, options: { fromRadius?: number; toRadius?: number; hide?: (HTMLElement | null)[] } = {}): Promise<void> {
+export function flyHero(
+  src: string,
+  from: Box,
+  to: Box,
+  options: { fromRadius?: number; toRadius?: number; hide?: (HTMLElement | null)[] } = {},
+): Promise<void> {
   const img = document.createElement('img');
   img.src = src;
   img.alt = '';
   img.dataset.testid = 'hero-flight';
-  Object.assign(img.style, { position: 'fixed', zIndex: '3000', objectFit: 'cover', pointerEvents: 'none', margin: '0', ...frameStyle(from) });
+  Object.assign(img.style, {
+    position: 'fixed',
+    zIndex: '3000',
+    objectFit: 'cover',
+    pointerEvents: 'none',
+    margin: '0',
+    ...frameStyle(from),
+  });
   const hidden = (options.hide ?? []).filter((e): e is HTMLElement => e !== null);
   const before = hidden.map((e) => e.style.visibility);
   for (const e of hidden) e.style.visibility = 'hidden';
   document.body.appendChild(img);
-  const animation = img.animate([frame(from, options.fromRadius ?? 0), frame(to, options.toRadius ?? 0)], { duration: HERO_FLIGHT_MS, easing: EASING, fill: 'forwards' });
+  const animation = img.animate([frame(from, options.fromRadius ?? 0), frame(to, options.toRadius ?? 0)], {
+    duration: HERO_FLIGHT_MS,
+    easing: EASING,
+    fill: 'forwards',
+  });
   const land = () => {
     img.remove();
     hidden.forEach((e, i) => (e.style.visibility = before[i] ?? ''));

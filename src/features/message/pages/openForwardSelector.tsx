@@ -43,9 +43,12 @@ function Holder({ Page, args, close, desktop }: HolderProps) {
 export async function openForwardSelector(args: ForwardSelectorArgs): Promise<unknown> {
   const { ForwardSelectorPage } = await import('./ForwardSelectorPage');
   const desktop = isDesktopSize(window.innerWidth, window.innerHeight);
-  return showDialog<unknown>((close) => <Holder Page={ForwardSelectorPage} args={args} close={close} desktop={desktop} />, {
-    label: '选择聊天',
-    barrierDismissible: desktop,
-    fullWindow: !desktop,
-  });
+  return showDialog<unknown>(
+    (close) => <Holder Page={ForwardSelectorPage} args={args} close={close} desktop={desktop} />,
+    {
+      label: '选择聊天',
+      barrierDismissible: desktop,
+      fullWindow: !desktop,
+    },
+  );
 }

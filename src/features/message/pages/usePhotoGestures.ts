@@ -4,8 +4,26 @@
  * wheel zooms around the pointer, a double tap zooms in or back out, and a single tap is reported
  * only once it cannot become a double tap any more.
  */
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
-import { FITTED, panFrom, pinchFrom, wheelZoom, doubleTapView, type Pinch, type Point, type Size, type ZoomFrame, type ZoomView } from '../utils/galleryZoom';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+} from 'react';
+import {
+  FITTED,
+  panFrom,
+  pinchFrom,
+  wheelZoom,
+  doubleTapView,
+  type Pinch,
+  type Point,
+  type Size,
+  type ZoomFrame,
+  type ZoomView,
+} from '../utils/galleryZoom';
 import { TapClassifier } from '../utils/TapClassifier';
 
 /** Movement below this is still a tap. */
@@ -26,7 +44,15 @@ export interface PhotoGestureOptions {
 }
 
 type Gesture =
-  | { kind: 'drag'; from: Point; startView: ZoomView; moved: boolean; tappable: boolean; onPicture: boolean; paged: number }
+  | {
+      kind: 'drag';
+      from: Point;
+      startView: ZoomView;
+      moved: boolean;
+      tappable: boolean;
+      onPicture: boolean;
+      paged: number;
+    }
   | { kind: 'pinch'; from: Pinch; startView: ZoomView };
 
 export interface PhotoGestures {
@@ -91,7 +117,12 @@ export function usePhotoGestures(options: PhotoGestureOptions): PhotoGestures {
     const onWheel = (e: WheelEvent) => {
       e.preventDefault();
       const { frame, at } = measure(e.clientX, e.clientY);
-      const dy = e.deltaMode === 1 ? e.deltaY * WHEEL_LINE_PX : e.deltaMode === 2 ? e.deltaY * frame.viewport.height : e.deltaY;
+      const dy =
+        e.deltaMode === 1
+          ? e.deltaY * WHEEL_LINE_PX
+          : e.deltaMode === 2
+            ? e.deltaY * frame.viewport.height
+            : e.deltaY;
       apply(wheelZoom(viewRef.current, dy, at, frame), false);
     };
     el.addEventListener('wheel', onWheel, { passive: false });
@@ -114,7 +145,15 @@ export function usePhotoGestures(options: PhotoGestureOptions): PhotoGestures {
       opts.current.onPageDrag(0);
     } else if (pts.length === 1) {
       const p = pts[0] as Point;
-      gesture.current = { kind: 'drag', from: p, startView: viewRef.current, moved: !tappable, tappable, onPicture, paged: 0 };
+      gesture.current = {
+        kind: 'drag',
+        from: p,
+        startView: viewRef.current,
+        moved: !tappable,
+        tappable,
+        onPicture,
+        paged: 0,
+      };
     } else {
       gesture.current = null;
     }
@@ -171,7 +210,10 @@ export function usePhotoGestures(options: PhotoGestureOptions): PhotoGestures {
       opts.current.onPageDrag(0);
       if (!cancelled) opts.current.onPageRelease(g.paged);
     } else if (g.tappable && !cancelled) {
-      taps.current?.tap({ x: e.clientX, y: e.clientY }, { onPicture: g.onPicture, clientX: e.clientX, clientY: e.clientY });
+      taps.current?.tap(
+        { x: e.clientX, y: e.clientY },
+        { onPicture: g.onPicture, clientX: e.clientX, clientY: e.clientY },
+      );
     }
   };
 

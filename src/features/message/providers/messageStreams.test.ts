@@ -92,7 +92,12 @@ describe('signed out', () => {
 
   it('otherwise every list is one empty list and the unread total 0', () => {
     store.set(authTokenProvider, null);
-    for (const a of [sessionsStreamProvider, sessionsWithDetailStreamProvider, messagesStreamProvider('p2p_12_30'), totalUnreadCountProvider])
+    for (const a of [
+      sessionsStreamProvider,
+      sessionsWithDetailStreamProvider,
+      messagesStreamProvider('p2p_12_30'),
+      totalUnreadCountProvider,
+    ])
       mount(a);
     expect(store.get(sessionsStreamProvider)).toEqual({ state: 'data', value: [] });
     expect(store.get(sessionsWithDetailStreamProvider)).toEqual({ state: 'data', value: [] });
@@ -109,7 +114,10 @@ describe('signed in', () => {
     const first = await until(sessionsWithDetailStreamProvider, hasData);
     expect(first.value).toHaveLength(50);
     store.set(sessionSearchKeywordProvider, 'chat');
-    const all = await until(sessionsWithDetailStreamProvider, (v) => v.state === 'data' && v.value.length === 60);
+    const all = await until(
+      sessionsWithDetailStreamProvider,
+      (v) => v.state === 'data' && v.value.length === 60,
+    );
     expect(all.value?.[0]?.session.sessionId).toBe('p2p_12_159');
     store.set(sessionSearchKeywordProvider, '');
     store.set(sessionLimitProvider, 55);
@@ -122,17 +130,22 @@ describe('signed in', () => {
     mount(sessionsWithDetailStreamProvider);
     await until(sessionsWithDetailStreamProvider, hasData);
     const shown: string[] = [];
-    stops.push(store.sub(sessionsWithDetailStreamProvider, () => {
-      const v = store.get(sessionsWithDetailStreamProvider);
-      if (v.state === 'data') shown.push(v.value.map((d) => d.session.name).join());
-    }));
+    stops.push(
+      store.sub(sessionsWithDetailStreamProvider, () => {
+        const v = store.get(sessionsWithDetailStreamProvider);
+        if (v.state === 'data') shown.push(v.value.map((d) => d.session.name).join());
+      }),
+    );
     // A change every 40 ms, faster than the list's quiet window, for about a second.
     for (let i = 0; i < 25; i++) {
       await db.updateRows('sessions', { name: `renamed ${i}` }, { userId: ME, sessionId: 'p2p_12_100' });
       await new Promise((r) => setTimeout(r, 40));
     }
     const during = shown.length;
-    await until(sessionsWithDetailStreamProvider, (v) => v.state === 'data' && v.value.some((d) => d.session.name === 'renamed 24'));
+    await until(
+      sessionsWithDetailStreamProvider,
+      (v) => v.state === 'data' && v.value.some((d) => d.session.name === 'renamed 24'),
+    );
     expect(during).toBeGreaterThanOrEqual(2);
   });
 

@@ -14,7 +14,12 @@ import { SessionMemoryManager } from '../../../shared/services/SessionMemoryMana
 import { ChatPageUtils } from '../utils/ChatPageUtils';
 import { streamProvider, type ScopedStream } from '../../../shared/providers/streamProvider';
 import { uiThrottledStream } from '../../../shared/providers/uiThrottledStream';
-import { neverStream, streamOf, type ObservableFlag, type ValueStream } from '../../../shared/providers/valueStream';
+import {
+  neverStream,
+  streamOf,
+  type ObservableFlag,
+  type ValueStream,
+} from '../../../shared/providers/valueStream';
 
 export const SESSION_PAGE = 50;
 export const SESSION_LIST_QUIET_MS = 150;
@@ -61,9 +66,17 @@ export const sessionsWithDetailStreamProvider = streamProvider<SessionWithDetail
   // The database re-runs the list at most once per quiet spell of the view: during a sync every
   // write changes it, and the view waits for the spell to end anyway.
   const rows = lazyStream(() =>
-    AppDatabase.instance.watchSessionsWithDetail(userId, keyword !== '' ? undefined : limit, { minIntervalMs: SESSION_LIST_QUIET_MS }),
+    AppDatabase.instance.watchSessionsWithDetail(userId, keyword !== '' ? undefined : limit, {
+      minIntervalMs: SESSION_LIST_QUIET_MS,
+    }),
   );
-  const throttled = uiThrottledStream(rows, ChatPageUtils.sessionsUiFingerprint, SESSION_LIST_QUIET_MS, syncingFlag(), SESSION_LIST_MAX_WAIT_MS);
+  const throttled = uiThrottledStream(
+    rows,
+    ChatPageUtils.sessionsUiFingerprint,
+    SESSION_LIST_QUIET_MS,
+    syncingFlag(),
+    SESSION_LIST_MAX_WAIT_MS,
+  );
   return {
     scope: userId,
     stream: {

@@ -14,7 +14,9 @@ export const totalUnreadCountStreamProvider = streamProvider<number>((get) => {
   // As often as the conversation list: a burst of commits shows its first and its last total.
   return {
     scope: userId,
-    stream: lazyStream(() => AppDatabase.instance.watchTotalUnreadCount(userId, { minIntervalMs: SESSION_LIST_QUIET_MS })),
+    stream: lazyStream(() =>
+      AppDatabase.instance.watchTotalUnreadCount(userId, { minIntervalMs: SESSION_LIST_QUIET_MS }),
+    ),
   };
 });
 

@@ -31,7 +31,9 @@ function message(fields: Partial<MessageEntity> = {}): MessageEntity {
 }
 
 /** A fake store and server that record every call in order. */
-function fakeDeps(opts: { sessions?: SessionEntity[]; failSend?: (n: number) => boolean; mergeReply?: unknown } = {}) {
+function fakeDeps(
+  opts: { sessions?: SessionEntity[]; failSend?: (n: number) => boolean; mergeReply?: unknown } = {},
+) {
   const calls: string[] = [];
   const toasts: string[] = [];
   const saved: MessageEntity[] = [];
@@ -56,7 +58,17 @@ function fakeDeps(opts: { sessions?: SessionEntity[]; failSend?: (n: number) => 
     toast: (t) => void toasts.push(t),
     now: () => 1000,
   };
-  const page = { busy: [] as boolean[], closed: 0, mounted: () => true, setBusy(b: boolean) { this.busy.push(b); }, close() { this.closed++; } };
+  const page = {
+    busy: [] as boolean[],
+    closed: 0,
+    mounted: () => true,
+    setBusy(b: boolean) {
+      this.busy.push(b);
+    },
+    close() {
+      this.closed++;
+    },
+  };
   return { deps, calls, toasts, saved, merges, page };
 }
 
@@ -77,7 +89,11 @@ const targets: ForwardTarget[] = [
 describe('buildTargets', () => {
   it('reads group keys, p2p keys against the own id, stored conversations and bare friend ids', async () => {
     const { deps } = fakeDeps({ sessions: [sessionRow({ sessionId: 'p2p_5_9', targetId: '5' })] });
-    const built = await buildTargets(deps, ['p2p_7_9', 'group_12', '5', '8', '12', 'p2p_9_3', 'group_x'], OWN);
+    const built = await buildTargets(
+      deps,
+      ['p2p_7_9', 'group_12', '5', '8', '12', 'p2p_9_3', 'group_x'],
+      OWN,
+    );
     expect(built).toEqual([
       { chatType: 'PRIVATE', targetId: 7, targetSessionId: 'p2p_7_9' },
       { chatType: 'GROUP', targetId: 12, targetSessionId: 'group_12' },
@@ -101,7 +117,12 @@ describe('buildTargets', () => {
 describe('executeForward', () => {
   it('one by one: message then target order, one failure counted, the rest stored and the page closed', async () => {
     const f = fakeDeps({ failSend: (n) => n === 4 });
-    const two = args({ messages: [message({ content: 'a' }), message({ messageId: '502', content: 'https://h/b.m4a', type: 'voice' })] });
+    const two = args({
+      messages: [
+        message({ content: 'a' }),
+        message({ messageId: '502', content: 'https://h/b.m4a', type: 'voice' }),
+      ],
+    });
     await executeForward(f.deps, two, targets, OWN, f.page);
     expect(f.calls.filter((c) => c.startsWith('send'))).toEqual([
       'send a -> p2p_7_9 (1/0)',
@@ -114,7 +135,15 @@ describe('executeForward', () => {
     expect(f.toasts).toEqual(['转发中...', '成功转发 5 条，失败 1 条']);
     expect(f.saved).toHaveLength(5);
     // Sent, not read: only the peer's receipt makes a copy read.
-    expect(f.saved[0]).toMatchObject({ messageId: 'm1', seqNo: 1, recvId: '7', type: 'text', isSelf: true, isRead: false, status: 1 });
+    expect(f.saved[0]).toMatchObject({
+      messageId: 'm1',
+      seqNo: 1,
+      recvId: '7',
+      type: 'text',
+      isSelf: true,
+      isRead: false,
+      status: 1,
+    });
     expect(f.saved.filter((m) => m.isRead)).toEqual([]);
     expect(f.saved[1]).toMatchObject({ recvId: '', sessionId: 'group_12' });
     expect(f.page).toMatchObject({ closed: 1, busy: [true, false] });
@@ -122,7 +151,13 @@ describe('executeForward', () => {
 
   it('a message still sending stops everything before any call, page open', async () => {
     const f = fakeDeps();
-    await executeForward(f.deps, args({ messages: [message(), message({ status: 0 })] }), targets, OWN, f.page);
+    await executeForward(
+      f.deps,
+      args({ messages: [message(), message({ status: 0 })] }),
+      targets,
+      OWN,
+      f.page,
+    );
     expect(f.toasts).toEqual(['发送中的消息无法转发']);
     expect(f.calls).toEqual([]);
     expect(f.page.closed).toBe(0);
@@ -130,7 +165,13 @@ describe('executeForward', () => {
 
   it('card mode sends one card with null for absent fields', async () => {
     const f = fakeDeps();
-    await executeForward(f.deps, args({ messages: [], cardUserId: '5', forwardType: 'single' }), targets.slice(0, 1), OWN, f.page);
+    await executeForward(
+      f.deps,
+      args({ messages: [], cardUserId: '5', forwardType: 'single' }),
+      targets.slice(0, 1),
+      OWN,
+      f.page,
+    );
     expect(f.calls[0]).toBe('send {"userId":"5","nickName":null,"headImage":null} -> p2p_7_9 (1/5)');
     expect(f.toasts).toEqual(['发送中...', '名片推荐成功']);
     expect(f.saved[0]).toMatchObject({ type: '5', messageType: 5, isRead: false });
@@ -148,7 +189,12 @@ describe('executeForward', () => {
     ['nothing succeeded, no reason', { successCount: 0, failCount: 1 }, 1, '合并转发失败'],
     [
       'partly',
-      { results: [{ ok: true, message: { sessionId: 'p2p_7_9', id: 77, type: 23, content: '{}' } }, { ok: false, reason: 'x' }] },
+      {
+        results: [
+          { ok: true, message: { sessionId: 'p2p_7_9', id: 77, type: 23, content: '{}' } },
+          { ok: false, reason: 'x' },
+        ],
+      },
       2,
       '成功转发 1 个，失败 1 个 (x)',
     ],
@@ -160,18 +206,50 @@ describe('executeForward', () => {
   });
 
   it('merged: body shape, the created record stored as an own type-23 message', async () => {
-    const reply = { results: [{ ok: true, message: { sessionId: 'p2p_7_9', id: 77, sendId: 9, recvId: 7, type: '23', content: 'c' } }] };
+    const reply = {
+      results: [
+        {
+          ok: true,
+          message: { sessionId: 'p2p_7_9', id: 77, sendId: 9, recvId: 7, type: '23', content: 'c' },
+        },
+      ],
+    };
     const f = fakeDeps({ mergeReply: reply });
     const msgs = [message({ messageId: '501' }), message({ messageId: 'local-x' })];
-    await executeForward(f.deps, args({ forwardType: 'merge', messages: msgs }), targets.slice(0, 1), OWN, f.page);
-    expect(f.merges[0]).toEqual([[501, 'local-x'], { chatType: 'PRIVATE', chatId: 7 }, [{ chatType: 'PRIVATE', targetId: 7 }]]);
-    expect(f.saved).toEqual([expect.objectContaining({ messageId: '77', type: '23', messageType: 23, sendId: '9', recvId: '7', isRead: false })]);
+    await executeForward(
+      f.deps,
+      args({ forwardType: 'merge', messages: msgs }),
+      targets.slice(0, 1),
+      OWN,
+      f.page,
+    );
+    expect(f.merges[0]).toEqual([
+      [501, 'local-x'],
+      { chatType: 'PRIVATE', chatId: 7 },
+      [{ chatType: 'PRIVATE', targetId: 7 }],
+    ]);
+    expect(f.saved).toEqual([
+      expect.objectContaining({
+        messageId: '77',
+        type: '23',
+        messageType: 23,
+        sendId: '9',
+        recvId: '7',
+        isRead: false,
+      }),
+    ]);
     expect(f.calls).toEqual(['update p2p_7_9']);
   });
 
   it('merged: an unreadable source stays open with the identification toast; a failed call keeps it open too', async () => {
     const f = fakeDeps();
-    await executeForward(f.deps, args({ forwardType: 'merge', sourceSessionId: 'p2p_x_y' }), targets.slice(0, 1), OWN, f.page);
+    await executeForward(
+      f.deps,
+      args({ forwardType: 'merge', sourceSessionId: 'p2p_x_y' }),
+      targets.slice(0, 1),
+      OWN,
+      f.page,
+    );
     expect(f.toasts.at(-1)).toBe('目标或源会话识别失败，无法完成转发');
     expect(f.page).toMatchObject({ closed: 0, busy: [true, false] });
 

@@ -19,9 +19,20 @@ export interface ForwardDeps {
   getSession(ownId: string, id: string): Promise<SessionEntity | null>;
   getSessionByTargetId(ownId: string, id: string): Promise<SessionEntity | null>;
   saveMessages(messages: MessageEntity[]): Promise<void>;
-  updateSessionOnMessage(ownId: string, sessionId: string, message: MessageEntity, isUnread: boolean): Promise<void>;
+  updateSessionOnMessage(
+    ownId: string,
+    sessionId: string,
+    message: MessageEntity,
+    isUnread: boolean,
+  ): Promise<void>;
   forwardMerge(messageIds: unknown[], source: Record<string, unknown>, targets: unknown[]): Promise<unknown>;
-  sendMessage(content: string, senderId: string, sessionId: string, sessionType: number, type: number): Promise<unknown>;
+  sendMessage(
+    content: string,
+    senderId: string,
+    sessionId: string,
+    sessionType: number,
+    type: number,
+  ): Promise<unknown>;
   toast(text: string): void;
   now(): number;
 }
@@ -85,7 +96,11 @@ function peerOfP2p(text: string, ownId: string, minParts: number): string {
   return text;
 }
 
-export async function buildTargets(deps: ForwardDeps, keys: Iterable<string>, ownId: string): Promise<ForwardTarget[]> {
+export async function buildTargets(
+  deps: ForwardDeps,
+  keys: Iterable<string>,
+  ownId: string,
+): Promise<ForwardTarget[]> {
   const out: ForwardTarget[] = [];
   for (const key of keys) {
     if (key.startsWith('group_')) {
@@ -101,7 +116,11 @@ export async function buildTargets(deps: ForwardDeps, keys: Iterable<string>, ow
       sessionId = session.sessionId;
       if (session.targetId != null && !session.targetId.startsWith('p2p_')) idText = session.targetId;
     }
-    out.push({ chatType: 'PRIVATE', targetId: idNumber(peerOfP2p(idText, ownId, 2)), targetSessionId: sessionId });
+    out.push({
+      chatType: 'PRIVATE',
+      targetId: idNumber(peerOfP2p(idText, ownId, 2)),
+      targetSessionId: sessionId,
+    });
   }
   return out;
 }
@@ -121,9 +140,13 @@ export function cardContent(args: ForwardSelectorArgs): string {
 
 /** Reads the created message's id and sequence number from a send reply (a "data" map unwrapped). */
 function sendReplyIds(reply: unknown): { messageId: string | null; seqNo: number | null } {
-  let map = typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? (reply as Record<string, unknown>) : {};
+  let map =
+    typeof reply === 'object' && reply !== null && !Array.isArray(reply)
+      ? (reply as Record<string, unknown>)
+      : {};
   const data = map.data;
-  if (typeof data === 'object' && data !== null && !Array.isArray(data)) map = data as Record<string, unknown>;
+  if (typeof data === 'object' && data !== null && !Array.isArray(data))
+    map = data as Record<string, unknown>;
   const id = map.id ?? map.messageId;
   const seq = map.seqNo ?? map.seq_no;
   let seqNo: number | null = null;
@@ -173,21 +196,34 @@ async function sendOne(
 ): Promise<boolean> {
   let reply: unknown;
   try {
-    reply = await deps.sendMessage(content, ownId, target.targetSessionId, target.chatType === 'GROUP' ? 2 : 1, code);
+    reply = await deps.sendMessage(
+      content,
+      ownId,
+      target.targetSessionId,
+      target.chatType === 'GROUP' ? 2 : 1,
+      code,
+    );
   } catch (e) {
     logger.debug('[Forward] send failed:', target.targetSessionId, e);
     return false;
   }
   // The server has the message: it is forwarded, whatever this device's store does from here on.
   const copy = localCopy(ownId, target, content, type, code, reply, deps.now());
-  await storeAfterAnswer(async () => {
-    await deps.saveMessages([copy]);
-    await deps.updateSessionOnMessage(ownId, target.targetSessionId, copy, false);
-  }, { what: 'a forwarded message' });
+  await storeAfterAnswer(
+    async () => {
+      await deps.saveMessages([copy]);
+      await deps.updateSessionOnMessage(ownId, target.targetSessionId, copy, false);
+    },
+    { what: 'a forwarded message' },
+  );
   return true;
 }
 
-async function sourceChatId(deps: ForwardDeps, args: ForwardSelectorArgs, ownId: string): Promise<number | string> {
+async function sourceChatId(
+  deps: ForwardDeps,
+  args: ForwardSelectorArgs,
+  ownId: string,
+): Promise<number | string> {
   if (args.isGroup) {
     const s = args.sourceSessionId;
     return idNumber(s.startsWith('group_') ? s.slice('group_'.length) : s);
@@ -198,14 +234,22 @@ async function sourceChatId(deps: ForwardDeps, args: ForwardSelectorArgs, ownId:
   return idNumber(peerOfP2p(text, ownId, 3));
 }
 
-async function forwardMerged(deps: ForwardDeps, args: ForwardSelectorArgs, targets: ForwardTarget[], ownId: string, page: ForwardPage) {
+async function forwardMerged(
+  deps: ForwardDeps,
+  args: ForwardSelectorArgs,
+  targets: ForwardTarget[],
+  ownId: string,
+  page: ForwardPage,
+) {
   const chatId = await sourceChatId(deps, args, ownId);
   if (belowOne(chatId) || targets.some((t) => belowOne(t.targetId))) {
     deps.toast('目标或源会话识别失败，无法完成转发');
     return;
   }
   const source = { chatType: args.isGroup ? 'GROUP' : 'PRIVATE', chatId };
-  const messageIds = args.messages.map((m) => (/^[+-]?\d+$/.test(m.messageId.trim()) ? idNumber(m.messageId) : m.messageId));
+  const messageIds = args.messages.map((m) =>
+    /^[+-]?\d+$/.test(m.messageId.trim()) ? idNumber(m.messageId) : m.messageId,
+  );
   const reply = await deps.forwardMerge(
     messageIds,
     source,
@@ -214,12 +258,17 @@ async function forwardMerged(deps: ForwardDeps, args: ForwardSelectorArgs, targe
   const outcome = readMergeReply(reply, targets.length);
   deps.toast(outcome.toast);
   const now = deps.now();
-  const copies = outcome.records.map((r) => recordToLocalCopy(r, ownId, now)).filter((c): c is MessageEntity => c !== null);
+  const copies = outcome.records
+    .map((r) => recordToLocalCopy(r, ownId, now))
+    .filter((c): c is MessageEntity => c !== null);
   if (copies.length > 0) {
-    await storeAfterAnswer(async () => {
-      await deps.saveMessages(copies);
-      for (const c of copies) await deps.updateSessionOnMessage(ownId, c.sessionId, c, false);
-    }, { what: 'merged records forwarded' });
+    await storeAfterAnswer(
+      async () => {
+        await deps.saveMessages(copies);
+        for (const c of copies) await deps.updateSessionOnMessage(ownId, c.sessionId, c, false);
+      },
+      { what: 'merged records forwarded' },
+    );
   }
   if (page.mounted()) page.close();
 }

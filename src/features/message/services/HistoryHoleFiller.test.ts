@@ -29,15 +29,36 @@ const record = (seq: number, sessionId = CHAT) => ({
   timestamp: T + seq,
 });
 const row = (seq: number, sessionId = CHAT): MessageEntity => ({
-  id: 0, userId: ME, messageId: `${sessionId}-${seq}`, sessionId, sendId: '12', recvId: ME, type: '0', content: `m${seq}`,
-  timestamp: T + seq, isRead: false, isSelf: false, status: 1, messageType: 0, sendTime: T + seq, extraJson: null, seqNo: seq,
+  id: 0,
+  userId: ME,
+  messageId: `${sessionId}-${seq}`,
+  sessionId,
+  sendId: '12',
+  recvId: ME,
+  type: '0',
+  content: `m${seq}`,
+  timestamp: T + seq,
+  isRead: false,
+  isSelf: false,
+  status: 1,
+  messageType: 0,
+  sendTime: T + seq,
+  extraJson: null,
+  seqNo: seq,
 });
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 /** Stores these numbers of the chat, and the conversation's last number as a sync would. */
 async function storedBefore(seqs: readonly number[], lastSeqNo: number, sessionId = CHAT): Promise<void> {
-  await db.saveMessages(seqs.map((s) => row(s, sessionId)), { isHistorySync: true });
-  await db.updateRows('sessions', { lastSeqNo, lastMessageId: `${sessionId}-${lastSeqNo}` }, { userId: ME, sessionId });
+  await db.saveMessages(
+    seqs.map((s) => row(s, sessionId)),
+    { isHistorySync: true },
+  );
+  await db.updateRows(
+    'sessions',
+    { lastSeqNo, lastMessageId: `${sessionId}-${lastSeqNo}` },
+    { userId: ME, sessionId },
+  );
 }
 
 interface Server {
@@ -58,12 +79,18 @@ function filler(server: Server, open = false): HistoryHoleFiller {
     fetchAfter: async (sessionId, after) => {
       server.asked.push([sessionId, after]);
       server.inFlight.set(sessionId, (server.inFlight.get(sessionId) ?? 0) + 1);
-      server.mostAtOnce = Math.max(server.mostAtOnce, [...server.inFlight.values()].reduce((a, b) => a + b, 0));
+      server.mostAtOnce = Math.max(
+        server.mostAtOnce,
+        [...server.inFlight.values()].reduce((a, b) => a + b, 0),
+      );
       try {
         await server.hold;
         await Promise.resolve();
         if (server.fail) throw new Error('network down');
-        return (server.has.get(sessionId) ?? []).filter((s) => s > after).slice(0, PAGE).map((s) => record(s, sessionId));
+        return (server.has.get(sessionId) ?? [])
+          .filter((s) => s > after)
+          .slice(0, PAGE)
+          .map((s) => record(s, sessionId));
       } finally {
         server.inFlight.set(sessionId, (server.inFlight.get(sessionId) ?? 1) - 1);
       }
@@ -71,7 +98,10 @@ function filler(server: Server, open = false): HistoryHoleFiller {
     fetchNewest: async (_userId, sessionId) => {
       server.newest.push(sessionId);
       const all = server.has.get(sessionId) ?? [];
-      await db.saveMessages(all.slice(-30).map((s) => row(s, sessionId)), { isHistorySync: true });
+      await db.saveMessages(
+        all.slice(-30).map((s) => row(s, sessionId)),
+        { isHistorySync: true },
+      );
     },
     isChatOpen: () => open,
     refreshMemory: async () => undefined,
@@ -89,12 +119,19 @@ const newServer = (chats: Record<string, number>): Server => ({
 });
 
 const storedSeqs = async (sessionId = CHAT) =>
-  ((await db.selectRows('messages', { userId: ME, sessionId })) as MessageEntity[]).map((m) => m.seqNo).sort((a, b) => (a ?? 0) - (b ?? 0));
+  ((await db.selectRows('messages', { userId: ME, sessionId })) as MessageEntity[])
+    .map((m) => m.seqNo)
+    .sort((a, b) => (a ?? 0) - (b ?? 0));
 
 describe('what a run fetches and stores', () => {
   it.each([
     ['a backlog above the newest stored number: page after page from it', range(1, 20), 220, [20, 120]],
-    ['a hole between stored numbers, then the rest up to the last number', [...range(1, 390), ...range(395, 400)], 600, [390, 490, 590]],
+    [
+      'a hole between stored numbers, then the rest up to the last number',
+      [...range(1, 390), ...range(395, 400)],
+      600,
+      [390, 490, 590],
+    ],
     ['nothing missing: no request', range(1, 50), 50, []],
   ])('%s', async (_, stored, last, asked) => {
     const server = newServer({ [CHAT]: last });
@@ -118,7 +155,16 @@ describe('what a run fetches and stores', () => {
   it('a chat with no numbered row gets its newest page once, only when its newest message is missing', async () => {
     const server = newServer({ [CHAT]: 200 });
     await db.upsertPartialRows('sessions', [
-      { userId: ME, sessionId: CHAT, name: 'n', avatar: '', type: 1, updateTime: 1, lastSeqNo: 200, lastMessageId: `${CHAT}-200` },
+      {
+        userId: ME,
+        sessionId: CHAT,
+        name: 'n',
+        avatar: '',
+        type: 1,
+        updateTime: 1,
+        lastSeqNo: 200,
+        lastMessageId: `${CHAT}-200`,
+      },
     ]);
     const f = filler(server);
     await f.fill(ME, CHAT);
@@ -128,7 +174,7 @@ describe('what a run fetches and stores', () => {
     expect(await storedSeqs()).toEqual(range(171, 200));
   });
 
-  it('a new conversation a sync reports before its row is written: the answer\'s newest message asks for the newest page', async () => {
+  it("a new conversation a sync reports before its row is written: the answer's newest message asks for the newest page", async () => {
     const server = newServer({ [CHAT]: 40 });
     await filler(server).fillAll(ME, [{ sessionId: CHAT, lastSeqNo: 40, lastMessageId: `${CHAT}-40` }]);
     expect(server.newest).toEqual([CHAT]);
@@ -166,7 +212,11 @@ describe('what a run fetches and stores', () => {
     const server = newServer({ [CHAT]: 3 });
     await storedBefore([1], 3);
     await filler(server, true).fill(ME, CHAT, { countUnread: true });
-    expect(((await db.selectRows('messages', { userId: ME, sessionId: CHAT })) as MessageEntity[]).every((m) => m.isRead || m.seqNo === 1)).toBe(true);
+    expect(
+      ((await db.selectRows('messages', { userId: ME, sessionId: CHAT })) as MessageEntity[]).every(
+        (m) => m.isRead || m.seqNo === 1,
+      ),
+    ).toBe(true);
     expect((await db.getSession(ME, CHAT))?.unreadCount).toBe(0);
   });
 });

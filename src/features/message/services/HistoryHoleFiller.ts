@@ -56,7 +56,6 @@ export interface FillOptions {
   readonly newestPage?: boolean;
 }
 
-
 export interface HoleFillerDeps {
   db(): Pick<AppDatabase, 'planHoleFills' | 'saveMessages' | 'listChatsWithHoles'>;
   /** The server's records after `afterSeqNo`, or null. */
@@ -90,7 +89,12 @@ const isNumberedChat = (id: string) => id.startsWith('p2p_') || id.startsWith('g
 function newestSeqOf(records: readonly unknown[]): number | null {
   let max: number | null = null;
   for (const r of records) {
-    const seq = typeof r === 'object' && r !== null ? ChatPageUtils.parseSeqNo((r as Record<string, unknown>).seqNo ?? (r as Record<string, unknown>).seq_no) : null;
+    const seq =
+      typeof r === 'object' && r !== null
+        ? ChatPageUtils.parseSeqNo(
+            (r as Record<string, unknown>).seqNo ?? (r as Record<string, unknown>).seq_no,
+          )
+        : null;
     if (seq !== null && (max === null || seq > max)) max = seq;
   }
   return max;
@@ -176,7 +180,13 @@ export class HistoryHoleFiller {
     }
     if (fresh.length > 0) {
       const targets = new Map(
-        fresh.map((id) => [id, { lastSeqNo: Math.max(known.get(id) ?? 0, fresh.length === 1 ? (opts.lastSeqNo ?? 0) : 0) || null, lastMessageId: lastIds.get(id) ?? null }]),
+        fresh.map((id) => [
+          id,
+          {
+            lastSeqNo: Math.max(known.get(id) ?? 0, fresh.length === 1 ? (opts.lastSeqNo ?? 0) : 0) || null,
+            lastMessageId: lastIds.get(id) ?? null,
+          },
+        ]),
       );
       const run = this.runChats(userId, fresh, targets, opts).finally(() => this.afterRun(userId, fresh));
       for (const id of fresh) this.running.set(runKey(userId, id), run);
@@ -217,10 +227,17 @@ export class HistoryHoleFiller {
     const newestAsked = new Set<string>();
     let pending = [...ids];
     try {
-      for (let wave = 0; pending.length > 0 && wave < MAX_PAGES_PER_RUN && AccountScope.isCurrent(account); wave++) {
+      for (
+        let wave = 0;
+        pending.length > 0 && wave < MAX_PAGES_PER_RUN && AccountScope.isCurrent(account);
+        wave++
+      ) {
         const plans = await db.planHoleFills(
           userId,
-          pending.map((sessionId) => ({ sessionId, ...(targets.get(sessionId) ?? { lastSeqNo: null, lastMessageId: null }) })),
+          pending.map((sessionId) => ({
+            sessionId,
+            ...(targets.get(sessionId) ?? { lastSeqNo: null, lastMessageId: null }),
+          })),
         );
         const next = new Set<string>();
         const saver = this.saverFor(userId, opts, account, filled, next);
@@ -261,7 +278,11 @@ export class HistoryHoleFiller {
   }
 
   /** The page after the number below `from`; null when it brings nothing past it (the server has no more now) or fails. */
-  private async fetchPage(sessionId: string, from: number, userId: string): Promise<Omit<Page, 'more'> | null> {
+  private async fetchPage(
+    sessionId: string,
+    from: number,
+    userId: string,
+  ): Promise<Omit<Page, 'more'> | null> {
     try {
       const records = await this.deps.fetchAfter(sessionId, from - 1);
       const reached = records ? newestSeqOf(records) : null;
@@ -277,14 +298,23 @@ export class HistoryHoleFiller {
    * Stores pages as they come: whatever arrived while the last write ran goes in the next one.
    * Each chat whose page was stored is planned again in the next wave (more may be missing).
    */
-  private saverFor(userId: string, opts: FillOptions, account: ReturnType<typeof AccountScope.capture>, filled: Set<string>, next: Set<string>) {
+  private saverFor(
+    userId: string,
+    opts: FillOptions,
+    account: ReturnType<typeof AccountScope.capture>,
+    filled: Set<string>,
+    next: Set<string>,
+  ) {
     const waiting: Page[] = [];
     let writing: Promise<void> | null = null;
     const write = async () => {
       while (waiting.length > 0 && AccountScope.isCurrent(account)) {
         const batch: Page[] = [];
         let rows = 0;
-        while (waiting.length > 0 && (batch.length === 0 || rows + (waiting[0] as Page).rows.length <= MAX_BATCH_ROWS)) {
+        while (
+          waiting.length > 0 &&
+          (batch.length === 0 || rows + (waiting[0] as Page).rows.length <= MAX_BATCH_ROWS)
+        ) {
           const page = waiting.shift() as Page;
           batch.push(page);
           rows += page.rows.length;
@@ -306,7 +336,12 @@ export class HistoryHoleFiller {
           if (p.more) next.add(p.sessionId);
           const key = runKey(userId, p.sessionId);
           this.lastSeen.set(key, Math.max(this.lastSeen.get(key) ?? 0, p.to));
-          this.emit({ userId, sessionId: p.sessionId, rows: p.rows.length, newestTimestamp: Math.max(0, ...p.rows.map((r) => r.timestamp)) });
+          this.emit({
+            userId,
+            sessionId: p.sessionId,
+            rows: p.rows.length,
+            newestTimestamp: Math.max(0, ...p.rows.map((r) => r.timestamp)),
+          });
         }
       }
       writing = null;

@@ -54,12 +54,18 @@ export const MediaDiskCache = {
     // Kept only with the database's reserve left free (see mediaCacheRoom).
     if (cs && (await makeRoom(CACHE_NAME, blob.size))) {
       const cache = await cs.open(CACHE_NAME);
-      await cache.put(url, new Response(blob, { headers: { 'content-type': blob.type, 'content-length': String(blob.size) } }));
+      await cache.put(
+        url,
+        new Response(blob, { headers: { 'content-type': blob.type, 'content-length': String(blob.size) } }),
+      );
     }
     return blob;
   },
 
-  async getOrDownload(url: string, opts: { onProgress?: Progress; signal?: AbortSignal } = {}): Promise<Blob> {
+  async getOrDownload(
+    url: string,
+    opts: { onProgress?: Progress; signal?: AbortSignal } = {},
+  ): Promise<Blob> {
     return (await MediaDiskCache.lookup(url)) ?? MediaDiskCache.download(url, opts);
   },
 

@@ -13,20 +13,56 @@ afterEach(async () => {
 
 describe('the common fields of a frame', () => {
   it.each<[string, JsonObject, { sessionId: string; sender?: string; own?: boolean; typeCode?: number }]>([
-    ['one-to-one from the peer', { cmd: 3, data: { sendId: 30, recvId: 12 } }, { sessionId: 'p2p_12_30', sender: '30', own: false }],
-    ['its echo to the sender', { cmd: 3, data: { sendId: '12', recvId: '30' } }, { sessionId: 'p2p_12_30', own: true }],
-    ['ids beyond 2^53 ordered exactly', { cmd: 3, data: { sendId: '9007199254740993', recvId: ME } }, { sessionId: 'p2p_12_9007199254740993' }],
-    ['a text peer id: the server session id', { cmd: 3, data: { sendId: 'bot', sessionId: 'svc_1' } }, { sessionId: 'svc_1' }],
-    ['a text peer id without one: the peer', { cmd: 3, data: { fromId: 'bot' } }, { sessionId: 'bot', sender: 'bot' }],
+    [
+      'one-to-one from the peer',
+      { cmd: 3, data: { sendId: 30, recvId: 12 } },
+      { sessionId: 'p2p_12_30', sender: '30', own: false },
+    ],
+    [
+      'its echo to the sender',
+      { cmd: 3, data: { sendId: '12', recvId: '30' } },
+      { sessionId: 'p2p_12_30', own: true },
+    ],
+    [
+      'ids beyond 2^53 ordered exactly',
+      { cmd: 3, data: { sendId: '9007199254740993', recvId: ME } },
+      { sessionId: 'p2p_12_9007199254740993' },
+    ],
+    [
+      'a text peer id: the server session id',
+      { cmd: 3, data: { sendId: 'bot', sessionId: 'svc_1' } },
+      { sessionId: 'svc_1' },
+    ],
+    [
+      'a text peer id without one: the peer',
+      { cmd: 3, data: { fromId: 'bot' } },
+      { sessionId: 'bot', sender: 'bot' },
+    ],
     ['group by id', { cmd: 4, data: { groupId: 88, sendId: 30 } }, { sessionId: 'group_88' }],
     ['group already prefixed', { cmd: 4, data: { groupId: 'group_88' } }, { sessionId: 'group_88' }],
     ['group with neither id', { cmd: 4, data: {} }, { sessionId: 'group_' }],
     ['system', { cmd: 5, data: {} }, { sessionId: 'system_notification' }],
-    ['an event naming its group in the payload', { cmd: 6, data: { payload: { groupId: 5, userId: 30 } } }, { sessionId: 'group_5', sender: '30' }],
+    [
+      'an event naming its group in the payload',
+      { cmd: 6, data: { payload: { groupId: 5, userId: 30 } } },
+      { sessionId: 'group_5', sender: '30' },
+    ],
     ['an event naming a chat', { cmd: 6, data: { chatId: 'abc' } }, { sessionId: 'abc' }],
-    ['a type name reads as code 0', { cmd: 3, data: { sendId: 30, type: 'text' } }, { sessionId: 'p2p_12_30', typeCode: 0 }],
-    ['a numeric text type', { cmd: 3, data: { sendId: 30, type: '2' } }, { sessionId: 'p2p_12_30', typeCode: 2 }],
-    ['the type from the payload', { cmd: 6, data: { chatId: 'c', payload: { type: 70 } } }, { sessionId: 'c', typeCode: 70 }],
+    [
+      'a type name reads as code 0',
+      { cmd: 3, data: { sendId: 30, type: 'text' } },
+      { sessionId: 'p2p_12_30', typeCode: 0 },
+    ],
+    [
+      'a numeric text type',
+      { cmd: 3, data: { sendId: 30, type: '2' } },
+      { sessionId: 'p2p_12_30', typeCode: 2 },
+    ],
+    [
+      'the type from the payload',
+      { cmd: 6, data: { chatId: 'c', payload: { type: 70 } } },
+      { sessionId: 'c', typeCode: 70 },
+    ],
   ])('%s', (_name, frame, expected) => {
     expect(w.dispatcher.contextOf(frame)).toMatchObject(expected);
   });
@@ -41,7 +77,10 @@ describe('the common fields of a frame', () => {
   });
 });
 
-const chat = (data: JsonObject, cmd = 3): JsonObject => ({ cmd, data: { sendId: PEER, recvId: ME, type: 0, content: 'hi', ...data } });
+const chat = (data: JsonObject, cmd = 3): JsonObject => ({
+  cmd,
+  data: { sendId: PEER, recvId: ME, type: 0, content: 'hi', ...data },
+});
 
 describe('a chat message', () => {
   it('is stored as the row the frame describes, then previewed as unread with an alert', async () => {
@@ -83,7 +122,9 @@ describe('a chat message', () => {
       chatBubble: 'b.png',
       clientMsgId: 'c-1',
     });
-    expect(w.scheduled).toEqual([{ userId: ME, sessionId: 'p2p_12_30', messageId: '901', content: 'hi', countsAsUnread: true }]);
+    expect(w.scheduled).toEqual([
+      { userId: ME, sessionId: 'p2p_12_30', messageId: '901', content: 'hi', countsAsUnread: true },
+    ]);
     // Once stored, its number goes to the hole filler (which fills the chat when numbers jump).
     expect(w.numbered).toEqual([['p2p_12_30', 44]]);
     expect(w.log).toEqual(['tip', 'notify 新消息|hi']);
@@ -128,12 +169,30 @@ describe('a chat message', () => {
     ['the page is in the foreground: sound, no notification', {}, { foreground: true }, true, ['tip']],
     ['a muted conversation: stored and counted, no alert', { type: 4 }, { dnd: true }, true, []],
     ['a type without a notification (9)', { type: 9 }, {}, true, ['tip']],
-    ['an image is labelled', { type: 2, content: 'https://x/a.png' }, {}, true, ['tip', 'notify 新消息|[图片]']],
+    [
+      'an image is labelled',
+      { type: 2, content: 'https://x/a.png' },
+      {},
+      true,
+      ['tip', 'notify 新消息|[图片]'],
+    ],
     ['a tip (21) is quiet', { type: 21, content: '你已添加了对方' }, {}, false, []],
     // text someone writes is never taken for a notice
     ['a text with "拒绝" still counts', { content: '我拒绝' }, {}, true, ['tip', 'notify 新消息|我拒绝']],
-    ['a text with "status":3 still counts', { content: '{"status":3}', type: 1 }, {}, true, ['tip', 'notify 新消息|{"status":3}']],
-    ['a refused call record (40) is quiet', { type: 40, content: '对方已拒绝' }, {}, false, ['call 104 p2p_12_30 30']],
+    [
+      'a text with "status":3 still counts',
+      { content: '{"status":3}', type: 1 },
+      {},
+      true,
+      ['tip', 'notify 新消息|{"status":3}'],
+    ],
+    [
+      'a refused call record (40) is quiet',
+      { type: 40, content: '对方已拒绝' },
+      {},
+      false,
+      ['call 104 p2p_12_30 30'],
+    ],
     ['a finished card (25) is quiet', { type: 25, content: '{"status": 3}' }, {}, false, []],
   ])('%s', async (_name, data, opts, unread, log) => {
     if (opts.open) w.openChats.add(opts.open);
@@ -170,7 +229,10 @@ describe('a chat message', () => {
 
   it.each<[string, JsonObject]>([
     ['a group frame without a group id', { cmd: 4, data: { sendId: PEER, content: 'x' } }],
-    ['an event without a conversation', { cmd: 6, data: { payload: { userId: PEER, type: 0, content: 'x' } } }],
+    [
+      'an event without a conversation',
+      { cmd: 6, data: { payload: { userId: PEER, type: 0, content: 'x' } } },
+    ],
     ['a sender that is an object', { cmd: 3, data: { sendId: { id: 30 }, recvId: ME, content: 'x' } }],
     ['a group id that is a list', { cmd: 4, data: { groupId: [42], sendId: PEER, content: 'x' } }],
   ])('%s is dropped, not stored under a bogus conversation', async (_name, frame) => {
@@ -183,7 +245,10 @@ describe('a chat message', () => {
   it('a save that fails schedules no preview and raises nothing', async () => {
     w.user = ME;
     const frame = chat({ messageId: '5' });
-    const failing = { ...w.deps, db: () => ({ ...w.db, saveMessage: async () => Promise.reject(new Error('full')) }) as never };
+    const failing = {
+      ...w.deps,
+      db: () => ({ ...w.db, saveMessage: async () => Promise.reject(new Error('full')) }) as never,
+    };
     const { MessageFrameDispatcher } = await import('./MessageFrameDispatcher');
     const d = new MessageFrameDispatcher(failing);
     await d.processMessage(frame);
@@ -200,6 +265,15 @@ async function rowOf(frame: JsonObject) {
 
 async function seedConversation(fields: Record<string, unknown>): Promise<void> {
   await w.db.insertRows('sessions', [
-    { userId: ME, sessionId: 'p2p_12_30', name: 'Lee', avatar: '', type: 1, updateTime: 1, targetId: PEER, ...fields },
+    {
+      userId: ME,
+      sessionId: 'p2p_12_30',
+      name: 'Lee',
+      avatar: '',
+      type: 1,
+      updateTime: 1,
+      targetId: PEER,
+      ...fields,
+    },
   ]);
 }

@@ -44,11 +44,25 @@ function sessionIdOf(
 ): string {
   switch (cmd) {
     case 4:
-      return withGroupPrefix(idText(firstOf([[data, 'groupId'], [data, 'sessionId']])) ?? '');
+      return withGroupPrefix(
+        idText(
+          firstOf([
+            [data, 'groupId'],
+            [data, 'sessionId'],
+          ]),
+        ) ?? '',
+      );
     case 5:
       return 'system_notification';
     case 3: {
-      const peer = own ? (idText(firstOf([[data, 'recvId'], [data, 'toId']])) ?? '') : sender;
+      const peer = own
+        ? (idText(
+            firstOf([
+              [data, 'recvId'],
+              [data, 'toId'],
+            ]),
+          ) ?? '')
+        : sender;
       // Ids may exceed 2^53: the pair is ordered by exact value.
       const mine = parseInt64(me) ?? 0n;
       const other = parseInt64(peer) ?? 0n;
@@ -56,7 +70,13 @@ function sessionIdOf(
       return idText(data.sessionId) ?? peer;
     }
     case 6: {
-      const group = idText(firstOf([[data, 'groupId'], [payload, 'groupId']])) ?? '';
+      const group =
+        idText(
+          firstOf([
+            [data, 'groupId'],
+            [payload, 'groupId'],
+          ]),
+        ) ?? '';
       if (group !== '') return withGroupPrefix(group);
       return (
         idText(
@@ -96,7 +116,8 @@ export class MessageFrameDispatcher implements MessageFrameProcessor {
       chatMessage: async (ctx) => {
         for (const work of takeChatMessage(d, ctx)) this.track(work);
         // A group made or joined on another device arrives as its first message: it gets its name.
-        if (ctx.sessionId.startsWith('group_')) this.track(learnGroup(d, ctx.activeUserId, ctx.sessionId.slice('group_'.length)));
+        if (ctx.sessionId.startsWith('group_'))
+          this.track(learnGroup(d, ctx.activeUserId, ctx.sessionId.slice('group_'.length)));
       },
     };
   }

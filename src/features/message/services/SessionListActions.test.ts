@@ -47,8 +47,18 @@ describe('pin and do-not-disturb', () => {
   });
 
   it.each([
-    ['a refused server call leaves the store alone', { failServer: true }, ['PUT /session/top p2p_7_9 true'], '操作失败: 服务器拒绝'],
-    ['a failed store write is reported', { failStore: true }, ['PUT /session/top p2p_7_9 true', 'db top 7 p2p_7_9 true'], '操作失败: 本地数据读写失败，请稍后重试'],
+    [
+      'a refused server call leaves the store alone',
+      { failServer: true },
+      ['PUT /session/top p2p_7_9 true'],
+      '操作失败: 服务器拒绝',
+    ],
+    [
+      'a failed store write is reported',
+      { failStore: true },
+      ['PUT /session/top p2p_7_9 true', 'db top 7 p2p_7_9 true'],
+      '操作失败: 本地数据读写失败，请稍后重试',
+    ],
   ])('%s', async (_n, opts, log, toast) => {
     const t = setup(opts);
     await t.actions.togglePin('7', row);

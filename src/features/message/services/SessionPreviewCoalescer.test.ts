@@ -10,7 +10,10 @@ interface Write {
   unreadAmount: number;
 }
 
-function message(messageId: string, { seqNo = null, timestamp = 1000 }: { seqNo?: number | null; timestamp?: number } = {}): MessageEntity {
+function message(
+  messageId: string,
+  { seqNo = null, timestamp = 1000 }: { seqNo?: number | null; timestamp?: number } = {},
+): MessageEntity {
   return {
     id: 0,
     userId: '9',
@@ -116,7 +119,9 @@ describe('a sync that wrote the conversation meanwhile', () => {
     c.schedule('9', 'p2p_9_10', message('c', { seqNo: 9 }), true);
     c.schedule('9', 'p2p_9_10', message('d'), true);
     await vi.advanceTimersByTimeAsync(50);
-    expect(writes).toEqual([{ userId: '9', sessionId: 'p2p_9_10', messageId: 'd', isUnread: true, unreadAmount: 2 }]);
+    expect(writes).toEqual([
+      { userId: '9', sessionId: 'p2p_9_10', messageId: 'd', isUnread: true, unreadAmount: 2 },
+    ]);
   });
 });
 

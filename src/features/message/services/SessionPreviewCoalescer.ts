@@ -50,7 +50,8 @@ const appSink: PreviewSink = {
   updateSessionOnMessage: (userId, sessionId, message, isUnread, opts) =>
     AppDatabase.instance.updateSessionOnMessage(userId, sessionId, message, isUnread, opts),
   isOpen: (sessionId) => ActiveChatSession.isOpen(sessionId),
-  lastSeqNo: async (userId, sessionId) => (await AppDatabase.instance.getSession(userId, sessionId))?.lastSeqNo ?? null,
+  lastSeqNo: async (userId, sessionId) =>
+    (await AppDatabase.instance.getSession(userId, sessionId))?.lastSeqNo ?? null,
 };
 
 /** Whether `next` is newer than `stored`: by sequence number when both have one, else by time. */
@@ -97,7 +98,9 @@ export class SessionPreviewCoalescer {
     if (this._timer === null) {
       this._timer = setTimeout(() => {
         this._timer = null;
-        void this.flushAll().catch((e: unknown) => logger.debug('[SessionPreviewCoalescer] flush failed:', e));
+        void this.flushAll().catch((e: unknown) =>
+          logger.debug('[SessionPreviewCoalescer] flush failed:', e),
+        );
       }, COALESCE_WINDOW_MS);
     }
   }

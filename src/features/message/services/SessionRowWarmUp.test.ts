@@ -7,9 +7,21 @@ import { warmOnTouch, warmUpAfterTap, type RowWarmUpDeps } from './SessionRowWar
 
 const msg = (sendId: string, isSelf = false) => ({ sendId, isSelf }) as MessageEntity;
 const member = (id: string, extra: Partial<GroupMemberEntity> = {}) =>
-  ({ memberUserId: id, headImage: `https://h/${id}.png`, isManager: false, isMuted: false, ...extra }) as GroupMemberEntity;
+  ({
+    memberUserId: id,
+    headImage: `https://h/${id}.png`,
+    isManager: false,
+    isMuted: false,
+    ...extra,
+  }) as GroupMemberEntity;
 
-function deps(opts: { messages?: MessageEntity[]; messagesDelayMs?: number; members?: Record<string, GroupMemberEntity> } = {}) {
+function deps(
+  opts: {
+    messages?: MessageEntity[];
+    messagesDelayMs?: number;
+    members?: Record<string, GroupMemberEntity>;
+  } = {},
+) {
   const calls: string[] = [];
   const headers: unknown[] = [];
   const precached: string[][] = [];
@@ -57,7 +69,12 @@ describe('warm-up of a tapped conversation', () => {
     await vi.runAllTimersAsync();
     await run;
     expect(t.headers).toEqual([
-      ['group_5', 'G', 'https://h/g.png', expect.objectContaining({ isGroupManager: true, isMeMutedInGroup: true })],
+      [
+        'group_5',
+        'G',
+        'https://h/g.png',
+        expect.objectContaining({ isGroupManager: true, isMeMutedInGroup: true }),
+      ],
     ]);
     expect(t.calls).toContain('notice 5');
     expect(t.calls.filter((c) => c.startsWith('member 5 1'))).toHaveLength(20);
@@ -79,7 +96,9 @@ describe('warm-up of a tapped conversation', () => {
     const t = deps();
     t.d.loadMessages = () => Promise.reject(new Error('closed'));
     const item = detail({ sessionId: 'p2p_7_9', avatar: 'https://h/p.png' });
-    await expect(warmUpAfterTap(t.d, buildSessionRowModel(item, opts), item, '7', ctx)).resolves.toBeUndefined();
+    await expect(
+      warmUpAfterTap(t.d, buildSessionRowModel(item, opts), item, '7', ctx),
+    ).resolves.toBeUndefined();
     expect(t.precached).toEqual([]);
   });
 });

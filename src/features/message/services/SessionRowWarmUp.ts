@@ -37,13 +37,22 @@ export interface RowWarmUpDeps {
   /** The chat's cached group notice and pinned message; absent where the chat offers none. */
   preloadGroupNotice?(groupId: string): Promise<void>;
   getGroupMember(myId: string, groupId: string, memberUserId: string): Promise<GroupMemberEntity | null>;
-  updateSessionHeader(sessionId: string, title: string, avatar: string | null, values: SessionHeaderValues): void;
+  updateSessionHeader(
+    sessionId: string,
+    title: string,
+    avatar: string | null,
+    values: SessionHeaderValues,
+  ): void;
   precacheAvatars(urls: string[], context: { mounted(): boolean }): Promise<void>;
   now(): number;
 }
 
 /** The header values a row hands to the chat it opens. */
-export function chatHeaderValues(model: SessionRowModel, item: SessionWithDetail, myId: string): SessionHeaderValues {
+export function chatHeaderValues(
+  model: SessionRowModel,
+  item: SessionWithDetail,
+  myId: string,
+): SessionHeaderValues {
   const f = item.friend;
   const g = model.group;
   return {
@@ -145,7 +154,9 @@ export async function warmUpAfterTap(
       senders.push(m.sendId);
       if (senders.length === MAX_GROUP_SENDERS) break;
     }
-    const lookups = Promise.all(senders.map((id) => deps.getGroupMember(myId, model.groupId, id).catch(() => null)));
+    const lookups = Promise.all(
+      senders.map((id) => deps.getGroupMember(myId, model.groupId, id).catch(() => null)),
+    );
     const found = await within(lookups, left()).catch(() => 'timeout' as const);
     if (found !== 'timeout') {
       for (const member of found) if (member?.headImage.startsWith('http')) urls.push(member.headImage);

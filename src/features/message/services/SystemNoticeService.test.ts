@@ -22,7 +22,11 @@ describe('markSystemNoticesRead', () => {
   it('clears the unread count and reports only the newest notice number', async () => {
     const t = deps({ extraJson: '{"seqNo":42}' });
     await markSystemNoticesRead(t.d, '7');
-    expect(t.log).toEqual(['clear 7 system_notification', 'page 7 system_notification 1', 'PUT /message/system/readed {"maxSeqNo":42}']);
+    expect(t.log).toEqual([
+      'clear 7 system_notification',
+      'page 7 system_notification 1',
+      'PUT /message/system/readed {"maxSeqNo":42}',
+    ]);
   });
 
   it.each([

@@ -24,7 +24,9 @@ const ADMIN = '管理员';
 export async function securityEvent(deps: FrameHandlerDeps, ctx: MessageFrameContext): Promise<boolean> {
   logger.debug(`[AccountFrames] security event ${ctx.typeCode}`);
   const target =
-    textIn([ctx.data, ctx.payload], ['userId']) ?? textOrNull(firstPresent(ctx.data, ['sendId'])) ?? ctx.sender;
+    textIn([ctx.data, ctx.payload], ['userId']) ??
+    textOrNull(firstPresent(ctx.data, ['sendId'])) ??
+    ctx.sender;
   if (target !== ctx.activeUserId) return false;
   deps.toast(SECURITY_TOASTS[ctx.typeCode] ?? '');
   deps.logout();
@@ -33,7 +35,9 @@ export async function securityEvent(deps: FrameHandlerDeps, ctx: MessageFrameCon
 
 function withoutConversation(ctx: MessageFrameContext): boolean {
   if (!namesNoConversation(ctx.sessionId)) return false;
-  logger.debug(`[AccountFrames] type ${ctx.typeCode} frame without a conversation dropped (session "${ctx.sessionId}")`);
+  logger.debug(
+    `[AccountFrames] type ${ctx.typeCode} frame without a conversation dropped (session "${ctx.sessionId}")`,
+  );
   return true;
 }
 
@@ -52,7 +56,9 @@ export async function readReport(deps: FrameHandlerDeps, ctx: MessageFrameContex
 /** 12: the user's sent messages of the chat were read. */
 export async function readReceipt(deps: FrameHandlerDeps, ctx: MessageFrameContext): Promise<void> {
   if (withoutConversation(ctx)) return;
-  await deps.db().markSentMessagesAsRead(ctx.activeUserId, SessionIdUtil.resolve(ctx.sessionId, ctx.activeUserId));
+  await deps
+    .db()
+    .markSentMessagesAsRead(ctx.activeUserId, SessionIdUtil.resolve(ctx.sessionId, ctx.activeUserId));
 }
 
 /**

@@ -18,7 +18,15 @@ import { textHash } from '../utils/ChatPageUtils';
 import { parseTime } from '../../../shared/utils/parseTime';
 import { parseInt64 } from '../../../shared/utils/SessionIdUtil';
 import type { FrameHandlerDeps } from './frameHandlerDeps';
-import { decodeObject, firstPresent, idText, intOrNull, namesNoConversation, textOrNull, type JsonObject } from './frameFields';
+import {
+  decodeObject,
+  firstPresent,
+  idText,
+  intOrNull,
+  namesNoConversation,
+  textOrNull,
+  type JsonObject,
+} from './frameFields';
 import type { MessageFrameContext } from './messageTypeRoutes';
 
 export const MENTION_ME = '[有人@我] ';
@@ -124,7 +132,12 @@ export function isQuiet(typeCode: number, content: string): boolean {
 }
 
 /** The sound and, in the background, the notification of one stored message. */
-async function alert(deps: FrameHandlerDeps, ctx: MessageFrameContext, row: MessageEntity, session: ReceivedMessageSave['session']): Promise<void> {
+async function alert(
+  deps: FrameHandlerDeps,
+  ctx: MessageFrameContext,
+  row: MessageEntity,
+  session: ReceivedMessageSave['session'],
+): Promise<void> {
   try {
     if (session?.isDnd === true) return;
     void deps.playMessageTip();
@@ -150,7 +163,12 @@ const inFlight = new Set<string>();
  * adds no unread and raises no second alert) in a chat not on screen raises the alert. Resolves
  * when all of that is done (the dispatcher does not wait).
  */
-async function deliver(deps: FrameHandlerDeps, ctx: MessageFrameContext, row: MessageEntity, quiet: boolean): Promise<void> {
+async function deliver(
+  deps: FrameHandlerDeps,
+  ctx: MessageFrameContext,
+  row: MessageEntity,
+  quiet: boolean,
+): Promise<void> {
   const key = `${ctx.activeUserId}|${row.messageId}`;
   const duplicate = inFlight.has(key);
   inFlight.add(key);

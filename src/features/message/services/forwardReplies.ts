@@ -41,7 +41,8 @@ export function readMergeReply(reply: unknown, targetCount: number): MergeOutcom
   const okResults = results?.filter((r) => r.ok === true) ?? [];
   const failed = results?.filter((r) => r.ok === false) ?? [];
 
-  const successCount = num(result.successCount) ?? (results && results.length > 0 ? okResults.length : targetCount);
+  const successCount =
+    num(result.successCount) ?? (results && results.length > 0 ? okResults.length : targetCount);
   const failCount = num(result.failCount) ?? failed.length;
   let reason: string | null = null;
   for (const r of failed) {

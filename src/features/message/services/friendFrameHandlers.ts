@@ -41,7 +41,9 @@ async function friendRemoved(deps: FrameHandlerDeps, ctx: MessageFrameContext): 
 async function friendStatus(deps: FrameHandlerDeps, ctx: MessageFrameContext): Promise<void> {
   const user = textOrNull(firstPresent(ctx.data, ['userId', 'sendId'])) ?? '';
   if (user === '') return;
-  await deps.db().updateUserOnlineStatus(ctx.activeUserId, user, parseBool(ctx.data.online), parseBool(ctx.data.isBusy));
+  await deps
+    .db()
+    .updateUserOnlineStatus(ctx.activeUserId, user, parseBool(ctx.data.online), parseBool(ctx.data.isBusy));
 }
 
 /** 96 (a group member muted), 80, 81, 82 to 86. */

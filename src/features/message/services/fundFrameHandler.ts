@@ -29,7 +29,12 @@ function eventTime(ctx: MessageFrameContext): number {
   );
 }
 
-async function redPacketTip(deps: FrameHandlerDeps, ctx: MessageFrameContext, action: string, actor: string): Promise<string | null> {
+async function redPacketTip(
+  deps: FrameHandlerDeps,
+  ctx: MessageFrameContext,
+  action: string,
+  actor: string,
+): Promise<string | null> {
   const me = ctx.activeUserId;
   if (action === 'REFUNDED') return '你的红包已过期，已退回剩余金额';
   if (action !== 'CLAIMED') return null;
@@ -54,8 +59,7 @@ async function saveReceipt(
   const me = ctx.activeUserId;
   const content = card && card.content !== '' ? decodeObject(card.content) : null;
   // Without the card's amount the frame's own is better than a made-up zero.
-  const amount =
-    textOrNull(content?.amount) ?? textIn([ctx.data, ctx.payload], ['amount']) ?? '0.00';
+  const amount = textOrNull(content?.amount) ?? textIn([ctx.data, ctx.payload], ['amount']) ?? '0.00';
   let sender = textOrNull(content?.senderId) ?? '';
   let receiver = textOrNull(content?.receiverId) ?? '';
   if (sender === '' && card) {
@@ -97,7 +101,13 @@ async function saveReceipt(
 
 export async function fundEvent(deps: FrameHandlerDeps, ctx: MessageFrameContext): Promise<void> {
   const me = ctx.activeUserId;
-  const eventId = textOrNull(firstOf([[ctx.data, 'eventId'], [ctx.frame, 'eventId'], [ctx.payload, 'eventId']]));
+  const eventId = textOrNull(
+    firstOf([
+      [ctx.data, 'eventId'],
+      [ctx.frame, 'eventId'],
+      [ctx.payload, 'eventId'],
+    ]),
+  );
   if (eventId !== null && eventId !== '') {
     if (processedFundEventIds.has(eventId)) return;
     if (processedFundEventIds.size > MAX_REMEMBERED_EVENTS) processedFundEventIds.clear();
@@ -110,11 +120,17 @@ export async function fundEvent(deps: FrameHandlerDeps, ctx: MessageFrameContext
     .then(() => mark.call(deps.wallet, bizId, me))
     .catch((e: unknown) => logger.debug('[FundFrames] claim mark failed:', e));
   logger.debug(`[FundFrames] ${isRedPacket ? 'red packet' : 'transfer'} event ${eventId ?? ''} for ${bizId}`);
-  void deps.wallet.fetchAccountBalance().catch((e: unknown) => logger.debug('[FundFrames] balance refresh failed:', e));
+  void deps.wallet
+    .fetchAccountBalance()
+    .catch((e: unknown) => logger.debug('[FundFrames] balance refresh failed:', e));
 
   const card = await deps.db().findMessageByFundBizId(me, bizId);
   const target =
-    card && card.sessionId !== '' ? card.sessionId : ctx.sessionId !== '' ? ctx.sessionId : (textOrNull(ctx.data.sessionId) ?? '');
+    card && card.sessionId !== ''
+      ? card.sessionId
+      : ctx.sessionId !== ''
+        ? ctx.sessionId
+        : (textOrNull(ctx.data.sessionId) ?? '');
   // Without a conversation ("" or a bare "group_") there is nowhere to file the tip or receipt.
   const filed = !namesNoConversation(target);
   const action = (textIn([ctx.data, ctx.payload], ['action']) ?? 'CLAIMED').toUpperCase();

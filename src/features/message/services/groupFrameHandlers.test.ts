@@ -9,23 +9,49 @@ beforeEach(async () => {
   await w.db.updateGroupSummaryFromMap(ME, '42', { name: 'G', ownerId: '1' });
   await w.db.insertRows(
     'groupMembers',
-    [ME, '31', '32'].map((memberUserId) => ({ userId: ME, groupId: '42', memberUserId, showNickName: '', showGroupName: '', headImage: '' })),
+    [ME, '31', '32'].map((memberUserId) => ({
+      userId: ME,
+      groupId: '42',
+      memberUserId,
+      showNickName: '',
+      showGroupName: '',
+      headImage: '',
+    })),
   );
 });
 afterEach(async () => {
   await w.db.close();
 });
 
-const groupFrame = (data: JsonObject): JsonObject => ({ cmd: 4, data: { groupId: 42, sendId: PEER, ...data } });
+const groupFrame = (data: JsonObject): JsonObject => ({
+  cmd: 4,
+  data: { groupId: 42, sendId: PEER, ...data },
+});
 const summary = () => w.db.getGroupSummary(ME, '42');
 const memberIds = async () => (await w.db.getGroupMembers(ME, '42')).map((m) => m.memberUserId).sort();
 
 describe('member changes (99)', () => {
   it.each<[string, JsonObject, { quit: boolean; members: string[] }]>([
-    ['the user kicked (any letter case)', { content: '{"changeType":"kick","userIds":[12]}' }, { quit: true, members: [ME, '31', '32'] }],
-    ['others removed', { content: { changeType: 'REMOVE', userIds: ['31', 32] } }, { quit: false, members: [ME] }],
-    ['another change type', { content: '{"changeType":"ADD","userIds":[31]}' }, { quit: false, members: [ME, '31', '32'] }],
-    ['the user leaving from another device', { sendId: ME, content: '{"changeType":"LEAVE"}' }, { quit: true, members: [ME, '31', '32'] }],
+    [
+      'the user kicked (any letter case)',
+      { content: '{"changeType":"kick","userIds":[12]}' },
+      { quit: true, members: [ME, '31', '32'] },
+    ],
+    [
+      'others removed',
+      { content: { changeType: 'REMOVE', userIds: ['31', 32] } },
+      { quit: false, members: [ME] },
+    ],
+    [
+      'another change type',
+      { content: '{"changeType":"ADD","userIds":[31]}' },
+      { quit: false, members: [ME, '31', '32'] },
+    ],
+    [
+      'the user leaving from another device',
+      { sendId: ME, content: '{"changeType":"LEAVE"}' },
+      { quit: true, members: [ME, '31', '32'] },
+    ],
     ['unreadable content', { content: '{oops' }, { quit: false, members: [ME, '31', '32'] }],
   ])('%s', async (_name, data, expected) => {
     await w.send(groupFrame({ type: 99, ...data }));
@@ -78,8 +104,20 @@ describe('joining and creation', () => {
   // A name the frame lacks is read from the server; the placeholder stays only while that fails.
   it.each<[string, JsonObject, JsonObject | null, string | null, string[]]>([
     ['a join still pending (75, status 1)', { type: 75, content: { status: 1 } }, null, null, []],
-    ['an approved join without a name', { type: 75, content: { status: 2 } }, { name: 'Team B', ownerId: '1' }, 'Team B', ['group info 43', 'sync']],
-    ['an approved join without a name, the lookup failing', { type: 75, content: { status: 2 } }, null, '群聊', ['group info 43', 'sync']],
+    [
+      'an approved join without a name',
+      { type: 75, content: { status: 2 } },
+      { name: 'Team B', ownerId: '1' },
+      'Team B',
+      ['group info 43', 'sync'],
+    ],
+    [
+      'an approved join without a name, the lookup failing',
+      { type: 75, content: { status: 2 } },
+      null,
+      '群聊',
+      ['group info 43', 'sync'],
+    ],
     ['an approved join with one', { type: 75, status: '2', recvNickName: 'Team' }, null, 'Team', ['sync']],
   ])('%s', async (_name, data, info, name, log) => {
     w.groupInfo = info;
@@ -90,9 +128,18 @@ describe('joining and creation', () => {
 
   it('the first message of a group made on another device names its conversation from the server, once', async () => {
     w.groupInfo = { name: '周末羽毛球', ownerId: ME, headImage: 'https://h/g.png' };
-    await w.send({ cmd: 4, data: { groupId: 45, sendId: ME, type: 21, content: 'Alice 创建了群聊', messageId: 't1' } });
-    await w.send({ cmd: 4, data: { groupId: 45, sendId: PEER, type: 0, content: '大家好', messageId: 'm2' } });
-    expect(await w.db.getSession(ME, 'group_45')).toMatchObject({ name: '周末羽毛球', avatar: 'https://h/g.png' });
+    await w.send({
+      cmd: 4,
+      data: { groupId: 45, sendId: ME, type: 21, content: 'Alice 创建了群聊', messageId: 't1' },
+    });
+    await w.send({
+      cmd: 4,
+      data: { groupId: 45, sendId: PEER, type: 0, content: '大家好', messageId: 'm2' },
+    });
+    expect(await w.db.getSession(ME, 'group_45')).toMatchObject({
+      name: '周末羽毛球',
+      avatar: 'https://h/g.png',
+    });
     expect((await w.db.getGroupSummary(ME, '45'))?.name).toBe('周末羽毛球');
     // The stored group of the fixture, and this one once learnt, ask nothing more.
     await w.send(groupFrame({ type: 0, content: '在吗', messageId: 'm3' }));
@@ -113,14 +160,31 @@ describe('joining and creation', () => {
 describe('invitation cards', () => {
   beforeEach(async () => {
     await w.db.saveMessage({
-      id: 0, userId: ME, messageId: 'invite_7', sessionId: 'p2p_12_30', sendId: PEER, recvId: ME, type: '22',
-      content: '{"id":7,"status":1}', timestamp: 1, isRead: true, isSelf: false, status: 1, messageType: 22, sendTime: 1,
-      extraJson: null, seqNo: null,
+      id: 0,
+      userId: ME,
+      messageId: 'invite_7',
+      sessionId: 'p2p_12_30',
+      sendId: PEER,
+      recvId: ME,
+      type: '22',
+      content: '{"id":7,"status":1}',
+      timestamp: 1,
+      isRead: true,
+      isSelf: false,
+      status: 1,
+      messageType: 22,
+      sendTime: 1,
+      extraJson: null,
+      seqNo: null,
     });
   });
 
   it.each<[string, JsonObject, string]>([
-    ['a changed card stored under "invite_" + id', { type: 79, id: 7, content: '{"id":7,"status":2}' }, '{"id":7,"status":2}'],
+    [
+      'a changed card stored under "invite_" + id',
+      { type: 79, id: 7, content: '{"id":7,"status":2}' },
+      '{"id":7,"status":2}',
+    ],
     // a frame that does not say what the card now is leaves it as it was
     ['a change without content', { type: 79, id: 7 }, '{"id":7,"status":1}'],
     ['a change for another id', { type: 79, id: 8, content: '{}' }, '{"id":7,"status":1}'],
@@ -172,7 +236,10 @@ describe('friend events', () => {
   });
 
   it('a new friend (80) is stored, a removed one (81) deleted, presence (83) written', async () => {
-    await w.send({ cmd: 3, data: { sendId: PEER, type: 80, content: '{"friendId":"30","nickname":"Zoe","headImage":""}' } });
+    await w.send({
+      cmd: 3,
+      data: { sendId: PEER, type: 80, content: '{"friendId":"30","nickname":"Zoe","headImage":""}' },
+    });
     expect((await w.db.getFriend(ME, PEER))?.nickname).toBe('Zoe');
     await w.send({ cmd: 6, data: { type: 83, userId: PEER, online: true, isBusy: '1' } });
     expect(await w.db.getFriend(ME, PEER)).toMatchObject({ online: true, isBusy: true });

@@ -52,7 +52,14 @@ export async function groupRequestEvent(deps: FrameHandlerDeps, ctx: MessageFram
       : isJsonObject(ctx.data.content)
         ? ctx.data.content
         : null;
-    const status = intOrNull(firstOf([[body, 'status'], [ctx.data, 'status'], [ctx.payload, 'status']])) ?? 0;
+    const status =
+      intOrNull(
+        firstOf([
+          [body, 'status'],
+          [ctx.data, 'status'],
+          [ctx.payload, 'status'],
+        ]),
+      ) ?? 0;
     if (status !== 2) return;
     const name = textIn([body, ctx.data], ['recvNickName']) ?? '';
     const avatar = textIn([body, ctx.data], ['recvHeadImage']) ?? '';
@@ -119,7 +126,8 @@ export async function allMutedTip(deps: FrameHandlerDeps, ctx: MessageFrameConte
   const groupId = namedGroupId(ctx);
   if (groupId === '') return;
   if (text.includes('开启了全员禁言')) await deps.db().updateGroupAllMuted(ctx.activeUserId, groupId, true);
-  else if (text.includes('解除了全员禁言')) await deps.db().updateGroupAllMuted(ctx.activeUserId, groupId, false);
+  else if (text.includes('解除了全员禁言'))
+    await deps.db().updateGroupAllMuted(ctx.activeUserId, groupId, false);
 }
 
 async function allMuted(deps: FrameHandlerDeps, ctx: MessageFrameContext): Promise<void> {
@@ -133,7 +141,12 @@ async function allMuted(deps: FrameHandlerDeps, ctx: MessageFrameContext): Promi
   ]);
   if (typeof value === 'string' && value.trim().startsWith('{')) {
     const obj = decodeObject(value);
-    if (obj) value = firstOf([[obj, 'isAllMuted'], [obj, 'isMuted'], [obj, 'content']]);
+    if (obj)
+      value = firstOf([
+        [obj, 'isAllMuted'],
+        [obj, 'isMuted'],
+        [obj, 'content'],
+      ]);
   }
   const groupId = namedGroupId(ctx);
   if (groupId !== '') await deps.db().updateGroupAllMuted(ctx.activeUserId, groupId, parseBool(value));
@@ -150,7 +163,8 @@ async function settingsChanged(deps: FrameHandlerDeps, ctx: MessageFrameContext)
 
 async function forbidModifyNick(deps: FrameHandlerDeps, ctx: MessageFrameContext): Promise<void> {
   const groupId = bareGroupId(ctx.sessionId);
-  if (groupId !== '') await deps.db().updateGroupForbidModifyNick(ctx.activeUserId, groupId, parseBool(content(ctx)));
+  if (groupId !== '')
+    await deps.db().updateGroupForbidModifyNick(ctx.activeUserId, groupId, parseBool(content(ctx)));
 }
 
 async function groupCreated(deps: FrameHandlerDeps, ctx: MessageFrameContext): Promise<void> {
@@ -204,7 +218,8 @@ export async function learnGroup(
   { evenIfStored = false }: { evenIfStored?: boolean } = {},
 ): Promise<void> {
   const key = `${me}\n${groupId}`;
-  if (groupId === '' || me === '' || groupLookups.has(key) || (!evenIfStored && storedGroups.has(key))) return;
+  if (groupId === '' || me === '' || groupLookups.has(key) || (!evenIfStored && storedGroups.has(key)))
+    return;
   groupLookups.add(key);
   try {
     if (!evenIfStored && (await deps.db().getGroupSummary(me, groupId))) {
@@ -225,14 +240,23 @@ export async function learnGroup(
   }
 }
 
-function learnGroupInBackground(deps: FrameHandlerDeps, me: string, groupId: string, opts?: { evenIfStored?: boolean }): void {
+function learnGroupInBackground(
+  deps: FrameHandlerDeps,
+  me: string,
+  groupId: string,
+  opts?: { evenIfStored?: boolean },
+): void {
   void learnGroup(deps, me, groupId, opts);
 }
 
 const quitOf = (info: JsonObject) => info.quit === true || info.isQuit === true;
 
 /** Looks the group up on the server in the background and stores what comes back. */
-function refreshGroupInfo(deps: FrameHandlerDeps, ctx: MessageFrameContext, onInfo?: (info: JsonObject) => void): void {
+function refreshGroupInfo(
+  deps: FrameHandlerDeps,
+  ctx: MessageFrameContext,
+  onInfo?: (info: JsonObject) => void,
+): void {
   const groupId = bareGroupId(ctx.sessionId);
   void deps.groups
     .getGroupInfo(groupId)
@@ -299,7 +323,15 @@ export async function memberMuted(deps: FrameHandlerDeps, ctx: MessageFrameConte
         : isJsonObject(value)
           ? { ...value }
           : null;
-    const muted = detail ? parseBool(firstOf([[detail, 'isMuted'], [detail, 'muted'], [detail, 'status']])) : parseBool(value);
+    const muted = detail
+      ? parseBool(
+          firstOf([
+            [detail, 'isMuted'],
+            [detail, 'muted'],
+            [detail, 'status'],
+          ]),
+        )
+      : parseBool(value);
     const list = firstOf([
       [ctx.data, 'userIds'],
       [ctx.payload, 'userIds'],
@@ -323,7 +355,8 @@ export async function memberMuted(deps: FrameHandlerDeps, ctx: MessageFrameConte
     }
     const groupId = namedGroupId(ctx);
     if (groupId === '') return;
-    for (const member of members) await deps.db().updateGroupMemberMuted(ctx.activeUserId, groupId, member, muted);
+    for (const member of members)
+      await deps.db().updateGroupMemberMuted(ctx.activeUserId, groupId, member, muted);
   } catch (e) {
     logger.debug('[GroupFrames] member mute failed:', e);
   }

@@ -15,8 +15,10 @@ const MEMORY_PAGE = 30;
 
 export const historyHoleFiller = new HistoryHoleFiller({
   db: () => AppDatabase.instance,
-  fetchAfter: (sessionId, afterSeqNo) => MessageApiService.fetchMessageHistory(sessionId, { afterSeqNo, showToast: false }),
-  fetchNewest: (userId, sessionId) => MessageSyncManager.instance.syncSessionHistory(userId, sessionId, MEMORY_PAGE),
+  fetchAfter: (sessionId, afterSeqNo) =>
+    MessageApiService.fetchMessageHistory(sessionId, { afterSeqNo, showToast: false }),
+  fetchNewest: (userId, sessionId) =>
+    MessageSyncManager.instance.syncSessionHistory(userId, sessionId, MEMORY_PAGE),
   isChatOpen: (sessionId) => ActiveChatSession.isOpen(sessionId),
   refreshMemory: async (userId, sessionId) => {
     // Only a chat the cache keeps: the others are read from the store when they open.

@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 describe('user avatars once the engine is installed', () => {
-  it('draw the cached picture, else the one generated from the id; a picture that fails shows the name\'s initial, never a digit of the id', async () => {
+  it("draw the cached picture, else the one generated from the id; a picture that fails shows the name's initial, never a digit of the id", async () => {
     const requested: string[] = [];
     const RealImage = window.Image;
     vi.stubGlobal(
@@ -69,12 +69,18 @@ describe('a friend changed in the store', () => {
       putUser: (id, avatar, name) => SessionMemoryManager.instance.putGlobalUser(id, avatar, name),
     });
     follower.follow('10001');
-    act(() => emit([friendRow({ friendId: '7010', headImage: 'https://cdn.example/a.png', showNickName: 'Alice' })]));
+    act(() =>
+      emit([friendRow({ friendId: '7010', headImage: 'https://cdn.example/a.png', showNickName: 'Alice' })]),
+    );
     render(<Face userId="7010" />);
     expect(screen.getByTestId('face').textContent).toBe('Alice https://cdn.example/a.png');
 
-    await act(async () => emit([friendRow({ friendId: '7010', headImage: 'https://cdn.example/b.png', showNickName: 'Alicia' })]));
-    await waitFor(() => expect(screen.getByTestId('face').textContent).toBe('Alicia https://cdn.example/b.png'));
+    await act(async () =>
+      emit([friendRow({ friendId: '7010', headImage: 'https://cdn.example/b.png', showNickName: 'Alicia' })]),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('face').textContent).toBe('Alicia https://cdn.example/b.png'),
+    );
 
     follower.follow('10001');
     expect(ended).toBe(0);

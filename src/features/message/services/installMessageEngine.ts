@@ -65,7 +65,8 @@ export const appFrameHandlerDeps: FrameHandlerDeps = {
   },
   groups: {
     getGroupInfo: (groupId) => GroupApiService.getGroupInfo(groupId),
-    notifyTopMessageChanged: (groupId, top) => MessageEngineLinks.groupTopMessage.notifyTopMessageChanged(groupId, top),
+    notifyTopMessageChanged: (groupId, top) =>
+      MessageEngineLinks.groupTopMessage.notifyTopMessageChanged(groupId, top),
   },
   sync: {
     triggerSync: (userId) => SyncService.instance.triggerSync(userId),
@@ -82,7 +83,9 @@ export const incomingCallDispatcher = new IncomingCallDispatcher({
   currentUserId: () => CurrentUserNotifier.currentUserId,
   shownCall: () => {
     const pip = CallPipManager.instance;
-    return pip.isShowing ? { isGroup: pip.isGroup, targetId: pip.targetId, isMinimized: pip.isMinimized } : null;
+    return pip.isShowing
+      ? { isGroup: pip.isGroup, targetId: pip.targetId, isMinimized: pip.isMinimized }
+      : null;
   },
   closeShownCall: () => CallPipManager.instance.close(),
   isDesktop: () => ResponsiveUtil.isDesktop(),

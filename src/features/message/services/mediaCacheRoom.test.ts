@@ -1,7 +1,14 @@
 // The media caches leave the database its reserve of the origin's storage: which cached files go
 // to make room, and when a file is not kept at all; a small Cache Storage stands in for the browser's.
 import { describe, expect, it } from 'vitest';
-import { DATABASE_RESERVE_MIN, evictionPlan, makeRoom, MEDIA_CACHE_NAME, releaseMediaCaches, VOICE_CACHE_NAME } from './mediaCacheRoom';
+import {
+  DATABASE_RESERVE_MIN,
+  evictionPlan,
+  makeRoom,
+  MEDIA_CACHE_NAME,
+  releaseMediaCaches,
+  VOICE_CACHE_NAME,
+} from './mediaCacheRoom';
 
 const MB = 1024 * 1024;
 const QUOTA = 500 * MB; // reserve: 64 MB (above 10 %)
@@ -32,13 +39,18 @@ describe('which cached files go', () => {
 
 /** Cache Storage in memory: files in the order they were put, with their lengths. */
 function fakeCaches(seed: Record<string, Array<[string, number]>>) {
-  const stores = new Map(Object.entries(seed).map(([name, files]) => [name, new Map(files.map(([url, size]) => [url, size]))]));
+  const stores = new Map(
+    Object.entries(seed).map(([name, files]) => [name, new Map(files.map(([url, size]) => [url, size]))]),
+  );
   const cacheOf = (name: string) => {
     const files = stores.get(name) ?? new Map<string, number>();
     stores.set(name, files);
     return {
       keys: async () => [...files.keys()].map((url) => new Request(url)),
-      match: async (r: Request) => (files.has(r.url) ? new Response('', { headers: { 'content-length': String(files.get(r.url)) } }) : undefined),
+      match: async (r: Request) =>
+        files.has(r.url)
+          ? new Response('', { headers: { 'content-length': String(files.get(r.url)) } })
+          : undefined,
       delete: async (r: Request) => files.delete(r.url),
     } as unknown as Cache;
   };
@@ -51,7 +63,13 @@ function fakeCaches(seed: Record<string, Array<[string, number]>>) {
 
 describe('making room before a file is kept', () => {
   it('removes the oldest files until it fits; refuses when it cannot', async () => {
-    const { caches, stores } = fakeCaches({ [MEDIA_CACHE_NAME]: [['http://m/a', 20 * MB], ['http://m/b', 20 * MB], ['http://m/c', 20 * MB]] });
+    const { caches, stores } = fakeCaches({
+      [MEDIA_CACHE_NAME]: [
+        ['http://m/a', 20 * MB],
+        ['http://m/b', 20 * MB],
+        ['http://m/c', 20 * MB],
+      ],
+    });
     const estimate = async () => ({ usage: 420 * MB, quota: QUOTA });
     expect(await makeRoom(MEDIA_CACHE_NAME, 50 * MB, { caches, estimate })).toBe(true);
     expect([...(stores.get(MEDIA_CACHE_NAME)?.keys() ?? [])]).toEqual(['http://m/c']);
@@ -64,7 +82,11 @@ describe('making room before a file is kept', () => {
   });
 
   it('a database write that found the storage full empties every media cache', async () => {
-    const { caches, stores } = fakeCaches({ [MEDIA_CACHE_NAME]: [['http://m/a', 1]], [VOICE_CACHE_NAME]: [['http://v/a', 1]], other: [['x', 1]] });
+    const { caches, stores } = fakeCaches({
+      [MEDIA_CACHE_NAME]: [['http://m/a', 1]],
+      [VOICE_CACHE_NAME]: [['http://v/a', 1]],
+      other: [['x', 1]],
+    });
     await releaseMediaCaches({ caches });
     expect([...stores.keys()]).toEqual(['other']);
   });

@@ -31,7 +31,11 @@ export const reserveOf = (quota: number) => Math.max(DATABASE_RESERVE_MIN, quota
  * Which of the cached files (oldest first, with their sizes) go so that `bytes` more fit above the
  * reserve: none when they fit as it is; null when even all of them would not make room.
  */
-export function evictionPlan(entries: ReadonlyArray<{ key: string; size: number }>, numbers: StorageNumbers, bytes: number): string[] | null {
+export function evictionPlan(
+  entries: ReadonlyArray<{ key: string; size: number }>,
+  numbers: StorageNumbers,
+  bytes: number,
+): string[] | null {
   let short = numbers.usage + bytes + reserveOf(numbers.quota) - numbers.quota;
   if (short <= 0) return [];
   const out: string[] = [];
@@ -47,7 +51,9 @@ const defaultDeps = (): CacheRoomDeps => ({
   caches: typeof caches === 'undefined' ? undefined : caches,
   estimate: async () => {
     const est = await globalThis.navigator?.storage?.estimate?.();
-    return est && typeof est.usage === 'number' && typeof est.quota === 'number' ? { usage: est.usage, quota: est.quota } : null;
+    return est && typeof est.usage === 'number' && typeof est.quota === 'number'
+      ? { usage: est.usage, quota: est.quota }
+      : null;
   },
 });
 
@@ -55,7 +61,11 @@ async function entriesOf(cache: Cache): Promise<Array<{ key: string; size: numbe
   const out: Array<{ key: string; size: number; request: Request }> = [];
   for (const request of await cache.keys()) {
     const length = (await cache.match(request))?.headers.get('content-length');
-    out.push({ key: request.url, size: length !== null && length !== undefined && /^\d+$/.test(length) ? Number(length) : 0, request });
+    out.push({
+      key: request.url,
+      size: length !== null && length !== undefined && /^\d+$/.test(length) ? Number(length) : 0,
+      request,
+    });
   }
   return out;
 }
@@ -64,7 +74,11 @@ async function entriesOf(cache: Cache): Promise<Array<{ key: string; size: numbe
  * Makes room in `cacheName` for a file of `bytes` by removing its oldest files; false when the file
  * is not to be kept (it would eat into the database's reserve).
  */
-export async function makeRoom(cacheName: string, bytes: number, deps: CacheRoomDeps = defaultDeps()): Promise<boolean> {
+export async function makeRoom(
+  cacheName: string,
+  bytes: number,
+  deps: CacheRoomDeps = defaultDeps(),
+): Promise<boolean> {
   try {
     const numbers = await deps.estimate();
     if (!numbers || !deps.caches) return true;

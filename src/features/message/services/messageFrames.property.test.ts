@@ -13,7 +13,22 @@ import { MessageFrameDispatcher } from './MessageFrameDispatcher';
 import { SessionPreviewCoalescer } from './SessionPreviewCoalescer';
 
 const ids = fc.oneof(
-  fc.constantFrom('12', '30', '31', 12, 30, -1, 0, '', 'group_', 'group_42', '42', 'p2p_12_30', '9007199254740993', 'abc'),
+  fc.constantFrom(
+    '12',
+    '30',
+    '31',
+    12,
+    30,
+    -1,
+    0,
+    '',
+    'group_',
+    'group_42',
+    '42',
+    'p2p_12_30',
+    '9007199254740993',
+    'abc',
+  ),
   fc.bigInt({ min: -(1n << 70n), max: 1n << 70n }).map(String),
 );
 const scalars = fc.oneof(
@@ -23,7 +38,15 @@ const scalars = fc.oneof(
   fc.double(),
   fc.boolean(),
   fc.constant(null),
-  fc.constantFrom('拒绝', '{"status":3}', '开启了全员禁言', '置顶', '[12,-1]', '{"changeType":"KICK","userIds":[12]}', '{oops'),
+  fc.constantFrom(
+    '拒绝',
+    '{"status":3}',
+    '开启了全员禁言',
+    '置顶',
+    '[12,-1]',
+    '{"changeType":"KICK","userIds":[12]}',
+    '{oops',
+  ),
   fc.constant('x'.repeat(100_000)),
 );
 // Frames are what JSON.parse gives: plain objects, never ones without a prototype.
@@ -31,19 +54,58 @@ const OBJECTS = { noNullPrototype: true } as const;
 const values = fc.oneof(
   { weight: 5, arbitrary: scalars },
   { weight: 1, arbitrary: fc.array(scalars, { maxLength: 3 }) },
-  { weight: 1, arbitrary: fc.dictionary(fc.constantFrom('status', 'groupId', 'userIds', 'isAllMuted', 'amount', 'topMessage'), scalars, OBJECTS) },
+  {
+    weight: 1,
+    arbitrary: fc.dictionary(
+      fc.constantFrom('status', 'groupId', 'userIds', 'isAllMuted', 'amount', 'topMessage'),
+      scalars,
+      OBJECTS,
+    ),
+  },
 );
 const KEYS = [
-  'sendId', 'fromId', 'userId', 'recvId', 'toId', 'groupId', 'sessionId', 'chatId', 'messageId', 'id', 'type',
-  'eventType', 'messageType', 'content', 'title', 'sendTime', 'timestamp', 'createTime', 'status', 'seqNo',
-  'extraJson', 'atUserIds', 'isAtAll', 'clientMsgId', 'eventId', 'bizId', 'action', 'online', 'isBusy', 'cmd',
+  'sendId',
+  'fromId',
+  'userId',
+  'recvId',
+  'toId',
+  'groupId',
+  'sessionId',
+  'chatId',
+  'messageId',
+  'id',
+  'type',
+  'eventType',
+  'messageType',
+  'content',
+  'title',
+  'sendTime',
+  'timestamp',
+  'createTime',
+  'status',
+  'seqNo',
+  'extraJson',
+  'atUserIds',
+  'isAtAll',
+  'clientMsgId',
+  'eventId',
+  'bizId',
+  'action',
+  'online',
+  'isBusy',
+  'cmd',
 ];
-const TYPES = [0, 1, 2, 4, 9, 10, 11, 12, 20, 21, 26, 28, 40, 50, 57, 59, 70, 71, 75, 77, 79, 80, 81, 83, 87, 88, 90, 91, 95, 96, 98, 99, 100, 104, 200];
+const TYPES = [
+  0, 1, 2, 4, 9, 10, 11, 12, 20, 21, 26, 28, 40, 50, 57, 59, 70, 71, 75, 77, 79, 80, 81, 83, 87, 88, 90, 91,
+  95, 96, 98, 99, 100, 104, 200,
+];
 const data: fc.Arbitrary<JsonObject> = fc
   .tuple(
     fc.dictionary(fc.constantFrom(...KEYS), values, { maxKeys: 10, ...OBJECTS }),
     fc.oneof(fc.constantFrom(...TYPES), values),
-    fc.option(fc.dictionary(fc.constantFrom(...KEYS), values, { maxKeys: 6, ...OBJECTS }), { nil: undefined }),
+    fc.option(fc.dictionary(fc.constantFrom(...KEYS), values, { maxKeys: 6, ...OBJECTS }), {
+      nil: undefined,
+    }),
   )
   .map(([d, type, payload]) => ({ ...d, type, ...(payload ? { payload } : {}) }));
 const frames: fc.Arbitrary<JsonObject> = fc.record({
@@ -145,7 +207,8 @@ describe('generated frames', () => {
             await coalescer.flushAll();
             const messages = await w.db.selectRows('messages', {});
             const sessions = await w.db.selectRows('sessions', {});
-            for (const m of messages) expect([m.messageId, m.sessionId, badMessage(m)]).toEqual([m.messageId, m.sessionId, null]);
+            for (const m of messages)
+              expect([m.messageId, m.sessionId, badMessage(m)]).toEqual([m.messageId, m.sessionId, null]);
             for (const s of sessions) expect([s.sessionId, badSession(s)]).toEqual([s.sessionId, null]);
             expect(failures).toEqual([]);
           } finally {
@@ -161,7 +224,9 @@ describe('generated frames', () => {
         { numRuns: 300, seed },
       );
     } catch (error) {
-      throw new Error(`Generated frames failed with seed ${seed}; replay with ${SEED_VARIABLE}=${seed}`, { cause: error });
+      throw new Error(`Generated frames failed with seed ${seed}; replay with ${SEED_VARIABLE}=${seed}`, {
+        cause: error,
+      });
     }
     expect(frameCount).toBeGreaterThan(2000);
   }, 120_000);

@@ -80,7 +80,16 @@ const PINNED_WORD = '置顶';
 
 // An invitation card names its invitation and the group; a friend request event names neither.
 const INVITATION_IDS = ['id', 'requestId', 'inviteId'];
-const INVITATION_FIELDS = ['groupId', 'groupName', 'groupHeadImage', 'inviteeStatus', 'adminStatus', 'needAdminApprove', 'inviterNickName', 'inviter'];
+const INVITATION_FIELDS = [
+  'groupId',
+  'groupName',
+  'groupHeadImage',
+  'inviteeStatus',
+  'adminStatus',
+  'needAdminApprove',
+  'inviterNickName',
+  'inviter',
+];
 
 function contentObject(data: JsonObject): JsonObject | null {
   const c = data.content;

@@ -31,18 +31,27 @@ describe('ChatBubbleCacheManager', () => {
     localMediaFiles.register('/home/u/mine.png');
     try {
       expect(ChatBubbleCacheManager.normalizeUrl('/home/u/mine.png')).toBe('/home/u/mine.png');
-      expect(ChatBubbleCacheManager.getProvider('/home/u/mine.png')).toMatchObject({ kind: 'file', src: '/home/u/mine.png' });
+      expect(ChatBubbleCacheManager.getProvider('/home/u/mine.png')).toMatchObject({
+        kind: 'file',
+        src: '/home/u/mine.png',
+      });
     } finally {
       localMediaFiles.forget('/home/u/mine.png');
     }
-    expect(ChatBubbleCacheManager.normalizeUrl('/home/u/mine.png')).toBe('https://api.example.test/home/u/mine.png');
+    expect(ChatBubbleCacheManager.normalizeUrl('/home/u/mine.png')).toBe(
+      'https://api.example.test/home/u/mine.png',
+    );
   });
 
   it.each([
     ['the empty text', '', { kind: 'asset', src: `/${DEFAULT_BUBBLE_ASSET}` }],
     ['an asset', 'assets/images/b.png', { kind: 'asset', src: '/assets/images/b.png' }],
     ['a file reference', 'file:///data/x.png', { kind: 'file', src: '/data/x.png' }],
-    ['a server path', 'skins/a.png', { kind: 'network', src: `https://api.example.test/skins/a.png?${RESIZE(1000)}` }],
+    [
+      'a server path',
+      'skins/a.png',
+      { kind: 'network', src: `https://api.example.test/skins/a.png?${RESIZE(1000)}` },
+    ],
   ])('getProvider of %s', (_name, ref, expected) => {
     expect(ChatBubbleCacheManager.getProvider(ref)).toMatchObject(expected);
   });
@@ -68,7 +77,12 @@ describe('ChatBubbleCacheManager', () => {
 
   it.each([
     ['an empty local path gives the remote address, trimmed', '', ' https://cdn/x.png ', 'https://cdn/x.png'],
-    ['a local path no longer there gives the remote address', 'blob:gone', 'https://cdn/x.png', 'https://cdn/x.png'],
+    [
+      'a local path no longer there gives the remote address',
+      'blob:gone',
+      'https://cdn/x.png',
+      'https://cdn/x.png',
+    ],
     ['a local copy of this app is used', ' blob:mine ', 'https://cdn/x.png', 'blob:mine'],
   ])('resolveChatImageUrl: %s', (_name, local, remote, expected) => {
     localMediaFiles.register('blob:mine');

@@ -54,7 +54,8 @@ export class ChatBubbleCacheManager {
     if (stored === '') return '';
     // A key of this page's own media stands for its object address.
     const ref = localMediaFiles.resolve(stored);
-    if (isWeb(ref) || ref.startsWith('assets/') || ref.startsWith('file://') || ref.startsWith('blob:')) return ref;
+    if (isWeb(ref) || ref.startsWith('assets/') || ref.startsWith('file://') || ref.startsWith('blob:'))
+      return ref;
     if ((ref.startsWith('/') || ref.includes(':\\')) && localMediaFiles.exists(ref)) return ref;
     const base = AppEnv.apiUrl.endsWith('/') ? AppEnv.apiUrl.slice(0, -1) : AppEnv.apiUrl;
     return `${base}${ref.startsWith('/') ? '' : '/'}${ref}`;
@@ -72,7 +73,11 @@ export class ChatBubbleCacheManager {
       const src = optimizeOssImageUrl(key, { width: BUBBLE_WIDTH });
       provider = { kind: 'network', src, image: startLoading(src) };
     } else {
-      provider = { kind: 'file', src: key.startsWith('file://') ? key.slice('file://'.length) : key, image: null };
+      provider = {
+        kind: 'file',
+        src: key.startsWith('file://') ? key.slice('file://'.length) : key,
+        image: null,
+      };
     }
     ChatBubbleCacheManager._cache.set(key, provider);
     return provider;

@@ -72,7 +72,8 @@ function firstPresent(m: Json | null | undefined, keys: readonly string[]): unkn
   return undefined;
 }
 
-const asText = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v));
+const asText = (v: unknown): string =>
+  v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v);
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function readSenderNickFromExtra(extra: Json | null): string | null {
@@ -81,7 +82,10 @@ function readSenderNickFromExtra(extra: Json | null): string | null {
   return text === '' ? null : text;
 }
 
-export function findGroupMember(map: ReadonlyMap<string, GroupMemberEntity>, userId: string): GroupMemberEntity | null {
+export function findGroupMember(
+  map: ReadonlyMap<string, GroupMemberEntity>,
+  userId: string,
+): GroupMemberEntity | null {
   if (userId === '') return null;
   const hit = map.get(userId);
   if (hit) return hit;
@@ -89,7 +93,8 @@ export function findGroupMember(map: ReadonlyMap<string, GroupMemberEntity>, use
   return null;
 }
 
-const asVipStyle = (v: string | null): ChatVipStyle | null => (v === 'vip' || v === 'svip' || v === 'zhizunvip' ? v : null);
+const asVipStyle = (v: string | null): ChatVipStyle | null =>
+  v === 'vip' || v === 'svip' || v === 'zhizunvip' ? v : null;
 
 function vipStyleOf(level: number): ChatVipStyle | null {
   return level === 3 ? 'zhizunvip' : level === 2 ? 'svip' : level === 1 ? 'vip' : null;
@@ -180,12 +185,14 @@ export class ChatMessageItemBuilder {
     for (let i = 0; i < messages.length; i++) {
       const row = messages[i] as MessageEntity;
       const older = messages[i + 1];
-      const showTime = older === undefined || Math.abs(row.timestamp - older.timestamp) > TIME_SEPARATOR_GAP_MS;
+      const showTime =
+        older === undefined || Math.abs(row.timestamp - older.timestamp) > TIME_SEPARATOR_GAP_MS;
       let item: ChatMessageItemData | undefined;
       if (reuse) {
         const key = ChatPageUtils.stableListKey(row);
         const before = reuse.get(key);
-        if (before && before.showTime === showTime && (before.row === row || sameRow(before.row, row))) item = before;
+        if (before && before.showTime === showTime && (before.row === row || sameRow(before.row, row)))
+          item = before;
         else {
           item = ChatMessageItemBuilder.buildSingle(messages, row, scope, showTime, lookups);
           reuse.set(key, item);

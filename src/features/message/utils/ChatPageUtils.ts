@@ -54,7 +54,9 @@ function rowFingerprintOf(m: MessageEntity): number {
   if (hash === undefined) {
     const key = ChatPageUtils.stableListKey(m);
     const extra = m.extraJson === null ? 0 : hashText(m.extraJson);
-    hash = hashText(`|${key}|${m.messageId}|${m.status}|${m.seqNo ?? 0}|${m.isRead}:${m.type}|${hashText(m.content)}:${extra}`);
+    hash = hashText(
+      `|${key}|${m.messageId}|${m.status}|${m.seqNo ?? 0}|${m.isRead}:${m.type}|${hashText(m.content)}:${extra}`,
+    );
     rowFingerprints.set(m, hash);
   }
   return hash;

@@ -5,10 +5,14 @@ import { DesktopClipboardUtil, type ClipboardSource } from './DesktopClipboardUt
 import { DesktopScreenshotUtil, type ScreenCaptureDeps } from './DesktopScreenshotUtil';
 import { localMediaFiles } from './localMediaFiles';
 
-const file = (name: string, bytes = 4, type = 'image/png') => new File([new Uint8Array(bytes)], name, { type });
+const file = (name: string, bytes = 4, type = 'image/png') =>
+  new File([new Uint8Array(bytes)], name, { type });
 const item = (f: File) => ({ kind: 'file', type: f.type, getAsFile: () => f });
 const textItem = { kind: 'string', type: 'text/plain', getAsFile: () => null };
-const clip = (files: File[], items: ClipboardSource['items'] = files.map(item)): ClipboardSource => ({ files, items });
+const clip = (files: File[], items: ClipboardSource['items'] = files.map(item)): ClipboardSource => ({
+  files,
+  items,
+});
 
 async function namesOf(refs: string[]): Promise<string[]> {
   const media = await Promise.all(refs.map((r) => readLocalMedia(r)));
@@ -17,10 +21,18 @@ async function namesOf(refs: string[]): Promise<string[]> {
 
 describe('getClipboardImages', () => {
   it.each<[string, ClipboardSource | null, string[]]>([
-    ['copied picture files keep their names, upper-case endings too', clip([file('SHOT.PNG'), file('a.jpeg')]), ['SHOT.PNG', 'a.jpeg']],
+    [
+      'copied picture files keep their names, upper-case endings too',
+      clip([file('SHOT.PNG'), file('a.jpeg')]),
+      ['SHOT.PNG', 'a.jpeg'],
+    ],
     ['a file without a picture ending, no picture bytes', clip([file('notes.txt', 4, 'text/plain')]), []],
     ['an empty copied file is skipped', clip([file('empty.png', 0), file('b.webp')]), ['b.webp']],
-    ['picture bytes alone become one pasted file', clip([], [textItem, item(file('', 8))]), ['pasted_img_1700000000000.png']],
+    [
+      'picture bytes alone become one pasted file',
+      clip([], [textItem, item(file('', 8))]),
+      ['pasted_img_1700000000000.png'],
+    ],
     ['files and bytes: only the files', clip([file('c.gif')], [item(file('', 8))]), ['c.gif']],
     ['plain text only', clip([], [textItem]), []],
     ['no clipboard data', null, []],
@@ -64,7 +76,10 @@ describe('captureScreen', () => {
   });
 
   it.each<[string, Partial<ScreenCaptureDeps>]>([
-    ['the user refuses the picker', { getDisplayMedia: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) }],
+    [
+      'the user refuses the picker',
+      { getDisplayMedia: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) },
+    ],
     ['no frame comes', { grabFrame: () => Promise.reject(new Error('no picture')) }],
     ['an empty frame', { grabFrame: () => Promise.resolve(new Blob([])) }],
   ])('answers null when %s, with the capture stopped', async (_, override) => {

@@ -22,10 +22,39 @@ function run(taps: Array<[number, number, number]>, after = DOUBLE_TAP_TIMEOUT_M
 describe('single and double taps', () => {
   it.each<[string, Array<[number, number, number]>, string[]]>([
     ['one tap is a single tap', [[0, 10, 10]], ['single #1']],
-    ['two quick taps close together make one double tap', [[0, 10, 10], [200, 40, 30]], ['double #2 at 40,30']],
-    ['two taps too far apart in time are two single taps', [[0, 10, 10], [DOUBLE_TAP_TIMEOUT_MS + 1, 10, 10]], ['single #1', 'single #2']],
-    ['two quick taps far apart in space are two single taps', [[0, 10, 10], [100, 300, 10]], ['single #1', 'single #2']],
-    ['a third quick tap after a double tap starts anew', [[0, 10, 10], [100, 10, 10], [100, 10, 10]], ['double #2 at 10,10', 'single #3']],
+    [
+      'two quick taps close together make one double tap',
+      [
+        [0, 10, 10],
+        [200, 40, 30],
+      ],
+      ['double #2 at 40,30'],
+    ],
+    [
+      'two taps too far apart in time are two single taps',
+      [
+        [0, 10, 10],
+        [DOUBLE_TAP_TIMEOUT_MS + 1, 10, 10],
+      ],
+      ['single #1', 'single #2'],
+    ],
+    [
+      'two quick taps far apart in space are two single taps',
+      [
+        [0, 10, 10],
+        [100, 300, 10],
+      ],
+      ['single #1', 'single #2'],
+    ],
+    [
+      'a third quick tap after a double tap starts anew',
+      [
+        [0, 10, 10],
+        [100, 10, 10],
+        [100, 10, 10],
+      ],
+      ['double #2 at 10,10', 'single #3'],
+    ],
   ])('%s', (_name, taps, want) => {
     expect(run(taps).events).toEqual(want);
   });

@@ -8,10 +8,15 @@ import { userPictureUrl } from '../../../shared/utils/userFace';
 export const AT_ALL_ID = '-1';
 export const AT_ALL_NAME = '全体成员';
 
-export type AtSelectorMember = Pick<GroupMemberEntity, 'memberUserId' | 'remarkNickName' | 'showNickName' | 'headImage' | 'quit'>;
+export type AtSelectorMember = Pick<
+  GroupMemberEntity,
+  'memberUserId' | 'remarkNickName' | 'showNickName' | 'headImage' | 'quit'
+>;
 
 /** The remark, else the nickname, else the user id. */
-export function atDisplayName(m: Pick<AtSelectorMember, 'memberUserId' | 'remarkNickName' | 'showNickName'>): string {
+export function atDisplayName(
+  m: Pick<AtSelectorMember, 'memberUserId' | 'remarkNickName' | 'showNickName'>,
+): string {
   if (m.remarkNickName) return m.remarkNickName;
   if (m.showNickName) return m.showNickName;
   return m.memberUserId;

@@ -12,7 +12,10 @@ export function messagesUiFingerprintOf(messages: readonly MessageEntity[]): str
   return ChatPageUtils.messagesUiFingerprint(messages);
 }
 
-export function scopeFingerprint(messages: string, s: Omit<ChatMessageBuildScope, 'onQuoteMissing' | 'chatType'>): string {
+export function scopeFingerprint(
+  messages: string,
+  s: Omit<ChatMessageBuildScope, 'onQuoteMissing' | 'chatType'>,
+): string {
   return [messages, sharedInputsFingerprint(s), s.quoteCache.size].join('|');
 }
 
@@ -21,7 +24,9 @@ export function scopeFingerprint(messages: string, s: Omit<ChatMessageBuildScope
  * build grows, one entry per row, each decoded once): rows built under equal shared inputs can be
  * handed out again.
  */
-export function sharedInputsFingerprint(s: Omit<ChatMessageBuildScope, 'onQuoteMissing' | 'chatType'>): string {
+export function sharedInputsFingerprint(
+  s: Omit<ChatMessageBuildScope, 'onQuoteMissing' | 'chatType'>,
+): string {
   return [
     s.chatTitle,
     s.chatAvatar,

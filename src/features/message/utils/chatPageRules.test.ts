@@ -29,23 +29,61 @@ const single: BottomBarState = { ...open, chatType: 'single' };
 describe('the bottom bar', () => {
   it.each<[string, Partial<BottomBarState>, ReturnType<typeof chooseBottomBar>]>([
     ['group, nothing set', {}, { kind: 'input', hintText: null }],
-    ['multi-select wins over removal and mutes', { isMultiSelectMode: true, isNotInGroup: true, isMeMutedInGroup: true }, { kind: 'multiSelect' }],
-    ['removed from the group wins over a mute', { isNotInGroup: true, isMeMutedInGroup: true }, { kind: 'muted', text: '你已被移除当前群聊' }],
-    ['muted member of an all-muted group', { isMeMutedInGroup: true, isGroupAllMuted: true }, { kind: 'muted', text: '您已被群管理员禁言' }],
-    ['muted owner is still muted', { isMeMutedInGroup: true, isGroupOwner: true }, { kind: 'muted', text: '您已被群管理员禁言' }],
-    ['ordinary member, all muted', { isGroupAllMuted: true }, { kind: 'muted', text: '全员禁言中，只有群主和管理员发言' }],
-    ['owner, all muted: input with the hint', { isGroupAllMuted: true, isGroupOwner: true }, { kind: 'input', hintText: '全员禁言中，您可发言...' }],
-    ['manager, all muted: input with the hint', { isGroupAllMuted: true, isGroupManager: true }, { kind: 'input', hintText: '全员禁言中，您可发言...' }],
-    ['group flags of a peer do not count in a group', { isBanned: true, targetStatus: 1 }, { kind: 'input', hintText: null }],
+    [
+      'multi-select wins over removal and mutes',
+      { isMultiSelectMode: true, isNotInGroup: true, isMeMutedInGroup: true },
+      { kind: 'multiSelect' },
+    ],
+    [
+      'removed from the group wins over a mute',
+      { isNotInGroup: true, isMeMutedInGroup: true },
+      { kind: 'muted', text: '你已被移除当前群聊' },
+    ],
+    [
+      'muted member of an all-muted group',
+      { isMeMutedInGroup: true, isGroupAllMuted: true },
+      { kind: 'muted', text: '您已被群管理员禁言' },
+    ],
+    [
+      'muted owner is still muted',
+      { isMeMutedInGroup: true, isGroupOwner: true },
+      { kind: 'muted', text: '您已被群管理员禁言' },
+    ],
+    [
+      'ordinary member, all muted',
+      { isGroupAllMuted: true },
+      { kind: 'muted', text: '全员禁言中，只有群主和管理员发言' },
+    ],
+    [
+      'owner, all muted: input with the hint',
+      { isGroupAllMuted: true, isGroupOwner: true },
+      { kind: 'input', hintText: '全员禁言中，您可发言...' },
+    ],
+    [
+      'manager, all muted: input with the hint',
+      { isGroupAllMuted: true, isGroupManager: true },
+      { kind: 'input', hintText: '全员禁言中，您可发言...' },
+    ],
+    [
+      'group flags of a peer do not count in a group',
+      { isBanned: true, targetStatus: 1 },
+      { kind: 'input', hintText: null },
+    ],
   ])('%s', (_name, change, bar) => expect(chooseBottomBar({ ...open, ...change })).toEqual(bar));
 
   it.each<[string, Partial<BottomBarState>, ReturnType<typeof chooseBottomBar>]>([
     ['peer banned', { isBanned: true, targetStatus: 1 }, { kind: 'muted', text: '该用户已被封禁' }],
     ['peer account deleted', { targetStatus: 1 }, { kind: 'muted', text: '该用户已注销' }],
     ['other account status', { targetStatus: 2 }, { kind: 'input', hintText: null }],
-    ['group flags do not count one-to-one', { isNotInGroup: true, isMeMutedInGroup: true, isGroupAllMuted: true }, { kind: 'input', hintText: null }],
+    [
+      'group flags do not count one-to-one',
+      { isNotInGroup: true, isMeMutedInGroup: true, isGroupAllMuted: true },
+      { kind: 'input', hintText: null },
+    ],
     ['multi-select over a ban', { isMultiSelectMode: true, isBanned: true }, { kind: 'multiSelect' }],
-  ])('one-to-one: %s', (_name, change, bar) => expect(chooseBottomBar({ ...single, ...change })).toEqual(bar));
+  ])('one-to-one: %s', (_name, change, bar) =>
+    expect(chooseBottomBar({ ...single, ...change })).toEqual(bar),
+  );
 
   it('a new input bar only when the group flags change', () => {
     expect(inputBarKey(open)).toBe('input_bar_false_false_false');
@@ -75,11 +113,26 @@ describe('the header', () => {
   ])('peer of %s seen by %s is %s', (id, me, peer) => expect(peerIdOf(id, me)).toBe(peer));
 
   it.each([
-    [{ isBusy: true, isOnline: true, lastOfflineTime: '3分钟前' }, { text: '忙碌', tone: 'busy' }],
-    [{ isBusy: false, isOnline: true, lastOfflineTime: '3分钟前' }, { text: '在线', tone: 'online' }],
-    [{ isBusy: false, isOnline: false, lastOfflineTime: '3分钟前' }, { text: '最后离线时间：3分钟前', tone: 'grey' }],
-    [{ isBusy: false, isOnline: false, lastOfflineTime: '' }, { text: ' ', tone: 'grey' }],
-    [{ isBusy: false, isOnline: false, lastOfflineTime: null }, { text: ' ', tone: 'grey' }],
+    [
+      { isBusy: true, isOnline: true, lastOfflineTime: '3分钟前' },
+      { text: '忙碌', tone: 'busy' },
+    ],
+    [
+      { isBusy: false, isOnline: true, lastOfflineTime: '3分钟前' },
+      { text: '在线', tone: 'online' },
+    ],
+    [
+      { isBusy: false, isOnline: false, lastOfflineTime: '3分钟前' },
+      { text: '最后离线时间：3分钟前', tone: 'grey' },
+    ],
+    [
+      { isBusy: false, isOnline: false, lastOfflineTime: '' },
+      { text: ' ', tone: 'grey' },
+    ],
+    [
+      { isBusy: false, isOnline: false, lastOfflineTime: null },
+      { text: ' ', tone: 'grey' },
+    ],
   ])('presence %o', (p, line) => expect(presenceLine(p)).toEqual(line));
 
   it('customer service has no settings button; groups and other peers do', () => {
@@ -100,7 +153,10 @@ describe('a new message list marks the chat read', () => {
   // The chat opened with rows from 1,000 on; the device clock (hours ahead of them) plays no part.
   const opened = openingRowsOf([{ timestamp: 1_500 }, { timestamp: 1_000 }]);
   const openedEmpty = openingRowsOf([]);
-  const row = (messageId: string, over: Partial<{ isSelf: boolean; isRead: boolean; timestamp: number }> = {}) => ({
+  const row = (
+    messageId: string,
+    over: Partial<{ isSelf: boolean; isRead: boolean; timestamp: number }> = {},
+  ) => ({
     messageId,
     isSelf: false,
     isRead: false,

@@ -47,7 +47,11 @@ export interface PresenceLine {
   tone: PresenceTone;
 }
 
-export function presenceLine(p: { isBusy: boolean; isOnline: boolean; lastOfflineTime: string | null }): PresenceLine {
+export function presenceLine(p: {
+  isBusy: boolean;
+  isOnline: boolean;
+  lastOfflineTime: string | null;
+}): PresenceLine {
   if (p.isBusy) return { text: '忙碌', tone: 'busy' };
   if (p.isOnline) return { text: '在线', tone: 'online' };
   if (p.lastOfflineTime) return { text: `最后离线时间：${p.lastOfflineTime}`, tone: 'grey' };
@@ -56,7 +60,11 @@ export function presenceLine(p: { isBusy: boolean; isOnline: boolean; lastOfflin
 }
 
 /** Why a call cannot start from the header, or null when it may (a signed-in user is checked apart). */
-export function callRefusal(p: { isBanned: boolean; targetStatus: number; callShown: boolean }): string | null {
+export function callRefusal(p: {
+  isBanned: boolean;
+  targetStatus: number;
+  callShown: boolean;
+}): string | null {
   if (p.isBanned) return '该用户已被封禁，无法通话';
   if (p.targetStatus === 1) return '该用户已注销，无法通话';
   if (p.callShown) return '正在语音/视频通话，无法再次发起';
@@ -76,9 +84,7 @@ export interface BottomBarState {
 }
 
 export type BottomBar =
-  | { kind: 'multiSelect' }
-  | { kind: 'muted'; text: string }
-  | { kind: 'input'; hintText: string | null };
+  { kind: 'multiSelect' } | { kind: 'muted'; text: string } | { kind: 'input'; hintText: string | null };
 
 export function chooseBottomBar(s: BottomBarState): BottomBar {
   const group = s.chatType === 'group';
@@ -86,14 +92,20 @@ export function chooseBottomBar(s: BottomBarState): BottomBar {
   if (s.isMultiSelectMode) return { kind: 'multiSelect' };
   if (group && s.isNotInGroup) return { kind: 'muted', text: '你已被移除当前群聊' };
   if (group && s.isMeMutedInGroup) return { kind: 'muted', text: '您已被群管理员禁言' };
-  if (group && s.isGroupAllMuted && !privileged) return { kind: 'muted', text: '全员禁言中，只有群主和管理员发言' };
+  if (group && s.isGroupAllMuted && !privileged)
+    return { kind: 'muted', text: '全员禁言中，只有群主和管理员发言' };
   if (!group && s.isBanned) return { kind: 'muted', text: '该用户已被封禁' };
   if (!group && s.targetStatus === 1) return { kind: 'muted', text: '该用户已注销' };
-  return { kind: 'input', hintText: group && s.isGroupAllMuted && privileged ? '全员禁言中，您可发言...' : null };
+  return {
+    kind: 'input',
+    hintText: group && s.isGroupAllMuted && privileged ? '全员禁言中，您可发言...' : null,
+  };
 }
 
 /** A change of these flags makes a new input bar. */
-export function inputBarKey(s: Pick<BottomBarState, 'isGroupAllMuted' | 'isMeMutedInGroup' | 'isNotInGroup'>): string {
+export function inputBarKey(
+  s: Pick<BottomBarState, 'isGroupAllMuted' | 'isMeMutedInGroup' | 'isNotInGroup'>,
+): string {
   return `input_bar_${s.isGroupAllMuted}_${s.isMeMutedInGroup}_${s.isNotInGroup}`;
 }
 
@@ -104,7 +116,10 @@ export interface OpeningRows {
 }
 
 export function openingRowsOf(list: readonly { timestamp: number }[]): OpeningRows {
-  return { empty: list.length === 0, oldest: list.reduce((m, r) => Math.min(m, r.timestamp), Number.POSITIVE_INFINITY) };
+  return {
+    empty: list.length === 0,
+    oldest: list.reduce((m, r) => Math.min(m, r.timestamp), Number.POSITIVE_INFINITY),
+  };
 }
 
 /**

@@ -1,8 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { detail, friendRow } from './testing/sessionFixtures';
-import { changeChatSwitch, findConversation, getP2pSessionId, settingsRoutes, shownValues, type SettingsSources } from './chatSettingsRules';
+import {
+  changeChatSwitch,
+  findConversation,
+  getP2pSessionId,
+  settingsRoutes,
+  shownValues,
+  type SettingsSources,
+} from './chatSettingsRules';
 
-const base: SettingsSources = { peerId: '99', ownId: '100', friend: null, session: null, record: null, groups: [], overrides: {} };
+const base: SettingsSources = {
+  peerId: '99',
+  ownId: '100',
+  friend: null,
+  session: null,
+  record: null,
+  groups: [],
+  overrides: {},
+};
 
 describe('private-chat settings values', () => {
   it.each([
@@ -24,20 +39,46 @@ describe('private-chat settings values', () => {
   });
 
   it('the server record sets nickname and number but never the name; a remark equal to the nickname is not shown', () => {
-    const v = shownValues({ ...base, record: { nickName: 'Bob', beautifulMark: '8888', remarkNickName: 'Bob' } });
-    expect(v).toMatchObject({ displayName: '未知用户', nickname: 'Bob', premiumNumber: '8888', shownRemark: '' });
+    const v = shownValues({
+      ...base,
+      record: { nickName: 'Bob', beautifulMark: '8888', remarkNickName: 'Bob' },
+    });
+    expect(v).toMatchObject({
+      displayName: '未知用户',
+      nickname: 'Bob',
+      premiumNumber: '8888',
+      shownRemark: '',
+    });
   });
 
   it('friend row first, then the conversation friend detail; overrides win', () => {
-    const f = friendRow({ friendId: '99', nickname: 'bob', showNickName: 'Bobby', remarkNickName: null, groupId: 3, isTop: true });
-    const groups = [{ userId: '100', groupId: 3, groupName: '同事', sortNo: 0, deleted: false, updatedAt: new Date(0) }];
-    expect(shownValues({ ...base, friend: f, groups })).toMatchObject({ displayName: 'Bobby', top: true, friendGroup: '同事' });
-    expect(shownValues({ ...base, friend: f, groups, overrides: { remark: '老板', top: false } })).toMatchObject({
+    const f = friendRow({
+      friendId: '99',
+      nickname: 'bob',
+      showNickName: 'Bobby',
+      remarkNickName: null,
+      groupId: 3,
+      isTop: true,
+    });
+    const groups = [
+      { userId: '100', groupId: 3, groupName: '同事', sortNo: 0, deleted: false, updatedAt: new Date(0) },
+    ];
+    expect(shownValues({ ...base, friend: f, groups })).toMatchObject({
+      displayName: 'Bobby',
+      top: true,
+      friendGroup: '同事',
+    });
+    expect(
+      shownValues({ ...base, friend: f, groups, overrides: { remark: '老板', top: false } }),
+    ).toMatchObject({
       displayName: '老板',
       shownRemark: '老板',
       top: false,
     });
-    const d = detail({ sessionId: 'p2p_99_100', targetId: '99', isDnd: true }, friendRow({ friendId: '99', remarkNickName: 'R' }));
+    const d = detail(
+      { sessionId: 'p2p_99_100', targetId: '99', isDnd: true },
+      friendRow({ friendId: '99', remarkNickName: 'R' }),
+    );
     expect(findConversation([d], '100', '99')).toBe(d);
     expect(shownValues({ ...base, session: d })).toMatchObject({ displayName: 'R', dnd: true });
   });
@@ -51,8 +92,18 @@ describe('private-chat settings values', () => {
 describe('a switch of the page', () => {
   it.each<[string, boolean, boolean, string[]]>([
     ['taken, stored', false, false, ['apply', 'server', 'local', 'toast 已置顶聊天']],
-    ['refused: back, with the reason', true, false, ['apply', 'server', 'revert', 'toast 操作失败: 服务繁忙']],
-    ['taken, the local write failing: the change stands, logged', false, true, ['apply', 'server', 'local', 'logged 磁盘已满', 'toast 已置顶聊天']],
+    [
+      'refused: back, with the reason',
+      true,
+      false,
+      ['apply', 'server', 'revert', 'toast 操作失败: 服务繁忙'],
+    ],
+    [
+      'taken, the local write failing: the change stands, logged',
+      false,
+      true,
+      ['apply', 'server', 'local', 'logged 磁盘已满', 'toast 已置顶聊天'],
+    ],
   ])('%s', async (_name, refused, localFails, log) => {
     const seen: string[] = [];
     await changeChatSwitch(true, ['已置顶聊天', '已取消置顶'], {

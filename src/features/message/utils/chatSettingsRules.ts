@@ -64,7 +64,11 @@ export interface ShownValues {
 const nonEmpty = (v: string | null | undefined): v is string => v != null && v !== '';
 
 /** The conversation of the peer within the loaded list (both key orders, bare ids, target ids). */
-export function findConversation(list: readonly SessionWithDetail[], ownId: string, peerId: string): SessionWithDetail | null {
+export function findConversation(
+  list: readonly SessionWithDetail[],
+  ownId: string,
+  peerId: string,
+): SessionWithDetail | null {
   const keys = new Set([peerId, `p2p_${ownId}_${peerId}`, `p2p_${peerId}_${ownId}`]);
   return list.find((d) => d.session.targetId === peerId || keys.has(d.session.sessionId)) ?? null;
 }
@@ -87,14 +91,20 @@ export function shownValues(src: SettingsSources): ShownValues {
   if (nonEmpty(o.remark)) displayName = o.remark;
   else if (F && nonEmpty(F.remarkNickName)) displayName = F.remarkNickName;
   else if (F) displayName = nonEmpty(F.showNickName) ? F.showNickName : F.nickname;
-  else if (D) displayName = nonEmpty(D.remarkNickName) ? D.remarkNickName : nonEmpty(D.showNickName) ? D.showNickName : D.nickname;
+  else if (D)
+    displayName = nonEmpty(D.remarkNickName)
+      ? D.remarkNickName
+      : nonEmpty(D.showNickName)
+        ? D.showNickName
+        : D.nickname;
   else if (S) displayName = nonEmpty(S.name) ? S.name : nonEmpty(S.title) ? S.title : '未知用户';
   else displayName = '未知用户';
 
   const avatar = [F?.headImage, D?.headImage, S?.headImage].find(nonEmpty) ?? S?.avatar ?? '';
 
   const nested = R?.user;
-  const nestedMark = typeof nested === 'object' && nested !== null ? (nested as Json).beautifulMark : undefined;
+  const nestedMark =
+    typeof nested === 'object' && nested !== null ? (nested as Json).beautifulMark : undefined;
   const premiumNumber =
     [F?.beautifulMark, D?.beautifulMark].find(nonEmpty) ??
     recordText(R, 'beautifulMark') ??
@@ -107,7 +117,10 @@ export function shownValues(src: SettingsSources): ShownValues {
 
   const nickname = F?.nickname ?? D?.nickname ?? recordText(R, 'nickName') ?? '';
   const currentRemark =
-    o.remark ?? [F?.remarkNickName, D?.remarkNickName].find(nonEmpty) ?? recordText(R, 'remarkNickName') ?? '';
+    o.remark ??
+    [F?.remarkNickName, D?.remarkNickName].find(nonEmpty) ??
+    recordText(R, 'remarkNickName') ??
+    '';
   const shownRemark = currentRemark !== '' && currentRemark !== nickname ? currentRemark : '';
 
   const gid = F?.groupId;

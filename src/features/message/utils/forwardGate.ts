@@ -23,7 +23,10 @@ const isOrdinaryMember = (r: GroupRights) => r.isGroup && !r.isGroupOwner && !r.
  * Whether the rows may go to the forward sheet, else the toast: the group's ban first, then the
  * rows that cannot be forwarded (the reason itself when every row has one, one text for a mix).
  */
-export function forwardGate(rows: readonly SelectableRow[], rights: GroupRights): { ok: true } | { ok: false; toast: string } {
+export function forwardGate(
+  rows: readonly SelectableRow[],
+  rights: GroupRights,
+): { ok: true } | { ok: false; toast: string } {
   if (isOrdinaryMember(rights) && rights.isForbidForward) return { ok: false, toast: FORWARD_BANNED_TEXT };
   const reasons = rows.map((r) => getMessageNotForwardableReason(r)).filter((x): x is string => x !== null);
   if (reasons.length === 0) return { ok: true };

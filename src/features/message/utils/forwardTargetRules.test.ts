@@ -58,7 +58,10 @@ describe('buildTargetList', () => {
 
 describe('search, group test and selection limits', () => {
   const all: ForwardRow[] = [
-    { kind: 'session', row: sessionRow({ sessionId: 'p2p_7_9', type: 1, title: 'Alice 备注', name: 'alice' }) },
+    {
+      kind: 'session',
+      row: sessionRow({ sessionId: 'p2p_7_9', type: 1, title: 'Alice 备注', name: 'alice' }),
+    },
     { kind: 'session', row: sessionRow({ sessionId: '55', type: 2, name: '无前缀群' }) },
     { kind: 'friend', row: friendRow({ friendId: '8', showNickName: '', nickname: 'Bob' }) },
   ];
@@ -94,7 +97,7 @@ describe('search, group test and selection limits', () => {
     expect(actionLabel(false, [], all)).toBe('多选');
   });
 
-  it('marks: group conversations carry none; a one-to-one row takes its friend\'s VIP and premium mark', () => {
+  it("marks: group conversations carry none; a one-to-one row takes its friend's VIP and premium mark", () => {
     const friend = friendRow({ friendId: '7', vipStatus: 2, isBfType: 1 });
     const map = new Map([['7', friend]]);
     const p2p: ForwardRow = { kind: 'session', row: sessionRow({ sessionId: 'p2p_7', type: 1, name: 'x' }) };
@@ -108,14 +111,39 @@ describe('search, group test and selection limits', () => {
 
 describe('rowPicture', () => {
   // Every row of the picker, and its confirmation, has the face the list and the chat draw.
-  const gen = (kind: 'adventurer' | 'identicon', seed: string) => `http://gen.test/7.x/${kind}/png?seed=${seed}`;
+  const gen = (kind: 'adventurer' | 'identicon', seed: string) =>
+    `http://gen.test/7.x/${kind}/png?seed=${seed}`;
   it.each<[string, ForwardRow, string]>([
-    ['a friend without a picture', { kind: 'friend', row: friendRow({ friendId: '7' }) }, gen('adventurer', '7')],
-    ['a friend with one', { kind: 'friend', row: friendRow({ friendId: '7', headImage: 'https://cdn/7.png' }) }, 'https://cdn/7.png'],
-    ['a group without a picture', { kind: 'group', row: groupRow({ groupId: '12' }) }, gen('identicon', '12')],
-    ['a group conversation', { kind: 'session', row: sessionRow({ sessionId: 'group_12', type: 2, avatar: 'Z' }) }, gen('identicon', '12')],
-    ['a pair conversation without a target', { kind: 'session', row: sessionRow({ sessionId: 'p2p_7_9', type: 1 }) }, gen('adventurer', '7')],
-    ['a conversation with its target', { kind: 'session', row: sessionRow({ sessionId: 'p2p_9_30', type: 1, targetId: '30' }) }, gen('adventurer', '30')],
+    [
+      'a friend without a picture',
+      { kind: 'friend', row: friendRow({ friendId: '7' }) },
+      gen('adventurer', '7'),
+    ],
+    [
+      'a friend with one',
+      { kind: 'friend', row: friendRow({ friendId: '7', headImage: 'https://cdn/7.png' }) },
+      'https://cdn/7.png',
+    ],
+    [
+      'a group without a picture',
+      { kind: 'group', row: groupRow({ groupId: '12' }) },
+      gen('identicon', '12'),
+    ],
+    [
+      'a group conversation',
+      { kind: 'session', row: sessionRow({ sessionId: 'group_12', type: 2, avatar: 'Z' }) },
+      gen('identicon', '12'),
+    ],
+    [
+      'a pair conversation without a target',
+      { kind: 'session', row: sessionRow({ sessionId: 'p2p_7_9', type: 1 }) },
+      gen('adventurer', '7'),
+    ],
+    [
+      'a conversation with its target',
+      { kind: 'session', row: sessionRow({ sessionId: 'p2p_9_30', type: 1, targetId: '30' }) },
+      gen('adventurer', '30'),
+    ],
   ])('%s', (_n, row, url) => {
     AppConfig.set({ ...offlineConfig, avatarGeneratorUrl: 'http://gen.test/' });
     expect(rowPicture(row, OWN)).toBe(url);

@@ -58,11 +58,15 @@ export function rowSubject(r: ForwardRow, ownId: string): { kind: 'group' | 'use
     case 'session': {
       const { sessionId, targetId, type } = r.row;
       if (type === 2 || sessionId.startsWith('group_')) {
-        return { kind: 'group', id: targetId && !targetId.startsWith('group_') ? targetId : sessionId.replace(/^group_/, '') };
+        return {
+          kind: 'group',
+          id: targetId && !targetId.startsWith('group_') ? targetId : sessionId.replace(/^group_/, ''),
+        };
       }
       if (targetId && /^\d+$/.test(targetId)) return { kind: 'user', id: targetId };
       const parts = sessionId.split('_');
-      if (parts.length === 3 && parts[0] === 'p2p') return { kind: 'user', id: (parts[1] === ownId ? parts[2] : parts[1]) ?? '' };
+      if (parts.length === 3 && parts[0] === 'p2p')
+        return { kind: 'user', id: (parts[1] === ownId ? parts[2] : parts[1]) ?? '' };
       return { kind: 'user', id: /^\d+$/.test(sessionId) ? sessionId : '' };
     }
   }
@@ -184,7 +188,10 @@ export function isGroupKey(key: string, all: readonly ForwardRow[]): boolean {
   return false;
 }
 
-export function countSelection(keys: Iterable<string>, all: readonly ForwardRow[]): { groups: number; others: number } {
+export function countSelection(
+  keys: Iterable<string>,
+  all: readonly ForwardRow[],
+): { groups: number; others: number } {
   let groups = 0;
   let others = 0;
   for (const k of keys) {
@@ -218,7 +225,11 @@ export function batchLimitToast(selected: readonly string[], all: readonly Forwa
   return null;
 }
 
-export function actionLabel(multiSelect: boolean, selected: readonly string[], all: readonly ForwardRow[]): string {
+export function actionLabel(
+  multiSelect: boolean,
+  selected: readonly string[],
+  all: readonly ForwardRow[],
+): string {
   if (!multiSelect) return '多选';
   if (selected.length === 0) return '取消多选';
   const { groups, others } = countSelection(selected, all);

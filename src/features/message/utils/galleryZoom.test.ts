@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { FITTED, clampView, doubleTapView, fittedSize, maxScale, panFrom, pinchFrom, wheelZoom, zoomAround, type Point, type ZoomFrame, type ZoomView } from './galleryZoom';
+import {
+  FITTED,
+  clampView,
+  doubleTapView,
+  fittedSize,
+  maxScale,
+  panFrom,
+  pinchFrom,
+  wheelZoom,
+  zoomAround,
+  type Point,
+  type ZoomFrame,
+  type ZoomView,
+} from './galleryZoom';
 
 // A phone held upright showing a landscape picture: fitted it is 400 × 300 (fit scale 4), covering
 // the viewport needs 800 / 75 = 10.67, so the largest relative scale is 3 × 10.67 / 4 = 8.
@@ -72,8 +85,22 @@ describe('gallery pan and paging', () => {
     ['fitted: the whole drag pages', FITTED, -150, 40, FITTED, -150],
     ['zoomed, inside the bounds: pans only', zoomed, -150, 40, { scale: 2, x: -150, y: 0 }, 0],
     ['zoomed, past the left edge: the rest pages', zoomed, -260, 0, { scale: 2, x: -200, y: 0 }, -60],
-    ['zoomed, at the right edge dragging right: pages at once', { scale: 2, x: 200, y: 0 }, 90, 0, { scale: 2, x: 200, y: 0 }, 90],
-    ['zoomed, at the edge dragging back: pans back', { scale: 2, x: 200, y: 0 }, -90, 0, { scale: 2, x: 110, y: 0 }, 0],
+    [
+      'zoomed, at the right edge dragging right: pages at once',
+      { scale: 2, x: 200, y: 0 },
+      90,
+      0,
+      { scale: 2, x: 200, y: 0 },
+      90,
+    ],
+    [
+      'zoomed, at the edge dragging back: pans back',
+      { scale: 2, x: 200, y: 0 },
+      -90,
+      0,
+      { scale: 2, x: 110, y: 0 },
+      0,
+    ],
   ])('%s', (_name, start, dx, dy, view, overflowX) => {
     const r = panFrom(start, dx, dy, PHONE);
     expect(r.view).toEqual(view);
@@ -91,7 +118,11 @@ describe('gallery pan and paging', () => {
   });
 
   it('keeps a view inside the bounds', () => {
-    expect(clampView({ scale: 20, x: 9999, y: -9999 }, PHONE)).toEqual({ scale: 8, x: (3200 - 400) / 2, y: -(2400 - 800) / 2 });
+    expect(clampView({ scale: 20, x: 9999, y: -9999 }, PHONE)).toEqual({
+      scale: 8,
+      x: (3200 - 400) / 2,
+      y: -(2400 - 800) / 2,
+    });
   });
 });
 

@@ -101,7 +101,12 @@ export function zoomAround(view: ZoomView, scale: number, at: Point, frame: Zoom
  * bounds; what the bounds stop horizontally is returned as `overflowX`, which pages the gallery. A
  * fitted picture cannot move, so its whole drag pages.
  */
-export function panFrom(start: ZoomView, dx: number, dy: number, frame: ZoomFrame): { view: ZoomView; overflowX: number } {
+export function panFrom(
+  start: ZoomView,
+  dx: number,
+  dy: number,
+  frame: ZoomFrame,
+): { view: ZoomView; overflowX: number } {
   if (!usable(frame) || !isZoomed(start)) return { view: start, overflowX: dx };
   const wanted = { scale: start.scale, x: start.x + dx, y: start.y + dy };
   const view = clampView(wanted, frame);

@@ -11,7 +11,12 @@ describe('GiftEffectGate', () => {
     ['a new row, newer than the opening list', [row('a', 100)], row('n', 101), true],
     ['a new row between the opening rows (a gap filled)', [row('a', 100), row('b', 50)], row('n', 70), true],
     ['a new row as old as the oldest opening row', [row('a', 100), row('b', 50)], row('n', 50), true],
-    ['a stored row older than the opening list (the window grew)', [row('a', 100), row('b', 50)], row('h', 49), false],
+    [
+      'a stored row older than the opening list (the window grew)',
+      [row('a', 100), row('b', 50)],
+      row('h', 49),
+      false,
+    ],
     ['a chat that opened empty: any new row, whatever its time', [], row('n', 1), true],
   ])('%s', (_what, opening, candidate, plays) => {
     const gate = new GiftEffectGate();

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { cardOf, contentMap, entryKind, imageAddress, readEntry, videoOf, voiceOf } from './mergedRecordRules';
+import {
+  cardOf,
+  contentMap,
+  entryKind,
+  imageAddress,
+  readEntry,
+  videoOf,
+  voiceOf,
+} from './mergedRecordRules';
 
 const kindOf = (type: number, content: unknown) => {
   const text = typeof content === 'string' ? content : JSON.stringify(content);
@@ -23,14 +31,24 @@ describe('merged record entries', () => {
   ])('type %d with %j is drawn as %s', (type, content, kind) => expect(kindOf(type, content)).toBe(kind));
 
   it('reads sender, summary before content, the type as text, and skips non-map elements', () => {
-    expect(readEntry({ sender: '', summary: 's', content: 'c', type: '3' })).toEqual({ sender: '用户', content: 's', type: 3 });
-    expect(readEntry({ senderNickName: 'B', messageType: 'x' })).toEqual({ sender: 'B', content: '', type: 0 });
+    expect(readEntry({ sender: '', summary: 's', content: 'c', type: '3' })).toEqual({
+      sender: '用户',
+      content: 's',
+      type: 3,
+    });
+    expect(readEntry({ senderNickName: 'B', messageType: 'x' })).toEqual({
+      sender: 'B',
+      content: '',
+      type: 0,
+    });
     expect(readEntry('nope')).toBeNull();
   });
 
   it('voice duration defaults to 1; a video without poster takes the 10-second frame', () => {
     expect(voiceOf(null, 'https://h/a.m4a')).toEqual({ url: 'https://h/a.m4a', duration: 1 });
-    expect(videoOf({ videoUrl: 'https://h/v.mp4' }, '').poster).toBe('https://h/v.mp4?x-oss-process=video/snapshot,t_10,f_jpg');
+    expect(videoOf({ videoUrl: 'https://h/v.mp4' }, '').poster).toBe(
+      'https://h/v.mp4?x-oss-process=video/snapshot,t_10,f_jpg',
+    );
   });
 
   // Records come from other users: a path on this device must never be shown, played or saved.

@@ -39,7 +39,8 @@ export function readEntry(item: unknown): MergedEntry | null {
   const senderRaw = firstPresent(item, ['sendNickName', 'sender', 'senderName', 'senderNickName']);
   const sender = senderRaw == null || String(senderRaw) === '' ? '用户' : String(senderRaw);
   const contentRaw = firstPresent(item, ['summary', 'content']);
-  const content = contentRaw == null ? '' : typeof contentRaw === 'string' ? contentRaw : JSON.stringify(contentRaw);
+  const content =
+    contentRaw == null ? '' : typeof contentRaw === 'string' ? contentRaw : JSON.stringify(contentRaw);
   const type = asInt(firstPresent(item, ['type', 'messageType'])) ?? 0;
   return { sender, content, type };
 }
@@ -77,7 +78,8 @@ export function entryKind(type: number, map: Json | null): EntryKind {
   if (t === 4) return 'video';
   if (t === 7) return 'sticker';
   if (map && has(map, 'emoji')) return 'sticker';
-  if ((t === 5 || t === 6) && map && (has(map, 'url') || has(map, 'thumbUrl') || has(map, 'path'))) return 'sticker';
+  if ((t === 5 || t === 6) && map && (has(map, 'url') || has(map, 'thumbUrl') || has(map, 'path')))
+    return 'sticker';
   if (t === 2) return 'file';
   if (t === 5) return 'userCard';
   if (t === 6) return 'groupCard';
@@ -132,7 +134,10 @@ export function fileName(map: Json | null): string {
 const DECIMAL_ID = /^\d+$/;
 
 /** The card's name, avatar and the route its tap opens (null when the id is missing or not a plain number). */
-export function cardOf(kind: 'userCard' | 'groupCard', map: Json | null): { name: string; avatar: string; route: string | null } {
+export function cardOf(
+  kind: 'userCard' | 'groupCard',
+  map: Json | null,
+): { name: string; avatar: string; route: string | null } {
   const label = kind === 'groupCard' ? '群名片' : '个人名片';
   const m = map ?? {};
   const nameRaw = firstPresent(m, ['nickName', 'groupName']);

@@ -13,7 +13,12 @@ export type NinePatchImage =
   /** Drawn stretched whole (too small, or its pixels could not be read). */
   | { readonly kind: 'whole'; readonly src: string }
   /** Drawn as nine cells: `src` is the picture without its marker border when it had markers. */
-  | { readonly kind: 'nine'; readonly src: string; readonly caps: NinePatchCaps; readonly hasMarkers: boolean };
+  | {
+      readonly kind: 'nine';
+      readonly src: string;
+      readonly caps: NinePatchCaps;
+      readonly hasMarkers: boolean;
+    };
 
 interface Entry {
   readonly promise: Promise<NinePatchImage>;
@@ -50,7 +55,10 @@ function cropped(canvas: HTMLCanvasElement): Promise<string> {
   const inner = canvasOf(canvas.width - 2, canvas.height - 2);
   inner.getContext('2d')?.drawImage(canvas, -1, -1);
   return new Promise((resolve) => {
-    inner.toBlob((blob) => resolve(blob ? URL.createObjectURL(blob) : inner.toDataURL('image/png')), 'image/png');
+    inner.toBlob(
+      (blob) => resolve(blob ? URL.createObjectURL(blob) : inner.toDataURL('image/png')),
+      'image/png',
+    );
   });
 }
 

@@ -89,7 +89,10 @@ export function parseNoticeHtml(html: string): NoticeDocument {
     .replaceAll('<br />', '\n');
   const root = parseServerHtml(text);
   const all = elementsOf(root);
-  const gallery = all.filter((el) => el.name === 'img').map(srcOf).filter((u) => u !== '');
+  const gallery = all
+    .filter((el) => el.name === 'img')
+    .map(srcOf)
+    .filter((u) => u !== '');
   // A table inside a paragraph may hold another paragraph: that one is part of the outer block.
   const paragraphs = all.filter((el) => el.name === 'p' && !insideParagraph(el));
   const blocks: NoticeBlock[] = [];

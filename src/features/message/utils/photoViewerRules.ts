@@ -2,7 +2,11 @@
 
 export const isWebUrl = (url: string) => url.startsWith('http://') || url.startsWith('https://');
 
-export function heroTagsFor(urls: readonly string[], msgIds?: readonly string[], given?: readonly string[]): string[] {
+export function heroTagsFor(
+  urls: readonly string[],
+  msgIds?: readonly string[],
+  given?: readonly string[],
+): string[] {
   if (given) return given.slice();
   return urls.map((url, i) => {
     const id = msgIds?.[i];

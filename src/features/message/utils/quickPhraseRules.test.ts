@@ -30,7 +30,11 @@ describe('the toast of a failed request', () => {
   it.each<[string, unknown, string]>([
     ['an ApiException', new ApiException('常用语不存在'), '常用语不存在'],
     ['a plain Error', new Error('  网络错误 '), '网络错误'],
-    ['a TypeError: our own words for the network', new TypeError('Failed to fetch'), '网络连接异常，请检查网络设置'],
+    [
+      'a TypeError: our own words for the network',
+      new TypeError('Failed to fetch'),
+      '网络连接异常，请检查网络设置',
+    ],
     ['a text', 'Exception: 超时', '超时'],
     ['nothing left: our own words', new Error(''), '操作失败，请稍后重试'],
     ['a time-out in English: our own words', 'Timeout: 30s', '网络连接超时，请重试'],
@@ -41,7 +45,11 @@ describe('the toast of a failed request', () => {
 
 describe('a phrase from the server', () => {
   it.each<[string, Record<string, unknown>, Partial<QuickPhraseItem>]>([
-    ['numbers as they are', { id: 7, userId: 10001, content: '好的', createTime: '2026-01-01 10:00:00' }, { id: 7, userId: 10001, content: '好的', createTime: '2026-01-01 10:00:00' }],
+    [
+      'numbers as they are',
+      { id: 7, userId: 10001, content: '好的', createTime: '2026-01-01 10:00:00' },
+      { id: 7, userId: 10001, content: '好的', createTime: '2026-01-01 10:00:00' },
+    ],
     ['ids as text', { id: '12', userId: ' 10001 ', content: 'x' }, { id: 12, userId: 10001 }],
     ['missing or unreadable ids read 0', { id: 'abc', content: 'x' }, { id: 0, userId: 0 }],
     ['a fraction is no id', { id: 1.5, userId: '2.5' }, { id: 0, userId: 0 }],

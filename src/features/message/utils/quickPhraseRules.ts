@@ -13,7 +13,11 @@ export function fillQuickPhrase(value: ChatTextValue, phrase: string): ChatTextV
     const from = Math.min(selectionStart, selectionEnd, text.length);
     const to = Math.min(Math.max(selectionStart, selectionEnd), text.length);
     const caret = from + phrase.length;
-    return { text: text.slice(0, from) + phrase + text.slice(to), selectionStart: caret, selectionEnd: caret };
+    return {
+      text: text.slice(0, from) + phrase + text.slice(to),
+      selectionStart: caret,
+      selectionEnd: caret,
+    };
   }
   const next = text + phrase;
   return { text: next, selectionStart: next.length, selectionEnd: next.length };

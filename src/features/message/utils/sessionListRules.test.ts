@@ -35,7 +35,13 @@ describe('filterSessions', () => {
       detail({ sessionId: 'system_notification' }),
       detail({ sessionId: 'group_5', type: 2 }),
     ];
-    expect(ids(filterSessions(list, ME, ''))).toEqual(['p2p_7_2', 'p2p_7_3', 'p2p_7_4', 'system_notification', 'group_5']);
+    expect(ids(filterSessions(list, ME, ''))).toEqual([
+      'p2p_7_2',
+      'p2p_7_3',
+      'p2p_7_4',
+      'system_notification',
+      'group_5',
+    ]);
   });
 
   it('searches title or name, case-insensitively', () => {
@@ -74,18 +80,39 @@ describe('listAreaFor', () => {
   const rows = [detail({ sessionId: 'a', name: 'A' })];
   const base = { initial: null, syncStatusText: null, isSyncing: false, signedIn: true };
   it.each([
-    ['data with a bootstrap text', { ...base, syncStatusText: '初始化会话列表...', stream: { state: 'data' as const, data: rows } }, 'skeleton'],
-    ['empty data while syncing', { ...base, isSyncing: true, stream: { state: 'data' as const, data: [] } }, 'skeleton'],
+    [
+      'data with a bootstrap text',
+      { ...base, syncStatusText: '初始化会话列表...', stream: { state: 'data' as const, data: rows } },
+      'skeleton',
+    ],
+    [
+      'empty data while syncing',
+      { ...base, isSyncing: true, stream: { state: 'data' as const, data: [] } },
+      'skeleton',
+    ],
     ['empty data, idle, signed in', { ...base, stream: { state: 'data' as const, data: [] } }, 'list'],
-    ['loading with a previous list', { ...base, stream: { state: 'loading' as const, previous: rows } }, 'list'],
-    ['loading with the start-up list', { ...base, initial: rows, stream: { state: 'loading' as const, previous: null } }, 'list'],
+    [
+      'loading with a previous list',
+      { ...base, stream: { state: 'loading' as const, previous: rows } },
+      'list',
+    ],
+    [
+      'loading with the start-up list',
+      { ...base, initial: rows, stream: { state: 'loading' as const, previous: null } },
+      'list',
+    ],
     ['loading with nothing', { ...base, stream: { state: 'loading' as const, previous: [] } }, 'skeleton'],
   ])('%s', (_name, opts, kind) => {
     expect(listAreaFor(opts).kind).toBe(kind);
   });
 
   it('shows the error after its prefix', () => {
-    expect(listAreaFor({ ...base, stream: { state: 'error', error: new Error('SQLITE_FULL: database or disk is full') } })).toEqual({
+    expect(
+      listAreaFor({
+        ...base,
+        stream: { state: 'error', error: new Error('SQLITE_FULL: database or disk is full') },
+      }),
+    ).toEqual({
       kind: 'error',
       text: '加载会话列表出错: 本地数据读写失败，请稍后重试',
     });

@@ -28,12 +28,17 @@ const ALWAYS_SHOWN_P2P = new Set(['2', '3', 'system_notification']);
  * the first conversation with a given peer, only matches of the search text (already trimmed and
  * lower-cased), and no one-to-one conversation without anything to name it by.
  */
-export function filterSessions(list: readonly SessionWithDetail[], myId: string, search: string): SessionWithDetail[] {
+export function filterSessions(
+  list: readonly SessionWithDetail[],
+  myId: string,
+  search: string,
+): SessionWithDetail[] {
   const seenPeers = new Set<string>();
   const out: SessionWithDetail[] = [];
   for (const item of list) {
     const s = item.session;
-    if (myId !== '' && (s.targetId === myId || s.sessionId === myId || s.sessionId === `p2p_${myId}_${myId}`)) continue;
+    if (myId !== '' && (s.targetId === myId || s.sessionId === myId || s.sessionId === `p2p_${myId}_${myId}`))
+      continue;
     if (s.type === 1) {
       const peer = p2pPeerOf(s, myId);
       if (peer !== '') {
@@ -57,15 +62,18 @@ export function filterSessions(list: readonly SessionWithDetail[], myId: string,
  * Whether building row `index` should raise the stream's limit: the row is one of the last few
  * shown, and the stream delivered as many conversations as it was allowed to (so there may be more).
  */
-export function shouldRaiseLimit(index: number, shownCount: number, deliveredCount: number, limit: number): boolean {
+export function shouldRaiseLimit(
+  index: number,
+  shownCount: number,
+  deliveredCount: number,
+  limit: number,
+): boolean {
   return index >= shownCount - SESSION_PAGE_TRIGGER && deliveredCount >= limit;
 }
 
 /** What a stream of conversations currently holds, as the list reads it. */
 export type StreamValue<T> =
-  | { state: 'loading'; previous: T | null }
-  | { state: 'data'; data: T }
-  | { state: 'error'; error: unknown };
+  { state: 'loading'; previous: T | null } | { state: 'data'; data: T } | { state: 'error'; error: unknown };
 
 export type ListArea =
   | { kind: 'list'; rows: readonly SessionWithDetail[] }
@@ -85,10 +93,12 @@ export function listAreaFor(opts: {
   signedIn: boolean;
 }): ListArea {
   const { stream } = opts;
-  if (stream.state === 'error') return { kind: 'error', text: `加载会话列表出错: ${errorText(stream.error)}` };
+  if (stream.state === 'error')
+    return { kind: 'error', text: `加载会话列表出错: ${errorText(stream.error)}` };
   if (stream.state === 'data') {
     if (opts.syncStatusText != null) return { kind: 'skeleton' };
-    if (stream.data.length > 0 || (!opts.isSyncing && opts.signedIn)) return { kind: 'list', rows: stream.data };
+    if (stream.data.length > 0 || (!opts.isSyncing && opts.signedIn))
+      return { kind: 'list', rows: stream.data };
     return { kind: 'skeleton' };
   }
   if (stream.previous && stream.previous.length > 0) return { kind: 'list', rows: stream.previous };
@@ -147,7 +157,8 @@ export function formatLastContent(content: string | null | undefined): string {
     if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
       const m = parsed as Record<string, unknown>;
       const v = m.content ?? m.text ?? m.msg;
-      if (v != null) return typeof v === 'object' ? JSON.stringify(v) : String(v as string | number | boolean);
+      if (v != null)
+        return typeof v === 'object' ? JSON.stringify(v) : String(v as string | number | boolean);
     }
   } catch {
     // not JSON after all: the placeholder below

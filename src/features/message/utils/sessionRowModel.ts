@@ -35,7 +35,8 @@ export interface SessionRowModel {
   isBusy: boolean;
 }
 
-const firstNonEmpty = (...values: (string | null | undefined)[]): string => values.find((v) => v != null && v !== '') ?? '';
+const firstNonEmpty = (...values: (string | null | undefined)[]): string =>
+  values.find((v) => v != null && v !== '') ?? '';
 
 function textOrNull(v: unknown): string | null {
   if (v == null) return null;
@@ -43,7 +44,12 @@ function textOrNull(v: unknown): string | null {
 }
 
 /** The other person of a one-to-one conversation, "" when the row does not say. */
-function peerIdOf(sessionId: string, targetId: string | null, friendId: string | undefined, myId: string): string {
+function peerIdOf(
+  sessionId: string,
+  targetId: string | null,
+  friendId: string | undefined,
+  myId: string,
+): string {
   if (friendId) return friendId;
   if (targetId && /^\d+$/.test(targetId)) return targetId;
   const parts = sessionId.split('_');
@@ -82,11 +88,16 @@ export function buildSessionRowModel(
   const groupId = (s.targetId ?? s.sessionId).replaceAll('group_', '');
   const baseName = firstNonEmpty(s.name, s.title);
   const group = isGroup ? (opts.groups.get(groupId) ?? null) : null;
-  const groupName = group ? firstNonEmpty(group.remarkGroupName, group.showGroupName, group.name, baseName) : baseName;
+  const groupName = group
+    ? firstNonEmpty(group.remarkGroupName, group.showGroupName, group.name, baseName)
+    : baseName;
   const groupAvatar = group ? firstNonEmpty(group.headImageThumb, group.headImage) : '';
 
   let displayName: string;
-  if (friend) displayName = friend.remarkNickName ? friend.remarkNickName : firstNonEmpty(friend.showNickName) || friend.nickname;
+  if (friend)
+    displayName = friend.remarkNickName
+      ? friend.remarkNickName
+      : firstNonEmpty(friend.showNickName) || friend.nickname;
   else
     displayName =
       firstNonEmpty(groupName, s.title) || (isGroup || s.sessionId.startsWith('group_') ? '群聊' : '新会话');
@@ -102,7 +113,13 @@ export function buildSessionRowModel(
   else avatarUrl = avatar.startsWith('http') ? avatar : null;
 
   const isOfficial = isSystem || s.sessionId === '2' || OFFICIAL_NAMES.has(displayName);
-  const headerBfType = isGroup ? (group ? group.isBfType : s.isBfType) : friend ? friend.isBfType : s.isBfType;
+  const headerBfType = isGroup
+    ? group
+      ? group.isBfType
+      : s.isBfType
+    : friend
+      ? friend.isBfType
+      : s.isBfType;
   const nameBfType = isGroup ? s.isBfType : friend ? friend.isBfType : s.isBfType;
 
   let level: number;
@@ -140,8 +157,10 @@ export interface PreviewParts {
 }
 
 export function splitMentionMarker(text: string): PreviewParts {
-  if (text.startsWith(MENTION_ME)) return { marker: 'me', markerText: MENTION_ME, rest: text.slice(MENTION_ME.length) };
-  if (text.startsWith(MENTION_ALL)) return { marker: 'all', markerText: MENTION_ALL, rest: text.slice(MENTION_ALL.length) };
+  if (text.startsWith(MENTION_ME))
+    return { marker: 'me', markerText: MENTION_ME, rest: text.slice(MENTION_ME.length) };
+  if (text.startsWith(MENTION_ALL))
+    return { marker: 'all', markerText: MENTION_ALL, rest: text.slice(MENTION_ALL.length) };
   return { marker: null, markerText: '', rest: text };
 }
 
@@ -151,10 +170,7 @@ export function rawPreviewOf(item: SessionWithDetail): string | null {
   return s.lastMessageContent != null && s.lastMessageContent !== '' ? s.lastMessageContent : s.lastMessage;
 }
 
-export type BadgeModel =
-  | { kind: 'muted'; dot: boolean }
-  | { kind: 'count'; text: string }
-  | { kind: 'none' };
+export type BadgeModel = { kind: 'muted'; dot: boolean } | { kind: 'count'; text: string } | { kind: 'none' };
 
 /** Muted rows show the bell-off icon (and a dot for unread), others the count up to "99+". */
 export function badgeOf(isDnd: boolean, unreadCount: number): BadgeModel {

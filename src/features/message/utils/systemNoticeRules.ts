@@ -15,10 +15,15 @@ export interface NoticeCard {
  * and "】" into "-", "[" and "]".
  */
 export function sanitizeNoticeText(text: string): string {
-  return text.replace(/[\uD800-\uDFFF]/g, '').replaceAll('·', '-').replaceAll('【', '[').replaceAll('】', ']');
+  return text
+    .replace(/[\uD800-\uDFFF]/g, '')
+    .replaceAll('·', '-')
+    .replaceAll('【', '[')
+    .replaceAll('】', ']');
 }
 
-const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v as number));
+const asText = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v as number);
 
 /** A card from the notice's content and its extra JSON ("title", "intro", "coverUrl"). */
 export function noticeCardOf(content: string, extraJson: string | null): NoticeCard {
@@ -58,7 +63,8 @@ export function formatNoticeTime(ms: number, now: Date = new Date()): string {
  */
 export function noticeSeqNoOf(extraJson: string): number {
   const extra: unknown = JSON.parse(extraJson);
-  const raw = extra !== null && typeof extra === 'object' ? (extra as Record<string, unknown>).seqNo : undefined;
+  const raw =
+    extra !== null && typeof extra === 'object' ? (extra as Record<string, unknown>).seqNo : undefined;
   const text = raw == null ? '0' : asText(raw).trim();
   if (!/^[+-]?\d+$/.test(text)) return 0;
   const n = Number(text);

@@ -21,7 +21,9 @@ const defaultDeps = (): VoiceCacheDeps => ({
   fetch: (input, init) => fetch(input, init),
   estimate: async () => {
     const est = await globalThis.navigator?.storage?.estimate?.();
-    return est && typeof est.usage === 'number' && typeof est.quota === 'number' ? { usage: est.usage, quota: est.quota } : null;
+    return est && typeof est.usage === 'number' && typeof est.quota === 'number'
+      ? { usage: est.usage, quota: est.quota }
+      : null;
   },
 });
 
@@ -43,10 +45,20 @@ export const VoiceCacheManager = {
       const blob = await res.blob();
       if (blob.size === 0) return null;
       // Kept only with the database's share of the storage left free; played from memory otherwise.
-      if (await makeRoom(VOICE_CACHE_NAME, blob.size, { caches: deps.caches, estimate: deps.estimate ?? noEstimate })) {
+      if (
+        await makeRoom(VOICE_CACHE_NAME, blob.size, {
+          caches: deps.caches,
+          estimate: deps.estimate ?? noEstimate,
+        })
+      ) {
         await cache.put(
           url,
-          new Response(blob, { headers: { 'content-type': res.headers.get('content-type') ?? 'audio/mp4', 'content-length': String(blob.size) } }),
+          new Response(blob, {
+            headers: {
+              'content-type': res.headers.get('content-type') ?? 'audio/mp4',
+              'content-length': String(blob.size),
+            },
+          }),
         );
       }
       return blob;

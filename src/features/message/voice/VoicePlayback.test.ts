@@ -29,7 +29,8 @@ function cacheDeps(answer: (url: string) => Response) {
   return { cache, requests, deps };
 }
 
-const audio = (body: string, status = 200, type = 'audio/mp4') => new Response(body, { status, headers: { 'content-type': type } });
+const audio = (body: string, status = 200, type = 'audio/mp4') =>
+  new Response(body, { status, headers: { 'content-type': type } });
 
 describe('VoiceCacheManager', () => {
   it('downloads a voice once and keeps addresses apart', async () => {
@@ -59,7 +60,9 @@ describe('VoiceCacheManager', () => {
       throw new TypeError('Failed to fetch');
     });
     expect(await VoiceCacheManager.getCachedFile('https://cdn.test/v', deps)).toBeNull();
-    expect(await VoiceCacheManager.getCachedFile('https://cdn.test/v', { ...deps, caches: undefined })).toBeNull();
+    expect(
+      await VoiceCacheManager.getCachedFile('https://cdn.test/v', { ...deps, caches: undefined }),
+    ).toBeNull();
   });
 });
 

@@ -28,7 +28,8 @@ export interface VoicePlayerDeps {
 
 const defaultDeps: VoicePlayerDeps = {
   createAudio: () => new Audio(),
-  readLocal: async (ref) => (localMediaFiles.exists(ref) ? ((await readLocalMedia(ref))?.blob ?? null) : null),
+  readLocal: async (ref) =>
+    localMediaFiles.exists(ref) ? ((await readLocalMedia(ref))?.blob ?? null) : null,
   cached: (url) => VoiceCacheManager.getCachedFile(url),
   objectUrl: (blob) => URL.createObjectURL(blob),
   revokeObjectUrl: (url) => URL.revokeObjectURL(url),
@@ -85,7 +86,12 @@ export const VoicePlayerManager = {
    * Plays the message's source (a web address or one of this device's recordings). The earpiece
    * flag is accepted for the mode's sake; a browser cannot route to the earpiece.
    */
-  async play(url: string, messageId: string, callbacks: VoicePlayCallbacks, _opts: { isEarpieceMode?: boolean } = {}): Promise<void> {
+  async play(
+    url: string,
+    messageId: string,
+    callbacks: VoicePlayCallbacks,
+    _opts: { isEarpieceMode?: boolean } = {},
+  ): Promise<void> {
     installGuards();
     if (playingId === messageId) {
       await VoicePlayerManager.stopCurrent(callbacks.onStopped);
@@ -126,7 +132,9 @@ export const VoicePlayerManager = {
       const onEnded = () => void VoicePlayerManager.stopCurrent(callbacks.onStopped);
       const onError = () => {
         const failure = el.error?.message || `MediaError ${el.error?.code ?? ''}`.trim();
-        void VoicePlayerManager.stopCurrent(callbacks.onStopped).then(() => callbacks.onError(`播放失败: ${failure}`));
+        void VoicePlayerManager.stopCurrent(callbacks.onStopped).then(() =>
+          callbacks.onError(`播放失败: ${failure}`),
+        );
       };
       el.addEventListener('ended', onEnded);
       el.addEventListener('error', onError);

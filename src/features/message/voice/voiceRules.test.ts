@@ -2,7 +2,14 @@
 // bubble and the recorder's meter draw.
 import { afterEach, describe, expect, it } from 'vitest';
 import { localMediaFiles } from '../utils/localMediaFiles';
-import { cancelArmed, normalizeAudioUrl, readVoiceContent, voiceBubbleWidth, voiceLevel, voiceMeterBars } from './voiceRules';
+import {
+  cancelArmed,
+  normalizeAudioUrl,
+  readVoiceContent,
+  voiceBubbleWidth,
+  voiceLevel,
+  voiceMeterBars,
+} from './voiceRules';
 
 const API = 'http://api.test:8888/';
 const OWN = 'blob:http://app.test/3f1c';
@@ -11,16 +18,52 @@ afterEach(() => localMediaFiles.forget(OWN));
 
 describe('readVoiceContent', () => {
   it.each([
-    ['a JSON voice with a web address', '{"url":"https://cdn.test/v.m4a","duration":3}', false, 'https://cdn.test/v.m4a', 3],
-    ['later keys and a text duration', '{"voiceUrl":"http://x.test/a.m4a","seconds":"12"}', false, 'http://x.test/a.m4a', 12],
-    ['a duration that is no number', '{"url":"http://x.test/a.m4a","duration":"abc"}', false, 'http://x.test/a.m4a', 0],
+    [
+      'a JSON voice with a web address',
+      '{"url":"https://cdn.test/v.m4a","duration":3}',
+      false,
+      'https://cdn.test/v.m4a',
+      3,
+    ],
+    [
+      'later keys and a text duration',
+      '{"voiceUrl":"http://x.test/a.m4a","seconds":"12"}',
+      false,
+      'http://x.test/a.m4a',
+      12,
+    ],
+    [
+      'a duration that is no number',
+      '{"url":"http://x.test/a.m4a","duration":"abc"}',
+      false,
+      'http://x.test/a.m4a',
+      0,
+    ],
     ['a bare address', '  https://cdn.test/v.m4a ', false, 'https://cdn.test/v.m4a', 0],
-    ['a relative server path', '{"url":"files/9/v.m4a","duration":2}', false, 'http://api.test:8888/files/9/v.m4a', 2],
+    [
+      'a relative server path',
+      '{"url":"files/9/v.m4a","duration":2}',
+      false,
+      'http://api.test:8888/files/9/v.m4a',
+      2,
+    ],
     ['a rooted server path', '/files/9/v.m4a', false, 'http://api.test:8888/files/9/v.m4a', 0],
     ['broken JSON is a server path', '{', false, 'http://api.test:8888/{', 0],
-    ['a peer naming a path on some device', '{"url":"/Users/bob/voice.m4a","localPath":"/Users/bob/voice.m4a"}', false, '', 0],
+    [
+      'a peer naming a path on some device',
+      '{"url":"/Users/bob/voice.m4a","localPath":"/Users/bob/voice.m4a"}',
+      false,
+      '',
+      0,
+    ],
     ['a peer naming a file address', 'file:///data/user/0/voice.m4a', false, '', 0],
-    ['a peer naming a path with a web address beside it', '{"url":"http://x.test/a.m4a","localPath":"/storage/a.m4a","duration":1}', false, 'http://x.test/a.m4a', 1],
+    [
+      'a peer naming a path with a web address beside it',
+      '{"url":"http://x.test/a.m4a","localPath":"/storage/a.m4a","duration":1}',
+      false,
+      'http://x.test/a.m4a',
+      1,
+    ],
     ['nothing to play', '{"duration":5}', true, '', 5],
   ])('%s', (_name, content, isSelf, source, duration) => {
     expect(readVoiceContent(content, isSelf, API)).toEqual({ source, duration });

@@ -55,7 +55,12 @@ export function normalizeAudioUrl(text: string, apiUrl: string, isSelf: boolean)
 }
 
 /** What a voice message plays. `previousDuration` is kept when the content names none. */
-export function readVoiceContent(content: string, isSelf: boolean, apiUrl: string, previousDuration = 0): VoiceSource {
+export function readVoiceContent(
+  content: string,
+  isSelf: boolean,
+  apiUrl: string,
+  previousDuration = 0,
+): VoiceSource {
   const trimmed = content.trim();
   if (!trimmed.startsWith('{')) return { source: normalizeAudioUrl(trimmed, apiUrl, isSelf), duration: 0 };
   let map: unknown;
@@ -70,7 +75,8 @@ export function readVoiceContent(content: string, isSelf: boolean, apiUrl: strin
   const m = map as Record<string, unknown>;
   const duration = durationOf(firstText(m, DURATION_KEYS), previousDuration);
   const local = withoutFileScheme(firstText(m, LOCAL_KEYS) ?? '');
-  if (local !== '' && isSelf && localMediaFiles.exists(local)) return { source: localMediaFiles.resolve(local), duration };
+  if (local !== '' && isSelf && localMediaFiles.exists(local))
+    return { source: localMediaFiles.resolve(local), duration };
   const url = firstText(m, URL_KEYS) ?? '';
   return { source: url === '' ? '' : normalizeAudioUrl(url, apiUrl, isSelf), duration };
 }

@@ -27,7 +27,8 @@ function open(opts: { selected?: string[]; allowAtAll?: boolean } = {}) {
     />,
   );
   const listed = () => [...document.querySelectorAll<HTMLElement>('[data-at-id]')].map((r) => r.dataset.atId);
-  const search = (text: string) => fireEvent.change(screen.getByPlaceholderText('搜索'), { target: { value: text } });
+  const search = (text: string) =>
+    fireEvent.change(screen.getByPlaceholderText('搜索'), { target: { value: text } });
   return { onClose, listed, search };
 }
 
@@ -36,7 +37,9 @@ describe('the @-member selector', () => {
     const { listed } = open({ selected: ['-1', '7', '9'] });
     expect(listed()).toEqual(['-1', '7', '8', '10']);
     expect(screen.getByRole('button', { name: '确定(3)' })).toBeTruthy();
-    const pressed = [...document.querySelectorAll<HTMLElement>('[aria-pressed="true"]')].map((r) => r.dataset.atId);
+    const pressed = [...document.querySelectorAll<HTMLElement>('[aria-pressed="true"]')].map(
+      (r) => r.dataset.atId,
+    );
     expect(pressed).toEqual(['-1', '7']);
   });
 
@@ -79,7 +82,11 @@ describe('the @-member selector', () => {
   it.each<[string, string, string]>([
     ['a web picture as it is', 'https://img.test/a.png', 'https://img.test/a.png'],
     ['no picture: generated from the user id', '', 'http://gen.test/7.x/adventurer/png?seed=42'],
-    ['a path that is not a web address: generated from the user id too', 'a&b=c', 'http://gen.test/7.x/adventurer/png?seed=42'],
+    [
+      'a path that is not a web address: generated from the user id too',
+      'a&b=c',
+      'http://gen.test/7.x/adventurer/png?seed=42',
+    ],
   ])('avatar: %s', (_n, headImage, url) => {
     AppConfig.set({ ...offlineConfig, avatarGeneratorUrl: 'http://gen.test/' });
     expect(atAvatarUrl({ memberUserId: '42', headImage })).toBe(url);

@@ -8,14 +8,22 @@ import { isLaunchProvider } from '../../../shared/providers/isLaunchProvider';
 import { ChatAttachmentPanel, type ChatAttachmentPanelProps } from './ChatAttachmentPanel';
 import { ChatTextController } from './ChatTextController';
 
-vi.mock('../../../api/message/QuickPhrasesApiService', () => ({ QuickPhrasesApiService: { getList: () => Promise.resolve([]) } }));
+vi.mock('../../../api/message/QuickPhrasesApiService', () => ({
+  QuickPhrasesApiService: { getList: () => Promise.resolve([]) },
+}));
 
 afterEach(cleanup);
 
 function setup(isGroup: boolean, reviewFlag: number) {
   const store = createStore();
   store.set(isLaunchProvider, reviewFlag);
-  const props: ChatAttachmentPanelProps = { height: '280px', isGroup, isOpen: true, onAction: vi.fn(), controller: new ChatTextController() };
+  const props: ChatAttachmentPanelProps = {
+    height: '280px',
+    isGroup,
+    isOpen: true,
+    onAction: vi.fn(),
+    controller: new ChatTextController(),
+  };
   const view = (p: ChatAttachmentPanelProps) => (
     <Provider store={store}>
       <ChatAttachmentPanel {...p} />
@@ -24,15 +32,30 @@ function setup(isGroup: boolean, reviewFlag: number) {
   const r = render(view(props));
   const rerender = (changes: Partial<ChatAttachmentPanelProps>) => r.rerender(view({ ...props, ...changes }));
   const pages = () =>
-    [...document.querySelectorAll('[data-attachment-page]')].map((p) => [...p.querySelectorAll('button')].map((b) => b.textContent));
-  const dots = () => [...document.querySelectorAll('[data-testid=chat-attachment-panel] span[class*=dot]')].map((d) => d.hasAttribute('data-current'));
+    [...document.querySelectorAll('[data-attachment-page]')].map((p) =>
+      [...p.querySelectorAll('button')].map((b) => b.textContent),
+    );
+  const dots = () =>
+    [...document.querySelectorAll('[data-testid=chat-attachment-panel] span[class*=dot]')].map((d) =>
+      d.hasAttribute('data-current'),
+    );
   return { store, props, rerender, pages, dots };
 }
 
 describe('the entries', () => {
   it.each<[string, boolean, number, string[][]]>([
-    ['group, normal', true, 0, [['相册', '拍摄', '视频', 'Zorvan会议', '名片', '收藏', '常用语', '红包'], ['转账']]],
-    ['one-to-one, normal', false, 0, [['相册', '拍摄', '视频', '语音通话', '名片', '收藏', '常用语', '红包'], ['转账']]],
+    [
+      'group, normal',
+      true,
+      0,
+      [['相册', '拍摄', '视频', 'Zorvan会议', '名片', '收藏', '常用语', '红包'], ['转账']],
+    ],
+    [
+      'one-to-one, normal',
+      false,
+      0,
+      [['相册', '拍摄', '视频', '语音通话', '名片', '收藏', '常用语', '红包'], ['转账']],
+    ],
     ['group, in review', true, 1, [['相册', '拍摄', '视频', '名片', '收藏', '常用语']]],
     ['one-to-one, in review', false, 2, [['相册', '拍摄', '视频', '语音通话', '名片', '收藏', '常用语']]],
   ])('%s', (_, isGroup, review, expected) => {

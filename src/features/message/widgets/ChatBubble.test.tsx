@@ -118,7 +118,11 @@ afterEach(() => {
 describe('a picture whose file is gone', () => {
   it.each([
     ['a peer naming a path of its own device', false, json({ url: '/home/alice/secret.png' })],
-    ['an own echo reloaded without its file', true, json({ url: 'local_gone_1', thumbUrl: 'local_gone_1', localPath: 'local_gone_1', w: 40, h: 30 })],
+    [
+      'an own echo reloaded without its file',
+      true,
+      json({ url: 'local_gone_1', thumbUrl: 'local_gone_1', localPath: 'local_gone_1', w: 40, h: 30 }),
+    ],
   ])('%s shows the placeholder, not its content', (_what, isSelf, content) => {
     const { container, getByRole } = setup(msg({ type: 'image', content, isSelf }));
     expect(getByRole('img', { name: '图片无法显示' })).toBeTruthy();
@@ -150,12 +154,7 @@ describe('content by type', () => {
       'sticker',
     ],
     ['sticker without source', { type: 'sticker', content: json({ name: '笑' }) }, ['[表情]'], 'text'],
-    [
-      'voice',
-      { type: 'audio', content: json({ url: 'https://v.test/a.m4a', duration: 3 }) },
-      ['3"'],
-      null,
-    ],
+    ['voice', { type: 'audio', content: json({ url: 'https://v.test/a.m4a', duration: 3 }) }, ['3"'], null],
     [
       'file',
       { type: 'file', content: json({ name: '季度报告.pdf', size: '1.2MB' }) },
@@ -274,11 +273,19 @@ describe('bad input', () => {
     const long = '<img src=x onerror="alert(1)">' + '长'.repeat(64 * 1024);
     const { container } = setup(msg({ content: long }));
     const text = container.querySelector('[data-content="text"]')!;
-    const shown = () => [...text.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent).join('');
+    const shown = () =>
+      [...text.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent)
+        .join('');
     expect(shown()).toBe(`${long.slice(0, 1000)}…`);
     expect([...text.children].map((c) => c.textContent)).toEqual(['展开']);
     let taps = 0;
-    for (let more = screen.queryByRole('button', { name: '展开' }); more; more = screen.queryByRole('button', { name: '展开' })) {
+    for (
+      let more = screen.queryByRole('button', { name: '展开' });
+      more;
+      more = screen.queryByRole('button', { name: '展开' })
+    ) {
       fireEvent.click(more);
       taps++;
     }
@@ -366,7 +373,9 @@ describe('taps on content', () => {
     expect(a.props.onOpenImage).toHaveBeenCalledWith('https://cdn.test/b.jpg');
     cleanup();
     const b = setup(msg());
-    expect(fireEvent.keyDown(b.container.querySelector('[data-message-focus]')!, { key: 'Enter' })).toBe(true);
+    expect(fireEvent.keyDown(b.container.querySelector('[data-message-focus]')!, { key: 'Enter' })).toBe(
+      true,
+    );
   });
 
   it('calls nobody back during a call, in a group or in multi-select mode', () => {
@@ -756,7 +765,10 @@ describe('holding a text', () => {
   it('opens the menu once, after 400 ms, and its release is no tap of the row', () => {
     vi.useFakeTimers();
     // The emoji's animation is not what this is about: no asset host, so it stays the character.
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('', { status: 404 })),
+    );
     const { container, props } = setup(msg({ content: '你好😀' }), { isMultiSelectMode: true });
     const text = container.querySelector('[data-content="text"]')!;
     fireEvent.pointerDown(text, { button: 0, clientX: 12, clientY: 34 });
@@ -787,6 +799,8 @@ describe('red-packet tips', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button'));
     });
-    expect(routed).toEqual([{ route: '/red_packet_detail?id=77', extra: { id: '77', packetId: '77', amount: 8 } }]);
+    expect(routed).toEqual([
+      { route: '/red_packet_detail?id=77', extra: { id: '77', packetId: '77', amount: 8 } },
+    ]);
   });
 });

@@ -62,7 +62,15 @@ export const RESEND_TEXT = '是否重新发送该条消息？';
 /** The part of a row that takes the keyboard's focus: its bubble. */
 export const MESSAGE_FOCUS_ITEM = '[data-message-focus]';
 /** What inside a bubble a tap opens or plays. */
-const BUBBLE_ACTION = ['image', 'video', 'user_card', 'group_card', 'forward_record', 'act_rt_video', 'act_rt_voice']
+const BUBBLE_ACTION = [
+  'image',
+  'video',
+  'user_card',
+  'group_card',
+  'forward_record',
+  'act_rt_video',
+  'act_rt_voice',
+]
   .map((kind) => `[data-content="${kind}"]`)
   .concat('[data-money]', '[data-testid="voice-bubble"]')
   .join(', ');
@@ -255,7 +263,15 @@ function NormalRow(p: ChatBubbleProps) {
     // Enter on a focused bubble does what a tap on its content does: opens the picture, the video,
     // the card or the money, plays the voice.
     onKeyDown: (e: ReactKeyboardEvent<HTMLElement>) => {
-      if (e.key !== 'Enter' || e.target !== e.currentTarget || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+      if (
+        e.key !== 'Enter' ||
+        e.target !== e.currentTarget ||
+        e.altKey ||
+        e.ctrlKey ||
+        e.metaKey ||
+        e.shiftKey
+      )
+        return;
       const action = e.currentTarget.querySelector<HTMLElement>(BUBBLE_ACTION);
       if (!action) return;
       e.preventDefault();

@@ -11,7 +11,11 @@ export type CallSheetChoice = 'video' | 'voice';
 function CallSheet({ onClose }: { onClose: (choice: CallSheetChoice | null) => void }) {
   const dark = useIsDarkMode();
   return (
-    <div className={styles.sheet} style={{ background: dark ? '#1E2130' : '#ffffff' }} data-testid="chat-call-sheet">
+    <div
+      className={styles.sheet}
+      style={{ background: dark ? '#1E2130' : '#ffffff' }}
+      data-testid="chat-call-sheet"
+    >
       <button type="button" className={styles.row} onClick={() => onClose('video')}>
         视频通话
       </button>
@@ -27,5 +31,8 @@ function CallSheet({ onClose }: { onClose: (choice: CallSheetChoice | null) => v
 }
 
 export function showCallSheet(): Promise<CallSheetChoice | null> {
-  return showDialog<CallSheetChoice>((close) => <CallSheet onClose={(c) => close(c)} />, { placement: 'bottom', label: '通话' });
+  return showDialog<CallSheetChoice>((close) => <CallSheet onClose={(c) => close(c)} />, {
+    placement: 'bottom',
+    label: '通话',
+  });
 }

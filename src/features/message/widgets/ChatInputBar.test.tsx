@@ -10,7 +10,12 @@ import { currentTabProvider } from '../../../shared/providers/currentTabProvider
 import { CallPipManager } from '../../calls';
 import { MeetingPipManager } from '../../meeting';
 import { localMediaFiles } from '../utils/localMediaFiles';
-import { ChatInputBar, keyboardHeightMemory, type ChatHeldText, type ChatInputBarProps } from './ChatInputBar';
+import {
+  ChatInputBar,
+  keyboardHeightMemory,
+  type ChatHeldText,
+  type ChatInputBarProps,
+} from './ChatInputBar';
 import { ChatTextController } from './ChatTextController';
 import { KeyboardInsetContext, type KeyboardInsetSource } from './keyboardInsetSource';
 
@@ -282,12 +287,26 @@ describe('the @ trigger', () => {
 });
 
 describe('the quote strip', () => {
-  it.each<[string, Partial<ChatInputBarProps>, { text?: string; img?: string; placeholder?: boolean; play?: boolean }]>([
+  it.each<
+    [
+      string,
+      Partial<ChatInputBarProps>,
+      { text?: string; img?: string; placeholder?: boolean; play?: boolean },
+    ]
+  >([
     ['a text', { quoteText: '早上好', quoteSenderName: 'Bob' }, { text: '早上好' }],
-    ['a web picture', { quoteText: '[图片]', quoteMediaUrl: 'https://cdn/p.jpg' }, { img: 'https://cdn/p.jpg' }],
-    ['a video frame', { quoteMediaUrl: 'https://cdn/v.mp4?x-oss-process=video/snapshot,t_10,f_jpg' }, { img: 'https://cdn/v.mp4', play: true }],
+    [
+      'a web picture',
+      { quoteText: '[图片]', quoteMediaUrl: 'https://cdn/p.jpg' },
+      { img: 'https://cdn/p.jpg' },
+    ],
+    [
+      'a video frame',
+      { quoteMediaUrl: 'https://cdn/v.mp4?x-oss-process=video/snapshot,t_10,f_jpg' },
+      { img: 'https://cdn/v.mp4', play: true },
+    ],
     ['a path the app never made', { quoteMediaUrl: '/etc/passwd' }, { placeholder: true }],
-    ['the app\'s own file', { quoteMediaUrl: 'blob:http://app/1' }, { img: 'blob:http://app/1' }],
+    ["the app's own file", { quoteMediaUrl: 'blob:http://app/1' }, { img: 'blob:http://app/1' }],
   ])('%s', (_, overrides, expected) => {
     localMediaFiles.register('blob:http://app/1');
     const { props } = setup(overrides);
@@ -327,8 +346,11 @@ describe('the quote strip', () => {
 describe('waiting pictures on the desktop layout', () => {
   const png = (name: string) => new File([new Uint8Array(4)], name, { type: 'image/png' });
   const paste = (el: HTMLElement, files: File[]) =>
-    fireEvent.paste(el, { clipboardData: { files, items: files.map((f) => ({ kind: 'file', type: f.type, getAsFile: () => f })) } });
-  const thumbs = () => screen.queryAllByTestId('pending-image').map((t) => t.querySelector('img')?.getAttribute('src') ?? '');
+    fireEvent.paste(el, {
+      clipboardData: { files, items: files.map((f) => ({ kind: 'file', type: f.type, getAsFile: () => f })) },
+    });
+  const thumbs = () =>
+    screen.queryAllByTestId('pending-image').map((t) => t.querySelector('img')?.getAttribute('src') ?? '');
 
   function desktopSetup(overrides: Partial<ChatInputBarProps> = {}, text = '') {
     setViewport(1280, 800);
@@ -367,7 +389,13 @@ describe('waiting pictures on the desktop layout', () => {
       finish[0]?.();
       await Promise.resolve();
     });
-    expect(order).toEqual([`image ${refs[0]}`, `image ${refs[1]}`, `sent ${refs[1]}`, `sent ${refs[0]}`, 'text hello']);
+    expect(order).toEqual([
+      `image ${refs[0]}`,
+      `image ${refs[1]}`,
+      `sent ${refs[1]}`,
+      `sent ${refs[0]}`,
+      'text hello',
+    ]);
   });
 
   it.each<[string, string, string]>([
@@ -393,7 +421,9 @@ describe('waiting pictures on the desktop layout', () => {
   it('Enter with only pictures sends them and no text; a paste of plain text is left to the field', async () => {
     const onSendImage = vi.fn();
     const { props, field, toasts } = desktopSetup({ onSendImage });
-    const textPaste = fireEvent.paste(field(), { clipboardData: { files: [], items: [{ kind: 'string', type: 'text/plain', getAsFile: () => null }] } });
+    const textPaste = fireEvent.paste(field(), {
+      clipboardData: { files: [], items: [{ kind: 'string', type: 'text/plain', getAsFile: () => null }] },
+    });
     expect(textPaste).toBe(true);
     expect(toasts).toEqual([]);
     paste(field(), [png('a.png')]);
@@ -405,7 +435,10 @@ describe('waiting pictures on the desktop layout', () => {
 
   it('8 waiting and 3 pasted: one joins, the limit toast, then the paste toast counting 3; a tenth is refused', () => {
     const { field, toasts } = desktopSetup();
-    paste(field(), Array.from({ length: 8 }, (_, i) => png(`p${i}.png`)));
+    paste(
+      field(),
+      Array.from({ length: 8 }, (_, i) => png(`p${i}.png`)),
+    );
     toasts.length = 0;
     paste(field(), [png('x.png'), png('y.png'), png('z.png')]);
     expect(thumbs()).toHaveLength(9);
@@ -445,12 +478,19 @@ describe('waiting pictures on the desktop layout', () => {
 
   it('nine waiting: a screenshot is dropped with the limit toast, which the ready toast then replaces', async () => {
     const { field, toasts } = desktopSetup({ captureScreen: () => Promise.resolve('blob:shot') });
-    paste(field(), Array.from({ length: 9 }, (_, i) => png(`p${i}.png`)));
+    paste(
+      field(),
+      Array.from({ length: 9 }, (_, i) => png(`p${i}.png`)),
+    );
     const before = thumbs();
     toasts.length = 0;
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '截图' })));
     expect(thumbs()).toEqual(before);
-    expect(toasts).toEqual(['正在启动截图...', '一次最多发送 9 张图片', '截图已就绪，按 Enter 或点击发送即可发图']);
+    expect(toasts).toEqual([
+      '正在启动截图...',
+      '一次最多发送 9 张图片',
+      '截图已就绪，按 Enter 或点击发送即可发图',
+    ]);
   });
 
   it('the tools call their actions; the emoji tool only flips the flag', () => {

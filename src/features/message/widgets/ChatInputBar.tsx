@@ -209,7 +209,10 @@ export function ChatInputBar(props: ChatInputBarProps) {
 
   // A quote the user just chose ("引用") is answered by typing: the field comes up with the focus,
   // out of voice mode. The quote a new bar is created with is not a new choice.
-  const quoteFocus = useRef<{ seen: object | null | undefined; wanted: boolean }>({ seen: props.quoteIdentity, wanted: false });
+  const quoteFocus = useRef<{ seen: object | null | undefined; wanted: boolean }>({
+    seen: props.quoteIdentity,
+    wanted: false,
+  });
   useEffect(() => {
     const q = quoteFocus.current;
     if (props.quoteIdentity !== q.seen) {
@@ -312,8 +315,14 @@ export function ChatInputBar(props: ChatInputBarProps) {
     const field = fieldRef.current;
     if (!desktop || isEmojiOpen || isAttachmentOpen || !field || field.closest('[inert]')) return;
     const active = document.activeElement;
-    const lost = !active || active === document.body || !active.isConnected || active.closest('[inert]') !== null;
-    if (!lost && (!first || active.closest('[role="dialog"], [role="alertdialog"], input, textarea, [contenteditable="true"]'))) return;
+    const lost =
+      !active || active === document.body || !active.isConnected || active.closest('[inert]') !== null;
+    if (
+      !lost &&
+      (!first ||
+        active.closest('[role="dialog"], [role="alertdialog"], input, textarea, [contenteditable="true"]'))
+    )
+      return;
     field.focus({ preventScroll: true });
     // Only on those two occasions, not when a panel or the layout changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps

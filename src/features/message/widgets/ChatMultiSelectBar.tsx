@@ -24,10 +24,24 @@ export interface ChatMultiSelectBarProps {
 function BarIcon({ src, Fallback }: { src: string; Fallback: (p: IconProps) => React.JSX.Element }) {
   const [failed, setFailed] = useState<string | null>(null);
   if (failed === src) return <Fallback size={20} />;
-  return <img className={styles.icon} src={assetUrl(src)} alt="" draggable={false} onError={() => setFailed(src)} />;
+  return (
+    <img
+      className={styles.icon}
+      src={assetUrl(src)}
+      alt=""
+      draggable={false}
+      onError={() => setFailed(src)}
+    />
+  );
 }
 
-export function ChatMultiSelectBar({ selectedCount, onCancel, onForward, onCollect, onDelete }: ChatMultiSelectBarProps) {
+export function ChatMultiSelectBar({
+  selectedCount,
+  onCancel,
+  onForward,
+  onCollect,
+  onDelete,
+}: ChatMultiSelectBarProps) {
   const dark = useIsDarkMode();
   const none = selectedCount === 0;
   const suffix = dark ? '' : '_Light';
@@ -47,7 +61,12 @@ export function ChatMultiSelectBar({ selectedCount, onCancel, onForward, onColle
         <BarIcon src={`assets/icons/chat/shoucang_icon${suffix}.png`} Fallback={FavoriteIcon} />
         收藏
       </button>
-      <button type="button" className={`${styles.action} ${styles.delete}`} disabled={none} onClick={onDelete}>
+      <button
+        type="button"
+        className={`${styles.action} ${styles.delete}`}
+        disabled={none}
+        onClick={onDelete}
+      >
         <BarIcon src="assets/icons/chat/delete.png" Fallback={DeleteOutlineIcon} />
         删除
       </button>

@@ -17,7 +17,12 @@ vi.mock('./QuickPhraseDialogs', () => ({
   confirmDeleteQuickPhrase: dialogs.confirm,
 }));
 
-const phrase = (id: number | string, content: string) => ({ id, userId: 10001, content, createTime: '2026-12-27 10:00:00' });
+const phrase = (id: number | string, content: string) => ({
+  id,
+  userId: 10001,
+  content,
+  createTime: '2026-12-27 10:00:00',
+});
 
 beforeEach(() => {
   toasts.length = 0;
@@ -51,7 +56,10 @@ describe('loading the list', () => {
   });
 
   it('shows the error line for a failed load or an element that is no map, and retries on a tap', async () => {
-    http.get.mockRejectedValueOnce(new Error('boom')).mockResolvedValueOnce([phrase(1, 'x'), 5]).mockResolvedValueOnce([phrase(3, '再试一次')]);
+    http.get
+      .mockRejectedValueOnce(new Error('boom'))
+      .mockResolvedValueOnce([phrase(1, 'x'), 5])
+      .mockResolvedValueOnce([phrase(3, '再试一次')]);
     const p = mount();
     const retry = await screen.findByRole('button', { name: '加载失败，点击重试' });
     fireEvent.click(retry);
@@ -74,7 +82,7 @@ describe('a tap on a phrase', () => {
 });
 
 describe('adding and deleting', () => {
-  it('adds the dialog\'s text and reloads; a cancelled dialog sends nothing', async () => {
+  it("adds the dialog's text and reloads; a cancelled dialog sends nothing", async () => {
     http.get.mockResolvedValueOnce([]).mockResolvedValueOnce([phrase(4, '新的')]);
     http.post.mockResolvedValue(phrase(4, '新的'));
     dialogs.add.mockResolvedValueOnce(null).mockResolvedValueOnce('新的');
@@ -90,7 +98,11 @@ describe('adding and deleting', () => {
 
   it.each<[string, () => void, string]>([
     ['a failure code', () => http.post.mockResolvedValue({ code: 500, message: '满了' }), '添加失败'],
-    ['a thrown error', () => http.post.mockRejectedValue(Object.assign(new Error('内容违规'), { name: 'ApiException' })), '内容违规'],
+    [
+      'a thrown error',
+      () => http.post.mockRejectedValue(Object.assign(new Error('内容违规'), { name: 'ApiException' })),
+      '内容违规',
+    ],
   ])('an add answered with %s is a failure: toast, no reload', async (_name, arrange, toast) => {
     http.get.mockResolvedValue([phrase(1, '旧的')]);
     arrange();

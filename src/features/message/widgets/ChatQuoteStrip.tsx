@@ -37,15 +37,33 @@ function LocalThumb({ url }: { url: string }) {
   if (failed || !localMediaFiles.exists(url)) return <Placeholder />;
   const shown = localMediaFiles.resolve(url);
   const src = shown.startsWith('file://') ? shown.slice('file://'.length) : shown;
-  return <img className={styles.quoteThumb} src={src} alt="" width={THUMB} height={THUMB} onError={() => setFailed(true)} />;
+  return (
+    <img
+      className={styles.quoteThumb}
+      src={src}
+      alt=""
+      width={THUMB}
+      height={THUMB}
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
-export function ChatQuoteStrip({ quoteText, quoteMediaUrl, quoteSenderName, onCancelQuote, desktop = false }: ChatQuoteStripProps) {
+export function ChatQuoteStrip({
+  quoteText,
+  quoteMediaUrl,
+  quoteSenderName,
+  onCancelQuote,
+  desktop = false,
+}: ChatQuoteStripProps) {
   const media = quoteMediaUrl ?? '';
   const text = quoteText ?? '';
   if (media === '' && text === '') return null;
   return (
-    <div className={desktop ? `${styles.quoteStrip} ${styles.quoteStripDesktop}` : styles.quoteStrip} data-testid="chat-quote-strip">
+    <div
+      className={desktop ? `${styles.quoteStrip} ${styles.quoteStripDesktop}` : styles.quoteStrip}
+      data-testid="chat-quote-strip"
+    >
       {desktop ? (
         <span className={styles.quoteReply}>
           <ReplyIcon size={16} />

@@ -33,9 +33,18 @@ export class ChatTextController {
 
   setValue(value: ChatTextValue): void {
     const clamp = (n: number) => Math.max(0, Math.min(Math.trunc(n), value.text.length));
-    const next = { text: value.text, selectionStart: clamp(value.selectionStart), selectionEnd: clamp(value.selectionEnd) };
+    const next = {
+      text: value.text,
+      selectionStart: clamp(value.selectionStart),
+      selectionEnd: clamp(value.selectionEnd),
+    };
     const c = this.current;
-    if (c.text === next.text && c.selectionStart === next.selectionStart && c.selectionEnd === next.selectionEnd) return;
+    if (
+      c.text === next.text &&
+      c.selectionStart === next.selectionStart &&
+      c.selectionEnd === next.selectionEnd
+    )
+      return;
     this.current = next;
     for (const listener of [...this.listeners]) listener();
   }

@@ -45,10 +45,23 @@ export const defaultVoiceRecordDeps: VoiceRecordDeps = {
 
 const AMPLITUDE_MS = 100;
 
-export function ChatVoiceRecordBar({ onVoiceRecorded, deps = defaultVoiceRecordDeps }: ChatVoiceRecordBarProps & { deps?: VoiceRecordDeps }) {
+export function ChatVoiceRecordBar({
+  onVoiceRecorded,
+  deps = defaultVoiceRecordDeps,
+}: ChatVoiceRecordBarProps & { deps?: VoiceRecordDeps }) {
   const recorder = useRef<AudioRecorder | null>(null);
-  const flags = useRef({ pressing: false, recording: false, starting: false, cancelling: false, seconds: 0, startY: 0 });
-  const timers = useRef<{ tick: ReturnType<typeof setInterval> | null; level: ReturnType<typeof setInterval> | null }>({ tick: null, level: null });
+  const flags = useRef({
+    pressing: false,
+    recording: false,
+    starting: false,
+    cancelling: false,
+    seconds: 0,
+    startY: 0,
+  });
+  const timers = useRef<{
+    tick: ReturnType<typeof setInterval> | null;
+    level: ReturnType<typeof setInterval> | null;
+  }>({ tick: null, level: null });
   const mounted = useRef(true);
   const onRecorded = useRef(onVoiceRecorded);
   onRecorded.current = onVoiceRecorded;
@@ -241,7 +254,11 @@ export function ChatVoiceRecordBar({ onVoiceRecorded, deps = defaultVoiceRecordD
         createPortal(
           <div className={styles.layer}>
             {cancelling ? (
-              <div className={`${styles.card} ${styles.cancelCard}`} data-testid="voice-record-card" data-cancel="true">
+              <div
+                className={`${styles.card} ${styles.cancelCard}`}
+                data-testid="voice-record-card"
+                data-cancel="true"
+              >
                 <LineIcon name="undo" size={32} color="#fff" sharp="corners" />
                 <span className={styles.cancelText}>松开取消</span>
               </div>

@@ -5,14 +5,23 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatTextController } from './ChatTextController';
 import { DesktopQuickPhrasePopup, quickPhrasePopupPlace } from './DesktopQuickPhrasePopup';
 
-vi.mock('../../../api/message/QuickPhrasesApiService', () => ({ QuickPhrasesApiService: { getList: () => Promise.resolve([]) } }));
+vi.mock('../../../api/message/QuickPhrasesApiService', () => ({
+  QuickPhrasesApiService: { getList: () => Promise.resolve([]) },
+}));
 afterEach(cleanup);
 
 describe('the place of the card', () => {
-  const box = (left: number, top: number, size = 24) => ({ left, top, right: left + size, bottom: top + size, width: size, height: size });
+  const box = (left: number, top: number, size = 24) => ({
+    left,
+    top,
+    right: left + size,
+    bottom: top + size,
+    width: size,
+    height: size,
+  });
   const viewport = { width: 1280, height: 800 };
   it.each([
-    ['8 above the icon, its left edge on the icon\'s', box(300, 740), { left: 300, top: 402 }],
+    ["8 above the icon, its left edge on the icon's", box(300, 740), { left: 300, top: 402 }],
     ['near the top it still sits above (it may leave the screen)', box(10, 100), { left: 10, top: -238 }],
     ['an icon scrolled below the screen hides it', box(300, 820), null],
     ['an icon left of the screen hides it', box(-40, 740), null],

@@ -27,7 +27,13 @@ export function quickPhrasePopupPlace(
   icon: { left: number; top: number; right: number; bottom: number; width: number; height: number },
   viewport: { width: number; height: number },
 ): { left: number; top: number } | null {
-  const visible = icon.width > 0 && icon.height > 0 && icon.right > 0 && icon.bottom > 0 && icon.left < viewport.width && icon.top < viewport.height;
+  const visible =
+    icon.width > 0 &&
+    icon.height > 0 &&
+    icon.right > 0 &&
+    icon.bottom > 0 &&
+    icon.left < viewport.width &&
+    icon.top < viewport.height;
   return visible ? { left: icon.left, top: icon.top - GAP - QUICK_PHRASE_POPUP_HEIGHT } : null;
 }
 
@@ -45,7 +51,9 @@ export function DesktopQuickPhrasePopup({ anchor, controller, onClose }: Desktop
   useLayoutEffect(() => {
     if (!anchor) return;
     const update = () => {
-      const next = anchor.isConnected ? quickPhrasePopupPlace(anchor.getBoundingClientRect(), { width: innerWidth, height: innerHeight }) : null;
+      const next = anchor.isConnected
+        ? quickPhrasePopupPlace(anchor.getBoundingClientRect(), { width: innerWidth, height: innerHeight })
+        : null;
       setPlace((old) => (old?.left === next?.left && old?.top === next?.top ? old : next));
     };
     update();
@@ -90,7 +98,11 @@ export function DesktopQuickPhrasePopup({ anchor, controller, onClose }: Desktop
         boxShadow: '0 6px 24px rgba(0, 0, 0, 0.22), 0 2px 6px rgba(0, 0, 0, 0.12)',
       }}
     >
-      <ChatQuickPhrasePanel height={`${QUICK_PHRASE_POPUP_HEIGHT}px`} controller={controller} onBack={onClose} />
+      <ChatQuickPhrasePanel
+        height={`${QUICK_PHRASE_POPUP_HEIGHT}px`}
+        controller={controller}
+        onBack={onClose}
+      />
     </SurfaceLayer>,
     document.body,
   );

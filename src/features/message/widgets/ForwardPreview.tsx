@@ -27,7 +27,19 @@ function firstText(m: Record<string, unknown> | null, keys: readonly string[], d
   return def;
 }
 
-function Card({ avatar, name, title, sub, isGroup }: { avatar: string; name: string; title: string; sub?: string; isGroup?: boolean }) {
+function Card({
+  avatar,
+  name,
+  title,
+  sub,
+  isGroup,
+}: {
+  avatar: string;
+  name: string;
+  title: string;
+  sub?: string;
+  isGroup?: boolean;
+}) {
   return (
     <div className={pageStyles.row}>
       <AvatarWidget imageUrl={avatar} name={name} size={38} isGroup={isGroup} />
@@ -44,10 +56,18 @@ const KIND_LABELS: Record<number, string> = { 1: '[图片]', 2: '[文件]', 3: '
 export function ForwardPreview({ args }: { args: ForwardSelectorArgs }) {
   if (args.cardUserId != null) {
     const name = args.cardUserName ?? '用户';
-    return <Card avatar={userPictureUrl(args.cardUserId, args.cardUserAvatar)} name={name} title={`[推荐名片] ${name}`} sub="个人名片" />;
+    return (
+      <Card
+        avatar={userPictureUrl(args.cardUserId, args.cardUserAvatar)}
+        name={name}
+        title={`[推荐名片] ${name}`}
+        sub="个人名片"
+      />
+    );
   }
   const count = args.messages.length;
-  if (args.forwardType === 'merge') return <div className={styles.text}>{`[聊天记录] 包含 ${count} 条消息`}</div>;
+  if (args.forwardType === 'merge')
+    return <div className={styles.text}>{`[聊天记录] 包含 ${count} 条消息`}</div>;
   if (count > 1) return <div className={styles.text}>{`[多条消息] 包含 ${count} 条消息`}</div>;
   const m = args.messages[0];
   if (!m) return <div className={styles.text}> </div>;
@@ -57,7 +77,10 @@ export function ForwardPreview({ args }: { args: ForwardSelectorArgs }) {
     const name = firstText(map, ['groupName', 'name'], '群聊');
     return (
       <Card
-        avatar={groupPictureUrl(firstText(map, ['groupId', 'id'], ''), firstText(map, ['headImage', 'avatar'], ''))}
+        avatar={groupPictureUrl(
+          firstText(map, ['groupId', 'id'], ''),
+          firstText(map, ['headImage', 'avatar'], ''),
+        )}
         name={name}
         title={`[群名片] ${name}`}
         sub="点击查看群聊资料"
@@ -68,7 +91,10 @@ export function ForwardPreview({ args }: { args: ForwardSelectorArgs }) {
   if (code === 5 || m.type === 'user_card') {
     const map = jsonObject(m.content);
     const name = firstText(map, ['nickName', 'nickname', 'userName'], '用户');
-    const picture = userPictureUrl(firstText(map, ['userId', 'id'], ''), firstText(map, ['headImage', 'avatar'], ''));
+    const picture = userPictureUrl(
+      firstText(map, ['userId', 'id'], ''),
+      firstText(map, ['headImage', 'avatar'], ''),
+    );
     return <Card avatar={picture} name={name} title={`[推荐名片] ${name}`} />;
   }
   const label = KIND_LABELS[code];

@@ -12,7 +12,12 @@ const players: { path: string; loop: boolean; emit: (e: string) => void; destroy
 const fakePlayer = {
   loadAnimation: (o: { path: string; loop: boolean }) => {
     const handlers = new Map<string, Handler[]>();
-    const p = { path: o.path, loop: o.loop, destroyed: false, emit: (e: string) => handlers.get(e)?.forEach((h) => h()) };
+    const p = {
+      path: o.path,
+      loop: o.loop,
+      destroyed: false,
+      emit: (e: string) => handlers.get(e)?.forEach((h) => h()),
+    };
     players.push(p);
     return {
       addEventListener: (e: string, h: Handler) => handlers.set(e, [...(handlers.get(e) ?? []), h]),
@@ -67,11 +72,13 @@ describe('the effect layer', () => {
   const layers = () => document.querySelectorAll('[data-testid=gift-effect]').length;
   const started = () => act(async () => {});
 
-  it('plays once, without taking pointer input, and leaves after the animation\'s length', async () => {
+  it("plays once, without taking pointer input, and leaves after the animation's length", async () => {
     act(() => GiftEffectManager.checkAndTrigger(' 🎉 ', overlay));
     await started();
     expect(players.map((p) => [p.path, p.loop])).toEqual([['/assets/emojis/1f389.json', false]]);
-    expect(document.querySelector<HTMLElement>('[data-testid=gift-effect]')?.style.pointerEvents).toBe('none');
+    expect(document.querySelector<HTMLElement>('[data-testid=gift-effect]')?.style.pointerEvents).toBe(
+      'none',
+    );
     // The timer starts when the animation has loaded, not when the layer went up.
     act(() => vi.advanceTimersByTime(5000));
     expect(layers()).toBe(1);
@@ -91,9 +98,9 @@ describe('the effect layer', () => {
     await started();
     expect(layers()).toBe(2);
     act(() => players[0]?.emit('data_failed'));
-    expect([...document.querySelectorAll('[data-testid=gift-effect]')].map((e) => e.getAttribute('data-asset'))).toEqual([
-      'assets/emojis/1f388.json',
-    ]);
+    expect(
+      [...document.querySelectorAll('[data-testid=gift-effect]')].map((e) => e.getAttribute('data-asset')),
+    ).toEqual(['assets/emojis/1f388.json']);
   });
 
   it('shows nothing for another text', () => {

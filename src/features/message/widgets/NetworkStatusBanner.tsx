@@ -30,7 +30,9 @@ export function NetworkStatusBanner() {
   }, [shown]);
 
   const onTap = () => {
-    NetworkStatusNotifier.instance.retryConnect().catch((e: unknown) => logger.debug('[NetworkStatusBanner] retry failed', e));
+    NetworkStatusNotifier.instance
+      .retryConnect()
+      .catch((e: unknown) => logger.debug('[NetworkStatusBanner] retry failed', e));
     void ResponsiveUtil.push(ctx, '/network_diagnosis');
   };
 

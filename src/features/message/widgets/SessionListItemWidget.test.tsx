@@ -73,7 +73,11 @@ describe('opening a conversation', () => {
 
   it.each([
     ['a one-to-one chat', { sessionId: 'p2p_7_9', name: 'Bob' }, '/chat?id=p2p_7_9'],
-    ['an id that would change the query', { sessionId: 'p2p_7_9&id=group_1', name: 'x' }, '/chat?id=p2p_7_9%26id%3Dgroup_1'],
+    [
+      'an id that would change the query',
+      { sessionId: 'p2p_7_9&id=group_1', name: 'x' },
+      '/chat?id=p2p_7_9%26id%3Dgroup_1',
+    ],
     ['the system conversation', { sessionId: 'system_notification', type: 3 }, '/chat_system'],
   ])('on a phone, %s pushes its page and selects it', async (_n, row, location) => {
     const t = setup(detail(row));
@@ -119,7 +123,11 @@ describe('what a row shows', () => {
 
   it.each<[string, string, string]>([
     ['64 KiB of marks on one letter', `a${'\u0301'.repeat(65_535)}`, `a${'\u0301'.repeat(8)}…`],
-    ['64 KiB of text', `[有人@我] ${'长'.repeat(65_536)}`, `[有人@我] ${'长'.repeat(200 - '[有人@我] '.length)}…`],
+    [
+      '64 KiB of text',
+      `[有人@我] ${'长'.repeat(65_536)}`,
+      `[有人@我] ${'长'.repeat(200 - '[有人@我] '.length)}…`,
+    ],
   ])('draws a preview of %s cut to one line’s worth', (_what, lastMessageContent, shown) => {
     const { view } = setup(detail({ sessionId: 'p2p_7_9', name: 'Bob', lastMessageContent }));
     expect(view.container.querySelector('[data-session-id] [role="button"]')?.textContent).toContain(shown);

@@ -19,7 +19,12 @@ import { SlidableItem } from '../../../shared/widgets/SlidableItem';
 import { activateOnKey } from '../../../shared/widgets/activateOnKey';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
-import { chatHeaderValues, warmOnTouch, warmUpAfterTap, type RowWarmUpDeps } from '../services/SessionRowWarmUp';
+import {
+  chatHeaderValues,
+  warmOnTouch,
+  warmUpAfterTap,
+  type RowWarmUpDeps,
+} from '../services/SessionRowWarmUp';
 import { badgeOf, buildSessionRowModel, rawPreviewOf, splitMentionMarker } from '../utils/sessionRowModel';
 import { BellIcon, BellOffIcon, DeleteIcon, PinIcon } from '../../../shared/widgets/icons/Icons';
 import { SessionSwipeAction } from './SessionSwipeAction';
@@ -81,7 +86,12 @@ function SessionListItemView({
     // Enter keeps it on the row until the chat takes it.
     const active = document.activeElement;
     if (!byKey && active instanceof HTMLElement) active.blur();
-    warmUp.updateSessionHeader(s.sessionId, model.displayName, model.avatarUrl, chatHeaderValues(model, item, myId));
+    warmUp.updateSessionHeader(
+      s.sessionId,
+      model.displayName,
+      model.avatarUrl,
+      chatHeaderValues(model, item, myId),
+    );
     setSelected(s.sessionId);
     if (!ResponsiveUtil.isDesktop(ctx)) {
       // The id is one query value, whatever it holds.
@@ -137,7 +147,9 @@ function SessionListItemView({
           }, PRESS_CLEAR_MS);
         }}
         onTapCancel={() => setPressed(false)}
-        onSecondaryTapDown={(e: ReactMouseEvent) => void callbacks.showContextMenu({ x: e.clientX, y: e.clientY }, s)}
+        onSecondaryTapDown={(e: ReactMouseEvent) =>
+          void callbacks.showContextMenu({ x: e.clientX, y: e.clientY }, s)
+        }
         onTap={() => open()}
       >
         <div
@@ -184,13 +196,17 @@ function SessionListItemView({
             </div>
             <div className={styles.preview}>
               {preview.marker ? (
-                <b className={preview.marker === 'me' ? styles.mentionMe : styles.mentionAll}>{preview.markerText}</b>
+                <b className={preview.marker === 'me' ? styles.mentionMe : styles.mentionAll}>
+                  {preview.markerText}
+                </b>
               ) : null}
               {preview.rest}
             </div>
           </div>
           <div className={styles.side}>
-            {s.lastMessageTime > 0 ? <span className={styles.time}>{callbacks.formatTime(s.lastMessageTime)}</span> : null}
+            {s.lastMessageTime > 0 ? (
+              <span className={styles.time}>{callbacks.formatTime(s.lastMessageTime)}</span>
+            ) : null}
             <span className={styles.badgeLine}>
               {badge.kind === 'muted' ? (
                 <>

@@ -6,7 +6,12 @@ import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { MemoryStoreBackend, SecureStorageHelper } from '../../../core/network/SecureStorageHelper';
-import { playingAudioIdProvider, VOICE_PLAY_MODE_KEY, VoicePlayModeNotifier, voicePlayModeProvider } from '../providers/voicePlayModeProvider';
+import {
+  playingAudioIdProvider,
+  VOICE_PLAY_MODE_KEY,
+  VoicePlayModeNotifier,
+  voicePlayModeProvider,
+} from '../providers/voicePlayModeProvider';
 import { VoicePlayerManager } from '../voice/VoicePlayerManager';
 import { VoiceBubblePlayWidget } from './VoiceBubblePlayWidget';
 
@@ -45,7 +50,10 @@ beforeEach(() => {
   SecureStorageHelper.setBackend(backend);
   VoicePlayModeNotifier.resetForTest();
   store = createStore();
-  VoicePlayerManager.setDeps({ createAudio: () => new FakeAudio() as unknown as HTMLAudioElement, cached: async () => null });
+  VoicePlayerManager.setDeps({
+    createAudio: () => new FakeAudio() as unknown as HTMLAudioElement,
+    cached: async () => null,
+  });
 });
 afterEach(() => {
   cleanup();
@@ -75,7 +83,10 @@ describe('VoiceBubblePlayWidget', () => {
   });
 
   it('plays on a tap, moves to another bubble and stops on a second tap', async () => {
-    show({ id: 'a', content: voice('https://cdn.test/a.m4a', 2) }, { id: 'b', content: voice('https://cdn.test/b.m4a', 5), isSelf: true });
+    show(
+      { id: 'a', content: voice('https://cdn.test/a.m4a', 2) },
+      { id: 'b', content: voice('https://cdn.test/b.m4a', 5), isSelf: true },
+    );
     await tap('a');
     expect(bubble('a').dataset.playing).toBe('true');
     await tap('b');
@@ -87,7 +98,10 @@ describe('VoiceBubblePlayWidget', () => {
   });
 
   it("tells that a peer's local path cannot be played, and plays nothing", async () => {
-    show({ id: 'p', content: JSON.stringify({ url: '/Users/bob/v.m4a', localPath: 'file:///Users/bob/v.m4a', duration: 3 }) });
+    show({
+      id: 'p',
+      content: JSON.stringify({ url: '/Users/bob/v.m4a', localPath: 'file:///Users/bob/v.m4a', duration: 3 }),
+    });
     await tap('p');
     expect(toasts).toEqual(['音频地址无效，无法播放']);
     expect(VoicePlayerManager.playingId).toBeNull();

@@ -33,11 +33,28 @@ const WAVES = ['voiceWave0', 'voiceWave1', 'voiceWave2'] as const;
 
 /** The loudspeaker: muted, low and full sound (its colour a CSS variable, so set through the style). */
 function WaveIcon({ frame, color }: { frame: number; color: string }) {
-  return <LineIcon name={WAVES[frame] ?? 'voiceWave2'} size={20} style={{ stroke: color }} ink={color} sharp="corners" />;
+  return (
+    <LineIcon
+      name={WAVES[frame] ?? 'voiceWave2'}
+      size={20}
+      style={{ stroke: color }}
+      ink={color}
+      sharp="corners"
+    />
+  );
 }
 
 function PhoneMark({ color }: { color: string }) {
-  return <SolidIcon name="earpiece" size={12} style={{ fill: color }} aria-hidden={undefined} aria-label="听筒" data-testid="voice-earpiece-mark" />;
+  return (
+    <SolidIcon
+      name="earpiece"
+      size={12}
+      style={{ fill: color }}
+      aria-hidden={undefined}
+      aria-label="听筒"
+      data-testid="voice-earpiece-mark"
+    />
+  );
 }
 
 export function VoiceBubblePlayWidget({ messageId, content, isSelf }: VoiceBubblePlayWidgetProps) {
@@ -119,7 +136,9 @@ export function VoiceBubblePlayWidget({ messageId, content, isSelf }: VoiceBubbl
 
   const parts = [
     <WaveIcon key="wave" frame={playing ? frame : 2} color="var(--voice-icon)" />,
-    ...(earpiece ? [<span key="gap1" style={{ width: 4 }} />, <PhoneMark key="phone" color="var(--voice-mark)" />] : []),
+    ...(earpiece
+      ? [<span key="gap1" style={{ width: 4 }} />, <PhoneMark key="phone" color="var(--voice-mark)" />]
+      : []),
     <span key="gap2" style={{ width: 8 }} />,
     <span key="text" className={styles.seconds}>
       {`${voice.duration}"`}

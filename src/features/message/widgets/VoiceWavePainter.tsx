@@ -20,7 +20,14 @@ function VoiceWavePainterView({ level }: { level: number }) {
       ctx.fill();
     }
   }, [level]);
-  return <canvas ref={canvas} data-testid="voice-meter" data-level={level.toFixed(2)} style={{ width: METER_WIDTH, height: METER_HEIGHT, contain: 'strict' }} />;
+  return (
+    <canvas
+      ref={canvas}
+      data-testid="voice-meter"
+      data-level={level.toFixed(2)}
+      style={{ width: METER_WIDTH, height: METER_HEIGHT, contain: 'strict' }}
+    />
+  );
 }
 
 /** Repaints only when the level moved by more than the eye sees (0.03). */

@@ -56,7 +56,13 @@ function useFittedCaps(el: HTMLElement | null, caps: NinePatchCaps | null): Nine
       const fits = caps.left + caps.right <= width && caps.top + caps.bottom <= height;
       const next = fits ? null : fittedCaps(caps, width, height);
       setShrunk((old) =>
-        old === next || (old && next && old.left === next.left && old.right === next.right && old.top === next.top && old.bottom === next.bottom)
+        old === next ||
+        (old &&
+          next &&
+          old.left === next.left &&
+          old.right === next.right &&
+          old.top === next.top &&
+          old.bottom === next.bottom)
           ? old
           : next,
       );
@@ -67,7 +73,14 @@ function useFittedCaps(el: HTMLElement | null, caps: NinePatchCaps | null): Nine
   return caps && (shrunk ?? caps);
 }
 
-export function ZorvanNinePatchBubble({ image, color, borderRadius, className, style, children }: ZorvanNinePatchBubbleProps) {
+export function ZorvanNinePatchBubble({
+  image,
+  color,
+  borderRadius,
+  className,
+  style,
+  children,
+}: ZorvanNinePatchBubbleProps) {
   const picture = useNinePatchImage(image.src);
   const [el, setEl] = useState<HTMLDivElement | null>(null);
   const nine = picture?.kind === 'nine' ? picture : null;
@@ -88,7 +101,11 @@ export function ZorvanNinePatchBubble({ image, color, borderRadius, className, s
     };
     state = nine.hasMarkers ? 'markers' : 'centre';
   } else if (picture?.kind === 'whole') {
-    look = { backgroundImage: `url("${picture.src}")`, backgroundSize: '100% 100%', backgroundRepeat: 'no-repeat' };
+    look = {
+      backgroundImage: `url("${picture.src}")`,
+      backgroundSize: '100% 100%',
+      backgroundRepeat: 'no-repeat',
+    };
     state = 'whole';
   } else {
     look = { background: color, borderRadius };

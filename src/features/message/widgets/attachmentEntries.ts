@@ -34,9 +34,11 @@ export function attachmentEntries(isGroup: boolean, reviewFlag: number): Attachm
 /** The entries split into pages of eight. */
 export function attachmentPages(entries: readonly AttachmentEntry[]): AttachmentEntry[][] {
   const pages: AttachmentEntry[][] = [];
-  for (let i = 0; i < entries.length; i += ENTRIES_PER_PAGE) pages.push(entries.slice(i, i + ENTRIES_PER_PAGE));
+  for (let i = 0; i < entries.length; i += ENTRIES_PER_PAGE)
+    pages.push(entries.slice(i, i + ENTRIES_PER_PAGE));
   return pages;
 }
 
 /** The highlighted page, kept within the pages there are. */
-export const clampPage = (page: number, pageCount: number): number => (pageCount > 0 && page >= pageCount ? pageCount - 1 : page);
+export const clampPage = (page: number, pageCount: number): number =>
+  pageCount > 0 && page >= pageCount ? pageCount - 1 : page;

@@ -22,7 +22,12 @@ describe('composer keys', () => {
   it.each<[string, ComposerKey, Partial<ComposerState>, ComposerKeyAction]>([
     ['Enter with text sends', { key: 'Enter' }, {}, 'send'],
     ['numpad Enter sends', { key: 'Enter', code: 'NumpadEnter' }, {}, 'send'],
-    ['Enter with only pictures waiting sends', { key: 'Enter' }, { text: '', selectionStart: 0, selectionEnd: 0, pendingCount: 1 }, 'send'],
+    [
+      'Enter with only pictures waiting sends',
+      { key: 'Enter' },
+      { text: '', selectionStart: 0, selectionEnd: 0, pendingCount: 1 },
+      'send',
+    ],
     ['Enter with only @-users sends', { key: 'Enter' }, { text: ' ', hasAtUsers: true }, 'send'],
     ['Enter on a blank field is swallowed (no line break)', { key: 'Enter' }, { text: ' \n ' }, 'consume'],
     ['Shift+Enter breaks the line', { key: 'Enter', shiftKey: true }, {}, 'field'],
@@ -32,13 +37,43 @@ describe('composer keys', () => {
     ['a held Enter repeating stays with the field', { key: 'Enter', repeat: true }, {}, 'field'],
     ['Enter confirming an IME candidate', { key: 'Enter', isComposing: true }, {}, 'field'],
     ['an IME key press (229)', { key: 'Enter', keyCode: 229 }, {}, 'field'],
-    ['Backspace at 0 drops the newest picture', { key: 'Backspace' }, { selectionStart: 0, selectionEnd: 0, pendingCount: 2 }, 'removeLastImage'],
-    ['Delete at 0 drops it too, not the next letter', { key: 'Delete' }, { selectionStart: 0, selectionEnd: 0, pendingCount: 1 }, 'removeLastImage'],
-    ['Backspace on an empty field', { key: 'Backspace' }, { text: '', selectionStart: 0, selectionEnd: 0, pendingCount: 1 }, 'removeLastImage'],
+    [
+      'Backspace at 0 drops the newest picture',
+      { key: 'Backspace' },
+      { selectionStart: 0, selectionEnd: 0, pendingCount: 2 },
+      'removeLastImage',
+    ],
+    [
+      'Delete at 0 drops it too, not the next letter',
+      { key: 'Delete' },
+      { selectionStart: 0, selectionEnd: 0, pendingCount: 1 },
+      'removeLastImage',
+    ],
+    [
+      'Backspace on an empty field',
+      { key: 'Backspace' },
+      { text: '', selectionStart: 0, selectionEnd: 0, pendingCount: 1 },
+      'removeLastImage',
+    ],
     ['Backspace after some text deletes text', { key: 'Backspace' }, { pendingCount: 3 }, 'field'],
-    ['Backspace over a selection from 0 deletes the selection', { key: 'Backspace' }, { selectionStart: 0, selectionEnd: 2, pendingCount: 3 }, 'field'],
-    ['Backspace at 0 with nothing waiting', { key: 'Backspace' }, { selectionStart: 0, selectionEnd: 0 }, 'field'],
-    ['a held Backspace repeating', { key: 'Backspace', repeat: true }, { text: '', selectionStart: 0, selectionEnd: 0, pendingCount: 4 }, 'field'],
+    [
+      'Backspace over a selection from 0 deletes the selection',
+      { key: 'Backspace' },
+      { selectionStart: 0, selectionEnd: 2, pendingCount: 3 },
+      'field',
+    ],
+    [
+      'Backspace at 0 with nothing waiting',
+      { key: 'Backspace' },
+      { selectionStart: 0, selectionEnd: 0 },
+      'field',
+    ],
+    [
+      'a held Backspace repeating',
+      { key: 'Backspace', repeat: true },
+      { text: '', selectionStart: 0, selectionEnd: 0, pendingCount: 4 },
+      'field',
+    ],
     ['Ctrl+V is the field’s paste', { key: 'v', ctrlKey: true }, {}, 'field'],
   ])('%s', (_, key, s, action) => {
     expect(composerKeyAction(key, state(s))).toBe(action);

@@ -2,7 +2,12 @@
 // laid over the page only while someone listens), else the part of the window below the visual
 // viewport; no keyboard, no room.
 import { describe, expect, it, vi } from 'vitest';
-import { browserInsetSource, virtualKeyboardInsetSource, visualViewportInsetSource, type VirtualKeyboardLike } from './keyboardInsetSource';
+import {
+  browserInsetSource,
+  virtualKeyboardInsetSource,
+  visualViewportInsetSource,
+  type VirtualKeyboardLike,
+} from './keyboardInsetSource';
 
 class FakeVirtualKeyboard extends EventTarget implements VirtualKeyboardLike {
   overlaysContent = false;
@@ -13,7 +18,8 @@ class FakeVirtualKeyboard extends EventTarget implements VirtualKeyboardLike {
   }
 }
 
-const windowOf = (innerHeight: number, extra: Partial<Window> = {}) => ({ innerHeight, navigator: {}, ...extra }) as unknown as Window;
+const windowOf = (innerHeight: number, extra: Partial<Window> = {}) =>
+  ({ innerHeight, navigator: {}, ...extra }) as unknown as Window;
 
 describe('the VirtualKeyboard geometry', () => {
   it('lays the keyboard over the page while listened to, reads its rectangle, gives the browser its handling back', () => {
@@ -42,7 +48,9 @@ describe('the VirtualKeyboard geometry', () => {
 
   it('is the window source where the browser has the API', () => {
     const vk = new FakeVirtualKeyboard();
-    const source = browserInsetSource(windowOf(844, { navigator: { virtualKeyboard: vk } as unknown as Navigator }));
+    const source = browserInsetSource(
+      windowOf(844, { navigator: { virtualKeyboard: vk } as unknown as Navigator }),
+    );
     source.subscribe(() => undefined);
     vk.show(500, 344);
     expect(source.read()).toBe(344);
@@ -54,7 +62,11 @@ describe('the visual viewport', () => {
     ['no keyboard', { height: 844, offsetTop: 0 }, 0],
     ['a keyboard shrinking the visual viewport', { height: 544, offsetTop: 0 }, 300],
     ['the same, the visual viewport scrolled up by the browser', { height: 544, offsetTop: 120 }, 180],
-    ['a browser that shrinks the whole window instead', { height: 544, offsetTop: 0, innerHeight: 544 } as never, 0],
+    [
+      'a browser that shrinks the whole window instead',
+      { height: 544, offsetTop: 0, innerHeight: 544 } as never,
+      0,
+    ],
     ['no visual viewport', null, 0],
   ])('%s', (_, vv, inset) => {
     const innerHeight = (vv as { innerHeight?: number } | null)?.innerHeight ?? 844;

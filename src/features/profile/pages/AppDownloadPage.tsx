@@ -5,18 +5,38 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { APP_DOWNLOAD_LINK } from '../../../shared/utils/profileConfig';
 import pageStyles from '../../../shared/styles/page.module.css';
-import { CardActionRow, copyWithToast, ShareCardFrame, shareCardStyles as styles, useCardSave } from '../widgets/shareCard/ShareCardFrame';
+import {
+  CardActionRow,
+  copyWithToast,
+  ShareCardFrame,
+  shareCardStyles as styles,
+  useCardSave,
+} from '../widgets/shareCard/ShareCardFrame';
 import { QrCodeBox } from '../widgets/shareCard/QrCodeBox';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
 function AppLogo() {
   const [failed, setFailed] = useState(false);
   return (
-    <div style={{ width: '100%', height: '100%', background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      style={{
+        width: '100%',
+        height: '100%',
+        background: '#fff',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       {failed ? (
         <span style={{ color: '#3B6CFF', fontSize: scaledFontSize(20), fontWeight: 900 }}>Zorvan</span>
       ) : (
-        <img className={pageStyles.avatarImage} src={assetUrl('assets/images/default/logo.png')} alt="" onError={() => setFailed(true)} />
+        <img
+          className={pageStyles.avatarImage}
+          src={assetUrl('assets/images/default/logo.png')}
+          alt=""
+          onError={() => setFailed(true)}
+        />
       )}
     </div>
   );
@@ -33,7 +53,9 @@ export function AppDownloadPage() {
     <>
       <div style={{ fontSize: scaledFontSize(18), fontWeight: 700, color: 'var(--zv-text)' }}>Zorvan</div>
       <div style={{ height: 6 }} />
-      <div style={{ fontSize: scaledFontSize(13), color: 'var(--zv-secondary-text)' }}>安全便捷的即时通讯软件</div>
+      <div style={{ fontSize: scaledFontSize(13), color: 'var(--zv-secondary-text)' }}>
+        安全便捷的即时通讯软件
+      </div>
       <div style={{ height: 28 }} />
       <QrCodeBox payload={APP_DOWNLOAD_LINK} />
       <div style={{ height: 18 }} />

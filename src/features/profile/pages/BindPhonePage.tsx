@@ -192,8 +192,11 @@ export function BindPhonePage() {
 
   const avatarView = () => {
     const head = typeof profile?.headImage === 'string' ? profile.headImage : '';
-    const ownId = profile?.id === undefined || profile.id === null ? '' : String(profile.id as string | number);
-    return <Avatar url={ownId !== '' ? userPictureUrl(ownId, head === '' ? '' : resolveMediaUrl(head)) : head} />;
+    const ownId =
+      profile?.id === undefined || profile.id === null ? '' : String(profile.id as string | number);
+    return (
+      <Avatar url={ownId !== '' ? userPictureUrl(ownId, head === '' ? '' : resolveMediaUrl(head)) : head} />
+    );
   };
 
   const currentBindView = (success: boolean) => {

@@ -88,7 +88,9 @@ function DetailRow({
   showDivider?: boolean;
 }) {
   return (
-    <div className={`${contentStyles.summaryRow} ${contentStyles.detailLine} ${showDivider ? styles.detailRowLined : ''}`}>
+    <div
+      className={`${contentStyles.summaryRow} ${contentStyles.detailLine} ${showDivider ? styles.detailRowLined : ''}`}
+    >
       <span className={styles.detailLabel}>{label}</span>
       <span className={styles.detailValue}>{value}</span>
     </div>

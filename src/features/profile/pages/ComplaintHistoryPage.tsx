@@ -192,7 +192,9 @@ export function ComplaintHistoryPage() {
           scrollerTestId="complaint-list"
         >
           <div className={pageStyles.cards}>{content}</div>
-          {tab.failed && !s.loading ? <PageRetryRow onRetry={() => void model.loadNextPage({ retry: true })} /> : null}
+          {tab.failed && !s.loading ? (
+            <PageRetryRow onRetry={() => void model.loadNextPage({ retry: true })} />
+          ) : null}
         </RefreshableList>
       </div>
     </div>

@@ -45,9 +45,16 @@ describe('EditProfilePage', () => {
   });
 
   it('a second tap while the save is on its way sends nothing', async () => {
-    vi.spyOn(AuthApiService, 'getSelfInfo').mockResolvedValue({ id: 7, nickName: 'Bob', signature: '在忙', gender: '男' });
+    vi.spyOn(AuthApiService, 'getSelfInfo').mockResolvedValue({
+      id: 7,
+      nickName: 'Bob',
+      signature: '在忙',
+      gender: '男',
+    });
     let answer!: () => void;
-    const save = vi.spyOn(AuthApiService, 'updateProfile').mockReturnValue(new Promise((r) => (answer = () => r(undefined as never))));
+    const save = vi
+      .spyOn(AuthApiService, 'updateProfile')
+      .mockReturnValue(new Promise((r) => (answer = () => r(undefined as never))));
     mount();
     await flush();
     const button = screen.getByText('保存修改').closest('button')!;

@@ -51,7 +51,15 @@ const EMPTY_FORM: ProfileForm = {
  * The avatar row shows the user's face as every page draws it (the picture, else the one generated
  * from the user id); the background row its picture or an empty frame.
  */
-function Picture({ url, fallback, userId = '' }: { url: string; fallback: 'person' | 'image'; userId?: string }) {
+function Picture({
+  url,
+  fallback,
+  userId = '',
+}: {
+  url: string;
+  fallback: 'person' | 'image';
+  userId?: string;
+}) {
   const [failed, setFailed] = useState(false);
   const given = url === '' ? '' : resolveMediaUrl(url);
   const src = fallback === 'person' && userId !== '' ? userPictureUrl(userId, given) : given;

@@ -25,7 +25,12 @@ function GenderSymbol({ gender }: { gender: number }) {
   const male = gender === 1;
   return (
     <span
-      style={{ marginLeft: 6, fontSize: scaledFontSize(16), lineHeight: 1, color: male ? '#3B82F6' : '#EC4899' }}
+      style={{
+        marginLeft: 6,
+        fontSize: scaledFontSize(16),
+        lineHeight: 1,
+        color: male ? '#3B82F6' : '#EC4899',
+      }}
       data-testid="card-gender"
       role="img"
       aria-label={male ? '男' : '女'}
@@ -48,7 +53,10 @@ export function InviteCodePage() {
   });
 
   const code = (
-    <span style={{ fontSize: scaledFontSize(28), fontWeight: 700, letterSpacing: 1.5, color: '#7C5CFF' }} data-testid="card-invite-code">
+    <span
+      style={{ fontSize: scaledFontSize(28), fontWeight: 700, letterSpacing: 1.5, color: '#7C5CFF' }}
+      data-testid="card-invite-code"
+    >
       {inviteCode}
     </span>
   );
@@ -97,7 +105,8 @@ export function InviteCodePage() {
               { kind: 'save', onTap: save },
               {
                 kind: 'share',
-                onTap: () => void copyWithToast(invitationText(inviteCode, APP_DOWNLOAD_LINK), '分享内容已复制到剪贴板'),
+                onTap: () =>
+                  void copyWithToast(invitationText(inviteCode, APP_DOWNLOAD_LINK), '分享内容已复制到剪贴板'),
               },
               { kind: 'link', onTap: () => void copyWithToast(APP_DOWNLOAD_LINK, '邀请链接已复制') },
             ]}

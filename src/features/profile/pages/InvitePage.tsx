@@ -87,7 +87,8 @@ export function InvitePage() {
   // earlier one.
   const fetchRecords = useCallback(async (refresh: boolean): Promise<PageOutcome> => {
     const { state: next, ok } = await fetchTeamPage(stateRef.current, refresh, fetchTeam);
-    if (!ok) logger.debug('====== [_fetchTeamRecords] ERROR: ', 'the team page could not be loaded', ' ======');
+    if (!ok)
+      logger.debug('====== [_fetchTeamRecords] ERROR: ', 'the team page could not be loaded', ' ======');
     if (mounted.current) {
       stateRef.current = next;
       setState(next);

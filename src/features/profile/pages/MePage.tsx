@@ -74,7 +74,8 @@ function LeftPanel({ desktop, onMenuTap }: { desktop: boolean; onMenuTap: (route
   const themed = (p: string) => lightVariantPath(p, dark);
 
   const background = textOf(profile?.background) ?? '';
-  const headerPicture = background !== '' ? background : dark ? DEFAULT_ME_HEADER.dark : DEFAULT_ME_HEADER.light;
+  const headerPicture =
+    background !== '' ? background : dark ? DEFAULT_ME_HEADER.dark : DEFAULT_ME_HEADER.light;
 
   const share = async () => {
     try {
@@ -88,15 +89,29 @@ function LeftPanel({ desktop, onMenuTap }: { desktop: boolean; onMenuTap: (route
   return (
     <div className={styles.left}>
       <HeaderPicture src={headerPicture} offset={offset} />
-      <div className={styles.scroll} onScroll={(e) => setOffset(e.currentTarget.scrollTop)} data-testid="me-scroll">
+      <div
+        className={styles.scroll}
+        onScroll={(e) => setOffset(e.currentTarget.scrollTop)}
+        data-testid="me-scroll"
+      >
         <div className={styles.topBar}>
           <img className={styles.titlePicture} src={assetUrl('assets/images/me/wode_text.png')} alt="我的" />
           <img className={styles.signal} src={assetUrl('assets/images/default/signal_icon.png')} alt="" />
           <span className={styles.fill} />
-          <button type="button" className={styles.topIcon} aria-label="我的主页" onClick={() => onMenuTap('/user_profile?isSelf=true')}>
+          <button
+            type="button"
+            className={styles.topIcon}
+            aria-label="我的主页"
+            onClick={() => onMenuTap('/user_profile?isSelf=true')}
+          >
             <img src={assetUrl(themed('assets/images/me/home.png'))} alt="" />
           </button>
-          <button type="button" className={styles.topIcon} aria-label="我的二维码" onClick={() => onMenuTap('/my_qr_code')}>
+          <button
+            type="button"
+            className={styles.topIcon}
+            aria-label="我的二维码"
+            onClick={() => onMenuTap('/my_qr_code')}
+          >
             <img src={assetUrl(themed('assets/images/me/code.png'))} alt="" />
           </button>
         </div>
@@ -110,10 +125,20 @@ function LeftPanel({ desktop, onMenuTap }: { desktop: boolean; onMenuTap: (route
         {isLaunch === 0 ? (
           <>
             <div className={styles.banners}>
-              <button type="button" className={styles.banner} onClick={() => onMenuTap('/mall')} data-testid="me-mall">
+              <button
+                type="button"
+                className={styles.banner}
+                onClick={() => onMenuTap('/mall')}
+                data-testid="me-mall"
+              >
                 <img src={assetUrl(themed('assets/images/me/zorvan_shangcheng.png'))} alt="Zorvan商城" />
               </button>
-              <button type="button" className={styles.banner} onClick={() => onMenuTap('/vip_center')} data-testid="me-vip">
+              <button
+                type="button"
+                className={styles.banner}
+                onClick={() => onMenuTap('/vip_center')}
+                data-testid="me-vip"
+              >
                 <img src={assetUrl(themed('assets/images/me/huiyuan_zhongxin.png'))} alt="会员中心" />
               </button>
             </div>
@@ -121,7 +146,9 @@ function LeftPanel({ desktop, onMenuTap }: { desktop: boolean; onMenuTap: (route
             <div className={styles.wallet} data-testid="me-wallet">
               <SettingListTile
                 title="我的钱包"
-                icon={<img src={assetUrl('assets/images/me/qinbao_icon.png')} alt="" width={34} height={34} />}
+                icon={
+                  <img src={assetUrl('assets/images/me/qinbao_icon.png')} alt="" width={34} height={34} />
+                }
                 onTap={() => onMenuTap('/recharge')}
                 trailing={
                   <span className={styles.walletTrail}>

@@ -27,7 +27,9 @@ function FramePicture({ frame }: { frame: string }) {
   const [failed, setFailed] = useState<string | null>(null);
   if (frame === '' || failed === frame) return null;
   const src = frame.startsWith('http') ? frame : assetUrl(frame);
-  return <img className={styles.frame} src={src} alt="" crossOrigin="anonymous" onError={() => setFailed(frame)} />;
+  return (
+    <img className={styles.frame} src={src} alt="" crossOrigin="anonymous" onError={() => setFailed(frame)} />
+  );
 }
 
 function LevelRow({ level }: { level: number }) {

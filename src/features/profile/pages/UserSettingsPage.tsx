@@ -295,7 +295,11 @@ export function UserSettingsPage({ friendId = '' }: UserSettingsPageProps) {
               {state.isFriend && nickName !== '' ? (
                 <div className={`${contentStyles.subLine} ${styles.sub}`}>{`昵称:  ${nickName}`}</div>
               ) : null}
-              <button type="button" className={`${contentStyles.idLine} ${styles.idLine}`} onClick={() => void copyId()}>
+              <button
+                type="button"
+                className={`${contentStyles.idLine} ${styles.idLine}`}
+                onClick={() => void copyId()}
+              >
                 {`ID:  ${premium !== '' ? premium : '--'}`} <CopyIcon />
               </button>
             </div>

@@ -31,7 +31,12 @@ let nav: { pop: ReturnType<typeof vi.fn>; go: ReturnType<typeof vi.fn> };
 let notifier: { logout: ReturnType<typeof vi.fn>; reloadProfile: ReturnType<typeof vi.fn> };
 
 function renderPage(ui: ReactNode) {
-  const handle = { ...nav, canPop: () => true, push: vi.fn(async () => undefined), kind: 'app' } as unknown as NavigatorHandle;
+  const handle = {
+    ...nav,
+    canPop: () => true,
+    push: vi.fn(async () => undefined),
+    kind: 'app',
+  } as unknown as NavigatorHandle;
   return render(
     <Provider store={createStore()}>
       <NavigatorContext.Provider value={handle}>{ui}</NavigatorContext.Provider>
@@ -57,8 +62,12 @@ beforeEach(() => {
   vi.spyOn(ToastUtil, 'show').mockImplementation((t: string) => void toasts.push(t));
   vi.spyOn(CurrentUserNotifier, 'of').mockReturnValue(notifier as unknown as CurrentUserNotifier);
   // The full number is the masked one with the digits the user typed; the captcha is solved at once.
-  vi.spyOn(Middle4PhoneDialog, 'show').mockImplementation(async (_nav, phone, onConfirmed) => onConfirmed(phone));
-  vi.spyOn(smsCodeSenderDeps, 'showCaptcha').mockImplementation((onVerified) => onVerified('captcha-id', 'abcd'));
+  vi.spyOn(Middle4PhoneDialog, 'show').mockImplementation(async (_nav, phone, onConfirmed) =>
+    onConfirmed(phone),
+  );
+  vi.spyOn(smsCodeSenderDeps, 'showCaptcha').mockImplementation((onVerified) =>
+    onVerified('captcha-id', 'abcd'),
+  );
   vi.spyOn(AuthApiService, 'sendSmsCaptcha').mockResolvedValue(undefined);
 });
 afterEach(() => {
@@ -127,7 +136,9 @@ describe('bind and change phone', () => {
 describe('password reset', () => {
   it('sends one reset however often "确定" is pressed while its answer is out, and again after a refusal', async () => {
     const answers = [deferred(), deferred()];
-    const reset = vi.spyOn(AuthApiService, 'resetPassword').mockImplementation(() => answers[reset.mock.calls.length - 1]!.promise);
+    const reset = vi
+      .spyOn(AuthApiService, 'resetPassword')
+      .mockImplementation(() => answers[reset.mock.calls.length - 1]!.promise);
     renderPage(<ForgotPasswordPage />);
     fireEvent.change(screen.getByPlaceholderText('请输入手机号'), { target: { value: '13800001234' } });
     fireEvent.change(screen.getByPlaceholderText('请输入验证码'), { target: { value: '123456' } });
@@ -152,23 +163,26 @@ describe('edit profile', () => {
   it.each([
     ['an empty answer', () => Promise.resolve(null)],
     ['a failed request', () => Promise.reject(new Error('网络错误'))],
-  ])('after %s offers a retry instead of a form of defaults, and the retry loads the form', async (_name, first) => {
-    const self = vi
-      .spyOn(AuthApiService, 'getSelfInfo')
-      .mockImplementationOnce(first as () => Promise<null>)
-      .mockResolvedValue({ nickName: '小明', sex: 1, phone: '13800001234' });
-    const update = vi.spyOn(AuthApiService, 'updateProfile').mockResolvedValue(undefined);
-    renderPage(<EditProfilePage />);
-    await flush();
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(screen.getByRole('alert').textContent).toContain('个人资料加载失败');
-    expect(screen.queryByRole('button', { name: '保存修改' })).toBeNull();
+  ])(
+    'after %s offers a retry instead of a form of defaults, and the retry loads the form',
+    async (_name, first) => {
+      const self = vi
+        .spyOn(AuthApiService, 'getSelfInfo')
+        .mockImplementationOnce(first as () => Promise<null>)
+        .mockResolvedValue({ nickName: '小明', sex: 1, phone: '13800001234' });
+      const update = vi.spyOn(AuthApiService, 'updateProfile').mockResolvedValue(undefined);
+      renderPage(<EditProfilePage />);
+      await flush();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(screen.getByRole('alert').textContent).toContain('个人资料加载失败');
+      expect(screen.queryByRole('button', { name: '保存修改' })).toBeNull();
 
-    await tap('重试');
-    expect(self).toHaveBeenCalledTimes(2);
-    expect(screen.getByPlaceholderText('请输入昵称')).toHaveProperty('value', '小明');
-    expect(update).not.toHaveBeenCalled();
-  });
+      await tap('重试');
+      expect(self).toHaveBeenCalledTimes(2);
+      expect(screen.getByPlaceholderText('请输入昵称')).toHaveProperty('value', '小明');
+      expect(update).not.toHaveBeenCalled();
+    },
+  );
 
   it('saves once while the answer is out', async () => {
     vi.spyOn(AuthApiService, 'getSelfInfo').mockResolvedValue({ nickName: '小明' });

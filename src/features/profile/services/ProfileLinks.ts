@@ -16,7 +16,13 @@ export interface ProfileMomentsLink {
 }
 
 export interface ProfileCallLink {
-  startCall(ctx: ResponsiveContext, isHost: boolean, mode: 'voice' | 'video', sessionId: string, targetId: string): void;
+  startCall(
+    ctx: ResponsiveContext,
+    isHost: boolean,
+    mode: 'voice' | 'video',
+    sessionId: string,
+    targetId: string,
+  ): void;
 }
 
 export const ProfileLinks: { moments: ProfileMomentsLink; calls: ProfileCallLink } = {

@@ -3,7 +3,13 @@ import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { FriendEntity } from '../../../core/database/schema/friends';
 import type { UserEntity } from '../../../core/database/schema/users';
 import { message } from '../../../core/database/testing/storeFixtures';
-import { clearUserMomentsCache, UserProfileCaches, UserProfileLoader, type ProfileLoadDeps, type ProfileView } from './UserProfileLoader';
+import {
+  clearUserMomentsCache,
+  UserProfileCaches,
+  UserProfileLoader,
+  type ProfileLoadDeps,
+  type ProfileView,
+} from './UserProfileLoader';
 import { PosterDTO } from '../../../api/moments/posterModels';
 
 type Json = Record<string, unknown>;
@@ -25,8 +31,19 @@ function fakeDeps(w: World) {
   const later: (() => void)[] = [];
   const deps: ProfileLoadDeps = {
     ownId: () => w.own,
-    getFriend: async (_o, f) => (w.friends[f] ? ({ friendId: f, nickname: '', showNickName: '', remarkNickName: null, headImage: '', ...w.friends[f] } as FriendEntity) : null),
-    getUser: async (u) => (w.users[u] ? ({ userId: u, nickname: '', avatar: '', ...w.users[u] } as UserEntity) : null),
+    getFriend: async (_o, f) =>
+      w.friends[f]
+        ? ({
+            friendId: f,
+            nickname: '',
+            showNickName: '',
+            remarkNickName: null,
+            headImage: '',
+            ...w.friends[f],
+          } as FriendEntity)
+        : null,
+    getUser: async (u) =>
+      w.users[u] ? ({ userId: u, nickname: '', avatar: '', ...w.users[u] } as UserEntity) : null,
     getSessionByTargetId: async () => null,
     saveSession: async () => undefined,
     updateFriendAvatar: async (_o, f, a) => void calls.push(`friendAvatar ${f} ${a}`),
@@ -49,14 +66,20 @@ function fakeDeps(w: World) {
     userPosts: async (id) => {
       calls.push(`posts ${id}`);
       if (w.postsFail) throw new Error('offline');
-      return w.posts[id]?.map((r) => PosterDTO.fromJson({ id: '1', ...(r as Record<string, unknown>) })) ?? null;
+      return (
+        w.posts[id]?.map((r) => PosterDTO.fromJson({ id: '1', ...(r as Record<string, unknown>) })) ?? null
+      );
     },
     later: (fn) => void later.push(fn),
   };
-  return { deps, calls, runLater: async () => {
-    for (const fn of later.splice(0)) fn();
-    await flush();
-  } };
+  return {
+    deps,
+    calls,
+    runLater: async () => {
+      for (const fn of later.splice(0)) fn();
+      await flush();
+    },
+  };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -68,7 +91,9 @@ function world(over: Partial<World> = {}): World {
 async function open(w: World, target: { isSelf?: boolean; id?: string }) {
   const f = fakeDeps(w);
   const seen: ProfileView[] = [];
-  const loader = new UserProfileLoader(f.deps, { isSelf: target.isSelf ?? false, id: target.id }, (v) => seen.push(v));
+  const loader = new UserProfileLoader(f.deps, { isSelf: target.isSelf ?? false, id: target.id }, (v) =>
+    seen.push(v),
+  );
   loader.primeFromMemory();
   const firstFrame = loader.view;
   await loader.load();
@@ -80,7 +105,10 @@ beforeEach(() => UserProfileCaches.clearAll());
 
 describe('first frame', () => {
   it('shows the chat memory’s name and avatar of a user no row knows, then the server’s stranger', async () => {
-    const w = world({ memory: { 25: { avatar: 'm.png', name: '群友' } }, server: { 25: { id: '25', nickName: 'Bob', headImage: 's.png' } } });
+    const w = world({
+      memory: { 25: { avatar: 'm.png', name: '群友' } },
+      server: { 25: { id: '25', nickName: 'Bob', headImage: 's.png' } },
+    });
     const { firstFrame, loader, calls } = await open(w, { id: '25' });
     expect(firstFrame.profile).toEqual({ id: '25', headImage: 'm.png', nickname: '群友' });
     expect(loader.view).toMatchObject({ isFriend: false, profile: { nickName: 'Bob', isFriend: false } });
@@ -88,11 +116,17 @@ describe('first frame', () => {
   });
 
   it('a second visit paints the cached profile, server keys included, before anything is awaited', async () => {
-    const w = world({ friends: { 25: { nickname: 'bob', headImage: 'f.png' } }, friendServer: { 25: { data: { signature: '你好', nickName: 'Bob' } } } });
+    const w = world({
+      friends: { 25: { nickname: 'bob', headImage: 'f.png' } },
+      friendServer: { 25: { data: { signature: '你好', nickName: 'Bob' } } },
+    });
     const first = await open(w, { id: '25' });
     await first.runLater();
     const second = await open(w, { id: '25' });
-    expect(second.firstFrame).toMatchObject({ isFriend: true, profile: { signature: '你好', nickName: 'Bob', isFriend: true } });
+    expect(second.firstFrame).toMatchObject({
+      isFriend: true,
+      profile: { signature: '你好', nickName: 'Bob', isFriend: true },
+    });
   });
 
   it('keeps each account’s cache apart: another account signed in later starts from its own sources', async () => {
@@ -113,9 +147,15 @@ describe('first frame', () => {
 
 describe('relation and refresh', () => {
   it('a friend row makes a friend whatever the server says, and the refresh asks the friend record', async () => {
-    const w = world({ friends: { 25: { nickname: 'bob', remarkNickName: '老鲍' } }, friendServer: { 25: { isFriend: false, nickName: 'Bob2' } } });
+    const w = world({
+      friends: { 25: { nickname: 'bob', remarkNickName: '老鲍' } },
+      friendServer: { 25: { isFriend: false, nickName: 'Bob2' } },
+    });
     const { loader, calls, runLater } = await open(w, { id: '25' });
-    expect(loader.view).toMatchObject({ isFriend: true, profile: { remarkNickName: '老鲍', nickName: 'bob' } });
+    expect(loader.view).toMatchObject({
+      isFriend: true,
+      profile: { remarkNickName: '老鲍', nickName: 'bob' },
+    });
     await runLater();
     expect(calls.filter((c) => c.startsWith('find'))).toEqual(['findFriend 25']);
     expect(loader.view).toMatchObject({ isFriend: true, profile: { nickName: 'Bob2', isFriend: true } });
@@ -135,7 +175,11 @@ describe('relation and refresh', () => {
     const w = world({ posts: { 100: [{ invitationVp: 'https://x/1.jpg' }] } });
     const { loader, calls } = await open(w, { isSelf: true });
     expect(calls).toEqual(['self', 'posts 100']);
-    expect(loader.view).toMatchObject({ profile: { nickName: 'me' }, thumbnails: ['https://x/1.jpg'], momentsLoaded: true });
+    expect(loader.view).toMatchObject({
+      profile: { nickName: 'me' },
+      thumbnails: ['https://x/1.jpg'],
+      momentsLoaded: true,
+    });
   });
 });
 
@@ -155,7 +199,11 @@ describe('moment thumbnails (a fake posts source)', () => {
   });
 
   it('a stranger with a stored user row: the refresh’s allowance brings the thumbnails on the first visit, and its withdrawal takes them away', async () => {
-    const w = world({ users: { 25: { nickname: 'bob' } }, server: { 25: { id: '25', allowStrangerViewRecentTen: true } }, posts: { 25: [{ invitationVp: 'https://x/1.jpg' }] } });
+    const w = world({
+      users: { 25: { nickname: 'bob' } },
+      server: { 25: { id: '25', allowStrangerViewRecentTen: true } },
+      posts: { 25: [{ invitationVp: 'https://x/1.jpg' }] },
+    });
     const first = await open(w, { id: '25' });
     expect(first.loader.view).toMatchObject({ thumbnails: [], momentsLoaded: true });
     await first.runLater();
@@ -175,11 +223,18 @@ describe('moment thumbnails (a fake posts source)', () => {
     w.posts[25] = [{ invitationVp: 'https://x/2.jpg' }, { invitationVp: 'https://x/1.jpg' }];
     const again = await open(w, { id: '25' });
     expect(again.calls).toContain('posts 25');
-    expect(again.loader.view).toMatchObject({ thumbnails: ['https://x/2.jpg', 'https://x/1.jpg'], momentsStale: false });
+    expect(again.loader.view).toMatchObject({
+      thumbnails: ['https://x/2.jpg', 'https://x/1.jpg'],
+      momentsStale: false,
+    });
 
     w.postsFail = true;
     const offline = await open(w, { id: '25' });
-    expect(offline.loader.view).toMatchObject({ thumbnails: ['https://x/2.jpg', 'https://x/1.jpg'], momentsLoaded: true, momentsStale: true });
+    expect(offline.loader.view).toMatchObject({
+      thumbnails: ['https://x/2.jpg', 'https://x/1.jpg'],
+      momentsLoaded: true,
+      momentsStale: true,
+    });
 
     // The friendship ended: nothing of the friend is kept for the next visit.
     clearUserMomentsCache('25');
@@ -207,11 +262,23 @@ describe('avatar write-back on the real database', () => {
   it('copies the friend row’s avatar into the conversation and the user’s group-member rows', async () => {
     db = await AppDatabase.openInMemoryForTests();
     await db.saveFriendFromJson('100', { id: '25', friendId: '25', nickName: 'bob', headImage: 'new.png' });
-    await db.updateSessionOnMessage('100', 'p2p_25_100', message({ userId: '100', sessionId: 'p2p_25_100', sendId: '25', recvId: '100' }), true);
+    await db.updateSessionOnMessage(
+      '100',
+      'p2p_25_100',
+      message({ userId: '100', sessionId: 'p2p_25_100', sendId: '25', recvId: '100' }),
+      true,
+    );
     const session = await db.getSession('100', 'p2p_25_100');
     await db.saveSession({ ...(session as NonNullable<typeof session>), targetId: '25', avatar: 'old.png' });
     await db.replaceGroupMembers('100', '9', [
-      { userId: '100', groupId: '9', memberUserId: '25', showNickName: 'bob', headImage: 'old.png', showGroupName: '' } as never,
+      {
+        userId: '100',
+        groupId: '9',
+        memberUserId: '25',
+        showNickName: 'bob',
+        headImage: 'old.png',
+        showGroupName: '',
+      } as never,
     ]);
 
     const f = fakeDeps(world());

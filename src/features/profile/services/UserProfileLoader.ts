@@ -12,7 +12,14 @@ import type { FriendEntity } from '../../../core/database/schema/friends';
 import type { SessionEntity } from '../../../core/database/schema/sessions';
 import type { UserEntity } from '../../../core/database/schema/users';
 import type { PosterDTO } from '../../../api/moments/posterModels';
-import { momentThumbnails, profileFromFriendRow, profileFromUserRow, textOf, unwrapAnswer, type Json } from '../utils/userProfileRules';
+import {
+  momentThumbnails,
+  profileFromFriendRow,
+  profileFromUserRow,
+  textOf,
+  unwrapAnswer,
+  type Json,
+} from '../utils/userProfileRules';
 
 const keyOf = (ownId: string, id: string) => `${ownId}\u0000${id}`;
 
@@ -91,7 +98,13 @@ export function isOwnPage(t: ProfileTarget, ownId: string): boolean {
 }
 
 export class UserProfileLoader {
-  view: ProfileView = { profile: null, isFriend: false, thumbnails: [], momentsLoaded: false, momentsStale: false };
+  view: ProfileView = {
+    profile: null,
+    isFriend: false,
+    thumbnails: [],
+    momentsLoaded: false,
+    momentsStale: false,
+  };
   private open = true;
   /** For a stranger: whether the last moments step found viewing allowed; null before it ran. */
   private strangerAllowedSeen: boolean | null = null;
@@ -123,7 +136,11 @@ export class UserProfileLoader {
     const id = effectiveId(this.target.id);
     const cached = UserProfileCaches.profile(ownId, id);
     if (cached) {
-      this.view = { ...this.view, profile: cached, isFriend: 'isFriend' in cached ? cached.isFriend === true : this.view.isFriend };
+      this.view = {
+        ...this.view,
+        profile: cached,
+        isFriend: 'isFriend' in cached ? cached.isFriend === true : this.view.isFriend,
+      };
       return;
     }
     const avatar = this.deps.memoryAvatar(id);
@@ -197,7 +214,8 @@ export class UserProfileLoader {
       // A stranger's allowance often comes only with this answer (a stored user row has no such
       // key): the moments step that ran before it must run again with it.
       const allowed = merged.allowStrangerViewRecentTen === true;
-      if (!this.view.isFriend && this.strangerAllowedSeen !== null && this.strangerAllowedSeen !== allowed) void this.fetchMoments();
+      if (!this.view.isFriend && this.strangerAllowedSeen !== null && this.strangerAllowedSeen !== allowed)
+        void this.fetchMoments();
     } catch {
       // The client's toast said it; the page keeps what it shows.
     }
@@ -241,7 +259,8 @@ export class UserProfileLoader {
       if (run === this.momentsRuns) this.set({ thumbnails: list, momentsLoaded: true, momentsStale: false });
     } catch {
       // What was shown stays, all of it, and the page says it is the last visit's.
-      if (run === this.momentsRuns) this.set({ momentsLoaded: true, momentsStale: cached !== undefined && cached.length > 0 });
+      if (run === this.momentsRuns)
+        this.set({ momentsLoaded: true, momentsStale: cached !== undefined && cached.length > 0 });
     }
   }
 }

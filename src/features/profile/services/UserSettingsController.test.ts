@@ -33,7 +33,17 @@ function depsOf(f: Fake): SettingsDeps {
       step(name, args.map((a) => (typeof a === 'object' ? JSON.stringify(a) : String(a))).join(' '));
   return {
     ownId: () => '100',
-    getFriend: async () => (f.friendRow ? ({ friendId: '25', remarkNickName: null, noAllowHimLook: false, noLookHim: false, nickname: 'bob', ...f.friendRow } as FriendEntity) : null),
+    getFriend: async () =>
+      f.friendRow
+        ? ({
+            friendId: '25',
+            remarkNickName: null,
+            noAllowHimLook: false,
+            noLookHim: false,
+            nickname: 'bob',
+            ...f.friendRow,
+          } as FriendEntity)
+        : null,
     getUser: async () => null,
     hasBlacklistRow: async () => f.listed,
     saveFriendFromJson: run('saveFriend'),
@@ -66,18 +76,26 @@ async function friendPage(f: Fake, state: Partial<UserSettingsController['state'
 
 describe('loading', () => {
   it('shows the local friend row at once, then the server’s values', async () => {
-    const f = fake({ friendRow: { remarkNickName: '老鲍', noLookHim: true }, friendRecord: { nickName: 'bob', remarkNickName: '鲍', noLookHim: 'TRUE', isInBlacklist: 1 } });
+    const f = fake({
+      friendRow: { remarkNickName: '老鲍', noLookHim: true },
+      friendRecord: { nickName: 'bob', remarkNickName: '鲍', noLookHim: 'TRUE', isInBlacklist: 1 },
+    });
     const states: UserSettingsController['state'][] = [];
     const c = new UserSettingsController(depsOf(f), '25', (s) => states.push(s));
     await c.loadFromCacheFirst();
     expect(c.state).toMatchObject({ loading: false, isFriend: true, remark: '老鲍', noLookHim: true });
     await c.loadData();
     expect(c.state).toMatchObject({ isFriend: true, remark: '鲍', noLookHim: true, isBlacklisted: true });
-    expect(f.log).toContain('saveFriend 100 {"nickName":"bob","remarkNickName":"鲍","noLookHim":"TRUE","isInBlacklist":1}');
+    expect(f.log).toContain(
+      'saveFriend 100 {"nickName":"bob","remarkNickName":"鲍","noLookHim":"TRUE","isInBlacklist":1}',
+    );
   });
 
   it('a local read finishing after the server’s answer leaves the server’s values', async () => {
-    const f = fake({ friendRow: { remarkNickName: '旧备注' }, friendRecord: { nickName: 'bob', remarkNickName: '新备注' } });
+    const f = fake({
+      friendRow: { remarkNickName: '旧备注' },
+      friendRecord: { nickName: 'bob', remarkNickName: '新备注' },
+    });
     const c = new UserSettingsController(depsOf(f), '25', () => undefined);
     await c.loadData();
     await c.loadFromCacheFirst();
@@ -122,8 +140,18 @@ describe('remark (the editor faked by its result)', () => {
   it.each<[string, string | undefined, string, string[]]>([
     ['left without saving', undefined, '老鲍', []],
     ['the same remark sends nothing', ' 老鲍 ', '老鲍', []],
-    ['a new remark: local first, then the server', '小鲍', '小鲍', ['localRemark 100 25 小鲍', 'serverRemark 25 小鲍', 'toast 备注修改成功']],
-    ['an emptied remark takes the nickname', '  ', 'bob', ['localRemark 100 25 bob', 'serverRemark 25 bob', 'toast 备注修改成功']],
+    [
+      'a new remark: local first, then the server',
+      '小鲍',
+      '小鲍',
+      ['localRemark 100 25 小鲍', 'serverRemark 25 小鲍', 'toast 备注修改成功'],
+    ],
+    [
+      'an emptied remark takes the nickname',
+      '  ',
+      'bob',
+      ['localRemark 100 25 bob', 'serverRemark 25 bob', 'toast 备注修改成功'],
+    ],
   ])('%s', async (_, result, remark, log) => {
     const f = fake();
     const c = await friendPage(f, { remark: '老鲍' });
@@ -136,7 +164,12 @@ describe('remark (the editor faked by its result)', () => {
     const c = await friendPage(f, { remark: '老鲍' });
     await c.applyRemark('小鲍');
     expect(c.state.remark).toBe('老鲍');
-    expect(f.log).toEqual(['localRemark 100 25 小鲍', 'serverRemark 25 小鲍', 'localRemark 100 25 老鲍', 'toast 修改备注失败']);
+    expect(f.log).toEqual([
+      'localRemark 100 25 小鲍',
+      'serverRemark 25 小鲍',
+      'localRemark 100 25 老鲍',
+      'toast 修改备注失败',
+    ]);
   });
 });
 
@@ -144,20 +177,23 @@ describe('moments switches', () => {
   it.each([
     ['toggleNoAllowHimLook', 'serverNoAllowHimLook', 'noAllowHimLook'],
     ['toggleNoLookHim', 'serverNoLookHim', 'noLookHim'],
-  ] as const)('%s: moves at once, the server before the row; a refusal moves it back and writes nothing', async (action, server, flag) => {
-    const f = fake();
-    const seen: boolean[] = [];
-    const c = new UserSettingsController(depsOf(f), '25', (s) => seen.push(s[flag]));
-    c.state = { ...c.state, isFriend: true, loading: false };
-    await c[action](true);
-    expect(f.log).toEqual([`${server} 25 true`, `localMoments 100 25 {"${flag}":true}`]);
+  ] as const)(
+    '%s: moves at once, the server before the row; a refusal moves it back and writes nothing',
+    async (action, server, flag) => {
+      const f = fake();
+      const seen: boolean[] = [];
+      const c = new UserSettingsController(depsOf(f), '25', (s) => seen.push(s[flag]));
+      c.state = { ...c.state, isFriend: true, loading: false };
+      await c[action](true);
+      expect(f.log).toEqual([`${server} 25 true`, `localMoments 100 25 {"${flag}":true}`]);
 
-    f.log.length = 0;
-    f.fail[server] = '服务器拒绝';
-    await c[action](false);
-    expect(seen).toEqual([true, false, true]);
-    expect(f.log).toEqual([`${server} 25 false`, 'toast 设置失败']);
-  });
+      f.log.length = 0;
+      f.fail[server] = '服务器拒绝';
+      await c[action](false);
+      expect(seen).toEqual([true, false, true]);
+      expect(f.log).toEqual([`${server} 25 false`, 'toast 设置失败']);
+    },
+  );
 
   it('a local write failing after the server took the change keeps the new value', async () => {
     const f = fake({ fail: { localMoments: 'disk full' } });
@@ -171,12 +207,36 @@ describe('moments switches', () => {
 describe('blacklist', () => {
   it.each<[string, boolean, Record<string, string>, boolean, string]>([
     ['added', true, {}, true, '已加入黑名单'],
-    ['already listed on the server counts as added', true, { serverBlacklist: '该用户已在黑名单中' }, true, '已加入黑名单'],
-    ['already listed, the other wording', true, { serverBlacklist: '对方已在您的黑名单' }, true, '已加入黑名单'],
+    [
+      'already listed on the server counts as added',
+      true,
+      { serverBlacklist: '该用户已在黑名单中' },
+      true,
+      '已加入黑名单',
+    ],
+    [
+      'already listed, the other wording',
+      true,
+      { serverBlacklist: '对方已在您的黑名单' },
+      true,
+      '已加入黑名单',
+    ],
     ['another refusal changes nothing', true, { serverBlacklist: '网络错误' }, false, '操作失败: 网络错误'],
-    ['a failed local write after the server took it: the change stands', true, { localBlacklist: 'locked' }, true, '已加入黑名单'],
+    [
+      'a failed local write after the server took it: the change stands',
+      true,
+      { localBlacklist: 'locked' },
+      true,
+      '已加入黑名单',
+    ],
     ['removed', false, {}, false, '已移出黑名单'],
-    ['not listed on the server counts as removed', false, { serverUnblacklist: '该用户不在黑名单中' }, false, '已移出黑名单'],
+    [
+      'not listed on the server counts as removed',
+      false,
+      { serverUnblacklist: '该用户不在黑名单中' },
+      false,
+      '已移出黑名单',
+    ],
   ])('%s', async (_, value, fail, after, toast) => {
     const f = fake({ fail });
     const c = await friendPage(f, { isBlacklisted: !value });
@@ -204,7 +264,12 @@ describe('deleting the friend', () => {
     const f = fake();
     const c = await friendPage(f);
     expect(await c.deleteFriend(remove)).toBe(true);
-    expect(f.log).toEqual([server, `localDelete 100 25 {"clearMessages":${remove}}`, 'clearCaches 25', 'toast 删除好友成功']);
+    expect(f.log).toEqual([
+      server,
+      `localDelete 100 25 {"clearMessages":${remove}}`,
+      'clearCaches 25',
+      'toast 删除好友成功',
+    ]);
   });
 
   it('a server refusal ends it with the page back', async () => {
@@ -246,16 +311,26 @@ describe('view rules', () => {
   });
 
   it('a remark equal to the nickname shows as none', () => {
-    expect([shownRemark({ nickName: 'bob' }, 'bob'), shownRemark({ nickName: 'bob' }, '老鲍')]).toEqual(['', '老鲍']);
+    expect([shownRemark({ nickName: 'bob' }, 'bob'), shownRemark({ nickName: 'bob' }, '老鲍')]).toEqual([
+      '',
+      '老鲍',
+    ]);
   });
 
   it('a name with "&" and "=" and an id with "&isSelf=true" reach the next page intact', () => {
     const name = 'A&B=C';
     const id = '25&isSelf=true';
     const card = new URLSearchParams(settingsRoutes.sendCard(id, name, 'https://x/a.png?s=1').split('?')[1]);
-    expect(Object.fromEntries(card)).toEqual({ action: 'send_card', cardUserId: id, cardUserName: name, cardUserAvatar: 'https://x/a.png?s=1' });
+    expect(Object.fromEntries(card)).toEqual({
+      action: 'send_card',
+      cardUserId: id,
+      cardUserName: name,
+      cardUserAvatar: 'https://x/a.png?s=1',
+    });
     const complaint = new URLSearchParams(settingsRoutes.complaint(name, id).split('?')[1]);
     expect(Object.fromEntries(complaint)).toEqual({ name, id, type: '1' });
-    expect(new URLSearchParams(settingsRoutes.searchHistory('p2p_1&x=2').split('?')[1]).get('sessionId')).toBe('p2p_1&x=2');
+    expect(
+      new URLSearchParams(settingsRoutes.searchHistory('p2p_1&x=2').split('?')[1]).get('sessionId'),
+    ).toBe('p2p_1&x=2');
   });
 });

@@ -54,7 +54,11 @@ export interface SettingsDeps {
   saveFriendFromJson(ownId: string, json: Json): Promise<void>;
   localDeleteFriend(ownId: string, friendId: string, opts?: { clearMessages?: boolean }): Promise<void>;
   updateFriendRemark(ownId: string, friendId: string, remark: string): Promise<void>;
-  updateFriendMomentsPrivacy(ownId: string, friendId: string, flags: { noAllowHimLook?: boolean; noLookHim?: boolean }): Promise<void>;
+  updateFriendMomentsPrivacy(
+    ownId: string,
+    friendId: string,
+    flags: { noAllowHimLook?: boolean; noLookHim?: boolean },
+  ): Promise<void>;
   localAddBlacklist(entry: BlacklistEntity): Promise<void>;
   localRemoveBlacklist(ownId: string, friendId: string): Promise<void>;
   clearPrivateChatMessages(ownId: string, peerId: string): Promise<void>;
@@ -191,13 +195,16 @@ export class UserSettingsController {
       this.deps.toast('备注修改成功');
     } catch {
       this.set({ remark: previous });
-      if (ownId !== '') await this.deps.updateFriendRemark(ownId, this.friendId, previous).catch(() => undefined);
+      if (ownId !== '')
+        await this.deps.updateFriendRemark(ownId, this.friendId, previous).catch(() => undefined);
       this.deps.toast('修改备注失败');
     }
   }
 
   toggleNoAllowHimLook(value: boolean): Promise<void> {
-    return this.toggleMoments('noAllowHimLook', value, () => this.deps.setNoAllowHimLook(this.friendId, value));
+    return this.toggleMoments('noAllowHimLook', value, () =>
+      this.deps.setNoAllowHimLook(this.friendId, value),
+    );
   }
 
   toggleNoLookHim(value: boolean): Promise<void> {
@@ -206,7 +213,11 @@ export class UserSettingsController {
 
   private readonly switchWrites = new SwitchWrites();
 
-  private async toggleMoments(flag: 'noAllowHimLook' | 'noLookHim', value: boolean, server: () => Promise<void>): Promise<void> {
+  private async toggleMoments(
+    flag: 'noAllowHimLook' | 'noLookHim',
+    value: boolean,
+    server: () => Promise<void>,
+  ): Promise<void> {
     const before = this.state[flag];
     this.set({ [flag]: value });
     const outcome = await this.switchWrites.set(flag, before, value, async () => {
@@ -216,7 +227,9 @@ export class UserSettingsController {
       try {
         await this.deps.updateFriendMomentsPrivacy(ownId, this.friendId, { [flag]: value });
       } catch (e) {
-        logger.warn(`[UserSettings] the server took ${flag}=${value}; storing it locally failed: ${errText(e)}`);
+        logger.warn(
+          `[UserSettings] the server took ${flag}=${value}; storing it locally failed: ${errText(e)}`,
+        );
       }
     });
     if (outcome.kind === 'failed' && outcome.latest) {
@@ -257,10 +270,15 @@ export class UserSettingsController {
       return false;
     }
     try {
-      if (value) await this.deps.localAddBlacklist(blacklistRow(ownId, this.friendId, this.state.profile, this.deps.now()));
+      if (value)
+        await this.deps.localAddBlacklist(
+          blacklistRow(ownId, this.friendId, this.state.profile, this.deps.now()),
+        );
       else await this.deps.localRemoveBlacklist(ownId, this.friendId);
     } catch (e) {
-      logger.warn(`[UserSettings] the server took the blacklist change; storing it locally failed: ${errText(e)}`);
+      logger.warn(
+        `[UserSettings] the server took the blacklist change; storing it locally failed: ${errText(e)}`,
+      );
     }
     this.deps.toast(value ? '已加入黑名单' : '已移出黑名单');
     this.set({ isBlacklisted: value });
@@ -284,7 +302,9 @@ export class UserSettingsController {
     try {
       await this.deps.localDeleteFriend(ownId, this.friendId, { clearMessages: removeSession });
     } catch (e) {
-      logger.warn(`[UserSettings] friend ${this.friendId} deleted on the server; the local clean-up failed: ${errText(e)}`);
+      logger.warn(
+        `[UserSettings] friend ${this.friendId} deleted on the server; the local clean-up failed: ${errText(e)}`,
+      );
     }
     try {
       this.deps.clearMomentsCaches(this.friendId);

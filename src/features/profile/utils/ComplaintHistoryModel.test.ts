@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ComplaintRecord } from '../../../api/profile/ComplaintApiService';
 import { ComplaintHistoryModel } from './ComplaintHistoryModel';
 
-const page = (from: number, n: number): ComplaintRecord[] => Array.from({ length: n }, (_, i) => ({ id: from - i }));
+const page = (from: number, n: number): ComplaintRecord[] =>
+  Array.from({ length: n }, (_, i) => ({ id: from - i }));
 
 /** A server whose answers the test releases one by one, recording each request. */
 function scripted() {
@@ -33,7 +34,10 @@ describe('cursor paging', () => {
     await answer(page(30, 10));
     void model.loadNextPage();
     await answer([]);
-    expect(calls).toEqual([[-1, 1], [21, 1]]);
+    expect(calls).toEqual([
+      [-1, 1],
+      [21, 1],
+    ]);
     expect(model.state.tabs[0]).toMatchObject({ noMore: true });
     expect(model.state.tabs[0].items).toHaveLength(10);
     await model.loadNextPage();
@@ -49,7 +53,10 @@ describe('cursor paging', () => {
     expect(toasts).toEqual(['没有更多数据了']);
     void model.loadNextPage({ refresh: true });
     await answer(page(9, 9));
-    expect(calls).toEqual([[-1, 1], [-1, 1]]);
+    expect(calls).toEqual([
+      [-1, 1],
+      [-1, 1],
+    ]);
   });
 
   it('a failed load keeps what was shown and says why; one load at a time', async () => {
@@ -90,7 +97,10 @@ describe('tabs', () => {
     void model.selectTab(1);
     expect(calls).toEqual([[-1, 1]]);
     await answer(page(5, 3));
-    expect(calls).toEqual([[-1, 1], [-1, 2]]);
+    expect(calls).toEqual([
+      [-1, 1],
+      [-1, 2],
+    ]);
     await answer(page(2, 1));
     expect(model.state.tabs.map((t) => t.items.length)).toEqual([3, 1]);
     void model.selectTab(0);

@@ -81,7 +81,10 @@ export class ComplaintHistoryModel {
   }
 
   /** The shown tab's next page, or its first on refresh; `retry`: the user's tap on the retry row. */
-  async loadNextPage({ refresh = false, retry = false }: { refresh?: boolean; retry?: boolean } = {}): Promise<void> {
+  async loadNextPage({
+    refresh = false,
+    retry = false,
+  }: { refresh?: boolean; retry?: boolean } = {}): Promise<void> {
     if (this.s.loading || this.disposed) return;
     const t = this.s.tab;
     const held = this.s.tabs[t];

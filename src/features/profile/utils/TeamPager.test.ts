@@ -25,7 +25,9 @@ describe('team paging', () => {
   });
 
   it('a failure keeps rows, total and page, so the next load asks again for the same page', async () => {
-    const first = (await fetchTeamPage(INITIAL_TEAM_STATE, true, async () => ({ records: records(20), total: 30 }))).state;
+    const first = (
+      await fetchTeamPage(INITIAL_TEAM_STATE, true, async () => ({ records: records(20), total: 30 }))
+    ).state;
     const failed = await fetchTeamPage(first, false, async () => {
       throw new Error('网络请求失败');
     });

@@ -15,7 +15,13 @@ export interface TeamState {
   hasMore: boolean;
 }
 
-export const INITIAL_TEAM_STATE: TeamState = { records: [], total: 0, pageNo: 1, isLoading: true, hasMore: true };
+export const INITIAL_TEAM_STATE: TeamState = {
+  records: [],
+  total: 0,
+  pageNo: 1,
+  isLoading: true,
+  hasMore: true,
+};
 
 export type TeamFetch = (pageNo: number, pageSize: number) => Promise<unknown>;
 

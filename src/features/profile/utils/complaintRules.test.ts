@@ -60,14 +60,32 @@ describe('records', () => {
   ])('%s is a complaint: %s', (_, value, shown) => expect(complaintDetailOf(value) !== null).toBe(shown));
 
   it.each<[string, Record<string, unknown>, { title: string; time: unknown; text: string }]>([
-    ['processing, resolution fields ignored', { status: 1, createTime: 10, resolvedType: 1, resolvedTime: 20 }, { title: '审核中', time: 10, text: '我们正在核实您的投诉，请耐心等待反馈结果，感谢您的监督和反馈' }],
-    ['resolved with code 3', { status: 2, createTime: 10, resolvedType: 3, resolvedTime: 20, resolvedSummary: '无违规' }, { title: '投诉内容未涉及不正规行为', time: 20, text: '无违规' }],
-    ['resolved without resolution fields', { status: 2, createTime: 10 }, { title: '审核完毕', time: 10, text: '您的投诉已处理完成' }],
-    ['status as text "1" is not processing', { status: '1', createTime: 10 }, { title: '审核完毕', time: 10, text: '您的投诉已处理完成' }],
+    [
+      'processing, resolution fields ignored',
+      { status: 1, createTime: 10, resolvedType: 1, resolvedTime: 20 },
+      { title: '审核中', time: 10, text: '我们正在核实您的投诉，请耐心等待反馈结果，感谢您的监督和反馈' },
+    ],
+    [
+      'resolved with code 3',
+      { status: 2, createTime: 10, resolvedType: 3, resolvedTime: 20, resolvedSummary: '无违规' },
+      { title: '投诉内容未涉及不正规行为', time: 20, text: '无违规' },
+    ],
+    [
+      'resolved without resolution fields',
+      { status: 2, createTime: 10 },
+      { title: '审核完毕', time: 10, text: '您的投诉已处理完成' },
+    ],
+    [
+      'status as text "1" is not processing',
+      { status: '1', createTime: 10 },
+      { title: '审核完毕', time: 10, text: '您的投诉已处理完成' },
+    ],
   ])('timeline: %s', (_, c, step) => expect(currentStep(c)).toEqual(step));
 
   it('proof pictures: only url serves both; only a thumbnail opens nothing; junk entries are skipped', () => {
-    expect(proofImagesOf([{ url: 'u' }, { thumbUrl: 't' }, { originUrl: 'o', thumbUrl: 't' }, 'x', null])).toEqual([
+    expect(
+      proofImagesOf([{ url: 'u' }, { thumbUrl: 't' }, { originUrl: 'o', thumbUrl: 't' }, 'x', null]),
+    ).toEqual([
       { full: 'u', thumb: 'u' },
       { full: '', thumb: 't' },
       { full: 'o', thumb: 't' },

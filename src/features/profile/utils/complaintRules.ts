@@ -92,7 +92,11 @@ export interface TimelineStep {
 
 export function currentStep(c: ComplaintRecord): TimelineStep {
   if (c.status === 1) {
-    return { title: '审核中', time: c.createTime, text: '我们正在核实您的投诉，请耐心等待反馈结果，感谢您的监督和反馈' };
+    return {
+      title: '审核中',
+      time: c.createTime,
+      text: '我们正在核实您的投诉，请耐心等待反馈结果，感谢您的监督和反馈',
+    };
   }
   return {
     title: resolvedTypeText(c.resolvedType, '审核完毕'),

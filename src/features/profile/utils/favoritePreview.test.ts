@@ -25,7 +25,11 @@ describe('media addresses', () => {
 
   it('video address and voice seconds', () => {
     expect(videoAddressOf('{"url":"u","videoUrl":"v"}')).toBe('v');
-    expect([voiceDurationOf('{"duration":12}'), voiceDurationOf('{"url":"x"}'), voiceDurationOf('x')]).toEqual(['12', '', '']);
+    expect([
+      voiceDurationOf('{"duration":12}'),
+      voiceDurationOf('{"url":"x"}'),
+      voiceDurationOf('x'),
+    ]).toEqual(['12', '', '']);
   });
 });
 
@@ -69,19 +73,81 @@ describe('merged record preview', () => {
 describe('general rule', () => {
   it.each<[string, number, string, unknown]>([
     // A card naming its group or person by id without a picture has the face every page draws of them.
-    ['an invitation without nicknames', 0, '{"groupName":"家人","groupId":1}', { view: 'card', placeholder: 'group', image: expect.stringMatching(/\/7\.x\/identicon\/png\?seed=1$/), title: '[群邀请] 家人', subtitle: '邀请加入群聊' }],
-    ['an invitation with both names', 22, '{"groupName":"G","inviterNickName":"A","inviteeName":"B","headImage":"h"}', { view: 'card', placeholder: 'group', image: 'h', title: '[群邀请] G', subtitle: 'A 邀请 B 加入群聊' }],
-    ['an invitation with the inviter only', 0, '{"groupName":"G","inviterName":"A","adminStatus":0}', { view: 'card', placeholder: 'group', image: '', title: '[群邀请] G', subtitle: 'A 邀请加入群聊' }],
-    ['an invitation with the invitee only', 0, '{"groupName":"G","inviteeNickName":"B"}', { view: 'card', placeholder: 'group', image: '', title: '[群邀请] G', subtitle: '邀请 B 加入群聊' }],
-    ['a group card', 6, '{"groupName":"G","groupHeadImage":"g"}', { view: 'card', placeholder: 'group', image: 'g', title: '[群名片] G', subtitle: '点击查看群聊资料' }],
-    ['a user card by its keys', 0, '{"userName":"bob","avatar":"a"}', { view: 'card', placeholder: 'person', image: 'a', title: '[推荐名片] bob', subtitle: null }],
-    ['a user card by kind without names', 5, '{"id":1}', { view: 'card', placeholder: 'person', image: expect.stringMatching(/\/7\.x\/adventurer\/png\?seed=1$/), title: '[推荐名片] 用户', subtitle: null }],
+    [
+      'an invitation without nicknames',
+      0,
+      '{"groupName":"家人","groupId":1}',
+      {
+        view: 'card',
+        placeholder: 'group',
+        image: expect.stringMatching(/\/7\.x\/identicon\/png\?seed=1$/),
+        title: '[群邀请] 家人',
+        subtitle: '邀请加入群聊',
+      },
+    ],
+    [
+      'an invitation with both names',
+      22,
+      '{"groupName":"G","inviterNickName":"A","inviteeName":"B","headImage":"h"}',
+      { view: 'card', placeholder: 'group', image: 'h', title: '[群邀请] G', subtitle: 'A 邀请 B 加入群聊' },
+    ],
+    [
+      'an invitation with the inviter only',
+      0,
+      '{"groupName":"G","inviterName":"A","adminStatus":0}',
+      { view: 'card', placeholder: 'group', image: '', title: '[群邀请] G', subtitle: 'A 邀请加入群聊' },
+    ],
+    [
+      'an invitation with the invitee only',
+      0,
+      '{"groupName":"G","inviteeNickName":"B"}',
+      { view: 'card', placeholder: 'group', image: '', title: '[群邀请] G', subtitle: '邀请 B 加入群聊' },
+    ],
+    [
+      'a group card',
+      6,
+      '{"groupName":"G","groupHeadImage":"g"}',
+      { view: 'card', placeholder: 'group', image: 'g', title: '[群名片] G', subtitle: '点击查看群聊资料' },
+    ],
+    [
+      'a user card by its keys',
+      0,
+      '{"userName":"bob","avatar":"a"}',
+      { view: 'card', placeholder: 'person', image: 'a', title: '[推荐名片] bob', subtitle: null },
+    ],
+    [
+      'a user card by kind without names',
+      5,
+      '{"id":1}',
+      {
+        view: 'card',
+        placeholder: 'person',
+        image: expect.stringMatching(/\/7\.x\/adventurer\/png\?seed=1$/),
+        title: '[推荐名片] 用户',
+        subtitle: null,
+      },
+    ],
     ['a message object', 0, '{"msg":null,"text":"hi"}', { view: 'text', text: 'hi' }],
     ['an empty text key shows the whole content', 0, '{"text":""}', { view: 'text', text: '{"text":""}' }],
     ['braces that are no JSON', 0, '{not json}', { view: 'text', text: '{not json}' }],
-    ['a file shows its name, never its JSON', 2, '{"name":"a.pdf"}', { view: 'card', placeholder: 'file', image: '', title: 'a.pdf', subtitle: '文件' }],
-    ['a file shows its name and size', 2, '{"name":"报告.pdf","size":"1.2MB","url":"https://f/1"}', { view: 'card', placeholder: 'file', image: '', title: '报告.pdf', subtitle: '文件 (1.2MB)' }],
-    ['a file told by its keys', 0, '{"fileName":"a\u202Egnp.exe","size":2048}', { view: 'card', placeholder: 'file', image: '', title: 'agnp.exe', subtitle: '文件 (2048)' }],
+    [
+      'a file shows its name, never its JSON',
+      2,
+      '{"name":"a.pdf"}',
+      { view: 'card', placeholder: 'file', image: '', title: 'a.pdf', subtitle: '文件' },
+    ],
+    [
+      'a file shows its name and size',
+      2,
+      '{"name":"报告.pdf","size":"1.2MB","url":"https://f/1"}',
+      { view: 'card', placeholder: 'file', image: '', title: '报告.pdf', subtitle: '文件 (1.2MB)' },
+    ],
+    [
+      'a file told by its keys',
+      0,
+      '{"fileName":"a\u202Egnp.exe","size":2048}',
+      { view: 'card', placeholder: 'file', image: '', title: 'agnp.exe', subtitle: '文件 (2048)' },
+    ],
     ['plain text', 0, '你好 & =', { view: 'text', text: '你好 & =' }],
   ])('%s', (_, kind, content, view) => expect(generalContentOf(kind, content)).toEqual(view));
 });

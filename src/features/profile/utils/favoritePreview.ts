@@ -19,7 +19,8 @@ export const videoAddressOf = (content: string) => addressIn(content, ['videoUrl
 export const stickerAddressOf = (content: string) => addressIn(content, ['imageUrl', 'url', 'thumbUrl']);
 
 /** A still of the video for web addresses; none for anything else. */
-export const videoThumbOf = (address: string) => (address.startsWith('http') ? videoSnapshotUrl(address) : '');
+export const videoThumbOf = (address: string) =>
+  address.startsWith('http') ? videoSnapshotUrl(address) : '';
 
 /** The seconds of a voice favorite, empty when the content holds none. */
 export function voiceDurationOf(content: string): string {
@@ -36,12 +37,18 @@ export function formatForwardPreviewText(entry: unknown): string {
   const content = textOf(e.content);
   const rawKind = present(e.type) ? e.type : e.messageType;
   const kindText = textOf(rawKind).trim();
-  const kind = typeof rawKind === 'number' && Number.isInteger(rawKind) ? rawKind : /^-?\d+$/.test(kindText) ? Number(kindText) : 0;
+  const kind =
+    typeof rawKind === 'number' && Number.isInteger(rawKind)
+      ? rawKind
+      : /^-?\d+$/.test(kindText)
+        ? Number(kindText)
+        : 0;
 
   let label: string;
   if (summary !== '' && !summary.startsWith('{')) label = summary;
   else if (kind === 1) label = '[图片]';
-  else if (content.includes('"url"') && !content.includes('"duration"') && !content.includes('"videoUrl"')) label = '[图片]';
+  else if (content.includes('"url"') && !content.includes('"duration"') && !content.includes('"videoUrl"'))
+    label = '[图片]';
   else if (kind === 4 || content.includes('"videoUrl"')) label = '[视频]';
   else if (kind === 3 || content.includes('"duration"')) label = '[语音]';
   else if (kind === 2) label = '[文件]';
@@ -73,7 +80,13 @@ export function mergedPreviewOf(content: string): MergedPreview {
 }
 
 export type GeneralContent =
-  | { view: 'card'; placeholder: 'group' | 'person' | 'file'; image: string; title: string; subtitle: string | null }
+  | {
+      view: 'card';
+      placeholder: 'group' | 'person' | 'file';
+      image: string;
+      title: string;
+      subtitle: string | null;
+    }
   | { view: 'text'; text: string };
 
 function inviteSubtitle(inviter: string, invitee: string): string {
@@ -113,14 +126,21 @@ export function generalContentOf(kind: number, content: string): GeneralContent 
       placeholder: 'group',
       image: cardPicture('group', firstText(m, ['groupId']), firstText(m, ['groupHeadImage', 'headImage'])),
       title: `[群邀请] ${present(m.groupName) ? textOf(m.groupName) : '群聊'}`,
-      subtitle: inviteSubtitle(firstText(m, ['inviterNickName', 'inviterName']), firstText(m, ['inviteeNickName', 'inviteeName'])),
+      subtitle: inviteSubtitle(
+        firstText(m, ['inviterNickName', 'inviterName']),
+        firstText(m, ['inviteeNickName', 'inviteeName']),
+      ),
     };
   }
   if (kind === 6) {
     return {
       view: 'card',
       placeholder: 'group',
-      image: cardPicture('group', firstText(m, ['groupId', 'id']), firstText(m, ['headImage', 'groupHeadImage'])),
+      image: cardPicture(
+        'group',
+        firstText(m, ['groupId', 'id']),
+        firstText(m, ['headImage', 'groupHeadImage']),
+      ),
       title: `[群名片] ${present(m.groupName) ? textOf(m.groupName) : '群聊'}`,
       subtitle: '点击查看群聊资料',
     };

@@ -14,7 +14,10 @@ import {
   type FavoriteRecord,
 } from './favoriteRules';
 
-const fav = (id: string | null, over: FavoriteRecord = {}): FavoriteRecord => ({ ...(id === null ? {} : { id }), ...over });
+const fav = (id: string | null, over: FavoriteRecord = {}): FavoriteRecord => ({
+  ...(id === null ? {} : { id }),
+  ...over,
+});
 
 describe('reading the answer', () => {
   it.each<[string, unknown, number]>([
@@ -26,9 +29,12 @@ describe('reading the answer', () => {
     ['records that are no objects are skipped', { records: [{ id: 1 }, 'x', null, 7, [1]] }, 1],
   ])('%s', (_, reply, n) => expect(favoriteListOf(reply)).toHaveLength(n));
 
-  it.each([{ records: 'x' }, { records: { id: 1 } }, { data: 5 }])('an answer whose list is no list fails: %j', (reply) => {
-    expect(() => favoriteListOf(reply)).toThrow(TypeError);
-  });
+  it.each([{ records: 'x' }, { records: { id: 1 } }, { data: 5 }])(
+    'an answer whose list is no list fails: %j',
+    (reply) => {
+      expect(() => favoriteListOf(reply)).toThrow(TypeError);
+    },
+  );
 });
 
 describe('kinds', () => {
@@ -49,7 +55,9 @@ describe('kinds', () => {
   });
 
   it('session type follows the target id', () => {
-    expect([sessionTypeOf('group_800001'), sessionTypeOf('p2p_10001_10002'), sessionTypeOf('10002')]).toEqual([2, 1, 1]);
+    expect([sessionTypeOf('group_800001'), sessionTypeOf('p2p_10001_10002'), sessionTypeOf('10002')]).toEqual(
+      [2, 1, 1],
+    );
   });
 });
 
@@ -66,7 +74,9 @@ describe('filter and selection', () => {
     ['the JSON of media is searched', 'cat.png', ['2']],
     ['the keyword is matched as typed, blanks included', ' 午饭', ['3']],
     ['no match', 'zzz', []],
-  ])('%s', (_, keyword, ids) => expect(filterFavorites(all, keyword).map((r) => String(r.id ?? ''))).toEqual(ids));
+  ])('%s', (_, keyword, ids) =>
+    expect(filterFavorites(all, keyword).map((r) => String(r.id ?? ''))).toEqual(ids),
+  );
 
   it('select-all touches only the shown rows, skips rows without id, and keeps hidden selections', () => {
     const shown = filterFavorites(all, 'bob');
@@ -83,22 +93,49 @@ describe('filter and selection', () => {
   });
 
   it('taking back sends the message id, else the id, and the session', () => {
-    expect(uncollectArgs(fav('9', { messageId: 77, sessionId: 'p2p_1_2' }))).toEqual({ messageId: 77, sessionId: 'p2p_1_2' });
+    expect(uncollectArgs(fav('9', { messageId: 77, sessionId: 'p2p_1_2' }))).toEqual({
+      messageId: 77,
+      sessionId: 'p2p_1_2',
+    });
     expect(uncollectArgs(fav('9'))).toEqual({ messageId: '9', sessionId: '' });
   });
 });
 
 describe('opening', () => {
   it.each<[string, FavoriteRecord, unknown]>([
-    ['a picture from its JSON', { type: 1, content: '{"originUrl":"https://h/a b.png","thumbUrl":"t"}' }, { kind: 'route', route: '/photo_viewer?url=https%3A%2F%2Fh%2Fa%20b.png' }],
-    ['a picture given as a bare address', { type: 1, content: 'https://h/x.png?a=1&b=2' }, { kind: 'route', route: '/photo_viewer?url=https%3A%2F%2Fh%2Fx.png%3Fa%3D1%26b%3D2' }],
-    ['a video', { type: 4, content: '{"videoUrl":"https://h/v.mp4","url":"u"}' }, { kind: 'route', route: '/video_player?url=https%3A%2F%2Fh%2Fv.mp4' }],
-    ['a merged record: items before list and preview', { type: 23, content: '{"title":"群聊的记录","preview":[1],"items":[2,3]}' }, { kind: 'record', title: '群聊的记录', list: [2, 3] }],
-    ['a merged record that is no JSON', { type: 23, content: '{oops' }, { kind: 'record', title: '聊天记录', list: [] }],
+    [
+      'a picture from its JSON',
+      { type: 1, content: '{"originUrl":"https://h/a b.png","thumbUrl":"t"}' },
+      { kind: 'route', route: '/photo_viewer?url=https%3A%2F%2Fh%2Fa%20b.png' },
+    ],
+    [
+      'a picture given as a bare address',
+      { type: 1, content: 'https://h/x.png?a=1&b=2' },
+      { kind: 'route', route: '/photo_viewer?url=https%3A%2F%2Fh%2Fx.png%3Fa%3D1%26b%3D2' },
+    ],
+    [
+      'a video',
+      { type: 4, content: '{"videoUrl":"https://h/v.mp4","url":"u"}' },
+      { kind: 'route', route: '/video_player?url=https%3A%2F%2Fh%2Fv.mp4' },
+    ],
+    [
+      'a merged record: items before list and preview',
+      { type: 23, content: '{"title":"群聊的记录","preview":[1],"items":[2,3]}' },
+      { kind: 'record', title: '群聊的记录', list: [2, 3] },
+    ],
+    [
+      'a merged record that is no JSON',
+      { type: 23, content: '{oops' },
+      { kind: 'record', title: '聊天记录', list: [] },
+    ],
     ['a voice message', { type: 3, content: '{}' }, { kind: 'voice' }],
     ['text', { content: 'hi' }, { kind: 'toast', text: '点击了收藏内容: 类型0' }],
     ['a file', { type: 2, content: '{}' }, { kind: 'toast', text: '点击了收藏内容: 类型2' }],
-    ['a picture kind given by name', { type: 'image', content: 'https://h/n.png' }, { kind: 'route', route: '/photo_viewer?url=https%3A%2F%2Fh%2Fn.png' }],
+    [
+      'a picture kind given by name',
+      { type: 'image', content: 'https://h/n.png' },
+      { kind: 'route', route: '/photo_viewer?url=https%3A%2F%2Fh%2Fn.png' },
+    ],
   ])('%s', (_, r, action) => expect(openActionOf(r)).toEqual(action));
 
   it.each<[string, string]>([

@@ -7,7 +7,8 @@ import { MessageTypeCode, normalizeMessageType } from '../../message';
 export type FavoriteRecord = Record<string, unknown>;
 
 const present = (v: unknown) => v !== undefined && v !== null;
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function textOf(v: unknown): string {
   if (!present(v)) return '';
@@ -30,7 +31,8 @@ export const favoriteTime = (r: FavoriteRecord) => first(r, ['createTime', 'date
 export function favoriteListOf(reply: unknown): FavoriteRecord[] {
   let list: unknown = [];
   if (Array.isArray(reply)) list = reply;
-  else if (isMap(reply)) list = present(reply.records) ? reply.records : present(reply.data) ? reply.data : [];
+  else if (isMap(reply))
+    list = present(reply.records) ? reply.records : present(reply.data) ? reply.data : [];
   if (!Array.isArray(list)) throw new TypeError('收藏列表格式错误');
   return list.filter(isMap);
 }
@@ -81,7 +83,9 @@ export function sendableKind(r: FavoriteRecord): number | null {
 export function filterFavorites(all: readonly FavoriteRecord[], keyword: string): FavoriteRecord[] {
   if (keyword.trim() === '') return [...all];
   const k = keyword.toLowerCase();
-  return all.filter((r) => favoriteContent(r).toLowerCase().includes(k) || favoriteSource(r).toLowerCase().includes(k));
+  return all.filter(
+    (r) => favoriteContent(r).toLowerCase().includes(k) || favoriteSource(r).toLowerCase().includes(k),
+  );
 }
 
 export function isAllSelected(shown: readonly FavoriteRecord[], selected: ReadonlySet<string>): boolean {
@@ -89,7 +93,10 @@ export function isAllSelected(shown: readonly FavoriteRecord[], selected: Readon
 }
 
 /** Selects every shown favorite, or (when all are) deselects them; hidden selections stay. */
-export function toggleSelectAll(shown: readonly FavoriteRecord[], selected: ReadonlySet<string>): Set<string> {
+export function toggleSelectAll(
+  shown: readonly FavoriteRecord[],
+  selected: ReadonlySet<string>,
+): Set<string> {
   const next = new Set(selected);
   const all = isAllSelected(shown, selected);
   for (const r of shown) {
@@ -109,7 +116,10 @@ export function toggleOne(selected: ReadonlySet<string>, id: string): Set<string
 }
 
 /** The selected favorites in the server's order, hidden ones included; never one without an id. */
-export function selectedTargets(all: readonly FavoriteRecord[], selected: ReadonlySet<string>): FavoriteRecord[] {
+export function selectedTargets(
+  all: readonly FavoriteRecord[],
+  selected: ReadonlySet<string>,
+): FavoriteRecord[] {
   return all.filter((r) => {
     const id = favoriteId(r);
     return id !== '' && selected.has(id);
@@ -163,9 +173,15 @@ export function openActionOf(r: FavoriteRecord): FavoriteOpen {
       return { kind: 'record', title: present(m.title) ? textOf(m.title) : '聊天记录', list };
     }
     case MessageTypeCode.image:
-      return { kind: 'route', route: `/photo_viewer?url=${encodeURIComponent(addressIn(content, ['url', 'originUrl', 'thumbUrl']))}` };
+      return {
+        kind: 'route',
+        route: `/photo_viewer?url=${encodeURIComponent(addressIn(content, ['url', 'originUrl', 'thumbUrl']))}`,
+      };
     case MessageTypeCode.video:
-      return { kind: 'route', route: `/video_player?url=${encodeURIComponent(addressIn(content, ['videoUrl', 'url']))}` };
+      return {
+        kind: 'route',
+        route: `/video_player?url=${encodeURIComponent(addressIn(content, ['videoUrl', 'url']))}`,
+      };
     case MessageTypeCode.audio:
       return { kind: 'voice' };
     default:

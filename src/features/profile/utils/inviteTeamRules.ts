@@ -4,7 +4,8 @@ import { intOf, textOf } from './profileMapRules';
 
 export type TeamRecord = Record<string, unknown>;
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export interface TeamPage {
   /** The records that are objects, in server order. */

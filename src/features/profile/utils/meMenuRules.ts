@@ -14,13 +14,23 @@ export const ME_MENU: readonly (readonly MeMenuRow[])[] = [
   [
     { title: '我的收藏', icon: 'assets/images/me/wode_shoucang.png', action: '/favorites', phoneOnly: false },
     { title: '关于我们', icon: 'assets/images/me/guanyuwomen.png', action: '/about_us', phoneOnly: false },
-    { title: '我的投诉', icon: 'assets/images/me/fankui_yijian.png', action: '/complaint_history', phoneOnly: false },
+    {
+      title: '我的投诉',
+      icon: 'assets/images/me/fankui_yijian.png',
+      action: '/complaint_history',
+      phoneOnly: false,
+    },
     { title: '官方客服', icon: 'assets/images/me/guanfang_kefu.png', action: '/chat?id=1', phoneOnly: false },
     { title: 'APP下载', icon: 'assets/images/me/xiazai_app.png', action: '/app_download', phoneOnly: true },
   ],
   [
     { title: '分享APP', icon: 'assets/images/me/app_fenxiang.png', action: 'share', phoneOnly: true },
-    { title: '账号安全', icon: 'assets/images/me/zhanghao_anquan.png', action: '/account_security', phoneOnly: false },
+    {
+      title: '账号安全',
+      icon: 'assets/images/me/zhanghao_anquan.png',
+      action: '/account_security',
+      phoneOnly: false,
+    },
     { title: '设置', icon: 'assets/images/me/shezhi.png', action: '/settings', phoneOnly: false },
   ],
 ];
@@ -31,9 +41,7 @@ export function meMenuGroups(desktop: boolean): MeMenuRow[][] {
 }
 
 export type MeMenuTarget =
-  | { kind: 'chat'; sessionId: string }
-  | { kind: 'pane'; route: string }
-  | { kind: 'push'; route: string };
+  { kind: 'chat'; sessionId: string } | { kind: 'pane'; route: string } | { kind: 'push'; route: string };
 
 /**
  * Where an entry's route opens: on desktop a chat switches to the chats tab with that conversation
@@ -56,7 +64,12 @@ export function balanceText(shown: boolean, balanceCents: bigint): string {
 }
 
 /** The about page's version row value. */
-export function versionRowText(version: string, patch: number | null, whitelisted: boolean, patchReady: boolean): string {
+export function versionRowText(
+  version: string,
+  patch: number | null,
+  whitelisted: boolean,
+  patchReady: boolean,
+): string {
   if (patchReady) return '发现新版本 (点击重启)';
   const p = patch !== null && patch >= 1 ? patch : null;
   return `v${version}${p !== null ? `:${p}` : ''}${p !== null && whitelisted ? ' (Beta 内测)' : ''}`;

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { UserEntity } from '../../../core/database/schema/users';
-import { levelSpeedText, levelUpDays, meHeaderValues, memberBadgeKind, standbyProfileMap, syncFrame } from './profileMapRules';
+import {
+  levelSpeedText,
+  levelUpDays,
+  meHeaderValues,
+  memberBadgeKind,
+  standbyProfileMap,
+  syncFrame,
+} from './profileMapRules';
 
 describe('Me card values', () => {
   it('a missing map shows every default', () => {
@@ -20,9 +27,17 @@ describe('Me card values', () => {
     ['nickName before userName; an empty text is a value', { nickName: '', userName: 'u' }, { name: '' }],
     ['userName when nickName is null', { nickName: null, userName: '小明' }, { name: '小明' }],
     ['avatar when headImage is absent', { avatar: 'http://a/p.png' }, { avatarUrl: 'http://a/p.png' }],
-    ['id text prefers the premium number', { beautifulMark: 888, userId: '7', id: '9' }, { idText: '888', userId: '9' }],
+    [
+      'id text prefers the premium number',
+      { beautifulMark: 888, userId: '7', id: '9' },
+      { idText: '888', userId: '9' },
+    ],
     ['id text falls back to userId then id', { id: 12 }, { idText: '12', userId: '12' }],
-    ['an empty premium number shows the id', { beautifulMark: '', userId: '10001', id: '10001' }, { idText: '10001' }],
+    [
+      'an empty premium number shows the id',
+      { beautifulMark: '', userId: '10001', id: '10001' },
+      { idText: '10001' },
+    ],
     ['frame from the second key', { headImageAccessory: 'f.json' }, { frame: 'f.json' }],
     ['level from "level" when "userLevel" is absent', { level: 12 }, { level: 12 }],
     ['a level that is no number is 1', { userLevel: 'x', level: 5 }, { level: 1 }],
@@ -56,7 +71,15 @@ describe('Me card values', () => {
   });
 
   it('the stand-by map from the cached user falls back to the id for the premium number', () => {
-    const user = { userId: '10001', nickname: 'Alice', avatar: 'a.png', beautifulMark: null, vipStatus: 2, isBfType: 1, signature: 's' };
+    const user = {
+      userId: '10001',
+      nickname: 'Alice',
+      avatar: 'a.png',
+      beautifulMark: null,
+      vipStatus: 2,
+      isBfType: 1,
+      signature: 's',
+    };
     expect(standbyProfileMap(user as UserEntity, null)).toMatchObject({
       id: '10001',
       nickName: 'Alice',
@@ -93,6 +116,10 @@ describe('level dialog', () => {
   });
 
   it('VIP members see the faster speed', () => {
-    expect([0, 1, 3].map(levelSpeedText)).toEqual(['⚡️ 升级加速中', '⚡️ VIP用户3倍加速中', '⚡️ VIP用户3倍加速中']);
+    expect([0, 1, 3].map(levelSpeedText)).toEqual([
+      '⚡️ 升级加速中',
+      '⚡️ VIP用户3倍加速中',
+      '⚡️ VIP用户3倍加速中',
+    ]);
   });
 });

@@ -25,7 +25,11 @@ export function textOf(v: unknown): string | undefined {
 }
 
 /** The text of the first present key, else `fallback`. */
-export function firstText(map: ProfileMap | null | undefined, keys: readonly string[], fallback = ''): string {
+export function firstText(
+  map: ProfileMap | null | undefined,
+  keys: readonly string[],
+  fallback = '',
+): string {
   return textOf(firstValue(map, keys)) ?? fallback;
 }
 
@@ -101,7 +105,11 @@ export function meHeaderValues(map: ProfileMap | null | undefined): MeHeaderValu
  * The frame the card draws, and whether the frame cache must learn the map's frame (so every other
  * avatar of the user shows it too).
  */
-export function syncFrame(userId: string, frame: string, cached: string | null): { frame: string; store: boolean } {
+export function syncFrame(
+  userId: string,
+  frame: string,
+  cached: string | null,
+): { frame: string; store: boolean } {
   if (userId === '') return { frame, store: false };
   if (frame === '') return { frame: cached ?? '', store: false };
   return { frame, store: cached !== frame };

@@ -28,7 +28,11 @@ export interface QrCardValues {
 }
 
 /** The personal card: the premium number (else the id) to show, and the address the code holds. */
-export function qrCardValues(user: UserEntity | null, map: ProfileMap | null, scanBase: string): QrCardValues {
+export function qrCardValues(
+  user: UserEntity | null,
+  map: ProfileMap | null,
+  scanBase: string,
+): QrCardValues {
   const userId = user?.userId ?? '';
   const mark = textOf(map?.beautifulMark) ?? user?.beautifulMark ?? '';
   return {
@@ -42,7 +46,10 @@ export function qrCardValues(user: UserEntity | null, map: ProfileMap | null, sc
 
 export const MISSING_INVITE_CODE = '请重新登录获取';
 
-export function inviteCardValues(user: UserEntity | null, map: ProfileMap | null): { gender: number; inviteCode: string } {
+export function inviteCardValues(
+  user: UserEntity | null,
+  map: ProfileMap | null,
+): { gender: number; inviteCode: string } {
   const code = textOf(map?.inviteCode) ?? '';
   return { gender: user?.gender ?? 0, inviteCode: code === '' ? MISSING_INVITE_CODE : code };
 }

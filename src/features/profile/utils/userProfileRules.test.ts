@@ -33,10 +33,28 @@ const friendRow = (over: Partial<FriendEntity> = {}): FriendEntity =>
 describe('name', () => {
   it.each<[string, Json | null, boolean, FriendEntity | null, string]>([
     ['nothing yet', null, false, null, '加载中...'],
-    ['a friend’s remark first', { remarkNickName: '老鲍', showNickName: 'B', nickName: 'b' }, true, null, '老鲍'],
-    ['a stranger still carrying a remark shows the show name', { remarkNickName: '老鲍', showNickName: 'B' }, false, null, 'B'],
+    [
+      'a friend’s remark first',
+      { remarkNickName: '老鲍', showNickName: 'B', nickName: 'b' },
+      true,
+      null,
+      '老鲍',
+    ],
+    [
+      'a stranger still carrying a remark shows the show name',
+      { remarkNickName: '老鲍', showNickName: 'B' },
+      false,
+      null,
+      'B',
+    ],
     ['the name keys in order', { nickname: 'n', userName: 'u' }, false, null, 'n'],
-    ['a friend without a name yet: the friend list’s remark', {}, true, friendRow({ remarkNickName: 'R', showNickName: 'S' }), 'R'],
+    [
+      'a friend without a name yet: the friend list’s remark',
+      {},
+      true,
+      friendRow({ remarkNickName: 'R', showNickName: 'S' }),
+      'R',
+    ],
     ['then its show name', {}, true, friendRow({ showNickName: 'S' }), 'S'],
     ['then its nickname', {}, true, friendRow(), 'bob'],
   ])('%s', (_, p, isFriend, row, expected) => {
@@ -79,7 +97,11 @@ describe('ID line and marks', () => {
   });
 
   it('the official mark follows the account id, never a chosen name', () => {
-    expect([isOfficialAccount('2'), isOfficialAccount('1'), isOfficialAccount('25')]).toEqual([true, false, false]);
+    expect([isOfficialAccount('2'), isOfficialAccount('1'), isOfficialAccount('25')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('the avatar falls back to the friend list only when the profile has none', () => {
@@ -95,10 +117,24 @@ describe('moments block', () => {
     ['a friend', false, true, {}, friendRow(), true],
     ['a friend whose moments the viewer hides', false, true, { noLookHim: true }, null, false],
     ['the viewer’s choice from the friend row', false, true, {}, friendRow({ noLookHim: true }), false],
-    ['the friend hiding the viewer’s own moments does not hide theirs', false, true, { noAllowHimLook: true }, null, true],
+    [
+      'the friend hiding the viewer’s own moments does not hide theirs',
+      false,
+      true,
+      { noAllowHimLook: true },
+      null,
+      true,
+    ],
     ['a stranger without permission', false, false, {}, null, false],
     ['a stranger who allows it', false, false, { allowStrangerViewRecentTen: true }, null, true],
-    ['a stranger whose permission is only text', false, false, { allowStrangerViewRecentTen: 'true' }, null, false],
+    [
+      'a stranger whose permission is only text',
+      false,
+      false,
+      { allowStrangerViewRecentTen: 'true' },
+      null,
+      false,
+    ],
   ])('%s', (_, self, friend, p, row, shown) => {
     expect(momentsAllowed(self, friend, p, row)).toBe(shown);
   });
@@ -145,7 +181,13 @@ describe('session id and routes', () => {
   });
 
   it('unwraps data, user and friend over the answer, later keys winning', () => {
-    const answer = { id: '1', nickName: 'top', data: { nickName: 'data', x: 1 }, user: { nickName: 'user' }, friend: 'not a map' };
+    const answer = {
+      id: '1',
+      nickName: 'top',
+      data: { nickName: 'data', x: 1 },
+      user: { nickName: 'user' },
+      friend: 'not a map',
+    };
     expect(unwrapAnswer(answer)).toEqual({ ...answer, nickName: 'user', x: 1 });
   });
 });

@@ -69,7 +69,14 @@ export function profileAvatar(p: Json | null, friendRow: FriendEntity | null): s
   return a;
 }
 
-const FRAME_KEYS = ['avatarAccessory', 'headImageAccessory', 'accessory', 'avatarFrame', 'pendant', 'pendantUrl'];
+const FRAME_KEYS = [
+  'avatarAccessory',
+  'headImageAccessory',
+  'accessory',
+  'avatarFrame',
+  'pendant',
+  'pendantUrl',
+];
 
 /** The avatar frame the profile names itself ("" when none). */
 export function profileFrame(p: Json | null): string {
@@ -79,7 +86,8 @@ export function profileFrame(p: Json | null): string {
   return '';
 }
 
-const intOf = (t: string | null): number | null => (t !== null && /^[+-]?\d+$/.test(t.trim()) ? Number.parseInt(t.trim(), 10) : null);
+const intOf = (t: string | null): number | null =>
+  t !== null && /^[+-]?\d+$/.test(t.trim()) ? Number.parseInt(t.trim(), 10) : null;
 
 export function profileVipLevel(p: Json | null): number {
   let raw: unknown;
@@ -124,7 +132,12 @@ export function profileRelation(isSelf: boolean, userId: string, isFriend: boole
  * to see that friend's moments (`noLookHim`); whether the friend hides posts from the viewer is the
  * server's to enforce, by sending none.
  */
-export function momentsAllowed(isSelf: boolean, isFriend: boolean, p: Json | null, friendRow: FriendEntity | null): boolean {
+export function momentsAllowed(
+  isSelf: boolean,
+  isFriend: boolean,
+  p: Json | null,
+  friendRow: FriendEntity | null,
+): boolean {
   if (isSelf) return true;
   if (isFriend) {
     const own = p?.noLookHim;

@@ -69,7 +69,12 @@ function looseInt(v: unknown): number {
   return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
 }
 
-export function blacklistRow(ownId: string, friendId: string, p: Json | null, nowMs: number): BlacklistEntity {
+export function blacklistRow(
+  ownId: string,
+  friendId: string,
+  p: Json | null,
+  nowMs: number,
+): BlacklistEntity {
   return {
     userId: ownId,
     targetUserId: friendId,
@@ -85,8 +90,10 @@ export function blacklistRow(ownId: string, friendId: string, p: Json | null, no
 }
 
 /** Refusals that mean the server already holds what was asked for. */
-export const alreadyBlacklisted = (message: string) => message.includes('已在您的黑名单') || message.includes('已在黑名单');
-export const alreadyRemoved = (message: string) => message.includes('不在黑名单') || message.includes('未拉黑');
+export const alreadyBlacklisted = (message: string) =>
+  message.includes('已在您的黑名单') || message.includes('已在黑名单');
+export const alreadyRemoved = (message: string) =>
+  message.includes('不在黑名单') || message.includes('未拉黑');
 
 const q = encodeURIComponent;
 
@@ -96,6 +103,7 @@ export const settingsRoutes = {
   sendCard: (friendId: string, name: string, avatar: string) =>
     `/forward_selector?action=send_card&cardUserId=${q(friendId)}&cardUserName=${q(name)}&cardUserAvatar=${q(avatar)}`,
   searchHistory: (sessionId: string) => `/search_chat_history?sessionId=${q(sessionId)}`,
-  complaint: (name: string, friendId: string) => `/complaint_initiate?name=${q(name)}&id=${q(friendId)}&type=1`,
+  complaint: (name: string, friendId: string) =>
+    `/complaint_initiate?name=${q(name)}&id=${q(friendId)}&type=1`,
   addFriend: (friendId: string) => `/add_friend?userId=${q(friendId)}`,
 };

@@ -63,7 +63,12 @@ function ItemContent({ record, playing }: { record: FavoriteRecord; playing: boo
         <div className={styles.voice}>
           {duration !== '' ? <span className={styles.duration}>{`${duration}"`}</span> : null}
           <span className={styles.grow} />
-          <span className={styles.voiceBox} data-playing={playing} role="img" aria-label={playing ? '暂停' : '播放语音'}>
+          <span
+            className={styles.voiceBox}
+            data-playing={playing}
+            role="img"
+            aria-label={playing ? '暂停' : '播放语音'}
+          >
             {playing ? <PauseIcon size={28} color="#22a55b" strokeWidth={2} /> : <SpeakerIcon size={28} />}
           </span>
         </div>
@@ -125,7 +130,13 @@ function ItemContent({ record, playing }: { record: FavoriteRecord; playing: boo
       const g = generalContentOf(kind, content);
       if (g.view === 'text') return <div className={`${contentStyles.prewrap} ${styles.text}`}>{g.text}</div>;
       const icon =
-        g.placeholder === 'group' ? <GroupIcon size={24} /> : g.placeholder === 'file' ? <FileIcon size={24} /> : <PersonIcon size={24} />;
+        g.placeholder === 'group' ? (
+          <GroupIcon size={24} />
+        ) : g.placeholder === 'file' ? (
+          <FileIcon size={24} />
+        ) : (
+          <PersonIcon size={24} />
+        );
       return (
         <div className={styles.cardView}>
           <Picture

@@ -37,7 +37,9 @@ describe('Me profile header', () => {
     const profile = { id: '7', nickName: '小七', avatarAccessory: 'https://img.example/f.png' };
     const view = header(profile);
     await act(async () => undefined);
-    view.rerender(<MeProfileHeader profile={{ ...profile }} onTap={() => undefined} onEdit={() => undefined} />);
+    view.rerender(
+      <MeProfileHeader profile={{ ...profile }} onTap={() => undefined} onEdit={() => undefined} />,
+    );
     await act(async () => undefined);
     expect(spy).toHaveBeenCalledTimes(1);
     expect(UserAvatarFrameHelper.getAccessory('7')).toBe('https://img.example/f.png');

@@ -36,7 +36,10 @@ function subscribeFrames(onChange: () => void): () => void {
 }
 
 function CardAvatar({ url }: { url: string }) {
-  const [state, setState] = useState<{ url: string; status: 'loading' | 'ok' | 'failed' }>({ url, status: 'loading' });
+  const [state, setState] = useState<{ url: string; status: 'loading' | 'ok' | 'failed' }>({
+    url,
+    status: 'loading',
+  });
   const status = state.url === url ? state.status : 'loading';
   if (url === '' || status === 'failed') {
     return (
@@ -64,7 +67,9 @@ function CardAvatar({ url }: { url: string }) {
 export function MeProfileHeader({ onTap, onEdit, profile }: MeProfileHeaderProps) {
   const dark = useIsDarkMode();
   const v = meHeaderValues(profile);
-  const cached = useSyncExternalStore(subscribeFrames, () => (v.userId ? UserAvatarFrameHelper.getAccessory(v.userId) : null));
+  const cached = useSyncExternalStore(subscribeFrames, () =>
+    v.userId ? UserAvatarFrameHelper.getAccessory(v.userId) : null,
+  );
   const { frame, store } = syncFrame(v.userId, v.frame, cached);
   useEffect(() => {
     if (store) UserAvatarFrameHelper.setAccessory(v.userId, frame);
@@ -72,7 +77,14 @@ export function MeProfileHeader({ onTap, onEdit, profile }: MeProfileHeaderProps
 
   const badge = memberBadgeKind(v.memberLevel);
   const showLevel = () =>
-    void LevelDialog.show(v.userId ? userPictureUrl(v.userId, v.avatarUrl) : v.avatarUrl, v.idText, v.isPremium, v.memberLevel, v.name, v.level);
+    void LevelDialog.show(
+      v.userId ? userPictureUrl(v.userId, v.avatarUrl) : v.avatarUrl,
+      v.idText,
+      v.isPremium,
+      v.memberLevel,
+      v.name,
+      v.level,
+    );
   const copyId = async () => {
     try {
       await navigator.clipboard.writeText(v.idText);
@@ -121,7 +133,14 @@ export function MeProfileHeader({ onTap, onEdit, profile }: MeProfileHeaderProps
           <span className={styles.nameText} data-testid="me-name">
             <VipNameText name={v.name} vipLevel={v.memberLevel} isLiang={v.isPremium} showBadges={false} />
           </span>
-          {v.isPremium ? <img className={styles.lianghao} src={assetUrl('assets/images/default/lianghao.png')} alt="" data-testid="me-lianghao" /> : null}
+          {v.isPremium ? (
+            <img
+              className={styles.lianghao}
+              src={assetUrl('assets/images/default/lianghao.png')}
+              alt=""
+              data-testid="me-lianghao"
+            />
+          ) : null}
           {badge ? (
             <span data-testid={`me-badge-${badge}`}>
               <UserBadge type={badge} size={30} animate />
@@ -160,7 +179,9 @@ export function MeProfileHeader({ onTap, onEdit, profile }: MeProfileHeaderProps
       <button
         type="button"
         className={styles.edit}
-        style={{ backgroundImage: `url(${assetUrl(lightVariantPath('assets/images/me/bianji_button.png', dark))})` }}
+        style={{
+          backgroundImage: `url(${assetUrl(lightVariantPath('assets/images/me/bianji_button.png', dark))})`,
+        }}
         onClick={(e) => {
           e.stopPropagation();
           onEdit();

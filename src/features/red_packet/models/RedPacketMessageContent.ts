@@ -1,5 +1,11 @@
 /** The content JSON of a red-packet chat message (type 25), read tolerantly. */
-import { asObject, readInt, readNullableText, readText, type JsonObject } from '../../../shared/utils/tolerantJson';
+import {
+  asObject,
+  readInt,
+  readNullableText,
+  readText,
+  type JsonObject,
+} from '../../../shared/utils/tolerantJson';
 import { DEFAULT_REMARK } from '../../../api/red_packet/redPacketModels';
 
 export interface RedPacketMessageContent {

@@ -13,7 +13,9 @@ afterEach(() => {
 });
 
 const claims = (n: number, from = 0) =>
-  Array.from({ length: n }, (_, i) => RedPacketClaim.fromJson({ id: `c${from + i}`, userId: `${100 + from + i}`, amount: '0.01' }));
+  Array.from({ length: n }, (_, i) =>
+    RedPacketClaim.fromJson({ id: `c${from + i}`, userId: `${100 + from + i}`, amount: '0.01' }),
+  );
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 describe('RedPacketDetailPage', () => {
@@ -21,9 +23,19 @@ describe('RedPacketDetailPage', () => {
     [2, 1],
     [1, 0],
   ])('on a packet of kind %i, %i row carries the best-luck mark', async (kind, marks) => {
-    const packet = RedPacketDetail.fromJson({ id: `best${kind}`, kind, status: 'EXHAUSTED', totalCount: 2, remainingCount: 0, bestClaimId: 'c1' });
+    const packet = RedPacketDetail.fromJson({
+      id: `best${kind}`,
+      kind,
+      status: 'EXHAUSTED',
+      totalCount: 2,
+      remainingCount: 0,
+      bestClaimId: 'c1',
+    });
     vi.spyOn(RedPacketApiService, 'getDetail').mockResolvedValue(packet);
-    vi.spyOn(RedPacketApiService, 'getClaimsList').mockResolvedValue({ nextCursor: null, records: claims(2) });
+    vi.spyOn(RedPacketApiService, 'getClaimsList').mockResolvedValue({
+      nextCursor: null,
+      records: claims(2),
+    });
     render(<RedPacketDetailPage detail={packet} />);
     await flush();
     expect(screen.getAllByTestId('red-packet-claim')).toHaveLength(2);
@@ -33,7 +45,12 @@ describe('RedPacketDetailPage', () => {
 
   it('marks a packet the user claimed before any request, and shows the share', () => {
     vi.spyOn(RedPacketApiService, 'getDetail').mockReturnValue(new Promise(() => undefined));
-    const packet = RedPacketDetail.fromJson({ id: 'mine1', totalCount: 3, remainingCount: 2, myClaim: { id: 'c9', amount: '1.23' } });
+    const packet = RedPacketDetail.fromJson({
+      id: 'mine1',
+      totalCount: 3,
+      remainingCount: 2,
+      myClaim: { id: 'c9', amount: '1.23' },
+    });
     render(<RedPacketDetailPage detail={packet} />);
     expect(FundStatusManager.instance.isRedPacketClaimed('mine1')).toBe(true);
     expect(screen.getByTestId('red-packet-my-amount').textContent).toBe('1.23');
@@ -41,7 +58,12 @@ describe('RedPacketDetailPage', () => {
   });
 
   it('refreshes the packet from the server and marks it once the fresh copy is gone', async () => {
-    const given = RedPacketDetail.fromJson({ id: 'fresh1', totalCount: 2, remainingCount: 1, totalAmount: '0.03' });
+    const given = RedPacketDetail.fromJson({
+      id: 'fresh1',
+      totalCount: 2,
+      remainingCount: 1,
+      totalAmount: '0.03',
+    });
     const fresh = RedPacketDetail.copyWith(given, { status: 'exhausted', remainingCount: 0 });
     vi.spyOn(RedPacketApiService, 'getDetail').mockResolvedValue(fresh);
     vi.spyOn(RedPacketApiService, 'getClaimsList').mockResolvedValue({ nextCursor: null, records: [] });
@@ -55,10 +77,22 @@ describe('RedPacketDetailPage', () => {
 
   it('a claim whose refresh failed shows the share counted, says the page is the last known, and a later refresh clears that', async () => {
     // What the open dialog hands over when the packet could not be fetched after the claim.
-    const before = RedPacketDetail.fromJson({ id: 'claimed1', totalCount: 1, remainingCount: 1, totalAmount: '2.00' });
-    const handed = withOwnClaim(before, RedPacketClaim.fromJson({ id: 'c1', userId: '10001', amount: '2.00' }));
+    const before = RedPacketDetail.fromJson({
+      id: 'claimed1',
+      totalCount: 1,
+      remainingCount: 1,
+      totalAmount: '2.00',
+    });
+    const handed = withOwnClaim(
+      before,
+      RedPacketClaim.fromJson({ id: 'c1', userId: '10001', amount: '2.00' }),
+    );
     const detail = vi.spyOn(RedPacketApiService, 'getDetail').mockRejectedValueOnce(new Error('offline'));
-    vi.spyOn(RedPacketApiService, 'getClaimsList').mockResolvedValue({ nextCursor: null, records: [], failed: true });
+    vi.spyOn(RedPacketApiService, 'getClaimsList').mockResolvedValue({
+      nextCursor: null,
+      records: [],
+      failed: true,
+    });
     render(<RedPacketDetailPage detail={handed} />);
     await flush();
     expect(screen.getByTestId('red-packet-my-amount').textContent).toBe('2.00');
@@ -66,7 +100,10 @@ describe('RedPacketDetailPage', () => {
     expect(screen.getByRole('status').textContent).toBe('刷新失败，显示的是上次的内容');
 
     detail.mockResolvedValue(RedPacketDetail.copyWith(handed, {}));
-    vi.spyOn(RedPacketApiService, 'getClaimsList').mockResolvedValue({ nextCursor: null, records: claims(1) });
+    vi.spyOn(RedPacketApiService, 'getClaimsList').mockResolvedValue({
+      nextCursor: null,
+      records: claims(1),
+    });
     const scroller = screen.getByTestId('red-packet-claims');
     fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
     fireEvent.touchMove(scroller, { touches: [{ clientY: 600 }] });
@@ -127,9 +164,18 @@ describe('RedPacketDetailPage', () => {
 
 describe('RedPacketDetailPage without its packet (opened by its address, as after a reload)', () => {
   it('loads the packet by the id in the address and shows what the server holds', async () => {
-    const packet = RedPacketDetail.fromJson({ id: 'rl1', senderId: '10001', kind: 2, remark: '新年快乐', totalCount: 3, remainingCount: 1 });
+    const packet = RedPacketDetail.fromJson({
+      id: 'rl1',
+      senderId: '10001',
+      kind: 2,
+      remark: '新年快乐',
+      totalCount: 3,
+      remainingCount: 1,
+    });
     const get = vi.spyOn(RedPacketApiService, 'getDetail').mockResolvedValue(packet);
-    const list = vi.spyOn(RedPacketApiService, 'getClaimsList').mockResolvedValue({ nextCursor: null, records: claims(2) });
+    const list = vi
+      .spyOn(RedPacketApiService, 'getClaimsList')
+      .mockResolvedValue({ nextCursor: null, records: claims(2) });
     render(<RedPacketDetailPage id="rl1" />);
     expect(screen.getByTestId('red-packet-detail-unavailable').dataset.record).toBe('loading');
     await flush();
@@ -142,7 +188,9 @@ describe('RedPacketDetailPage without its packet (opened by its address, as afte
 
   it('says it cannot when the fetch fails, and asks again on "重试"', async () => {
     const packet = RedPacketDetail.fromJson({ id: 'rl2', remark: '恭喜', totalCount: 1, remainingCount: 1 });
-    vi.spyOn(RedPacketApiService, 'getDetail').mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce(packet);
+    vi.spyOn(RedPacketApiService, 'getDetail')
+      .mockRejectedValueOnce(new Error('down'))
+      .mockResolvedValueOnce(packet);
     vi.spyOn(RedPacketApiService, 'getClaimsList').mockResolvedValue({ nextCursor: null, records: [] });
     render(<RedPacketDetailPage id="rl2" />);
     await flush();

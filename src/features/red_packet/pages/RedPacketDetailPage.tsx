@@ -129,7 +129,10 @@ function RedPacketDetailView({ initial, fetched }: { initial: RedPacketDetail; f
           }
           markIfSettled(shown, account);
         }
-        const page = await RedPacketApiService.getClaimsList(initial.id, first ? {} : { cursor: cursor.current });
+        const page = await RedPacketApiService.getClaimsList(
+          initial.id,
+          first ? {} : { cursor: cursor.current },
+        );
         if (!mounted.current) return 'more';
         // A refresh whose request failed keeps what is shown, and says so.
         if (page.failed && first) setStale(true);

@@ -33,7 +33,8 @@ export function RedPacketHistoryPage() {
       onTap: (claim) => {
         void RedPacketApiService.getDetail(claim.packetId)
           .then((detail) => {
-            if (detail && mounted.current) void ResponsiveUtil.push(ctx, redPacketDetailLocation(detail.id), { extra: detail });
+            if (detail && mounted.current)
+              void ResponsiveUtil.push(ctx, redPacketDetailLocation(detail.id), { extra: detail });
           })
           .catch(() => {});
       },
@@ -49,5 +50,13 @@ export function RedPacketHistoryPage() {
     };
     return [received, sent] as const;
   });
-  return <FundHistoryPage pageName="RedPacketHistoryPage" title="我的红包记录" accent={RED} unit=" 个" tabs={tabs} />;
+  return (
+    <FundHistoryPage
+      pageName="RedPacketHistoryPage"
+      title="我的红包记录"
+      accent={RED}
+      unit=" 个"
+      tabs={tabs}
+    />
+  );
 }

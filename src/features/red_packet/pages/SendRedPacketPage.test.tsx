@@ -10,7 +10,11 @@ import type { NavigatorHandle } from '../../../shared/utils/ResponsiveUtil';
 import { NavigatorContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { PayPasswordDialog } from '../../../shared/widgets/PayPasswordDialog';
 import { currentUserProvider } from '../../../session/authProviders';
-import { DEFAULT_RED_PACKET_CONFIG, RedPacketDetail, type RedPacketSendParam } from '../../../api/red_packet/redPacketModels';
+import {
+  DEFAULT_RED_PACKET_CONFIG,
+  RedPacketDetail,
+  type RedPacketSendParam,
+} from '../../../api/red_packet/redPacketModels';
 import { RedPacketApiService } from '../../../api/red_packet/RedPacketApiService';
 import { SendRedPacketPage } from './SendRedPacketPage';
 
@@ -43,7 +47,12 @@ afterEach(() => {
 async function openPage() {
   const store = createStore();
   store.set(currentUserProvider, { userId: '10001', nickname: 'Alice' } as UserEntity);
-  const nav = { pop, canPop: () => true, push: vi.fn(async () => undefined), kind: 'app' } as unknown as NavigatorHandle;
+  const nav = {
+    pop,
+    canPop: () => true,
+    push: vi.fn(async () => undefined),
+    kind: 'app',
+  } as unknown as NavigatorHandle;
   const view = render(
     <Provider store={store}>
       <NavigatorContext.Provider value={nav}>
@@ -57,16 +66,33 @@ async function openPage() {
   return view;
 }
 
-const packet = RedPacketDetail.fromJson({ id: 'RP9', kind: 1, remark: '恭喜发财，大吉大利', sessionId: 'p2p_10001_10002' });
+const packet = RedPacketDetail.fromJson({
+  id: 'RP9',
+  kind: 1,
+  remark: '恭喜发财，大吉大利',
+  sessionId: 'p2p_10001_10002',
+});
 
 describe('SendRedPacketPage', () => {
   it('sends "5" as 5.00 once, stores the own card, says so and closes', async () => {
     const save = vi.spyOn(AppDatabase.instance, 'saveMessage').mockResolvedValue();
     await openPage();
-    expect(sent).toMatchObject([{ scene: 1, targetId: '10002', kind: 1, amount: '5.00', count: 1, payPassword: '123456', coverId: null }]);
+    expect(sent).toMatchObject([
+      {
+        scene: 1,
+        targetId: '10002',
+        kind: 1,
+        amount: '5.00',
+        count: 1,
+        payPassword: '123456',
+        coverId: null,
+      },
+    ]);
     expect(PayPasswordDialog.show).toHaveBeenCalledWith(expect.anything(), '¥5.00');
     await act(async () => answer(packet));
-    expect(save.mock.calls.map(([row]) => [row.messageId, row.sessionId, row.userId])).toEqual([['temp_rp_RP9', 'p2p_10001_10002', '10001']]);
+    expect(save.mock.calls.map(([row]) => [row.messageId, row.sessionId, row.userId])).toEqual([
+      ['temp_rp_RP9', 'p2p_10001_10002', '10001'],
+    ]);
     expect(toasts).toEqual(['红包发送成功']);
     expect(pop).toHaveBeenCalledTimes(1);
   });

@@ -6,8 +6,16 @@ process.env.TZ = 'Asia/Shanghai';
 
 describe('statusSummary', () => {
   it.each<[string, Record<string, unknown>, string]>([
-    ['refunded', { status: 'REFUNDED', totalCount: 10, remainingCount: 6, refundAmount: '3.50' }, '已领取 4/10 个，剩余 3.50 元已退款'],
-    ['exhausted', { status: 'EXHAUSTED', totalCount: 2, remainingCount: 0, totalAmount: '0.03' }, '2 个红包共 0.03 元，已被领完'],
+    [
+      'refunded',
+      { status: 'REFUNDED', totalCount: 10, remainingCount: 6, refundAmount: '3.50' },
+      '已领取 4/10 个，剩余 3.50 元已退款',
+    ],
+    [
+      'exhausted',
+      { status: 'EXHAUSTED', totalCount: 2, remainingCount: 0, totalAmount: '0.03' },
+      '2 个红包共 0.03 元，已被领完',
+    ],
     ['expired', { status: 'EXPIRED', totalCount: 5, remainingCount: 2 }, '已领取 3/5 个'],
     ['available', { totalCount: 5, remainingCount: 5 }, '已领取 0/5 个'],
   ])('%s', (_name, json, text) => {

@@ -28,7 +28,14 @@ const ISO =
 export function parseIsoTime(text: string): Date | null {
   const m = ISO.exec(text.trim());
   if (!m) return null;
-  const [y, mo, d, h, mi, s] = [1, 2, 3, 4, 5, 6].map((i) => Number.parseInt(m[i] ?? '0', 10)) as [number, number, number, number, number, number];
+  const [y, mo, d, h, mi, s] = [1, 2, 3, 4, 5, 6].map((i) => Number.parseInt(m[i] ?? '0', 10)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const ms = Number.parseInt((m[7] ?? '').padEnd(3, '0').slice(0, 3) || '0', 10);
   if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return null;
   const zone = m[8];
@@ -36,7 +43,9 @@ export function parseIsoTime(text: string): Date | null {
   let offsetMin = 0;
   if (zone.toUpperCase() !== 'Z') {
     const digits = zone.slice(1).replace(':', '');
-    offsetMin = (Number.parseInt(digits.slice(0, 2), 10) * 60 + Number.parseInt(digits.slice(2) || '0', 10)) * (zone.startsWith('-') ? -1 : 1);
+    offsetMin =
+      (Number.parseInt(digits.slice(0, 2), 10) * 60 + Number.parseInt(digits.slice(2) || '0', 10)) *
+      (zone.startsWith('-') ? -1 : 1);
   }
   return new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms) - offsetMin * 60_000);
 }

@@ -25,7 +25,11 @@ describe('the card of a packet', () => {
 describe('the packet with the own claim counted, when it could not be fetched again', () => {
   // Never the share beside a count that leaves it out ("已领取 0/1 个" beside "0.02 元 已存入").
   it.each<[string, Record<string, unknown>, string]>([
-    ['the last share', { totalCount: 1, remainingCount: 1, totalAmount: '0.02' }, '1 个红包共 0.02 元，已被领完'],
+    [
+      'the last share',
+      { totalCount: 1, remainingCount: 1, totalAmount: '0.02' },
+      '1 个红包共 0.02 元，已被领完',
+    ],
     ['one of several', { totalCount: 3, remainingCount: 2 }, '已领取 2/3 个'],
   ])('%s', (_name, json, summary) => {
     const d = withOwnClaim(detail(json), claim);
@@ -34,7 +38,11 @@ describe('the packet with the own claim counted, when it could not be fetched ag
 });
 
 type Step<T> = T | Error;
-function world(claimAnswer: Step<RedPacketClaim | null>, details: Step<RedPacketDetail | null>[], shown = true) {
+function world(
+  claimAnswer: Step<RedPacketClaim | null>,
+  details: Step<RedPacketDetail | null>[],
+  shown = true,
+) {
   const log: string[] = [];
   const answer = <T>(s: Step<T>) => (s instanceof Error ? Promise.reject(s) : Promise.resolve(s));
   const deps: OpenDeps = {
@@ -52,26 +60,89 @@ describe('openRedPacket', () => {
   const open = detail({ remainingCount: 1 });
   const mine = detail({ myClaim: { id: 'C1' }, remainingCount: 0, status: 'EXHAUSTED' });
   // The share just claimed, counted: the last share of the packet leaves it taken.
-  const withMine = RedPacketDetail.copyWith(open, { myClaim: claim, remainingCount: 0, status: 'exhausted', canClaim: false });
+  const withMine = RedPacketDetail.copyWith(open, {
+    myClaim: claim,
+    remainingCount: 0,
+    status: 'exhausted',
+    canClaim: false,
+  });
 
-  it.each<[string, Step<RedPacketClaim | null>, Step<RedPacketDetail | null>[], string, RedPacketDetail | null, string[]]>([
+  it.each<
+    [
+      string,
+      Step<RedPacketClaim | null>,
+      Step<RedPacketDetail | null>[],
+      string,
+      RedPacketDetail | null,
+      string[],
+    ]
+  >([
     ['a claim returned', claim, [mine], 'claimed', mine, ['mark RP1']],
-    ['a claim returned without a fresh detail: the share just claimed shows, counted', claim, [null], 'claimed', withMine, ['mark RP1']],
+    [
+      'a claim returned without a fresh detail: the share just claimed shows, counted',
+      claim,
+      [null],
+      'claimed',
+      withMine,
+      ['mark RP1'],
+    ],
     ['an unreadable answer', null, [], 'unchanged', null, []],
-    ['an error naming the packet gone, no fresh detail', new ApiException('手慢了，红包派完了', 4609), [new Error('offline')], 'failed',
-      detail({ status: 'EXHAUSTED', remainingCount: 0, canClaim: false }), ['toast 手慢了，红包派完了', 'mark RP1']],
-    ['an error naming the packet gone, the fresh detail exhausted', new ApiException('已领完', 4609), [exhausted], 'failed', exhausted,
-      ['toast 已领完', 'mark RP1']],
-    ['a "空" error while the fresh detail is still claimable', new ApiException('参数不能为空', 400), [open], 'failed', open,
-      ['toast 参数不能为空']],
-    ['an empty message while the fresh detail is still claimable', new ApiException('', 500), [open], 'failed', open,
-      ['toast 手慢了，红包派完了']],
-    ['an error without a gone word, the fresh detail exhausted', new ApiException('网络连接超时，请重试'), [exhausted], 'failed', exhausted,
-      ['toast 网络连接超时，请重试', 'mark RP1']],
-    ['an error without a gone word and no detail', new ApiException('网络连接超时，请重试'), [null], 'failed', open,
-      ['toast 网络连接超时，请重试']],
-    ['a claim returned, then the detail fetch fails: still a success, no toast, the share shows', claim,
-      [new ApiException('服务器正在维护中，请稍后再试'), null], 'claimed', withMine, ['mark RP1']],
+    [
+      'an error naming the packet gone, no fresh detail',
+      new ApiException('手慢了，红包派完了', 4609),
+      [new Error('offline')],
+      'failed',
+      detail({ status: 'EXHAUSTED', remainingCount: 0, canClaim: false }),
+      ['toast 手慢了，红包派完了', 'mark RP1'],
+    ],
+    [
+      'an error naming the packet gone, the fresh detail exhausted',
+      new ApiException('已领完', 4609),
+      [exhausted],
+      'failed',
+      exhausted,
+      ['toast 已领完', 'mark RP1'],
+    ],
+    [
+      'a "空" error while the fresh detail is still claimable',
+      new ApiException('参数不能为空', 400),
+      [open],
+      'failed',
+      open,
+      ['toast 参数不能为空'],
+    ],
+    [
+      'an empty message while the fresh detail is still claimable',
+      new ApiException('', 500),
+      [open],
+      'failed',
+      open,
+      ['toast 手慢了，红包派完了'],
+    ],
+    [
+      'an error without a gone word, the fresh detail exhausted',
+      new ApiException('网络连接超时，请重试'),
+      [exhausted],
+      'failed',
+      exhausted,
+      ['toast 网络连接超时，请重试', 'mark RP1'],
+    ],
+    [
+      'an error without a gone word and no detail',
+      new ApiException('网络连接超时，请重试'),
+      [null],
+      'failed',
+      open,
+      ['toast 网络连接超时，请重试'],
+    ],
+    [
+      'a claim returned, then the detail fetch fails: still a success, no toast, the share shows',
+      claim,
+      [new ApiException('服务器正在维护中，请稍后再试'), null],
+      'claimed',
+      withMine,
+      ['mark RP1'],
+    ],
   ])('%s', async (_name, claimAnswer, details, kind, shownDetail, log) => {
     const w = world(claimAnswer, details);
     const outcome = await openRedPacket(open, w.deps);

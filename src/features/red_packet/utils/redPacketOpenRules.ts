@@ -63,7 +63,9 @@ export function withOwnClaim(current: RedPacketDetail, claim: RedPacketClaim): R
   return RedPacketDetail.copyWith(current, {
     myClaim: claim,
     remainingCount,
-    ...(remainingCount === 0 && current.status === 'available' ? { status: 'exhausted', canClaim: false } : {}),
+    ...(remainingCount === 0 && current.status === 'available'
+      ? { status: 'exhausted', canClaim: false }
+      : {}),
   });
 }
 
@@ -99,7 +101,8 @@ async function failedClaim(current: RedPacketDetail, e: unknown, deps: OpenDeps)
     settled = isSettled(fresh);
   } else {
     settled = mentionsGone(message);
-    if (settled) next = RedPacketDetail.copyWith(current, { status: 'exhausted', remainingCount: 0, canClaim: false });
+    if (settled)
+      next = RedPacketDetail.copyWith(current, { status: 'exhausted', remainingCount: 0, canClaim: false });
   }
   // A dialog closed meanwhile leaves the registry alone: only what the user saw is recorded.
   if (deps.isShown() && settled) deps.markClaimed(id);

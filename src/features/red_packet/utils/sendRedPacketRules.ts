@@ -70,7 +70,12 @@ export function checkSend(form: SendForm, maxShareAmount: string, balance: bigin
 }
 
 /** The conversation the sender's own copy is filed under. */
-export function localSessionId(o: { sessionId: string; packetSessionId: string; isGroup: boolean; targetId: string }): string {
+export function localSessionId(o: {
+  sessionId: string;
+  packetSessionId: string;
+  isGroup: boolean;
+  targetId: string;
+}): string {
   if (o.sessionId !== '') return o.sessionId;
   if (o.packetSessionId !== '') return o.packetSessionId;
   return o.isGroup ? `group_${o.targetId}` : `p2p_${o.targetId}`;
@@ -90,11 +95,22 @@ export function localPacketRow(o: {
     id: 0,
     userId: o.userId,
     messageId: `temp_rp_${p.id}`,
-    sessionId: localSessionId({ sessionId: o.sessionId, packetSessionId: p.sessionId, isGroup: o.isGroup, targetId: o.targetId }),
+    sessionId: localSessionId({
+      sessionId: o.sessionId,
+      packetSessionId: p.sessionId,
+      isGroup: o.isGroup,
+      targetId: o.targetId,
+    }),
     sendId: o.userId,
     recvId: o.targetId,
     type: '25',
-    content: JSON.stringify({ packetId: p.id, kind: p.kind, coverUrl: p.coverUrl, remark: p.remark, expiresAt: p.expiresAt }),
+    content: JSON.stringify({
+      packetId: p.id,
+      kind: p.kind,
+      coverUrl: p.coverUrl,
+      remark: p.remark,
+      expiresAt: p.expiresAt,
+    }),
     timestamp: o.now,
     isRead: true,
     isSelf: true,

@@ -52,7 +52,8 @@ export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
           return;
         }
         const target = redPacketTapTarget(detail, isSelf);
-        if (target === 'mark-and-detail') FundStatusManager.instance.markRedPacketClaimed(packetId, { userId: account });
+        if (target === 'mark-and-detail')
+          FundStatusManager.instance.markRedPacketClaimed(packetId, { userId: account });
         if (!mounted.current || !page.mayAct()) return;
         if (target === 'open-dialog') await RedPacketOpenDialog.show(detail, fundDetailNavigator);
         else await openFundDetail(redPacketDetailLocation(detail.id), detail);
@@ -87,7 +88,13 @@ export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '12px 12px 10px' }}>
         {coverUrl !== '' ? (
-          <img src={coverUrl} alt="" width={42} height={42} style={{ borderRadius: 6, objectFit: 'cover', opacity: pale ? 0.75 : 1 }} />
+          <img
+            src={coverUrl}
+            alt=""
+            width={42}
+            height={42}
+            style={{ borderRadius: 6, objectFit: 'cover', opacity: pale ? 0.75 : 1 }}
+          />
         ) : (
           <div
             aria-hidden
@@ -106,10 +113,19 @@ export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
           </div>
         )}
         <div style={{ minWidth: 0, flex: 1 }}>
-          <div style={{ fontSize: scaledFontSize(15), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <div
+            style={{
+              fontSize: scaledFontSize(15),
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
             {parsed?.remark ?? DEFAULT_REMARK}
           </div>
-          <div style={{ fontSize: scaledFontSize(12), marginTop: 2 }}>{redPacketStatusText(claimed, isSelf)}</div>
+          <div style={{ fontSize: scaledFontSize(12), marginTop: 2 }}>
+            {redPacketStatusText(claimed, isSelf)}
+          </div>
         </div>
       </div>
       <div style={{ height: 1, background: 'rgba(255,255,255,0.25)', margin: '0 12px' }} />

@@ -11,7 +11,9 @@ import { RedPacketOpenDialog } from './RedPacketOpenDialog';
 
 let pushed: [string, unknown][];
 let toasts: string[];
-const navigator = { push: async (l: string, x?: unknown) => void pushed.push([l, x]) } as unknown as AppNavigatorHandle;
+const navigator = {
+  push: async (l: string, x?: unknown) => void pushed.push([l, x]),
+} as unknown as AppNavigatorHandle;
 
 beforeEach(() => {
   pushed = [];
@@ -26,7 +28,15 @@ afterEach(() => {
 });
 
 const packet = (id: string, json: Record<string, unknown> = {}) =>
-  RedPacketDetail.fromJson({ id, senderId: '7', kind: 2, totalCount: 3, remainingCount: 2, remark: '新年快乐', ...json });
+  RedPacketDetail.fromJson({
+    id,
+    senderId: '7',
+    kind: 2,
+    totalCount: 3,
+    remainingCount: 2,
+    remark: '新年快乐',
+    ...json,
+  });
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 function open(detail: RedPacketDetail) {
@@ -38,7 +48,9 @@ function open(detail: RedPacketDetail) {
 describe('RedPacketOpenDialog', () => {
   it('claims once however often the coin is tapped, then opens the detail page', async () => {
     let release!: (c: RedPacketClaim) => void;
-    const claim = vi.spyOn(RedPacketApiService, 'claimRedPacket').mockReturnValue(new Promise((r) => (release = r)));
+    const claim = vi
+      .spyOn(RedPacketApiService, 'claimRedPacket')
+      .mockReturnValue(new Promise((r) => (release = r)));
     const fresh = packet('d1', { myClaim: { id: 'c1', amount: '0.02' } });
     vi.spyOn(RedPacketApiService, 'getDetail').mockResolvedValue(fresh);
     const d = open(packet('d1'));
@@ -66,7 +78,9 @@ describe('RedPacketOpenDialog', () => {
   });
 
   it('turns into the gone card with its link when the packet ran out', async () => {
-    vi.spyOn(RedPacketApiService, 'claimRedPacket').mockRejectedValue(new ApiException('手慢了，红包派完了', 4609));
+    vi.spyOn(RedPacketApiService, 'claimRedPacket').mockRejectedValue(
+      new ApiException('手慢了，红包派完了', 4609),
+    );
     const gone = packet('d3', { status: 'EXHAUSTED', remainingCount: 0 });
     vi.spyOn(RedPacketApiService, 'getDetail').mockResolvedValue(gone);
     const d = open(packet('d3'));
@@ -81,8 +95,12 @@ describe('RedPacketOpenDialog', () => {
   });
 
   it('a claim the server answered is a success even when the detail fetch after it fails', async () => {
-    vi.spyOn(RedPacketApiService, 'claimRedPacket').mockResolvedValue(RedPacketClaim.fromJson({ id: 'c5', packetId: 'd5', amount: '0.02' }));
-    vi.spyOn(RedPacketApiService, 'getDetail').mockRejectedValue(new ApiException('服务器正在维护中，请稍后再试', 503));
+    vi.spyOn(RedPacketApiService, 'claimRedPacket').mockResolvedValue(
+      RedPacketClaim.fromJson({ id: 'c5', packetId: 'd5', amount: '0.02' }),
+    );
+    vi.spyOn(RedPacketApiService, 'getDetail').mockRejectedValue(
+      new ApiException('服务器正在维护中，请稍后再试', 503),
+    );
     const d = open(packet('d5'));
     fireEvent.click(d.coin()!);
     await flush();

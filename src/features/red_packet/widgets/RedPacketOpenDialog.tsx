@@ -26,7 +26,13 @@ function impulse(): void {
   }
 }
 
-function OpenCard({ initial, navigator }: { initial: RedPacketDetail; navigator: () => AppNavigatorHandle | null }) {
+function OpenCard({
+  initial,
+  navigator,
+}: {
+  initial: RedPacketDetail;
+  navigator: () => AppNavigatorHandle | null;
+}) {
   const close = useDialogClose();
   const isOpen = useDialogIsOpen();
   const [detail, setDetail] = useState(initial);
@@ -110,7 +116,10 @@ function OpenCard({ initial, navigator }: { initial: RedPacketDetail; navigator:
 
 export const RedPacketOpenDialog = {
   /** Shows the card over the current page; completes when it closes. */
-  async show(detail: RedPacketDetail, navigator: () => AppNavigatorHandle | null = () => ToastUtil.navigatorKey.currentContext): Promise<void> {
+  async show(
+    detail: RedPacketDetail,
+    navigator: () => AppNavigatorHandle | null = () => ToastUtil.navigatorKey.currentContext,
+  ): Promise<void> {
     await showDialog<void>(() => <OpenCard initial={detail} navigator={navigator} />, {
       barrierColor: 'rgba(0, 0, 0, 0.65)',
       label: '红包',

@@ -4,7 +4,8 @@ import type { RedPacketDetail } from '../../../api/red_packet/redPacketModels';
 export type RedPacketTap = 'mark-and-detail' | 'detail' | 'open-dialog';
 
 export function redPacketTapTarget(detail: RedPacketDetail, isSelf: boolean): RedPacketTap {
-  if (detail.myClaim !== null || detail.status === 'exhausted' || detail.remainingCount < 1) return 'mark-and-detail';
+  if (detail.myClaim !== null || detail.status === 'exhausted' || detail.remainingCount < 1)
+    return 'mark-and-detail';
   if (detail.scene === 1 && isSelf) return 'detail';
   if (detail.status === 'expired' || detail.status === 'refunded') return 'detail';
   return 'open-dialog';
@@ -23,7 +24,14 @@ export function transferCardTexts(o: {
   isSelf: boolean;
   claimed: boolean;
 }): { title: string | null; status: string; footer: string } {
-  const caption = o.remark !== '' ? o.remark : o.isSelf ? (o.payeeName !== '' ? `转账给 ${o.payeeName}` : '转账给对方') : '转账给你';
+  const caption =
+    o.remark !== ''
+      ? o.remark
+      : o.isSelf
+        ? o.payeeName !== ''
+          ? `转账给 ${o.payeeName}`
+          : '转账给对方'
+        : '转账给你';
   const status = o.claimed ? (o.isReceipt || !o.isSelf ? '已收款' : '对方已收款') : caption;
   return {
     title: o.payeeName !== '' && !o.isReceipt ? `向${o.payeeName}转账` : null,
@@ -59,4 +67,5 @@ export function fundCardLook(kind: 'red_packet' | 'transfer', claimed: boolean):
   return claimed ? LOOKS[kind].settled : LOOKS[kind].fresh;
 }
 
-export const fundCardBackground = (look: FundCardLook) => `linear-gradient(135deg, ${look.stops[0]}, ${look.stops[1]})`;
+export const fundCardBackground = (look: FundCardLook) =>
+  `linear-gradient(135deg, ${look.stops[0]}, ${look.stops[1]})`;

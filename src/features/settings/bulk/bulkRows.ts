@@ -62,7 +62,11 @@ export function groupRow(g: GroupSummaryEntity): GroupRow {
 /** A friend of the server's status lists or of the blacklisted-me list (which names its user `userId`). */
 export function friendRecordRow(r: Json, { idKey = 'id' }: { idKey?: 'id' | 'userId' } = {}): RecordRow {
   const id = textOf(idKey === 'userId' ? (r.userId ?? r.id) : r.id);
-  return { id, name: firstName([r.remarkNickName, r.showNickName, r.nickName], `用户_${id}`), avatar: userPictureUrl(id, textOf(r.headImage)) };
+  return {
+    id,
+    name: firstName([r.remarkNickName, r.showNickName, r.nickName], `用户_${id}`),
+    avatar: userPictureUrl(id, textOf(r.headImage)),
+  };
 }
 
 /** A banned group of the server; its id is `groupId`, else `id`, whichever form the record uses. */
@@ -79,7 +83,9 @@ export function bannedGroupRow(r: Json): RecordRow {
 /** The listed records of an answer: its `records` when that is a list of objects. */
 export function recordsOf(answer: unknown): Json[] {
   const records = answer !== null && typeof answer === 'object' ? (answer as Json).records : undefined;
-  return Array.isArray(records) ? records.filter((r): r is Json => r !== null && typeof r === 'object' && !Array.isArray(r)) : [];
+  return Array.isArray(records)
+    ? records.filter((r): r is Json => r !== null && typeof r === 'object' && !Array.isArray(r))
+    : [];
 }
 
 export function totalOf(answer: unknown, fallback: number): number {
@@ -112,7 +118,9 @@ export function sessionRow(s: SessionEntity, ownId: string): SessionRow | null {
   return {
     id: isGroup ? `G_${target}` : target,
     name: s.title ?? s.name,
-    avatar: isGroup ? groupPictureUrl(target, s.headImage, s.avatar) : userPictureUrl(target, s.headImage, s.avatar),
+    avatar: isGroup
+      ? groupPictureUrl(target, s.headImage, s.avatar)
+      : userPictureUrl(target, s.headImage, s.avatar),
     isGroup,
     targetId: target,
   };

@@ -19,7 +19,16 @@ afterEach(() => db.close());
 
 describe('removing friends here after the server agreed', () => {
   it('drops the rows and the profile and feed caches of the removed friends only', async () => {
-    await db.insertRows('friends', ['25', '26'].map((id) => ({ userId: ME, friendId: id, nickname: `n${id}`, showNickName: '', headImage: '' })));
+    await db.insertRows(
+      'friends',
+      ['25', '26'].map((id) => ({
+        userId: ME,
+        friendId: id,
+        nickname: `n${id}`,
+        showNickName: '',
+        headImage: '',
+      })),
+    );
     for (const id of ['25', '26']) {
       UserProfileCaches.putProfile(ME, id, { id, isFriend: true });
       UserProfileCaches.putMoments(ME, id, [`https://x/${id}.jpg`]);
@@ -29,7 +38,10 @@ describe('removing friends here after the server agreed', () => {
     await removeFriendsHere(ME, ['25']);
 
     expect((await db.selectRows('friends', { userId: ME })).map((r) => r.friendId)).toEqual(['26']);
-    expect([UserProfileCaches.profile(ME, '25'), UserProfileCaches.moments(ME, '25')]).toEqual([undefined, undefined]);
+    expect([UserProfileCaches.profile(ME, '25'), UserProfileCaches.moments(ME, '25')]).toEqual([
+      undefined,
+      undefined,
+    ]);
     expect(UserProfileCaches.profile(ME, '26')).toEqual({ id: '26', isFriend: true });
     expect(UserProfileCaches.moments(ME, '26')).toEqual(['https://x/26.jpg']);
     // The kept first page held the friend's posts; the next feed reads the server again.

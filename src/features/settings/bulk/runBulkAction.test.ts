@@ -26,7 +26,11 @@ describe('runBulkAction', () => {
     });
     expect(outcome).toEqual({ ok: true, done: 2, total: 2 });
     expect(w.log).toEqual(['server 1,2', 'local 1', 'local 2']);
-    expect(w.steps).toEqual([[0, 2], [1, 2], [2, 2]]);
+    expect(w.steps).toEqual([
+      [0, 2],
+      [1, 2],
+      [2, 2],
+    ]);
   });
 
   it('a refused request changes nothing on the device', async () => {
@@ -45,7 +49,12 @@ describe('runBulkAction', () => {
   it('a long list changes locally in about 25 slices, each counted', async () => {
     const w = world();
     const ids = Array.from({ length: 500 }, (_, i) => String(i));
-    const outcome = await runBulkAction({ ids, server: async () => {}, local: w.local, progress: w.progress });
+    const outcome = await runBulkAction({
+      ids,
+      server: async () => {},
+      local: w.local,
+      progress: w.progress,
+    });
     expect(outcome).toEqual({ ok: true, done: 500, total: 500 });
     expect(w.log).toHaveLength(25);
     expect(w.log[1]).toBe(`local ${ids.slice(20, 40).join(',')}`);

@@ -146,7 +146,14 @@ export function AccountSecurityPage() {
           read: (k) => SecureStorageHelper.read(k),
           remove: (k) => SecureStorageHelper.delete(k),
         },
-        { userId, names: [accountPhone(deleted), verifyPhone, deleted?.userName == null ? null : String(deleted.userName)] },
+        {
+          userId,
+          names: [
+            accountPhone(deleted),
+            verifyPhone,
+            deleted?.userName == null ? null : String(deleted.userName),
+          ],
+        },
       );
     } catch {
       // the account is gone on the server either way; logout still runs
@@ -242,7 +249,11 @@ export function AccountSecurityPage() {
     <div className={pageStyles.column} data-testid="account-security-page">
       <div className={pageStyles.list}>
         <SettingsRow title="切换账号" onTap={() => void ResponsiveUtil.push(ctx, '/switch_account')} />
-        <SettingsRow title="绑定手机号" trailingText={phoneText(profile)} onTap={() => pushThenReload('/bind_phone')} />
+        <SettingsRow
+          title="绑定手机号"
+          trailingText={phoneText(profile)}
+          onTap={() => pushThenReload('/bind_phone')}
+        />
         <SettingsRow title="设备管理" onTap={() => void ResponsiveUtil.push(ctx, '/device_management')} />
         <SettingsRow
           title="实名认证"

@@ -33,7 +33,10 @@ const read = (p: ProfileMap): Values => ({
 const PREFIX = '设置失败: ';
 
 export function AddMeMethodPage() {
-  const { values, change, loaded } = useSettingSwitches<Values>({ addWay: 1, s1: false, s2: false, s3: false, s4: false }, read);
+  const { values, change, loaded } = useSettingSwitches<Values>(
+    { addWay: 1, s1: false, s2: false, s3: false, s4: false },
+    read,
+  );
 
   const setWay = (way: number) =>
     void change({
@@ -60,7 +63,12 @@ export function AddMeMethodPage() {
   ) : (
     <SettingsList testId="add-me-method-page">
       <ChoiceRow title="允许任何人加我" chosen={values.addWay === 1} onTap={() => setWay(1)} />
-      <ChoiceRow title="需要验证消息" chosen={values.addWay === 2} onTap={() => setWay(2)} showDivider={false} />
+      <ChoiceRow
+        title="需要验证消息"
+        chosen={values.addWay === 2}
+        onTap={() => setWay(2)}
+        showDivider={false}
+      />
       <RowGap />
       {SOURCES.map(([key, title], i) => (
         <AppSwitchTile

@@ -66,8 +66,15 @@ export function BannedGroupsPage() {
       const answer = await GroupApiService.fetchBannedGroupsPage(from.nextPage);
       const records = recordsOf(answer);
       const seen = new Set(from.rows.map((r) => r.id));
-      const rows = [...from.rows, ...records.map(bannedGroupRow).filter((r) => r.id !== '' && !seen.has(r.id))];
-      const next = { rows, nextPage: from.nextPage + 1, hasMore: records.length > 0 && rows.length < totalOf(answer, 0) };
+      const rows = [
+        ...from.rows,
+        ...records.map(bannedGroupRow).filter((r) => r.id !== '' && !seen.has(r.id)),
+      ];
+      const next = {
+        rows,
+        nextPage: from.nextPage + 1,
+        hasMore: records.length > 0 && rows.length < totalOf(answer, 0),
+      };
       if (ctx.mounted()) {
         pagingRef.current = next;
         setPaging(next);
@@ -90,9 +97,12 @@ export function BannedGroupsPage() {
   useEffect(() => {
     const el = sentinel.current;
     if (!el || !paging.hasMore || loading || failed) return;
-    const io = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) void loadMore();
-    }, { rootMargin: '200px' });
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) void loadMore();
+      },
+      { rootMargin: '200px' },
+    );
     io.observe(el);
     return () => io.disconnect();
   }, [paging, loading, failed, loadMore]);
@@ -105,9 +115,14 @@ export function BannedGroupsPage() {
         return;
       }
       const n = chosen.length;
-      const ok = await ModalUtil.showConfirmDialog(ctx.navigator, TITLE, `确定要批量退出选中的 ${n} 个封禁群聊吗？`, {
-        confirmText: '确定退出',
-      });
+      const ok = await ModalUtil.showConfirmDialog(
+        ctx.navigator,
+        TITLE,
+        `确定要批量退出选中的 ${n} 个封禁群聊吗？`,
+        {
+          confirmText: '确定退出',
+        },
+      );
       if (ok !== true) return;
       const owner = store.get(currentUserProvider)?.userId ?? '';
       const ids = chosen.map((r) => r.id);
@@ -167,7 +182,12 @@ export function BannedGroupsPage() {
   );
   return (
     <AppScaffold
-      appBar={<CustomAppBar title={TITLE} actions={<SelectAllAction allMarked={sel.allMarked} onTap={sel.toggleAll} />} />}
+      appBar={
+        <CustomAppBar
+          title={TITLE}
+          actions={<SelectAllAction allMarked={sel.allMarked} onTap={sel.toggleAll} />}
+        />
+      }
       body={body}
     />
   );

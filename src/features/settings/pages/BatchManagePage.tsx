@@ -94,7 +94,10 @@ export function BatchManagePage() {
         const groupIds = ids.filter((id) => id.startsWith('G_')).map((id) => id.slice(2));
         const friendIds = ids.filter((id) => !id.startsWith('G_'));
         try {
-          await MessageApiService.batchSetDnd(friendIds.length > 0 ? friendIds : null, groupIds.length > 0 ? groupIds : null);
+          await MessageApiService.batchSetDnd(
+            friendIds.length > 0 ? friendIds : null,
+            groupIds.length > 0 ? groupIds : null,
+          );
         } catch (e) {
           ToastUtil.show(`操作失败: ${userErrorText(e)}`);
           return;
@@ -109,7 +112,8 @@ export function BatchManagePage() {
       const friendsTab = tab === 1;
       const outcome = await runner.run(friendsTab ? '正在删除好友' : '正在退出群聊', {
         ids,
-        server: (list) => (friendsTab ? ContactsApiService.batchDeleteFriends(list) : GroupApiService.batchQuitGroups(list)),
+        server: (list) =>
+          friendsTab ? ContactsApiService.batchDeleteFriends(list) : GroupApiService.batchQuitGroups(list),
         local: (slice) =>
           friendsTab
             ? removeFriendsHere(owner, slice)
@@ -126,7 +130,8 @@ export function BatchManagePage() {
 
   let list;
   if (current.state === 'loading') list = <Spinner />;
-  else if (current.state === 'error') list = <div className={styles.small}>加载失败: {userErrorText(current.error)}</div>;
+  else if (current.state === 'error')
+    list = <div className={styles.small}>加载失败: {userErrorText(current.error)}</div>;
   else if (rows.length === 0) list = <EmptyState text={EMPTY_TEXT[tab] ?? ''} />;
   else
     list = (

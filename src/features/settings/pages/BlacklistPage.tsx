@@ -29,11 +29,7 @@ import { userErrorText } from '../../../core/common/userErrorText';
 function Row({ entry, busy, onUnblock }: { entry: BlacklistEntity; busy: boolean; onUnblock: () => void }) {
   return (
     <div className={pageStyles.paddedRow} data-testid="blacklist-row">
-      <img
-        className={styles.avatar}
-        src={userPictureUrl(entry.targetUserId, entry.headImageThumb)}
-        alt=""
-      />
+      <img className={styles.avatar} src={userPictureUrl(entry.targetUserId, entry.headImageThumb)} alt="" />
       <div className={styles.info}>
         <div className={`${pageStyles.rowTitle} ${styles.name}`}>{entry.nickname || entry.targetUserId}</div>
         <div className={pageStyles.date}>拉黑时间: {formatBlacklistTime(entry.createTime)}</div>

@@ -61,7 +61,9 @@ export function ClearFriendsPage({ type = 'deleted_me' }: { type?: string }) {
         ? ((await ContactsApiService.fetchBlackedMeList()) ?? [])
             .filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object')
             .map((r) => friendRecordRow(r, { idKey: 'userId' }))
-        : recordsOf(await ContactsApiService.fetchFriendStatusPage(kind.category, 20)).map((r) => friendRecordRow(r));
+        : recordsOf(await ContactsApiService.fetchFriendStatusPage(kind.category, 20)).map((r) =>
+            friendRecordRow(r),
+          );
       if (ctx.mounted()) {
         setRows(next);
         sel.clear();
@@ -86,9 +88,14 @@ export function ClearFriendsPage({ type = 'deleted_me' }: { type?: string }) {
         return;
       }
       const n = chosen.length;
-      const ok = await ModalUtil.showConfirmDialog(ctx.navigator, kind.title, `确定要删除选中的 ${n} 名异常好友吗？`, {
-        confirmText: '确定删除',
-      });
+      const ok = await ModalUtil.showConfirmDialog(
+        ctx.navigator,
+        kind.title,
+        `确定要删除选中的 ${n} 名异常好友吗？`,
+        {
+          confirmText: '确定删除',
+        },
+      );
       if (ok !== true) return;
       const owner = store.get(currentUserProvider)?.userId ?? '';
       const ids = chosen.map((r) => r.id);
@@ -111,7 +118,8 @@ export function ClearFriendsPage({ type = 'deleted_me' }: { type?: string }) {
       }
     });
 
-  const openProfile = (id: string) => void ResponsiveUtil.push(ctx, `/user_profile?id=${encodeURIComponent(id)}`);
+  const openProfile = (id: string) =>
+    void ResponsiveUtil.push(ctx, `/user_profile?id=${encodeURIComponent(id)}`);
 
   let list;
   if (loading) list = <Spinner />;

@@ -3,7 +3,12 @@ import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AppSwitchTile } from '../../../shared/widgets/AppSwitchTile';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { SettingsApiService } from '../../../api/settings/SettingsApiService';
-import { findMeSwitches, readSearchAllowType, searchAllowTypeOf, type ProfileMap } from '../utils/settingValues';
+import {
+  findMeSwitches,
+  readSearchAllowType,
+  searchAllowTypeOf,
+  type ProfileMap,
+} from '../utils/settingValues';
 import { SettingsList, SettingsLoading } from '../widgets/SettingsRows';
 import { useSettingSwitches } from '../widgets/useSettingSwitches';
 
@@ -29,8 +34,17 @@ export function FindMeMethodPage() {
     <SettingsLoading testId="find-me-method-page" />
   ) : (
     <SettingsList testId="find-me-method-page">
-      <AppSwitchTile title="ZorvanID号" value={values.byId} showDivider onChanged={(v) => update({ ...values, byId: v })} />
-      <AppSwitchTile title="手机号" value={values.byPhone} onChanged={(v) => update({ ...values, byPhone: v })} />
+      <AppSwitchTile
+        title="ZorvanID号"
+        value={values.byId}
+        showDivider
+        onChanged={(v) => update({ ...values, byId: v })}
+      />
+      <AppSwitchTile
+        title="手机号"
+        value={values.byPhone}
+        onChanged={(v) => update({ ...values, byPhone: v })}
+      />
     </SettingsList>
   );
   return <AppScaffold appBar={<CustomAppBar title="找我的方式" />} body={body} />;

@@ -127,9 +127,14 @@ export function ManageFriendsPage() {
         return;
       }
       const n = chosen.length;
-      const ok = await ModalUtil.showConfirmDialog(ctx.navigator, '批量删除好友', `确定要删除选中的 ${n} 名好友吗？删除后不可恢复。`, {
-        confirmText: '确定删除',
-      });
+      const ok = await ModalUtil.showConfirmDialog(
+        ctx.navigator,
+        '批量删除好友',
+        `确定要删除选中的 ${n} 名好友吗？删除后不可恢复。`,
+        {
+          confirmText: '确定删除',
+        },
+      );
       if (ok !== true) return;
       const owner = ownerId();
       const ids = chosen.map((r) => r.id);
@@ -179,7 +184,12 @@ export function ManageFriendsPage() {
   );
   return (
     <AppScaffold
-      appBar={<CustomAppBar title="管理所有好友" actions={<SelectAllAction allMarked={sel.allMarked} onTap={sel.toggleAll} />} />}
+      appBar={
+        <CustomAppBar
+          title="管理所有好友"
+          actions={<SelectAllAction allMarked={sel.allMarked} onTap={sel.toggleAll} />}
+        />
+      }
       body={body}
     />
   );

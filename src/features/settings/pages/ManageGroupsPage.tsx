@@ -123,9 +123,14 @@ export function ManageGroupsPage() {
         return;
       }
       const n = chosen.length;
-      const ok = await ModalUtil.showConfirmDialog(ctx.navigator, '一键退群', `确定要退出选中的 ${n} 个群聊吗？`, {
-        confirmText: '确定退群',
-      });
+      const ok = await ModalUtil.showConfirmDialog(
+        ctx.navigator,
+        '一键退群',
+        `确定要退出选中的 ${n} 个群聊吗？`,
+        {
+          confirmText: '确定退群',
+        },
+      );
       if (ok !== true) return;
       const owner = ownerId();
       const ids = chosen.map((r) => r.id);
@@ -182,7 +187,12 @@ export function ManageGroupsPage() {
   );
   return (
     <AppScaffold
-      appBar={<CustomAppBar title="管理所有群聊" actions={<SelectAllAction allMarked={sel.allMarked} onTap={sel.toggleAll} />} />}
+      appBar={
+        <CustomAppBar
+          title="管理所有群聊"
+          actions={<SelectAllAction allMarked={sel.allMarked} onTap={sel.toggleAll} />}
+        />
+      }
       body={body}
     />
   );

@@ -48,7 +48,12 @@ function targets(): NetworkCheckTargets {
   };
 }
 
-const LEVEL_ICON: Record<Level, SolidIconName> = { weak: 'alertTriangle', good: 'checkDisc', bad: 'alertDisc', info: 'infoDisc' };
+const LEVEL_ICON: Record<Level, SolidIconName> = {
+  weak: 'alertTriangle',
+  good: 'checkDisc',
+  bad: 'alertDisc',
+  info: 'infoDisc',
+};
 
 function LevelIcon({ level, size }: { level: Level; size: number }) {
   const colour = LEVEL_COLOUR[level];
@@ -119,7 +124,14 @@ export function NetworkCheckPage() {
     <div className={pageStyles.column} data-testid="network-check-page" data-running={running || undefined}>
       {running ? (
         <div className={styles.progress}>
-          <div className={styles.bar} role="progressbar" aria-label="检测进度" aria-valuemin={0} aria-valuemax={1} aria-valuenow={progress}>
+          <div
+            className={styles.bar}
+            role="progressbar"
+            aria-label="检测进度"
+            aria-valuemin={0}
+            aria-valuemax={1}
+            aria-valuenow={progress}
+          >
             <div className={styles.barFill} style={{ width: `${Math.round(progress * 100)}%` }} />
           </div>
           <div className={styles.stepText}>{stepText}</div>
@@ -127,7 +139,11 @@ export function NetworkCheckPage() {
       ) : null}
       <div className={styles.list}>
         {!running && summary ? (
-          <div className={styles.summary} style={{ borderColor: `${LEVEL_COLOUR[summary.level]}80` }} data-testid="network-check-summary">
+          <div
+            className={styles.summary}
+            style={{ borderColor: `${LEVEL_COLOUR[summary.level]}80` }}
+            data-testid="network-check-summary"
+          >
             <LevelIcon level={summary.level} size={28} />
             <div className={styles.text}>
               <div className={styles.summaryTitle}>{summary.title}</div>
@@ -149,7 +165,12 @@ export function NetworkCheckPage() {
         <button type="button" className={styles.outlined} disabled={running} onClick={() => void run()}>
           重新检测
         </button>
-        <button type="button" className={styles.filled} disabled={running || report === ''} onClick={() => void copy()}>
+        <button
+          type="button"
+          className={styles.filled}
+          disabled={running || report === ''}
+          onClick={() => void copy()}
+        >
           复制报告
         </button>
       </div>

@@ -143,7 +143,9 @@ export function PrivacyFriendSelectPage({ type: typeParam }: { type?: string }) 
       </div>
     );
   } else if (stream.state === 'error') {
-    content = <div className={`${layout.state} ${styles.centre}`}>加载好友失败: {userErrorText(stream.error)}</div>;
+    content = (
+      <div className={`${layout.state} ${styles.centre}`}>加载好友失败: {userErrorText(stream.error)}</div>
+    );
   } else {
     const rows = privacyListFriends(stream.value, type, myId, search);
     content =

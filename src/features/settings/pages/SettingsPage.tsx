@@ -132,7 +132,10 @@ export function SettingsPage() {
         title="后台保活 - 申请忽略电池优化白名单"
         onTap={() => void KeepAliveUtil.requestIgnoreBatteryOptimizations()}
       />
-      <SettingsRow title="后台保活 - 手机品牌自启动管理" onTap={() => void KeepAliveUtil.openAutoStartSettings()} />
+      <SettingsRow
+        title="后台保活 - 手机品牌自启动管理"
+        onTap={() => void KeepAliveUtil.openAutoStartSettings()}
+      />
       {HOUSEKEEPING_ROWS.map(([title, route], i) => (
         <SettingsRow
           key={route}

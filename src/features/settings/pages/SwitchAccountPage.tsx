@@ -56,7 +56,10 @@ function AccountCard({
   onSwitch: () => void;
   onRemove: () => void;
 }) {
-  const avatar = userPictureUrl(typeof entry.userId === 'string' ? entry.userId : '', typeof entry.headImageThumb === 'string' ? entry.headImageThumb : '');
+  const avatar = userPictureUrl(
+    typeof entry.userId === 'string' ? entry.userId : '',
+    typeof entry.headImageThumb === 'string' ? entry.headImageThumb : '',
+  );
   return (
     <div className={`${styles.card} ${current ? styles.current : ''}`} data-testid="saved-account">
       <button type="button" className={`${controls.bareButton} ${pageStyles.rowMain}`} onClick={onSwitch}>

@@ -8,7 +8,9 @@ interface Rig {
   toasts: string[];
 }
 
-function rig(opts: { profile?: Record<string, unknown> | null; reply?: string | null; fail?: boolean } = {}): Rig {
+function rig(
+  opts: { profile?: Record<string, unknown> | null; reply?: string | null; fail?: boolean } = {},
+): Rig {
   const sent: unknown[] = [];
   const asked: [string, string][] = [];
   const toasts: string[] = [];
@@ -49,18 +51,18 @@ describe('busy auto-reply', () => {
     expect(r.toasts).toEqual(['已开启忙碌自动回复']);
   });
 
-  it.each<[string, string | null]>([['cancelled', null], ['blank', '   ']])(
-    'turning on with no text and a %s dialog sends nothing',
-    async (_name, reply) => {
-      const r = rig({ profile: {}, reply });
-      await r.c.load();
-      await r.c.toggle(true);
-      expect(r.asked).toEqual([['填写自动回复内容', '']]);
-      expect(r.sent).toEqual([]);
-      expect(r.c.current.isEnableBusy).toBe(false);
-      expect(r.toasts).toEqual(['开启自动回复必须填写回复内容']);
-    },
-  );
+  it.each<[string, string | null]>([
+    ['cancelled', null],
+    ['blank', '   '],
+  ])('turning on with no text and a %s dialog sends nothing', async (_name, reply) => {
+    const r = rig({ profile: {}, reply });
+    await r.c.load();
+    await r.c.toggle(true);
+    expect(r.asked).toEqual([['填写自动回复内容', '']]);
+    expect(r.sent).toEqual([]);
+    expect(r.c.current.isEnableBusy).toBe(false);
+    expect(r.toasts).toEqual(['开启自动回复必须填写回复内容']);
+  });
 
   it('turning off sends the text as held, untrimmed, and keeps it', async () => {
     const r = rig({ profile: { isEnableBusy: true, autoReplyContent: ' 稍后回复 ' } });

@@ -62,7 +62,11 @@ export class SettingSwitches<S extends Record<string, unknown>> {
     const lane = keys.map(String).sort().join('+');
     const written = await this.writes.submit(lane, write, held);
     const outcome: ChangeOutcome =
-      written.kind === 'written' ? { ok: true } : written.kind === 'failed' ? { ok: false, error: written.error } : { ok: 'skipped' };
+      written.kind === 'written'
+        ? { ok: true }
+        : written.kind === 'failed'
+          ? { ok: false, error: written.error }
+          : { ok: 'skipped' };
     const settled: Partial<S> = {};
     for (const k of keys) {
       const left = (this.inFlight.get(k) ?? 1) - 1;
@@ -72,7 +76,8 @@ export class SettingSwitches<S extends Record<string, unknown>> {
         settled[k] = this.accepted[k];
       }
     }
-    if (keys.some((k) => k in settled && settled[k] !== this.shown[k])) this.set({ ...this.shown, ...settled });
+    if (keys.some((k) => k in settled && settled[k] !== this.shown[k]))
+      this.set({ ...this.shown, ...settled });
     return outcome;
   }
 

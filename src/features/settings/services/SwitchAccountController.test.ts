@@ -13,7 +13,12 @@ describe('saved-account cards', () => {
     ['user name when no nick name', { userId: '1', userName: 'xm' }, 'xm', 'xm'],
     ['empty texts count as absent', { userId: '1', nickName: '', userName: '' }, '未命名用户', ''],
     ['neither', { userId: '1' }, '未命名用户', ''],
-    ['a premium number wins over the user name', { userId: '1', userName: 'xm', beautifulMark: '888888' }, 'xm', 'ID: 888888'],
+    [
+      'a premium number wins over the user name',
+      { userId: '1', userName: 'xm', beautifulMark: '888888' },
+      'xm',
+      'ID: 888888',
+    ],
     ['an empty premium number is none', { userId: '1', userName: 'xm', beautifulMark: '' }, 'xm', 'xm'],
   ])('%s', (_name, entry, name, line) => {
     expect([accountDisplayName(entry), accountSecondLine(entry)]).toEqual([name, line]);
@@ -23,7 +28,14 @@ describe('saved-account cards', () => {
 const A = { userId: '10001', token: 'ta', refreshToken: 'ra', nickName: '甲' };
 const B = { userId: '10002', token: 'tb', refreshToken: 'rb', nickName: '乙' };
 
-function world(opts: { saved?: SavedAccount[]; signedIn?: string; call?: boolean; failAt?: 'hangup' | 'switch' | 'reload' } = {}) {
+function world(
+  opts: {
+    saved?: SavedAccount[];
+    signedIn?: string;
+    call?: boolean;
+    failAt?: 'hangup' | 'switch' | 'reload';
+  } = {},
+) {
   const steps: string[] = [];
   let saved = [...(opts.saved ?? [A, B])];
   let confirmAnswer: boolean | null = true;

@@ -27,7 +27,8 @@ export function accountDisplayName(entry: SavedAccount): string {
  * empty number counts as none (profiles without one save it empty), so no bare "ID: " shows.
  */
 export function accountSecondLine(entry: SavedAccount): string {
-  const mark = typeof entry.beautifulMark === 'number' ? String(entry.beautifulMark) : text(entry.beautifulMark);
+  const mark =
+    typeof entry.beautifulMark === 'number' ? String(entry.beautifulMark) : text(entry.beautifulMark);
   if (mark !== null) return `ID: ${mark}`;
   return text(entry.userName) ?? '';
 }
@@ -127,7 +128,10 @@ export class SwitchAccountController {
     } catch (e) {
       d.toast(SWITCH_FAILED_PREFIX + userErrorText(e));
       // The account left could not be replaced: whichever account is stored now takes over again.
-      if (!reloaded) await d.reloadProfile().catch((err: unknown) => d.log(`====== [SwitchAccount] ERROR: ${errorText(err)} ======`));
+      if (!reloaded)
+        await d
+          .reloadProfile()
+          .catch((err: unknown) => d.log(`====== [SwitchAccount] ERROR: ${errorText(err)} ======`));
     } finally {
       this.set({ switchingUserId: null });
     }

@@ -55,7 +55,11 @@ describe('check items', () => {
   });
 
   it.each([
-    [{ wifi: true, cellular: false, vpn: true }, 'weak', '类型：Wi-Fi\n检测到可能开启了 VPN/代理，可能影响连接速度'],
+    [
+      { wifi: true, cellular: false, vpn: true },
+      'weak',
+      '类型：Wi-Fi\n检测到可能开启了 VPN/代理，可能影响连接速度',
+    ],
     [{ wifi: true, cellular: true, vpn: false }, 'info', '类型：Wi-Fi + 蜂窝数据'],
     [{ wifi: false, cellular: false, vpn: false }, 'info', '类型：未知'],
     [null, 'info', '无法读取网络信息'],
@@ -91,7 +95,12 @@ describe('report', () => {
 });
 
 /** A fake network on a fake clock: each call takes the time given and succeeds unless it fails. */
-function fakeNetwork(opts: { trace?: number | 'fail'; probes?: (number | 'fail')[]; socket?: number | 'fail'; speed?: [number, number] | 'fail' }) {
+function fakeNetwork(opts: {
+  trace?: number | 'fail';
+  probes?: (number | 'fail')[];
+  socket?: number | 'fail';
+  speed?: [number, number] | 'fail';
+}) {
   let clock = 0;
   const calls: string[] = [];
   const probes = [...(opts.probes ?? [50, 50, 50, 50, 50, 50])];
@@ -120,22 +129,37 @@ function fakeNetwork(opts: { trace?: number | 'fail'; probes?: (number | 'fail')
   return { deps, calls };
 }
 
-const TARGETS = { apiUrl: 'http://api', wsUrl: 'ws://api/im', traceUrl: 'http://t/trace', speedTestUrl: 'http://t/down' };
+const TARGETS = {
+  apiUrl: 'http://api',
+  wsUrl: 'ws://api/im',
+  traceUrl: 'http://t/trace',
+  speedTestUrl: 'http://t/down',
+};
 
 describe('a whole run', () => {
   it('on a good network: five items in order, progress in steps, a good conclusion and the report', async () => {
     const { deps, calls } = fakeNetwork({});
     const steps: [string, number][] = [];
     const shown: string[] = [];
-    const result = await runNetworkCheck(deps, TARGETS, { step: (t, p) => steps.push([t, p]), add: (i) => shown.push(i.title) });
+    const result = await runNetworkCheck(deps, TARGETS, {
+      step: (t, p) => steps.push([t, p]),
+      add: (i) => shown.push(i.title),
+    });
     expect(steps.map(([, p]) => p)).toEqual([0.05, 0.15, 0.45, 0.75, 0.88, 1]);
     expect(shown).toEqual(['本机网络', '互联网连通', '网络延迟与丢包', '消息长连接', '下载速度（参考）']);
     expect(result.items.map((i) => i.level)).toEqual(['info', 'good', 'good', 'good', 'good']);
     expect(result.items[2]!.detail).toBe('平均 50ms，最快 50ms，最慢 50ms，丢包 0%（0/6）');
     expect(result.items[3]!.detail).toBe('握手成功（30ms）');
     expect(result.summary.title).toBe('您的网络状态良好');
-    expect(calls).toEqual(['http://t/trace', ...Array(6).fill('http://api'), 'ws://api/im', 'http://t/down?bytes=500000']);
-    expect(result.report).toMatch(/^【网络检测报告】\n时间：2024-01-02 03:04:05\.000\n系统：linux\n结论：您的网络状态良好\n\n■ 本机网络（信息）\n/);
+    expect(calls).toEqual([
+      'http://t/trace',
+      ...Array(6).fill('http://api'),
+      'ws://api/im',
+      'http://t/down?bytes=500000',
+    ]);
+    expect(result.report).toMatch(
+      /^【网络检测报告】\n时间：2024-01-02 03:04:05\.000\n系统：linux\n结论：您的网络状态良好\n\n■ 本机网络（信息）\n/,
+    );
   });
 
   it('without any connection: the internet item is bad, every probe failed, and the conclusion says so', async () => {
@@ -160,9 +184,15 @@ describe('a whole run', () => {
   });
 
   it('a slow socket handshake (1501 ms) is weak, and a bad socket with good latency is "网络不太稳定"', async () => {
-    const slow = await runNetworkCheck(fakeNetwork({ socket: 1501 }).deps, TARGETS, { step: () => {}, add: () => {} });
+    const slow = await runNetworkCheck(fakeNetwork({ socket: 1501 }).deps, TARGETS, {
+      step: () => {},
+      add: () => {},
+    });
     expect(slow.items[3]).toMatchObject({ level: 'weak', detail: '握手成功（1501ms）' });
-    const broken = await runNetworkCheck(fakeNetwork({ socket: 'fail' }).deps, TARGETS, { step: () => {}, add: () => {} });
+    const broken = await runNetworkCheck(fakeNetwork({ socket: 'fail' }).deps, TARGETS, {
+      step: () => {},
+      add: () => {},
+    });
     expect(broken.summary).toMatchObject({ level: 'weak', title: '网络不太稳定' });
   });
 });

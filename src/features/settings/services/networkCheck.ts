@@ -9,7 +9,12 @@ import type { LocalNetwork } from '../../../platform/networkInfo';
 export type Level = 'good' | 'weak' | 'bad' | 'info';
 
 export const LEVEL_LABEL: Record<Level, string> = { good: '正常', weak: '较差', bad: '异常', info: '信息' };
-export const LEVEL_COLOUR: Record<Level, string> = { good: '#34C759', weak: '#FF9500', bad: '#FF3B30', info: '#4C84FF' };
+export const LEVEL_COLOUR: Record<Level, string> = {
+  good: '#34C759',
+  weak: '#FF9500',
+  bad: '#FF3B30',
+  info: '#4C84FF',
+};
 
 export interface CheckItem {
   title: string;
@@ -22,7 +27,6 @@ export interface PingStat {
   samples: number[];
   failures: number;
 }
-
 
 export interface NetworkCheckDeps {
   /** Milliseconds of a monotonic clock. */
@@ -139,7 +143,11 @@ export function speedItem(bytes: number, ms: number): CheckItem {
 
 export function summaryOf(internetOk: boolean, latency: Level, items: readonly CheckItem[]): Summary {
   if (!internetOk) {
-    return { level: 'bad', title: '您的手机当前无法访问互联网', desc: '请检查 Wi-Fi/蜂窝数据、飞行模式，或更换网络后重试。' };
+    return {
+      level: 'bad',
+      title: '您的手机当前无法访问互联网',
+      desc: '请检查 Wi-Fi/蜂窝数据、飞行模式，或更换网络后重试。',
+    };
   }
   if (latency === 'bad') {
     return {
@@ -149,7 +157,11 @@ export function summaryOf(internetOk: boolean, latency: Level, items: readonly C
     };
   }
   if (latency === 'good' && !items.some((i) => i.level === 'bad')) {
-    return { level: 'good', title: '您的网络状态良好', desc: '如仍遇到问题，请点击“复制报告”发送给客服，便于我们排查。' };
+    return {
+      level: 'good',
+      title: '您的网络状态良好',
+      desc: '如仍遇到问题，请点击“复制报告”发送给客服，便于我们排查。',
+    };
   }
   return {
     level: 'weak',
@@ -165,7 +177,12 @@ export function reportTime(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 }
 
-export function buildReport(date: Date, os: string, summaryTitle: string, items: readonly CheckItem[]): string {
+export function buildReport(
+  date: Date,
+  os: string,
+  summaryTitle: string,
+  items: readonly CheckItem[],
+): string {
   let text = `【网络检测报告】\n时间：${reportTime(date)}\n系统：${os}\n结论：${summaryTitle}\n\n`;
   for (const item of items) text += `■ ${item.title}（${LEVEL_LABEL[item.level]}）\n${item.detail}\n\n`;
   return text;
@@ -216,7 +233,11 @@ export async function runNetworkCheck(
     add(traceItem(text, elapsed(start)));
     internetOk = true;
   } catch {
-    add({ title: '互联网连通', level: 'bad', detail: '无法访问互联网，请检查 Wi-Fi/蜂窝数据是否可用，或是否开启了飞行模式' });
+    add({
+      title: '互联网连通',
+      level: 'bad',
+      detail: '无法访问互联网，请检查 Wi-Fi/蜂窝数据是否可用，或是否开启了飞行模式',
+    });
   }
 
   ui.step('正在检测网络延迟与丢包...', 0.45);
@@ -237,7 +258,10 @@ export async function runNetworkCheck(
   ui.step('正在测试下载速度...', 0.88);
   try {
     const start = deps.now();
-    const bytes = await deps.fetchBytes(`${targets.speedTestUrl}?bytes=${SPEED_TEST_BYTES}`, SPEED_TIMEOUT_MS);
+    const bytes = await deps.fetchBytes(
+      `${targets.speedTestUrl}?bytes=${SPEED_TEST_BYTES}`,
+      SPEED_TIMEOUT_MS,
+    );
     add(speedItem(bytes, elapsed(start)));
   } catch {
     add({ title: '下载速度（参考）', level: 'weak', detail: '测速失败/超时，网络带宽可能很低' });

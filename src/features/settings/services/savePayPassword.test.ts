@@ -21,7 +21,9 @@ function rig(fail = false) {
 describe('saving the pay password', () => {
   it('sends the trimmed code and password, then reloads the profile', async () => {
     const { deps, log } = rig();
-    expect(await savePayPassword(deps, { code: ' 246810 ', password: ' 135790', confirm: '135790 ' })).toBe(true);
+    expect(await savePayPassword(deps, { code: ' 246810 ', password: ' 135790', confirm: '135790 ' })).toBe(
+      true,
+    );
     expect(log).toEqual(['send 135790 246810', 'toast 支付密码设置成功', 'reload']);
   });
 
@@ -33,7 +35,9 @@ describe('saving the pay password', () => {
 
   it('on a refusal logs only the error, with neither password nor code', async () => {
     const { deps, log } = rig(true);
-    expect(await savePayPassword(deps, { code: '246810', password: '135790', confirm: '135790' })).toBe(false);
+    expect(await savePayPassword(deps, { code: '246810', password: '135790', confirm: '135790' })).toBe(
+      false,
+    );
     expect(log).toEqual(['send 135790 246810', 'debug ====== [SetPayPasswordPage] ERROR: 验证码错误 ======']);
   });
 });

@@ -5,7 +5,14 @@ describe('unblocking', () => {
   it.each<[string, boolean, boolean, string[], string, string]>([
     ['accepted', false, false, ['server 20', 'local 12/20'], '已解除黑名单', 'unblocked'],
     ['refused by the server', true, false, ['server 20'], '解除失败: 拒绝', 'failed'],
-    ['accepted, failing locally: the change stands and the failure is logged', false, true, ['server 20', 'local 12/20', 'logged 磁盘已满'], '已解除黑名单', 'unblocked'],
+    [
+      'accepted, failing locally: the change stands and the failure is logged',
+      false,
+      true,
+      ['server 20', 'local 12/20', 'logged 磁盘已满'],
+      '已解除黑名单',
+      'unblocked',
+    ],
   ])('%s', async (_name, serverFails, localFails, calls, toast, outcome) => {
     const log: string[] = [];
     const toasts: string[] = [];

@@ -16,7 +16,11 @@ export interface UnblockDeps {
 /** `unblocked`: the server took it (whatever happened locally); `failed`: it refused or was not reached. */
 export type UnblockOutcome = 'unblocked' | 'failed';
 
-export async function unblockEntry(deps: UnblockDeps, ownerId: string, targetUserId: string): Promise<UnblockOutcome> {
+export async function unblockEntry(
+  deps: UnblockDeps,
+  ownerId: string,
+  targetUserId: string,
+): Promise<UnblockOutcome> {
   try {
     await deps.removeOnServer(targetUserId);
   } catch (e) {

@@ -15,6 +15,9 @@ export function formatBlacklistTime(createTime: number): string {
 }
 
 /** A case-sensitive substring of the nickname or, failing that, of the user id. */
-export function matchesBlacklistSearch(entry: { nickname: string; targetUserId: string }, search: string): boolean {
+export function matchesBlacklistSearch(
+  entry: { nickname: string; targetUserId: string },
+  search: string,
+): boolean {
   return search === '' || entry.nickname.includes(search) || entry.targetUserId.includes(search);
 }

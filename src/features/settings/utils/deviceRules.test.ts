@@ -43,7 +43,10 @@ describe('device rows', () => {
   it.each([
     [{ lastLoginTime: 1_700_000_000 }, { lastLoginTime: 1_700_000_000_000 }],
     [{ lastLoginTime: 1_700_000_000.9 }, { createTime: 1_700_000_000_000 }],
-    [{ lastLoginTime: { year: 2024, monthValue: 3, dayOfMonth: 5, hour: 7, minute: 9 } }, { lastLoginTime: { year: 2024, month: 3, day: 5, hour: 7, minute: 9 } }],
+    [
+      { lastLoginTime: { year: 2024, monthValue: 3, dayOfMonth: 5, hour: 7, minute: 9 } },
+      { lastLoginTime: { year: 2024, month: 3, day: 5, hour: 7, minute: 9 } },
+    ],
   ])('%o and %o give the same time', (a, b) => {
     expect(formatDeviceTime(a)).toBe(formatDeviceTime(b));
   });

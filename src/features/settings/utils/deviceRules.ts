@@ -62,7 +62,8 @@ export function deviceIconKind(name: string): DeviceIconKind {
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
-const pattern = (y: number, mo: number, d: number, h: number, mi: number) => `${y}-${two(mo)}-${two(d)} ${two(h)}:${two(mi)}`;
+const pattern = (y: number, mo: number, d: number, h: number, mi: number) =>
+  `${y}-${two(mo)}-${two(d)} ${two(h)}:${two(mi)}`;
 
 /** `lastLoginTime`, else `createTime`: text, seconds or milliseconds, or a map of date parts. */
 export function formatDeviceTime(row: DeviceRow): string {

@@ -15,7 +15,16 @@ describe('font scale steps', () => {
   });
 
   it.each<[number, number]>([
-    [0.5, 0], [0.8, 0], [0.85, 1], [0.9, 1], [0.95, 3], [1.0, 2], [1.1, 3], [1.15, 3], [1.3, 4], [2.0, 4],
+    [0.5, 0],
+    [0.8, 0],
+    [0.85, 1],
+    [0.9, 1],
+    [0.95, 3],
+    [1.0, 2],
+    [1.1, 3],
+    [1.15, 3],
+    [1.3, 4],
+    [2.0, 4],
   ])('a scale of %d opens at position %d', (scale, position) => {
     expect(positionOfScale(scale)).toBe(position);
   });

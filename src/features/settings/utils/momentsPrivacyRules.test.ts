@@ -3,7 +3,15 @@ import type { FriendEntity } from '../../../core/database/schema/tables';
 import { friendDisplayName, privacyListFriends, privacyListOf } from './momentsPrivacyRules';
 
 const friend = (f: Partial<FriendEntity> & { friendId: string }): FriendEntity =>
-  ({ nickname: `n${f.friendId}`, showNickName: '', remarkNickName: null, deleted: false, noAllowHimLook: false, noLookHim: false, ...f }) as FriendEntity;
+  ({
+    nickname: `n${f.friendId}`,
+    showNickName: '',
+    remarkNickName: null,
+    deleted: false,
+    noAllowHimLook: false,
+    noLookHim: false,
+    ...f,
+  }) as FriendEntity;
 
 describe('per-friend moments lists', () => {
   const rows = [
@@ -21,12 +29,19 @@ describe('per-friend moments lists', () => {
     ['dont_let_see', 'ann', []],
     ['dont_let_see', 'An', ['120']],
     ['dont_see', '小', ['9']],
-  ] as const)('list %s searched for "%s" shows %o (never the user, never a deleted friend)', (type, search, ids) => {
-    expect(privacyListFriends(rows, type, '10001', search).map((f) => f.friendId)).toEqual(ids);
-  });
+  ] as const)(
+    'list %s searched for "%s" shows %o (never the user, never a deleted friend)',
+    (type, search, ids) => {
+      expect(privacyListFriends(rows, type, '10001', search).map((f) => f.friendId)).toEqual(ids);
+    },
+  );
 
   it('takes a list without a type, or with "dont_let_see", as the list of friends who may not see', () => {
-    expect([privacyListOf(undefined), privacyListOf('dont_let_see'), privacyListOf('other')]).toEqual(['dont_let_see', 'dont_let_see', 'dont_see']);
+    expect([privacyListOf(undefined), privacyListOf('dont_let_see'), privacyListOf('other')]).toEqual([
+      'dont_let_see',
+      'dont_let_see',
+      'dont_see',
+    ]);
   });
 
   it('names a friend by the remark, else the shown name, else the nickname, skipping empty texts', () => {

@@ -1,10 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { hasPayPassword, payPasswordFault, payPasswordPhone, shownPayPasswordPhone } from './payPasswordRules';
+import {
+  hasPayPassword,
+  payPasswordFault,
+  payPasswordPhone,
+  shownPayPasswordPhone,
+} from './payPasswordRules';
 
 describe('pay password set', () => {
   it.each<[unknown, boolean]>([
-    [true, true], [1, true], ['true', true],
-    [false, false], [0, false], [null, false], ['TRUE', false], ['1', false], [undefined, false],
+    [true, true],
+    [1, true],
+    ['true', true],
+    [false, false],
+    [0, false],
+    [null, false],
+    ['TRUE', false],
+    ['1', false],
+    [undefined, false],
   ])('hasPayPassword %j: %s', (value, set) => {
     expect(hasPayPassword(value === undefined ? {} : { hasPayPassword: value })).toBe(set);
   });

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { isValidIdNumber, maskIdNumber, realNameFormFault, statusCardOf, uploadedImageUrl } from './realNameRules';
+import {
+  isValidIdNumber,
+  maskIdNumber,
+  realNameFormFault,
+  statusCardOf,
+  uploadedImageUrl,
+} from './realNameRules';
 
 describe('real-name form', () => {
   it.each([
@@ -25,7 +31,12 @@ describe('real-name form', () => {
     expect(maskIdNumber(id)).toBe(shown);
   });
 
-  const full = { realName: '张三', idCardNumber: '110101199001011234', idCardFront: 'http://a/f.png', idCardBack: 'http://a/b.png' };
+  const full = {
+    realName: '张三',
+    idCardNumber: '110101199001011234',
+    idCardFront: 'http://a/f.png',
+    idCardBack: 'http://a/b.png',
+  };
   it.each([
     [{ realName: '' }, '请输入真实姓名'],
     [{ realName: '', idCardNumber: '' }, '请输入真实姓名'],

@@ -15,7 +15,12 @@ export function maskIdNumber(id: string): string {
 }
 
 /** The first fault of the form, in the order the page checks them (texts trimmed); null when none. */
-export function realNameFormFault(form: { realName: string; idCardNumber: string; idCardFront: string; idCardBack: string }): string | null {
+export function realNameFormFault(form: {
+  realName: string;
+  idCardNumber: string;
+  idCardFront: string;
+  idCardBack: string;
+}): string | null {
   if (form.realName === '') return '请输入真实姓名';
   if (form.idCardNumber === '') return '请输入身份证号码';
   if (!isValidIdNumber(form.idCardNumber)) return '身份证号码格式不正确';
@@ -48,11 +53,34 @@ export interface StatusCard {
 
 export function statusCardOf(info: RealNameInfo | null): StatusCard {
   const status = authStatusOf(info);
-  if (status === 1) return { icon: 'hourglass', colour: '#FF9500', title: '审核中', reason: null, showRows: true, canResubmit: true };
-  if (status === 2) return { icon: 'check', colour: '#34C759', title: '认证成功', reason: null, showRows: true, canResubmit: false };
+  if (status === 1)
+    return {
+      icon: 'hourglass',
+      colour: '#FF9500',
+      title: '审核中',
+      reason: null,
+      showRows: true,
+      canResubmit: true,
+    };
+  if (status === 2)
+    return {
+      icon: 'check',
+      colour: '#34C759',
+      title: '认证成功',
+      reason: null,
+      showRows: true,
+      canResubmit: false,
+    };
   if (status === 3) {
     const present = info?.failReason !== undefined && info?.failReason !== null;
-    return { icon: 'cross', colour: '#FF3B30', title: '审核不通过', reason: present ? textOf(info?.failReason) : null, showRows: false, canResubmit: true };
+    return {
+      icon: 'cross',
+      colour: '#FF3B30',
+      title: '审核不通过',
+      reason: present ? textOf(info?.failReason) : null,
+      showRows: false,
+      canResubmit: true,
+    };
   }
   return { icon: 'info', colour: '#8E8E93', title: '', reason: null, showRows: true, canResubmit: false };
 }
@@ -60,7 +88,8 @@ export function statusCardOf(info: RealNameInfo | null): StatusCard {
 /** The picture's address in an upload answer: `originUrl`, `url`, then the same under `data`. */
 export function uploadedImageUrl(answer: Record<string, unknown> | null): string | null {
   if (!answer) return null;
-  const data = typeof answer.data === 'object' && answer.data !== null ? (answer.data as Record<string, unknown>) : {};
+  const data =
+    typeof answer.data === 'object' && answer.data !== null ? (answer.data as Record<string, unknown>) : {};
   for (const v of [answer.originUrl, answer.url, data.originUrl, data.url]) {
     if (v !== undefined && v !== null) return webAddressOf(v) || null;
   }

@@ -40,16 +40,30 @@ describe('reading settings from the profile', () => {
   });
 
   it('codes the find-me switches back into a search type', () => {
-    expect([[true, true], [true, false], [false, true], [false, false]].map(([a, b]) => searchAllowTypeOf(a!, b!)))
-      .toEqual([3, 1, 2, 0]);
+    expect(
+      [
+        [true, true],
+        [true, false],
+        [false, true],
+        [false, false],
+      ].map(([a, b]) => searchAllowTypeOf(a!, b!)),
+    ).toEqual([3, 1, 2, 0]);
   });
 
-  it.each<[unknown, number]>([[undefined, 0], ['x', 0], ['2', 2], [3, 3]])('range %j reads %i', (value, range) => {
+  it.each<[unknown, number]>([
+    [undefined, 0],
+    ['x', 0],
+    ['2', 2],
+    [3, 3],
+  ])('range %j reads %i', (value, range) => {
     expect(readPosterVisibleRange(value)).toBe(range);
   });
 
   it.each<[unknown, number[]]>([
-    [[1, 3], [1, 3]],
+    [
+      [1, 3],
+      [1, 3],
+    ],
     ['12', [1, 2]],
     [14, [1, 4]],
     [null, []],
@@ -64,7 +78,12 @@ describe('writing back an accepted change', () => {
     const profile = { id: '1', forbidRtcCall: 'false', searchAllowType: 3, friendAddSourceMask: '12' };
     const next = withSetting(profile, 'friendAddSourceMask', [2, 4]);
     expect(next).not.toBe(profile);
-    expect(next).toEqual({ id: '1', forbidRtcCall: 'false', searchAllowType: 3, friendAddSourceMask: [2, 4] });
+    expect(next).toEqual({
+      id: '1',
+      forbidRtcCall: 'false',
+      searchAllowType: 3,
+      friendAddSourceMask: [2, 4],
+    });
     expect(profile.friendAddSourceMask).toBe('12');
   });
 

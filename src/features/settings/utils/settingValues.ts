@@ -56,7 +56,12 @@ export function profileOwner(profile: ProfileMap | null): string {
  * null while no profile is loaded (nothing is written then). With `owner`, the profile of another
  * account (signed in since the change was sent) is returned as it is.
  */
-export function withSetting(profile: ProfileMap | null, key: string, value: unknown, owner?: string): ProfileMap | null {
+export function withSetting(
+  profile: ProfileMap | null,
+  key: string,
+  value: unknown,
+  owner?: string,
+): ProfileMap | null {
   if (!profile) return null;
   if (owner !== undefined && profileOwner(profile) !== owner) return profile;
   return { ...profile, [key]: value };

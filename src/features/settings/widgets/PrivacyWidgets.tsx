@@ -52,7 +52,12 @@ export function ChoiceRow({
 }) {
   return (
     <div>
-      <button type="button" className={`${pageStyles.settingsRow} ${styles.row}`} onClick={onTap} aria-pressed={chosen}>
+      <button
+        type="button"
+        className={`${pageStyles.settingsRow} ${styles.row}`}
+        onClick={onTap}
+        aria-pressed={chosen}
+      >
         <span className={pageStyles.settingsRowTitle}>{title}</span>
         {chosen ? (
           <span className={styles.check} data-testid="choice-mark">
@@ -66,7 +71,15 @@ export function ChoiceRow({
 }
 
 /** A row whose end holds a control of its own. */
-export function TrailingRow({ title, children, showDivider = true }: { title: string; children: ReactNode; showDivider?: boolean }) {
+export function TrailingRow({
+  title,
+  children,
+  showDivider = true,
+}: {
+  title: string;
+  children: ReactNode;
+  showDivider?: boolean;
+}) {
   return (
     <div>
       <div className={`${pageStyles.settingsRow} ${styles.row}`}>

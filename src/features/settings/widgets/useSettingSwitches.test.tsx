@@ -115,7 +115,9 @@ describe('a page opened before the profile is loaded (as after a reload)', () =>
   function opened() {
     const store = createStore();
     const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
-    const { result } = renderHook(() => useSettingSwitches<Find>({ byId: false, byPhone: false }, readFind), { wrapper });
+    const { result } = renderHook(() => useSettingSwitches<Find>({ byId: false, byPhone: false }, readFind), {
+      wrapper,
+    });
     return { store, result };
   }
 
@@ -124,7 +126,14 @@ describe('a page opened before the profile is loaded (as after a reload)', () =>
     expect(result.current.loaded).toBe(false);
     expect(refresh).toHaveBeenCalledTimes(1);
     const send = vi.fn(() => Promise.resolve());
-    await act(() => result.current.change({ next: { byId: true }, send, writeBack: ['searchAllowType', 1], failurePrefix: '设置更新失败: ' }));
+    await act(() =>
+      result.current.change({
+        next: { byId: true },
+        send,
+        writeBack: ['searchAllowType', 1],
+        failurePrefix: '设置更新失败: ',
+      }),
+    );
     expect(send).not.toHaveBeenCalled();
     act(() => store.set(rawUserProfileProvider, { id: 10001, searchAllowType: 3 }));
     expect(result.current.loaded).toBe(true);
@@ -156,4 +165,3 @@ describe('a page opened before the profile is loaded (as after a reload)', () =>
     expect(store.get(rawUserProfileProvider)).toMatchObject({ searchAllowType: 1 });
   });
 });
-

@@ -24,7 +24,10 @@ export interface SwitchChange<S> {
   failurePrefix: string;
 }
 
-export function useSettingSwitches<S extends Record<string, unknown>>(initial: S, read: (profile: ProfileMap) => S) {
+export function useSettingSwitches<S extends Record<string, unknown>>(
+  initial: S,
+  read: (profile: ProfileMap) => S,
+) {
   const store = useStore();
   const profile = useAtomValue(rawUserProfileProvider);
   const [values, setValues] = useState(initial);

@@ -36,7 +36,10 @@ const counts = () => {
   return [s.friendRequestsCount, s.groupApplicationsCount];
 };
 /** A frame of event `type` in the shape most pushes have: the event under data, the parties in its content. */
-const push = (type: unknown, parties: Json, cmd: unknown = 3): Json => ({ cmd, data: { eventType: type, payload: { content: parties } } });
+const push = (type: unknown, parties: Json, cmd: unknown = 3): Json => ({
+  cmd,
+  data: { eventType: type, payload: { content: parties } },
+});
 
 describe('frames', () => {
   // Each case starts from (2 requests, 2 applications) so that lowering shows.
@@ -61,9 +64,21 @@ describe('frames', () => {
     ['75 by me lowers', push(75, { sendId: ME }), [2, 1]],
     ['78 by another lowers', push(78, { sendId: '30' }), [2, 1]],
     ['76 changes nothing', push(76, { sendId: '30' }), [2, 2]],
-    ['parties on the payload, type as payload type', { cmd: 4, data: { payload: { type: 70, fromId: '30', toId: ME } } }, [3, 2]],
-    ['content parties win over payload ones', { cmd: 5, data: { payload: { type: 70, sendId: '30', content: { sendId: ME } } } }, [2, 2]],
-    ['receiver from the invitee field', { cmd: 3, data: { type: 70, sendId: '30', inviteeId: '31' } }, [2, 2]],
+    [
+      'parties on the payload, type as payload type',
+      { cmd: 4, data: { payload: { type: 70, fromId: '30', toId: ME } } },
+      [3, 2],
+    ],
+    [
+      'content parties win over payload ones',
+      { cmd: 5, data: { payload: { type: 70, sendId: '30', content: { sendId: ME } } } },
+      [2, 2],
+    ],
+    [
+      'receiver from the invitee field',
+      { cmd: 3, data: { type: 70, sendId: '30', inviteeId: '31' } },
+      [2, 2],
+    ],
   ])('%s', (_name, frame, expected) => {
     notifier.raise(2, 2);
     emit(frame);
@@ -103,7 +118,7 @@ describe('lifecycle', () => {
     expect(counts()).toEqual([0, 0]);
   });
 
-  it('the sync\'s raises before any notifier exists wait for it; signed out, a new notifier drops them', () => {
+  it("the sync's raises before any notifier exists wait for it; signed out, a new notifier drops them", () => {
     notifier.dispose();
     ContactBadgeNotifier.current = null;
     addContactBadges(1, 0);

@@ -69,9 +69,31 @@ export function badgeEffectOf(frame: Json, me: string): BadgeEffect {
   const p = isMap(d.payload) ? d.payload : d;
   const c = isMap(p.content) ? p.content : p;
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  const sender = text(firstPresent([[c, 'sendId'], [p, 'sendId'], [d, 'sendId'], [p, 'fromId']]));
-  const receiver = text(firstPresent([[c, 'recvId'], [p, 'recvId'], [d, 'recvId'], [p, 'toId'], [p, 'inviteeId']]));
-  const type = intOf(firstPresent([[d, 'eventType'], [p, 'type'], [d, 'type'], [p, 'messageType']]));
+  const sender = text(
+    firstPresent([
+      [c, 'sendId'],
+      [p, 'sendId'],
+      [d, 'sendId'],
+      [p, 'fromId'],
+    ]),
+  );
+  const receiver = text(
+    firstPresent([
+      [c, 'recvId'],
+      [p, 'recvId'],
+      [d, 'recvId'],
+      [p, 'toId'],
+      [p, 'inviteeId'],
+    ]),
+  );
+  const type = intOf(
+    firstPresent([
+      [d, 'eventType'],
+      [p, 'type'],
+      [d, 'type'],
+      [p, 'messageType'],
+    ]),
+  );
   const fromMe = sender === me;
   // Another device of mine dealing with a request lowers the count; my own requests never raise it.
   if (fromMe && type !== 71 && type !== 75 && type !== 78) return null;
@@ -133,7 +155,8 @@ export class ContactBadgeNotifier {
     onUser();
     const held = ContactBadgeNotifier.held;
     ContactBadgeNotifier.held = EMPTY_CONTACT_BADGES;
-    if (store.get(currentUserProvider) !== null) this.raise(held.friendRequestsCount, held.groupApplicationsCount);
+    if (store.get(currentUserProvider) !== null)
+      this.raise(held.friendRequestsCount, held.groupApplicationsCount);
     this.subscription = frames.listen((frame) => this.onFrame(frame));
   }
 

@@ -25,16 +25,25 @@ afterEach(async () => {
   await db.close();
 });
 
-const page = (messages: unknown[], senderMap: unknown = {}) => vi.spyOn(MessageApiService, 'fetchMessageHistoryWithSender').mockResolvedValue({ messages, senderMap });
+const page = (messages: unknown[], senderMap: unknown = {}) =>
+  vi.spyOn(MessageApiService, 'fetchMessageHistoryWithSender').mockResolvedValue({ messages, senderMap });
 const stored = () => db.getMessagePage(ME, S, 50);
-const record = (id: string, fields: Record<string, unknown> = {}) => ({ messageId: id, sendId: '9', recvId: ME, content: `text ${id}`, type: 0, timestamp: T + Number(id.slice(1)), ...fields });
+const record = (id: string, fields: Record<string, unknown> = {}) => ({
+  messageId: id,
+  sendId: '9',
+  recvId: ME,
+  content: `text ${id}`,
+  type: 0,
+  timestamp: T + Number(id.slice(1)),
+  ...fields,
+});
 
 describe('syncSessionHistory', () => {
   it('a second call while the first waits for the server downloads nothing; the next call after it runs', async () => {
     let release!: () => void;
-    const fetch = vi.spyOn(MessageApiService, 'fetchMessageHistoryWithSender').mockImplementation(
-      () => new Promise((resolve) => (release = () => resolve({ messages: [] }))),
-    );
+    const fetch = vi
+      .spyOn(MessageApiService, 'fetchMessageHistoryWithSender')
+      .mockImplementation(() => new Promise((resolve) => (release = () => resolve({ messages: [] }))));
     const first = MessageSyncManager.instance.syncSessionHistory(ME, S, 30);
     await MessageSyncManager.instance.syncSessionHistory(ME, S, 30);
     expect(fetch).toHaveBeenCalledTimes(1);
@@ -46,9 +55,18 @@ describe('syncSessionHistory', () => {
   });
 
   it('drops records at or before the clear time, tombstoned ones and blank texts; keeps an image with empty content', async () => {
-    await db.insertRows('sessions', [{ userId: ME, sessionId: S, name: 'n', avatar: '', type: 1, updateTime: 1, clearTimestamp: T + 2 }]);
+    await db.insertRows('sessions', [
+      { userId: ME, sessionId: S, name: 'n', avatar: '', type: 1, updateTime: 1, clearTimestamp: T + 2 },
+    ]);
     await db.deleteMessagesWithBlacklist(ME, ['m5']);
-    page([record('m1'), record('m2'), record('m3'), record('m4', { content: '   ' }), record('m5'), record('m6', { type: 'image', content: '' })]);
+    page([
+      record('m1'),
+      record('m2'),
+      record('m3'),
+      record('m4', { content: '   ' }),
+      record('m5'),
+      record('m6', { type: 'image', content: '' }),
+    ]);
     await MessageSyncManager.instance.syncSessionHistory(ME, S, 30);
     expect((await stored()).map((m) => m.messageId)).toEqual(['m6', 'm3']);
   });
@@ -75,11 +93,18 @@ describe('syncSessionHistory', () => {
   });
 
   it('seconds become milliseconds; the sender map names the sender in the extra JSON and in the user cache; no unread is added', async () => {
-    page([record('m1', { timestamp: 1_700_000_000, quoteId: 'q1', bubble: 'b1' })], { 9: { nickName: 'Nine', avatar: 'http://x/9.png' } });
+    page([record('m1', { timestamp: 1_700_000_000, quoteId: 'q1', bubble: 'b1' })], {
+      9: { nickName: 'Nine', avatar: 'http://x/9.png' },
+    });
     await MessageSyncManager.instance.syncSessionHistory(ME, S, 30);
     const [m] = await stored();
     expect(m?.timestamp).toBe(1_700_000_000_000);
-    expect(JSON.parse(m?.extraJson ?? '{}')).toEqual({ quoteMessageId: 'q1', chatBubble: 'b1', sendNickName: 'Nine', senderAvatarUrl: 'http://x/9.png' });
+    expect(JSON.parse(m?.extraJson ?? '{}')).toEqual({
+      quoteMessageId: 'q1',
+      chatBubble: 'b1',
+      sendNickName: 'Nine',
+      senderAvatarUrl: 'http://x/9.png',
+    });
     expect(users.get('9')).toEqual({ avatar: 'http://x/9.png', name: 'Nine' });
     expect((await db.getSession(ME, S))?.unreadCount ?? 0).toBe(0);
   });
@@ -91,7 +116,9 @@ describe('syncSessionHistory', () => {
   });
 
   it('an empty page stores nothing and leaves the conversation as it was', async () => {
-    await db.insertRows('sessions', [{ userId: ME, sessionId: S, name: 'n', avatar: '', type: 1, updateTime: 1, lastMessage: 'x' }]);
+    await db.insertRows('sessions', [
+      { userId: ME, sessionId: S, name: 'n', avatar: '', type: 1, updateTime: 1, lastMessage: 'x' },
+    ]);
     page([]);
     await MessageSyncManager.instance.syncSessionHistory(ME, S, 30);
     expect((await db.getSession(ME, S))?.lastMessage).toBe('x');
@@ -100,7 +127,17 @@ describe('syncSessionHistory', () => {
 
 describe('syncSessionsHistory (several conversations, one write)', () => {
   it('stores each page under its conversation with the same drops; a failed page leaves the others; a running download is left out', async () => {
-    await db.insertRows('sessions', [{ userId: ME, sessionId: 'p2p_7_8', name: 'n', avatar: '', type: 1, updateTime: 1, clearTimestamp: T + 1 }]);
+    await db.insertRows('sessions', [
+      {
+        userId: ME,
+        sessionId: 'p2p_7_8',
+        name: 'n',
+        avatar: '',
+        type: 1,
+        updateTime: 1,
+        clearTimestamp: T + 1,
+      },
+    ]);
     await db.deleteMessagesWithBlacklist(ME, ['b2']);
     const save = vi.spyOn(db, 'saveMessages');
     vi.spyOn(MessageApiService, 'fetchMessageHistoryWithSender').mockImplementation(async (sessionId) => {

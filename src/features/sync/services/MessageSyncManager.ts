@@ -50,7 +50,8 @@ const STATUS_KEYS = ['status', 'messageStatus'];
 const RECEIVER_KEYS = ['recvId', 'toId'];
 const IMAGE_URL_KEYS = ['thumbUrl', 'originUrl', 'url'];
 const SEQ_KEYS = ['seqNo', 'seq_no'];
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : given(v) ? (typeof v === 'object' ? JSON.stringify(v) : String(v)) : '');
+const textOf = (v: unknown): string =>
+  typeof v === 'string' ? v : given(v) ? (typeof v === 'object' ? JSON.stringify(v) : String(v)) : '';
 const INTEGER = /^[+-]?\d+$/;
 
 /** A record the history cannot store (the rest of the page still is). */
@@ -76,7 +77,12 @@ function decodeObject(value: unknown): Json | null {
 }
 
 function statusOf(value: unknown): number {
-  const status = typeof value === 'number' && Number.isInteger(value) ? value : INTEGER.test(textOf(value)) ? Number(textOf(value)) : 1;
+  const status =
+    typeof value === 'number' && Number.isInteger(value)
+      ? value
+      : INTEGER.test(textOf(value))
+        ? Number(textOf(value))
+        : 1;
   return status === 0 || status === 3 ? 1 : status;
 }
 
@@ -111,7 +117,12 @@ export class MessageSyncManager {
       const answer = await MessageApiService.fetchMessageHistoryWithSender(sessionId, limit);
       const list = answer ? first(answer, LIST_KEYS) : undefined;
       if (!answer || !Array.isArray(list) || list.length === 0) return;
-      const rows = await this.rowsOf(userId, sessionId, list, isMap(answer.senderMap) ? { ...answer.senderMap } : {});
+      const rows = await this.rowsOf(
+        userId,
+        sessionId,
+        list,
+        isMap(answer.senderMap) ? { ...answer.senderMap } : {},
+      );
       if (rows.length === 0) return;
       await AppDatabase.instance.saveMessages(rows, { isHistorySync: true });
       markImages(rows);
@@ -161,13 +172,23 @@ export class MessageSyncManager {
       await AppDatabase.instance.saveMessages(rows, { isHistorySync: true });
       markImages(rows);
     } catch (e) {
-      logger.debug(`====== [MessageSyncManager] history of ${ids.length} conversations failed: ${String(e)} ======`);
+      logger.debug(
+        `====== [MessageSyncManager] history of ${ids.length} conversations failed: ${String(e)} ======`,
+      );
     } finally {
       for (const id of ids) this._syncing.set(id, false);
     }
   }
 
-  private pushRow(rows: MessageEntity[], userId: string, sessionId: string, record: Json, messageId: string, time: number, senderMap: Json): void {
+  private pushRow(
+    rows: MessageEntity[],
+    userId: string,
+    sessionId: string,
+    record: Json,
+    messageId: string,
+    time: number,
+    senderMap: Json,
+  ): void {
     try {
       rows.push(this.rowOf(userId, sessionId, record, messageId, time, senderMap));
     } catch (e) {
@@ -177,11 +198,19 @@ export class MessageSyncManager {
   }
 
   /** The records that pass the filters, as rows; an unreadable record is logged and left out. */
-  private async rowsOf(userId: string, sessionId: string, records: unknown[], senderMap: Json): Promise<MessageEntity[]> {
+  private async rowsOf(
+    userId: string,
+    sessionId: string,
+    records: unknown[],
+    senderMap: Json,
+  ): Promise<MessageEntity[]> {
     const db = AppDatabase.instance;
     const clearTime = (await db.getSession(userId, sessionId))?.clearTimestamp ?? 0;
     const maps = records.filter(isMap);
-    const deleted = await db.getDeletedMessageIds(userId, maps.map((r) => textOf(first(r, ID_KEYS))));
+    const deleted = await db.getDeletedMessageIds(
+      userId,
+      maps.map((r) => textOf(first(r, ID_KEYS))),
+    );
     const rows: MessageEntity[] = [];
     for (const record of maps) {
       const time = parseTime(first(record, TIME_KEYS));
@@ -192,7 +221,14 @@ export class MessageSyncManager {
     return rows;
   }
 
-  private rowOf(userId: string, sessionId: string, record: Json, messageId: string, time: number, senderMap: Json): MessageEntity {
+  private rowOf(
+    userId: string,
+    sessionId: string,
+    record: Json,
+    messageId: string,
+    time: number,
+    senderMap: Json,
+  ): MessageEntity {
     const senders = MessageSyncManager.senders;
     const sendId = textOf(first(record, SENDER_KEYS));
     const mapped = isMap(senderMap[sendId]) ? (senderMap[sendId] as Json) : undefined;
@@ -206,9 +242,17 @@ export class MessageSyncManager {
     if (quoteId !== undefined) extra.quoteMessageId = quoteId;
     const bubble = first(record, BUBBLE_KEYS);
     if (bubble !== undefined) extra.chatBubble = bubble;
-    const senderName = (textOrNull(first(record, SENDER_NAME_KEYS)) ?? senders.getGlobalUserName(sendId) ?? '').trim();
+    const senderName = (
+      textOrNull(first(record, SENDER_NAME_KEYS)) ??
+      senders.getGlobalUserName(sendId) ??
+      ''
+    ).trim();
     if (senderName !== '') extra.sendNickName = senderName;
-    const senderAvatar = (textOrNull(first(record, SENDER_AVATAR_KEYS)) ?? senders.getGlobalUserAvatar(sendId) ?? '').trim();
+    const senderAvatar = (
+      textOrNull(first(record, SENDER_AVATAR_KEYS)) ??
+      senders.getGlobalUserAvatar(sendId) ??
+      ''
+    ).trim();
     if (senderAvatar !== '') extra.senderAvatarUrl = senderAvatar;
 
     const type = first(record, TYPE_KEYS) ?? 0;
@@ -227,7 +271,12 @@ export class MessageSyncManager {
       isRead: rawStatus === 3 || textOf(rawStatus) === '3',
       isSelf: sendId === userId,
       status: statusOf(rawStatus),
-      messageType: typeof type === 'number' && Number.isInteger(type) ? type : INTEGER.test(typeText) ? Number(typeText) : 0,
+      messageType:
+        typeof type === 'number' && Number.isInteger(type)
+          ? type
+          : INTEGER.test(typeText)
+            ? Number(typeText)
+            : 0,
       sendTime: time,
       extraJson: Object.keys(extra).length > 0 ? JSON.stringify(extra) : null,
       // Kept, so that what a page brought can be told from a hole below or above it.

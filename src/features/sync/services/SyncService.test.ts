@@ -30,7 +30,15 @@ beforeEach(async () => {
   replayed.length = 0;
   SyncFrameBuffer.clear();
   SyncFrameBuffer.replay = async (frame) => void replayed.push(frame);
-  Object.assign(syncTiming, { activeBatchDelayMs: 0, activeStaggerMs: 0, afterMemberFetchMs: 0, beforeMemberWriteMs: 0, backgroundStartMs: 0, backgroundBetweenGroupsMs: 0, backgroundAfterChunkMs: 0 });
+  Object.assign(syncTiming, {
+    activeBatchDelayMs: 0,
+    activeStaggerMs: 0,
+    afterMemberFetchMs: 0,
+    beforeMemberWriteMs: 0,
+    backgroundStartMs: 0,
+    backgroundBetweenGroupsMs: 0,
+    backgroundAfterChunkMs: 0,
+  });
   vi.spyOn(SyncApiService, 'fetchSystemOfflineMessages').mockResolvedValue([]);
   vi.spyOn(MessageApiService, 'fetchMessageHistoryWithSender').mockResolvedValue(null);
   vi.spyOn(GroupApiService, 'fetchGroupBootstrap').mockResolvedValue(null);
@@ -46,12 +54,37 @@ afterEach(async () => {
 });
 
 const seedSynced = async () => {
-  await db.insertRows('syncCursors', [{ userId: ME, sessionSinceTime: 10, friendSinceTime: 20, blacklistSinceTime: 30, groupSinceVersion: 4, eventSinceTime: 50 }]);
-  await db.insertRows('sessions', [{ userId: ME, sessionId: 'p2p_7_9', name: 'Nine', avatar: '', type: 1, updateTime: T, lastMessageTime: T }]);
+  await db.insertRows('syncCursors', [
+    {
+      userId: ME,
+      sessionSinceTime: 10,
+      friendSinceTime: 20,
+      blacklistSinceTime: 30,
+      groupSinceVersion: 4,
+      eventSinceTime: 50,
+    },
+  ]);
+  await db.insertRows('sessions', [
+    {
+      userId: ME,
+      sessionId: 'p2p_7_9',
+      name: 'Nine',
+      avatar: '',
+      type: 1,
+      updateTime: T,
+      lastMessageTime: T,
+    },
+  ]);
 };
 const cursors = async () => {
   const row = (await sync().getCursor(ME))!;
-  return [row.sessionSinceTime, row.friendSinceTime, row.blacklistSinceTime, row.groupSinceVersion, row.eventSinceTime];
+  return [
+    row.sessionSinceTime,
+    row.friendSinceTime,
+    row.blacklistSinceTime,
+    row.groupSinceVersion,
+    row.eventSinceTime,
+  ];
 };
 
 describe('bootstrap', () => {
@@ -61,7 +94,14 @@ describe('bootstrap', () => {
       eventSinceTime: 900,
       sessions: [
         { sessionId: 'group_42', sessionType: 2, name: 'G', lastMessageTime: T },
-        { sessionId: 'p2p_7_9', targetId: '9', name: 'Nine', unreadCount: 2, lastMessageContent: 'hi', lastMessageTime: T - 1 },
+        {
+          sessionId: 'p2p_7_9',
+          targetId: '9',
+          name: 'Nine',
+          unreadCount: 2,
+          lastMessageContent: 'hi',
+          lastMessageTime: T - 1,
+        },
       ],
     });
     const texts: Array<string | null> = [];
@@ -71,20 +111,38 @@ describe('bootstrap', () => {
     await sync().triggerSync(ME);
     stopText();
     stopFlag();
-    expect(texts).toEqual(['初始化会话列表...', '正在预热历史记录...', '正在同步聊天记录...', '正在同步群聊数据...', '正在同步好友数据...', '正在同步活跃群数据...', null]);
+    expect(texts).toEqual([
+      '初始化会话列表...',
+      '正在预热历史记录...',
+      '正在同步聊天记录...',
+      '正在同步群聊数据...',
+      '正在同步好友数据...',
+      '正在同步活跃群数据...',
+      null,
+    ]);
     expect(flags).toEqual([true, false]);
-    expect((await db.getAllSessions(ME)).map((s) => [s.sessionId, s.unreadCount])).toEqual([['group_42', 0], ['p2p_7_9', 2]]);
+    expect((await db.getAllSessions(ME)).map((s) => [s.sessionId, s.unreadCount])).toEqual([
+      ['group_42', 0],
+      ['p2p_7_9', 2],
+    ]);
     expect(await cursors()).toEqual([1000, 0, 0, 0, 900]);
     // (the session cache's own quiet download afterwards asks for 20)
-    const warmed = vi.mocked(MessageApiService.fetchMessageHistoryWithSender).mock.calls.filter((c) => c[1] === 30);
+    const warmed = vi
+      .mocked(MessageApiService.fetchMessageHistoryWithSender)
+      .mock.calls.filter((c) => c[1] === 30);
     expect(warmed.map((c) => c[0])).toEqual(['group_42', 'p2p_7_9']);
     expect(GroupApiService.fetchGroupMembers).toHaveBeenCalledWith('42', { version: 0 });
   });
 
   it('the preview repair (and the profile lookups it starts) waits for the warm-up', async () => {
-    vi.spyOn(SyncApiService, 'fetchHomeBootstrap').mockResolvedValue({ sessionSinceTime: 1000, sessions: [{ sessionId: 'p2p_7_9', targetId: '9', name: 'Nine', lastMessageTime: T }] });
+    vi.spyOn(SyncApiService, 'fetchHomeBootstrap').mockResolvedValue({
+      sessionSinceTime: 1000,
+      sessions: [{ sessionId: 'p2p_7_9', targetId: '9', name: 'Nine', lastMessageTime: T }],
+    });
     const order: string[] = [];
-    vi.spyOn(syncCaches.sessionCache, 'prewarm').mockImplementation(async () => void order.push('warm-up done'));
+    vi.spyOn(syncCaches.sessionCache, 'prewarm').mockImplementation(
+      async () => void order.push('warm-up done'),
+    );
     vi.spyOn(db, 'repairSessionPreviews').mockImplementation(async () => void order.push('repair'));
     const stopText = sync().syncStatusText.listen((t) => t === null && order.push('status cleared'));
     await sync().triggerSync(ME);
@@ -116,13 +174,24 @@ describe('incremental sync', () => {
     expect(sync().isSyncing).toBe(true);
     for (const n of [1, 2, 3]) SyncFrameBuffer.push({ cmd: 3, data: { n } });
     answer.resolve({
-      sessionChanges: { updatedSessions: [{ sessionId: 'p2p_7_9', unreadCount: 1, lastMessageId: 'm1', lastMessageTime: T + 5000 }], nextSinceTime: 11 },
+      sessionChanges: {
+        updatedSessions: [
+          { sessionId: 'p2p_7_9', unreadCount: 1, lastMessageId: 'm1', lastMessageTime: T + 5000 },
+        ],
+        nextSinceTime: 11,
+      },
       friendChanges: { nextSinceTime: 'late' },
       groupChanges: { nextSinceVersion: '5' },
       eventChanges: { events: [], nextSinceTime: 51 },
     });
     await run;
-    expect(fetch.mock.calls[0]?.[0]).toEqual({ sessionSinceTime: 10, friendSinceTime: 20, blacklistSinceTime: 30, groupSinceVersion: 4, eventSinceTime: 50 });
+    expect(fetch.mock.calls[0]?.[0]).toEqual({
+      sessionSinceTime: 10,
+      friendSinceTime: 20,
+      blacklistSinceTime: 30,
+      groupSinceVersion: 4,
+      eventSinceTime: 50,
+    });
     expect(await cursors()).toEqual([11, 20, 30, 5, 51]);
     expect(SyncApiService.fetchSystemOfflineMessages).toHaveBeenCalledWith(0);
     expect(replayed.map((f) => (f as { data: { n: number } }).data.n)).toEqual([1, 2, 3]);
@@ -145,12 +214,33 @@ describe('incremental sync', () => {
     await seedSynced();
     const fetch = vi
       .spyOn(SyncApiService, 'fetchHomeSync')
-      .mockResolvedValueOnce({ sessionChanges: { updatedSessions: { sessionId: 'p2p_7_9', unreadCount: 4, lastMessageId: 'm1', lastMessageTime: T + 5000 }, nextSinceTime: 11 }, eventChanges: { nextSinceTime: 51 } })
-      .mockResolvedValueOnce({ sessionChanges: { updatedSessions: [{ sessionId: 'p2p_7_9', unreadCount: 4, lastMessageId: 'm1', lastMessageTime: T + 5000 }], nextSinceTime: 11 }, eventChanges: { nextSinceTime: 51 } });
+      .mockResolvedValueOnce({
+        sessionChanges: {
+          updatedSessions: {
+            sessionId: 'p2p_7_9',
+            unreadCount: 4,
+            lastMessageId: 'm1',
+            lastMessageTime: T + 5000,
+          },
+          nextSinceTime: 11,
+        },
+        eventChanges: { nextSinceTime: 51 },
+      })
+      .mockResolvedValueOnce({
+        sessionChanges: {
+          updatedSessions: [
+            { sessionId: 'p2p_7_9', unreadCount: 4, lastMessageId: 'm1', lastMessageTime: T + 5000 },
+          ],
+          nextSinceTime: 11,
+        },
+        eventChanges: { nextSinceTime: 51 },
+      });
     await sync().triggerSync(ME);
     expect(await cursors()).toEqual([10, 20, 30, 4, 50]);
     expect((await db.getSession(ME, 'p2p_7_9'))?.unreadCount).toBe(0);
-    expect(lines.some((l) => l.includes('sync failed') && l.includes('updatedSessions is not a list'))).toBe(true);
+    expect(lines.some((l) => l.includes('sync failed') && l.includes('updatedSessions is not a list'))).toBe(
+      true,
+    );
     await sync().triggerSync(ME);
     expect(fetch.mock.calls[1]?.[0]).toEqual(fetch.mock.calls[0]?.[0]);
     expect(await cursors()).toEqual([11, 20, 30, 4, 51]);
@@ -158,10 +248,13 @@ describe('incremental sync', () => {
     expect(sync().isSyncing).toBe(false);
   });
 
-  it('a trigger while the account\'s sync runs is remembered and run after it; another account\'s runs at once', async () => {
+  it("a trigger while the account's sync runs is remembered and run after it; another account's runs at once", async () => {
     await seedSynced();
     const first = deferred<Record<string, unknown> | null>();
-    const fetch = vi.spyOn(SyncApiService, 'fetchHomeSync').mockReturnValueOnce(first.promise).mockResolvedValue({});
+    const fetch = vi
+      .spyOn(SyncApiService, 'fetchHomeSync')
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValue({});
     const bootstrap = vi.spyOn(SyncApiService, 'fetchHomeBootstrap').mockResolvedValue(null);
     const running = sync().triggerSync(ME);
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
@@ -178,12 +271,21 @@ describe('incremental sync', () => {
     await seedSynced();
     const answer = deferred<Record<string, unknown> | null>();
     vi.spyOn(SyncApiService, 'fetchHomeSync').mockReturnValue(answer.promise);
-    const bootstrap = vi.spyOn(SyncApiService, 'fetchHomeBootstrap').mockResolvedValueOnce(null).mockResolvedValue({ sessionSinceTime: 1000, eventSinceTime: 900, sessions: [] });
+    const bootstrap = vi
+      .spyOn(SyncApiService, 'fetchHomeBootstrap')
+      .mockResolvedValueOnce(null)
+      .mockResolvedValue({ sessionSinceTime: 1000, eventSinceTime: 900, sessions: [] });
     const running = sync().triggerSync(ME);
     await vi.waitFor(() => expect(SyncApiService.fetchHomeSync).toHaveBeenCalledTimes(1));
     let loaded = false;
-    void sync().requireFullLoad(ME).then(() => (loaded = true));
-    answer.resolve({ sessionSinceTime: 77, eventSinceTime: 77, sessionChanges: { updatedSessions: [{ sessionId: 'p2p_7_5', name: 'Five' }] } });
+    void sync()
+      .requireFullLoad(ME)
+      .then(() => (loaded = true));
+    answer.resolve({
+      sessionSinceTime: 77,
+      eventSinceTime: 77,
+      sessionChanges: { updatedSessions: [{ sessionId: 'p2p_7_5', name: 'Five' }] },
+    });
     await running;
     expect(await cursors()).toEqual([10, 20, 30, 4, 50]);
     expect((await db.getAllSessions(ME)).map((s) => s.sessionId)).toEqual(['p2p_7_9']);
@@ -215,7 +317,10 @@ describe('a change of account while a sync runs', () => {
     await SyncFrameBuffer.flush();
     expect(replayed).toEqual([{ cmd: 3, data: { of: '8' } }]);
 
-    answer.resolve({ sessionSinceTime: 1000, sessions: [{ sessionId: 'p2p_7_9', targetId: '9', name: 'Nine', lastMessageTime: T }] });
+    answer.resolve({
+      sessionSinceTime: 1000,
+      sessions: [{ sessionId: 'p2p_7_9', targetId: '9', name: 'Nine', lastMessageTime: T }],
+    });
     await run;
     expect(await db.getAllSessions(ME)).toEqual([]);
     expect(await sync().getCursor(ME)).toBeNull();

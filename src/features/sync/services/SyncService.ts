@@ -60,11 +60,18 @@ export function changedSessions(data: Record<string, unknown>): FillTarget[] {
   if (!Array.isArray(list)) return [];
   return list.flatMap((record) => {
     if (!isJsonObject(record)) return [];
-    const id = typeof record.sessionId === 'string' ? record.sessionId : typeof record.sessionId === 'number' ? String(record.sessionId) : '';
+    const id =
+      typeof record.sessionId === 'string'
+        ? record.sessionId
+        : typeof record.sessionId === 'number'
+          ? String(record.sessionId)
+          : '';
     const seq = integerOrNull(record.lastSeqNo);
     const last = record.lastMessageId;
     const lastMessageId = typeof last === 'string' ? last : typeof last === 'number' ? String(last) : null;
-    return id === '' ? [] : [{ sessionId: id, lastSeqNo: seq !== null && seq >= 1 ? seq : null, lastMessageId }];
+    return id === ''
+      ? []
+      : [{ sessionId: id, lastSeqNo: seq !== null && seq >= 1 ? seq : null, lastMessageId }];
   });
 }
 
@@ -154,7 +161,9 @@ export class SyncService {
     const fromResume = opts.fromResume ?? false;
     const decision = this.guard.admit(userId, fromResume, Date.now());
     if (decision !== 'start') {
-      logger.debug(`====== [SyncService] trigger for ${userId} ${decision === 'debounced' ? 'dropped (resume debounce)' : 'deferred until the running sync ends'} ======`);
+      logger.debug(
+        `====== [SyncService] trigger for ${userId} ${decision === 'debounced' ? 'dropped (resume debounce)' : 'deferred until the running sync ends'} ======`,
+      );
       return;
     }
     const guard = this.guard;
@@ -173,7 +182,10 @@ export class SyncService {
   private async runIncremental(userId: string, session: AccountSession): Promise<void> {
     const db = AppDatabase.instance;
     // Whether any conversation is stored is all that is asked here: one row, read with the cursor.
-    const [cursor, someSession] = await Promise.all([this.getCursor(userId), db.selectRows('sessions', { userId }, { limit: 1 })]);
+    const [cursor, someSession] = await Promise.all([
+      this.getCursor(userId),
+      db.selectRows('sessions', { userId }, { limit: 1 }),
+    ]);
     if (!AccountScope.isCurrent(session)) return;
     if (!cursor || someSession.length === 0 || this.fullLoadsDue.has(userId)) {
       this.syncStatusText.value = STATUS_INIT_SESSIONS;
@@ -200,7 +212,8 @@ export class SyncService {
     // database ahead of the apply, its pages come in meanwhile, and their writes queue after it.
     const filling = this.fillChangedChats(userId, changedSessions(answer)).catch(() => undefined);
     const report = await db.applySyncChanges(userId, answer, nextCursors(sent, answer));
-    if (report.skipped > 0) logger.warn(`====== [SyncService] ${report.skipped} unreadable records skipped ======`);
+    if (report.skipped > 0)
+      logger.warn(`====== [SyncService] ${report.skipped} unreadable records skipped ======`);
     addContactBadges(report.friendRequests, report.groupApplications);
     // Claims and refunds made while this device was away are handled as the pushed events would
     // have been, after the sync, in the replay of the held frames.
@@ -248,7 +261,10 @@ export class SyncService {
   }
 
   triggerGroupIncrementalSync(userId: string): Promise<void> {
-    return triggerGroupIncrementalSync(userId, async () => (await this.getCursor(userId))?.groupSinceVersion ?? 0);
+    return triggerGroupIncrementalSync(
+      userId,
+      async () => (await this.getCursor(userId))?.groupSinceVersion ?? 0,
+    );
   }
 
   triggerContactsBootstrap(userId: string): Promise<void> {
@@ -256,6 +272,9 @@ export class SyncService {
   }
 
   triggerContactsIncrementalSync(userId: string): Promise<void> {
-    return triggerContactsIncrementalSync(userId, async () => (await this.getCursor(userId))?.friendSinceTime ?? 0);
+    return triggerContactsIncrementalSync(
+      userId,
+      async () => (await this.getCursor(userId))?.friendSinceTime ?? 0,
+    );
   }
 }

@@ -9,7 +9,13 @@ import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { ValueNotifier } from '../../../shared/utils/ValueNotifier';
 import { SyncApiService } from '../../../api/sync/SyncApiService';
 import { countWaitingFriendRequests, markAvatars, syncCaches } from './syncEffects';
-import { backgroundMemberDownload, groupIdsOf, syncGroupNoticesTask, syncHistoryTask, syncMembersTask } from './warmupTasks';
+import {
+  backgroundMemberDownload,
+  groupIdsOf,
+  syncGroupNoticesTask,
+  syncHistoryTask,
+  syncMembersTask,
+} from './warmupTasks';
 
 export const BOOTSTRAP_STATUS = {
   sessions: '初始化会话列表...',
@@ -83,7 +89,10 @@ export async function runBootstrap(sync: BootstrapRunner, userId: string): Promi
     // An account without conversations comes back here on every sync; only its first load on
     // this device (no cursor row yet) has requests that no event will ever bring.
     // Read while the answer is on its way.
-    const [cursors, answer] = await Promise.all([AppDatabase.instance.selectRows('syncCursors', { userId }), SyncApiService.fetchHomeBootstrap()]);
+    const [cursors, answer] = await Promise.all([
+      AppDatabase.instance.selectRows('syncCursors', { userId }),
+      SyncApiService.fetchHomeBootstrap(),
+    ]);
     const firstLoad = cursors.length === 0;
     if (!AccountScope.isCurrent(session)) {
       logger.debug('====== [SyncService] bootstrap of an account no longer signed in dropped ======');
@@ -92,7 +101,8 @@ export async function runBootstrap(sync: BootstrapRunner, userId: string): Promi
     } else {
       const report = await AppDatabase.instance.applyHomeBootstrap(userId, answer);
       applied = true;
-      if (report.skipped > 0) logger.warn(`====== [SyncService] bootstrap: ${report.skipped} unreadable records skipped ======`);
+      if (report.skipped > 0)
+        logger.warn(`====== [SyncService] bootstrap: ${report.skipped} unreadable records skipped ======`);
       markAvatars(report.avatars);
       if (firstLoad) void countWaitingFriendRequests(userId, () => AccountScope.isCurrent(session));
       await sync.syncSystemOfflineMessages(userId);

@@ -8,7 +8,14 @@
  */
 import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
-import { firstGiven, integerOrNull, isJsonObject, startsWithHttp, textOrEmpty, type JsonObject } from '../../../core/database/engine/sync/serverValues';
+import {
+  firstGiven,
+  integerOrNull,
+  isJsonObject,
+  startsWithHttp,
+  textOrEmpty,
+  type JsonObject,
+} from '../../../core/database/engine/sync/serverValues';
 import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
 import { markAvatars } from './syncEffects';
 
@@ -26,7 +33,10 @@ function serverTimeOf(snapshot: JsonObject, keys: readonly string[]): number | n
 }
 
 /** The friend and blacklist cursors a full snapshot leaves. */
-export function snapshotCursors(snapshot: JsonObject, now = Date.now()): { friendSinceTime: number; blacklistSinceTime: number } {
+export function snapshotCursors(
+  snapshot: JsonObject,
+  now = Date.now(),
+): { friendSinceTime: number; blacklistSinceTime: number } {
   const server = serverTimeOf(snapshot, ['serverTime', 'nextSinceTime', 'friendSinceTime']);
   const fallback = now - DEVICE_CLOCK_MARGIN_MS;
   return {
@@ -63,7 +73,10 @@ export async function triggerContactsBootstrap(userId: string): Promise<void> {
   }
 }
 
-export async function triggerContactsIncrementalSync(userId: string, friendCursor: () => Promise<number>): Promise<void> {
+export async function triggerContactsIncrementalSync(
+  userId: string,
+  friendCursor: () => Promise<number>,
+): Promise<void> {
   try {
     const cursor = await friendCursor();
     if (cursor === 0) {

@@ -12,7 +12,8 @@ export interface GroupMemberParseInput {
 }
 
 const given = (v: unknown) => v !== null && v !== undefined;
-const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v));
+const textOf = (v: unknown) =>
+  typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
 const firstText = (json: Json, keys: readonly string[]): string | null => {
   for (const key of keys) if (given(json[key])) return textOf(json[key]);
   return null;

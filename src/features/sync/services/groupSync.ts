@@ -5,14 +5,19 @@
 import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { GroupSyncReport } from '../../../core/database/engine/sync/groupSyncWrites';
-import { integerOrNull, isJsonObject, type JsonObject } from '../../../core/database/engine/sync/serverValues';
+import {
+  integerOrNull,
+  isJsonObject,
+  type JsonObject,
+} from '../../../core/database/engine/sync/serverValues';
 import { GroupApiService } from '../../../api/group/GroupApiService';
 import { markAvatars } from './syncEffects';
 
 const inner = (answer: JsonObject): JsonObject => (isJsonObject(answer['data']) ? answer['data'] : answer);
 
 function afterWrite(report: GroupSyncReport): void {
-  for (const [groupId, count] of report.memberCounts) GroupApiService.groupMemberCountCache.set(groupId, count);
+  for (const [groupId, count] of report.memberCounts)
+    GroupApiService.groupMemberCountCache.set(groupId, count);
   markAvatars(report.avatars);
 }
 
@@ -31,7 +36,10 @@ export async function triggerGroupBootstrap(userId: string): Promise<void> {
   }
 }
 
-export async function triggerGroupIncrementalSync(userId: string, groupVersion: () => Promise<number>): Promise<void> {
+export async function triggerGroupIncrementalSync(
+  userId: string,
+  groupVersion: () => Promise<number>,
+): Promise<void> {
   try {
     const version = await groupVersion();
     if (version === 0) {

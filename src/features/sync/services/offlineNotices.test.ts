@@ -17,12 +17,22 @@ afterEach(async () => {
   await db.close();
 });
 
-const notice = (id: string, extra: Record<string, unknown> = {}) => ({ messageId: id, sendId: '1', content: `notice ${id}`, timestamp: T + Number(id.slice(1)), type: 0, ...extra });
-const systemRow = async () => (await db.getAllSessions(ME)).find((s) => s.sessionId === 'system_notification');
+const notice = (id: string, extra: Record<string, unknown> = {}) => ({
+  messageId: id,
+  sendId: '1',
+  content: `notice ${id}`,
+  timestamp: T + Number(id.slice(1)),
+  type: 0,
+  ...extra,
+});
+const systemRow = async () =>
+  (await db.getAllSessions(ME)).find((s) => s.sessionId === 'system_notification');
 
 describe('offline system notices', () => {
   it('start from the seqNo in the newest stored notice\'s extra JSON ("120" reads 120); none stored gives 0', async () => {
-    const fetch = vi.spyOn(SyncApiService, 'fetchSystemOfflineMessages').mockResolvedValue({ data: [notice('n1', { seqNo: '120' })] });
+    const fetch = vi
+      .spyOn(SyncApiService, 'fetchSystemOfflineMessages')
+      .mockResolvedValue({ data: [notice('n1', { seqNo: '120' })] });
     await syncSystemOfflineMessages(ME);
     expect(fetch).toHaveBeenLastCalledWith(0);
     await syncSystemOfflineMessages(ME);
@@ -45,15 +55,33 @@ describe('offline system notices', () => {
     expect([row?.unreadCount, row?.lastMessageContent, row?.name]).toEqual([3, 'notice n3', '系统通知']);
   });
 
-  it('new notices the conversation\'s count already covers (numbered up to its last sequence number) are not counted again', async () => {
-    await db.insertRows('sessions', [{ userId: ME, sessionId: 'system_notification', name: '系统通知', avatar: '', type: 3, updateTime: 1, unreadCount: 5, lastSeqNo: 5 }]);
-    vi.spyOn(SyncApiService, 'fetchSystemOfflineMessages').mockResolvedValue([notice('n4', { seqNo: 4 }), notice('n5', { seqNo: '5' }), notice('n6', { seqNo: 6 }), notice('n7')]);
+  it("new notices the conversation's count already covers (numbered up to its last sequence number) are not counted again", async () => {
+    await db.insertRows('sessions', [
+      {
+        userId: ME,
+        sessionId: 'system_notification',
+        name: '系统通知',
+        avatar: '',
+        type: 3,
+        updateTime: 1,
+        unreadCount: 5,
+        lastSeqNo: 5,
+      },
+    ]);
+    vi.spyOn(SyncApiService, 'fetchSystemOfflineMessages').mockResolvedValue([
+      notice('n4', { seqNo: 4 }),
+      notice('n5', { seqNo: '5' }),
+      notice('n6', { seqNo: 6 }),
+      notice('n7'),
+    ]);
     await syncSystemOfflineMessages(ME);
     expect((await systemRow())?.unreadCount).toBe(7);
   });
 
   it('a notice without any id gets a time-based one; a failing request is swallowed', async () => {
-    vi.spyOn(SyncApiService, 'fetchSystemOfflineMessages').mockResolvedValueOnce([{ content: 'x', createTime: 1_700_000_000 }]).mockRejectedValueOnce(new Error('down'));
+    vi.spyOn(SyncApiService, 'fetchSystemOfflineMessages')
+      .mockResolvedValueOnce([{ content: 'x', createTime: 1_700_000_000 }])
+      .mockRejectedValueOnce(new Error('down'));
     await syncSystemOfflineMessages(ME);
     const [stored] = await db.getMessagePage(ME, 'system_notification', 1);
     expect(stored?.messageId).toMatch(/^\d{16,}$/);
@@ -67,14 +95,37 @@ describe('invitation cards', () => {
     [
       'sent by the account to user 23: the chat of 23 and 100, own card',
       { id: 5, inviterId: '100', inviteeId: '23', groupId: 42, groupName: 'G', createTime: T },
-      { messageId: 'invite_5', sessionId: 'p2p_23_100', sendId: '100', recvId: '23', isSelf: true, isRead: true, type: '22', messageType: 22, timestamp: T },
+      {
+        messageId: 'invite_5',
+        sessionId: 'p2p_23_100',
+        sendId: '100',
+        recvId: '23',
+        isSelf: true,
+        isRead: true,
+        type: '22',
+        messageType: 22,
+        timestamp: T,
+      },
       { status: 1, inviteeStatus: 1, adminStatus: 1, needAdminApprove: false, groupHeadImage: '' },
     ],
     [
       'an invitee id that is not a number: the conversation is that id',
-      { requestId: 'r1', inviter: { id: '100' }, invitee: { id: 'abc', nickname: 'Abc' }, needAdminApprove: 'true', status: 2 },
+      {
+        requestId: 'r1',
+        inviter: { id: '100' },
+        invitee: { id: 'abc', nickname: 'Abc' },
+        needAdminApprove: 'true',
+        status: 2,
+      },
       { messageId: 'invite_r1', sessionId: 'abc', isSelf: true },
-      { id: null, inviteeNickName: 'Abc', status: 2, inviteeStatus: 2, needAdminApprove: false, groupName: '群聊邀请' },
+      {
+        id: null,
+        inviteeNickName: 'Abc',
+        status: 2,
+        inviteeStatus: 2,
+        needAdminApprove: false,
+        groupName: '群聊邀请',
+      },
     ],
     ['no request id', { inviterId: '1', inviteeId: '100' }, null, {}],
   ])('%s', (_, record, message, content) => {

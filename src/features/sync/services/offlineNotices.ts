@@ -45,9 +45,11 @@ export function startSeqNo(newest: MessageEntity | undefined): number {
 
 export function noticeRow(userId: string, json: JsonObject): MessageEntity {
   const extra: JsonObject = {};
-  for (const key of ['seqNo', 'title', 'intro', 'coverUrl']) if (json[key] !== null && json[key] !== undefined) extra[key] = json[key];
+  for (const key of ['seqNo', 'title', 'intro', 'coverUrl'])
+    if (json[key] !== null && json[key] !== undefined) extra[key] = json[key];
   Object.assign(extra, decodeObject(json['extraJson']) ?? {});
-  if (json['quoteMessage'] !== null && json['quoteMessage'] !== undefined) extra['quoteMessage'] = json['quoteMessage'];
+  if (json['quoteMessage'] !== null && json['quoteMessage'] !== undefined)
+    extra['quoteMessage'] = json['quoteMessage'];
   const quoteId = firstGiven(json, ['quoteMessageId', 'quoteId']);
   if (quoteId !== undefined) extra['quoteMessageId'] = quoteId;
   const time = timeOf(firstGiven(json, ['timestamp', 'sendTime', 'createTime']));
@@ -77,7 +79,11 @@ export async function syncSystemOfflineMessages(userId: string): Promise<void> {
     const db = AppDatabase.instance;
     const [newest] = await db.getMessagePage(userId, SYSTEM_SESSION_ID, 1);
     const answer = await SyncApiService.fetchSystemOfflineMessages(startSeqNo(newest));
-    const list = Array.isArray(answer) ? answer : isJsonObject(answer) && Array.isArray(answer['data']) ? answer['data'] : [];
+    const list = Array.isArray(answer)
+      ? answer
+      : isJsonObject(answer) && Array.isArray(answer['data'])
+        ? answer['data']
+        : [];
     if (list.length === 0) return;
     const known = new Set((await db.getMessagePage(userId, SYSTEM_SESSION_ID, 100)).map((m) => m.messageId));
     // The change feed may have just written the server's own count of unread notices, up to the
@@ -93,12 +99,15 @@ export async function syncSystemOfflineMessages(userId: string): Promise<void> {
       const row = noticeRow(userId, record);
       rows.push(row);
       const seq = integerOrNull(record['seqNo']);
-      if (!known.has(row.messageId) && (countedUpTo === null || seq === null || seq > countedUpTo)) uncounted++;
+      if (!known.has(row.messageId) && (countedUpTo === null || seq === null || seq > countedUpTo))
+        uncounted++;
     }
     const last = rows.at(-1);
     if (!last) return;
     await db.saveMessages(rows, { isHistorySync: true });
-    await db.updateSessionOnMessage(userId, SYSTEM_SESSION_ID, last, uncounted > 0, { unreadAmount: uncounted });
+    await db.updateSessionOnMessage(userId, SYSTEM_SESSION_ID, last, uncounted > 0, {
+      unreadAmount: uncounted,
+    });
   } catch (e) {
     logger.error('====== [SyncService] syncSystemOfflineMessages failed ======', e);
   }
@@ -133,7 +142,8 @@ export function inviteCard(userId: string, json: JsonObject): MessageEntity | nu
   const group = has('groupName') && has('groupHeadImage') ? null : nested(json, 'group');
   const idOf = (key: string, object: JsonObject | null, fallback: string) =>
     textOrEmpty(givenOr(json[key], object?.['id'], json[fallback]));
-  const nameOf = (key: string, object: JsonObject | null) => givenOr(json[key], object?.['nickname'], object?.['showNickName'], '');
+  const nameOf = (key: string, object: JsonObject | null) =>
+    givenOr(json[key], object?.['nickname'], object?.['showNickName'], '');
   const inviterId = idOf('inviterId', inviterObject, 'sendId');
   const inviteeId = idOf('inviteeId', inviteeObject, 'recvId');
   const other = inviterId === userId ? inviteeId || inviterId : inviterId || inviteeId;

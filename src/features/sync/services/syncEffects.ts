@@ -21,7 +21,8 @@ export const syncTiming = {
   backgroundAfterChunkMs: 20,
 };
 
-export const sleep = (ms: number) => (ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve());
+export const sleep = (ms: number) =>
+  ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 
 /** The in-memory session cache as the sync uses it. */
 export interface SyncSessionCache {

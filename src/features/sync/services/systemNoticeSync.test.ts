@@ -19,7 +19,15 @@ beforeEach(async () => {
   await server.control.reset();
   await signIn(await restartStack(server), ALICE);
   db = await AppDatabase.openInMemoryForTests();
-  Object.assign(syncTiming, { activeBatchDelayMs: 0, activeStaggerMs: 0, afterMemberFetchMs: 0, beforeMemberWriteMs: 0, backgroundStartMs: 0, backgroundBetweenGroupsMs: 0, backgroundAfterChunkMs: 0 });
+  Object.assign(syncTiming, {
+    activeBatchDelayMs: 0,
+    activeStaggerMs: 0,
+    afterMemberFetchMs: 0,
+    beforeMemberWriteMs: 0,
+    backgroundStartMs: 0,
+    backgroundBetweenGroupsMs: 0,
+    backgroundAfterChunkMs: 0,
+  });
 });
 afterEach(async () => {
   vi.restoreAllMocks();

@@ -27,13 +27,19 @@ export function chunks<T>(list: readonly T[], size: number): T[][] {
 
 /** The bare group ids of the group rows of a list, in order. */
 export function groupIdsOf(rows: readonly SessionEntity[]): string[] {
-  return rows.filter((r) => r.type === 2 && r.targetId !== null).map((r) => (r.targetId as string).replace('group_', ''));
+  return rows
+    .filter((r) => r.type === 2 && r.targetId !== null)
+    .map((r) => (r.targetId as string).replace('group_', ''));
 }
 
 /** 20 conversations' pages at a time, each chunk's downloads at once and stored in one write. */
 export async function syncHistoryTask(userId: string, recent: readonly SessionEntity[]): Promise<void> {
   for (const chunk of chunks(recent, HISTORY_CHUNK)) {
-    await MessageSyncManager.instance.syncSessionsHistory(userId, chunk.map((row) => row.sessionId), HISTORY_LIMIT);
+    await MessageSyncManager.instance.syncSessionsHistory(
+      userId,
+      chunk.map((row) => row.sessionId),
+      HISTORY_LIMIT,
+    );
   }
 }
 
@@ -72,7 +78,10 @@ async function fetchParsed(userId: string, groupId: string): Promise<GroupMember
 export async function syncMembersTask(
   userId: string,
   groupIds: readonly string[],
-  { batchSize = 5, delayBetweenBatchesMs = syncTiming.activeBatchDelayMs }: { batchSize?: number; delayBetweenBatchesMs?: number } = {},
+  {
+    batchSize = 5,
+    delayBetweenBatchesMs = syncTiming.activeBatchDelayMs,
+  }: { batchSize?: number; delayBetweenBatchesMs?: number } = {},
 ): Promise<void> {
   for (const batch of chunks(groupIds, batchSize)) {
     await sleep(delayBetweenBatchesMs);

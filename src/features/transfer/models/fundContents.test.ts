@@ -32,13 +32,25 @@ describe('fund message contents', () => {
   });
 
   it('writes keys in order, optional ones only when present', () => {
-    const rp = RedPacketMessageContent.tryParse('{"remark":"好运","packetId":"p","kind":2,"expiresAt":"e","coverUrl":null}')!;
-    expect(JSON.stringify(RedPacketMessageContent.toJson(rp))).toBe('{"packetId":"p","kind":2,"remark":"好运","expiresAt":"e"}');
+    const rp = RedPacketMessageContent.tryParse(
+      '{"remark":"好运","packetId":"p","kind":2,"expiresAt":"e","coverUrl":null}',
+    )!;
+    expect(JSON.stringify(RedPacketMessageContent.toJson(rp))).toBe(
+      '{"packetId":"p","kind":2,"remark":"好运","expiresAt":"e"}',
+    );
     const receipt = TransferMessageContent.tryParse(
       '{"transferId":"t","senderId":"A","receiverId":"B","amount":"5.00","remark":"已收款","isClaimed":true,"status":"CLAIMED","isReceipt":true}',
     )!;
     expect(Object.keys(TransferMessageContent.toJson(receipt))).toEqual([
-      'transferId', 'senderId', 'receiverId', 'amount', 'remark', 'expiresAt', 'isClaimed', 'status', 'isReceipt',
+      'transferId',
+      'senderId',
+      'receiverId',
+      'amount',
+      'remark',
+      'expiresAt',
+      'isClaimed',
+      'status',
+      'isReceipt',
     ]);
   });
 });

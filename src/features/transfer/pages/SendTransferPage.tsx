@@ -210,9 +210,7 @@ function SendTransferForm({ sessionId, isGroup, targetId }: SendTransferPageProp
             }),
         });
         if (outcome.kind === 'failed') {
-          ToastUtil.show(
-            `转账失败: ${userErrorText(outcome.error)}`,
-          );
+          ToastUtil.show(`转账失败: ${userErrorText(outcome.error)}`);
           return;
         }
         if (outcome.kind !== 'paid' || !mounted.current) return;

@@ -59,7 +59,11 @@ const ICON: Record<TransferStatus, { colour: string; icon: LineIconName }> = {
 function StatusIcon({ status }: { status: TransferStatus }) {
   const { colour, icon } = ICON[status];
   return (
-    <div className={`${controls.iconBox} ${controls.disc} ${styles.statusIcon}`} style={{ background: colour }} data-status={status}>
+    <div
+      className={`${controls.iconBox} ${controls.disc} ${styles.statusIcon}`}
+      style={{ background: colour }}
+      data-status={status}
+    >
       <LineIcon name={icon} size={32} color="#fff" strokeWidth={2.2} />
     </div>
   );

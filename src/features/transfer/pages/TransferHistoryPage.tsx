@@ -18,12 +18,16 @@ export function TransferHistoryPage() {
     const tab = (received: boolean): HistoryTab<TransferDetail> => ({
       label: received ? '收到的转账' : '发出的转账',
       headLabel: received ? '收到转账' : '发出转账',
-      list: new CursorList((c) => (received ? TransferApiService.getReceivedList(c) : TransferApiService.getSentList(c))),
+      list: new CursorList((c) =>
+        received ? TransferApiService.getReceivedList(c) : TransferApiService.getSentList(c),
+      ),
       row: (t) => transferRow(t, received),
       onTap: (t) => void ResponsiveUtil.push(ctx, transferDetailLocation(t.id), { extra: t }),
       emptyText: () => '暂无转账记录',
     });
     return [tab(true), tab(false)] as const;
   });
-  return <FundHistoryPage pageName="TransferHistoryPage" title="转账记录" accent={GREEN} unit=" 笔" tabs={tabs} />;
+  return (
+    <FundHistoryPage pageName="TransferHistoryPage" title="转账记录" accent={GREEN} unit=" 笔" tabs={tabs} />
+  );
 }

@@ -56,7 +56,15 @@ function mount(ui: React.ReactElement, userId: string) {
 }
 
 const detail = (o: Record<string, unknown> = {}) =>
-  TransferDetail.fromJson({ id: 'TF9', senderId: ALICE, receiverId: BOB, amount: '5.00', status: 'PENDING', createdAt: '2024-03-05T01:07:02Z', ...o });
+  TransferDetail.fromJson({
+    id: 'TF9',
+    senderId: ALICE,
+    receiverId: BOB,
+    amount: '5.00',
+    status: 'PENDING',
+    createdAt: '2024-03-05T01:07:02Z',
+    ...o,
+  });
 
 describe('SendTransferPage', () => {
   async function openPage() {
@@ -73,7 +81,9 @@ describe('SendTransferPage', () => {
 
   it('two taps open one sheet and send one request of "5.00" with the trimmed remark; the card is written', async () => {
     const sheet = vi.spyOn(PayPasswordDialog, 'show').mockResolvedValue('123456');
-    const send = vi.spyOn(TransferApiService, 'sendTransfer').mockImplementation(async (p) => detail({ remark: p.remark }));
+    const send = vi
+      .spyOn(TransferApiService, 'sendTransfer')
+      .mockImplementation(async (p) => detail({ remark: p.remark }));
     await openPage();
     type('5', '  午饭 ');
     tap();
@@ -82,7 +92,14 @@ describe('SendTransferPage', () => {
     expect(sheet).toHaveBeenCalledTimes(1);
     expect(sheet.mock.calls[0]?.[1]).toBe('¥5.00');
     expect(send).toHaveBeenCalledTimes(1);
-    expect(send.mock.calls[0]?.[0]).toMatchObject({ scene: 1, receiverId: BOB, groupId: null, amount: '5.00', payPassword: '123456', remark: '午饭' });
+    expect(send.mock.calls[0]?.[0]).toMatchObject({
+      scene: 1,
+      receiverId: BOB,
+      groupId: null,
+      amount: '5.00',
+      payPassword: '123456',
+      remark: '午饭',
+    });
     expect(saved.map((m) => [m.messageId, m.sessionId])).toEqual([['temp_tf_TF9', `p2p_${ALICE}_${BOB}`]]);
     expect(JSON.parse(saved[0]!.content)).toMatchObject({ receiverName: 'Bob', remark: '午饭' });
     expect(toasts).toEqual(['转账成功']);
@@ -109,8 +126,14 @@ describe('SendTransferPage', () => {
   it('an attempt without an answer is retried with its request id; a server refusal makes the next one new', async () => {
     vi.spyOn(PayPasswordDialog, 'show').mockResolvedValue('123456');
     const ids: string[] = [];
-    const answers = [() => Promise.reject(new ApiException('网络连接超时，请重试', null)), () => Promise.reject(new ApiException('支付密码错误', 4002)), async () => detail()];
-    vi.spyOn(TransferApiService, 'sendTransfer').mockImplementation((p: TransferSendParam) => (ids.push(p.requestId), answers[ids.length - 1]!()));
+    const answers = [
+      () => Promise.reject(new ApiException('网络连接超时，请重试', null)),
+      () => Promise.reject(new ApiException('支付密码错误', 4002)),
+      async () => detail(),
+    ];
+    vi.spyOn(TransferApiService, 'sendTransfer').mockImplementation(
+      (p: TransferSendParam) => (ids.push(p.requestId), answers[ids.length - 1]!()),
+    );
     await openPage();
     type('2.5');
     for (let i = 0; i < 3; i++) {
@@ -125,7 +148,9 @@ describe('SendTransferPage', () => {
 
 describe('TransferDetailPage', () => {
   it('the receiver claims once: the server state shows, the receipt is written, the registry settles', async () => {
-    const claim = vi.spyOn(TransferApiService, 'claimTransfer').mockResolvedValue(detail({ status: 'CLAIMED', claimedAt: '2024-03-05T01:08:00Z' }));
+    const claim = vi
+      .spyOn(TransferApiService, 'claimTransfer')
+      .mockResolvedValue(detail({ status: 'CLAIMED', claimedAt: '2024-03-05T01:08:00Z' }));
     vi.spyOn(TransferApiService, 'getDetail').mockResolvedValue(detail());
     mount(<TransferDetailPage detail={detail()} />, BOB);
     await flush();
@@ -137,14 +162,18 @@ describe('TransferDetailPage', () => {
     expect(claim).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('transfer-status').textContent).toBe('已收钱');
     expect(screen.queryByTestId('transfer-claim')).toBeNull();
-    expect(saved.map((m) => [m.messageId, m.sessionId, m.recvId])).toEqual([['receipt_TF9', `p2p_${ALICE}_${BOB}`, ALICE]]);
+    expect(saved.map((m) => [m.messageId, m.sessionId, m.recvId])).toEqual([
+      ['receipt_TF9', `p2p_${ALICE}_${BOB}`, ALICE],
+    ]);
     expect(FundStatusManager.instance.isTransferClaimed('TF9')).toBe(true);
     expect(toasts).toEqual(['收款成功']);
     expect(balanceAsks).toBe(1);
   });
 
   it('a refresh answered after the claim does not bring back the pending state', async () => {
-    vi.spyOn(TransferApiService, 'claimTransfer').mockResolvedValue(detail({ id: 'TF12', status: 'CLAIMED' }));
+    vi.spyOn(TransferApiService, 'claimTransfer').mockResolvedValue(
+      detail({ id: 'TF12', status: 'CLAIMED' }),
+    );
     let answerRefresh: (d: TransferDetail) => void = () => {};
     vi.spyOn(TransferApiService, 'getDetail').mockReturnValue(new Promise((r) => (answerRefresh = r)));
     mount(<TransferDetailPage detail={detail({ id: 'TF12' })} />, BOB);
@@ -186,7 +215,9 @@ describe('TransferDetailPage', () => {
   });
 
   it('opened by its address alone (a reload) it loads the transfer by id and offers the claim', async () => {
-    const get = vi.spyOn(TransferApiService, 'getDetail').mockResolvedValue(detail({ id: 'TF20', remark: '房租' }));
+    const get = vi
+      .spyOn(TransferApiService, 'getDetail')
+      .mockResolvedValue(detail({ id: 'TF20', remark: '房租' }));
     mount(<TransferDetailPage detail={undefined} id="TF20" />, BOB);
     expect(screen.getByTestId('transfer-detail-unavailable').dataset.record).toBe('loading');
     await flush();
@@ -197,7 +228,12 @@ describe('TransferDetailPage', () => {
   });
 
   it.each<[string, string, () => void, string]>([
-    ['an id the server cannot give', 'TF21', () => vi.spyOn(TransferApiService, 'getDetail').mockRejectedValue(new Error('down')), 'failed'],
+    [
+      'an id the server cannot give',
+      'TF21',
+      () => vi.spyOn(TransferApiService, 'getDetail').mockRejectedValue(new Error('down')),
+      'failed',
+    ],
     ['no id at all', '', () => vi.spyOn(TransferApiService, 'getDetail'), 'missing'],
   ])('with %s it shows no transfer and says so', async (_n, id, stub, state) => {
     stub();

@@ -13,7 +13,13 @@ import {
   transferStatusTitle,
 } from './sendTransferRules';
 
-const base: TransferCheckInput = { isGroup: false, receiverId: '10002', ownId: '10001', amountText: '5', balance: 1499n };
+const base: TransferCheckInput = {
+  isGroup: false,
+  receiverId: '10002',
+  ownId: '10001',
+  amountText: '5',
+  balance: 1499n,
+};
 
 describe('transfer checks', () => {
   it.each<[string, Partial<TransferCheckInput>, string | bigint]>([
@@ -30,13 +36,24 @@ describe('transfer checks', () => {
     ['"5"', {}, 500n],
   ])('%s', (_n, patch, expected) => {
     const r = checkTransfer({ ...base, ...patch });
-    expect(r).toEqual(typeof expected === 'string' ? { ok: false, toast: expected } : { ok: true, cents: expected });
+    expect(r).toEqual(
+      typeof expected === 'string' ? { ok: false, toast: expected } : { ok: true, cents: expected },
+    );
   });
 
   it('"5" goes out as "5.00" and the remark without blanks; a changed amount or payer is another payment', () => {
-    const body = TransferSendParam.toJson({ requestId: 'r', scene: 1, receiverId: '10002', groupId: null, amount: '5.00', payPassword: '123456', remark: ' 午饭 ' });
+    const body = TransferSendParam.toJson({
+      requestId: 'r',
+      scene: 1,
+      receiverId: '10002',
+      groupId: null,
+      amount: '5.00',
+      payPassword: '123456',
+      remark: ' 午饭 ',
+    });
     expect(body).toMatchObject({ amount: '5.00', remark: '午饭' });
-    const form = (amount: string, senderId = '10001') => transferForm({ senderId, scene: 1, receiverId: '10002', groupId: null, amount, remark: '' });
+    const form = (amount: string, senderId = '10001') =>
+      transferForm({ senderId, scene: 1, receiverId: '10002', groupId: null, amount, remark: '' });
     expect(form('5.00')).toBe(form('5.00'));
     expect(form('5.00')).not.toBe(form('5.01'));
     expect(form('5.00', '10003')).not.toBe(form('5.00'));
@@ -44,25 +61,67 @@ describe('transfer checks', () => {
 });
 
 describe('stored transfer messages', () => {
-  const detail = TransferDetail.fromJson({ id: 'TF1', senderId: '10001', receiverId: '10002', amount: '5.00', remark: '', expiresAt: 'E', sessionId: '' });
-  const input = { ownId: '10001', pageSessionId: '', isGroup: false, targetId: '10002', receiverName: null, now: 42 };
+  const detail = TransferDetail.fromJson({
+    id: 'TF1',
+    senderId: '10001',
+    receiverId: '10002',
+    amount: '5.00',
+    remark: '',
+    expiresAt: 'E',
+    sessionId: '',
+  });
+  const input = {
+    ownId: '10001',
+    pageSessionId: '',
+    isGroup: false,
+    targetId: '10002',
+    receiverName: null,
+    now: 42,
+  };
 
   it('the sender copy reads as a transfer card and lands in the page, server or made-up session', () => {
     const m = localTransferMessage(detail, input);
-    expect(m).toMatchObject({ messageId: 'temp_tf_TF1', sessionId: 'p2p_10002', type: '27', messageType: 27, isSelf: true, timestamp: 42, sendTime: 42 });
-    expect(m.content).toBe('{"transferId":"TF1","senderId":"10001","receiverId":"10002","receiverName":null,"groupId":null,"amount":"5.00","remark":"","expiresAt":"E"}');
+    expect(m).toMatchObject({
+      messageId: 'temp_tf_TF1',
+      sessionId: 'p2p_10002',
+      type: '27',
+      messageType: 27,
+      isSelf: true,
+      timestamp: 42,
+      sendTime: 42,
+    });
+    expect(m.content).toBe(
+      '{"transferId":"TF1","senderId":"10001","receiverId":"10002","receiverName":null,"groupId":null,"amount":"5.00","remark":"","expiresAt":"E"}',
+    );
     expect(TransferMessageContent.tryParse(m.content)).toMatchObject({ transferId: 'TF1', isClaimed: false });
-    expect(localTransferMessage(detail, { ...input, pageSessionId: 'p2p_10001_10002' }).sessionId).toBe('p2p_10001_10002');
+    expect(localTransferMessage(detail, { ...input, pageSessionId: 'p2p_10001_10002' }).sessionId).toBe(
+      'p2p_10001_10002',
+    );
     expect(localTransferMessage({ ...detail, sessionId: 'p2p_9_10' }, input).sessionId).toBe('p2p_9_10');
-    const group = localTransferMessage(detail, { ...input, isGroup: true, targetId: '7', receiverName: 'Bob' });
+    const group = localTransferMessage(detail, {
+      ...input,
+      isGroup: true,
+      targetId: '7',
+      receiverName: 'Bob',
+    });
     expect(group.sessionId).toBe('group_7');
     expect(JSON.parse(group.content)).toMatchObject({ groupId: '7', receiverName: 'Bob' });
   });
 
   it('the receipt is a settled receipt row of the transfer conversation', () => {
     const r = receiptMessage({ ...detail, status: 'claimed' }, '10002', 'p2p_10001_10002', 7);
-    expect(r).toMatchObject({ messageId: 'receipt_TF1', userId: '10002', sendId: '10002', recvId: '10001', sessionId: 'p2p_10001_10002', type: '27', messageType: 27 });
-    expect(r.content).toBe('{"transferId":"TF1","senderId":"10001","receiverId":"10002","amount":"5.00","remark":"已收款","isClaimed":true,"status":"CLAIMED","isReceipt":true}');
+    expect(r).toMatchObject({
+      messageId: 'receipt_TF1',
+      userId: '10002',
+      sendId: '10002',
+      recvId: '10001',
+      sessionId: 'p2p_10001_10002',
+      type: '27',
+      messageType: 27,
+    });
+    expect(r.content).toBe(
+      '{"transferId":"TF1","senderId":"10001","receiverId":"10002","amount":"5.00","remark":"已收款","isClaimed":true,"status":"CLAIMED","isReceipt":true}',
+    );
     expect(JSON.parse(r.extraJson ?? '')).toEqual({ transferId: 'TF1', isReceipt: true });
     expect(TransferMessageContent.tryParse(r.content)).toMatchObject({ isReceipt: true, isClaimed: true });
   });
@@ -75,7 +134,10 @@ describe('transfer detail and picker', () => {
     ['expired', '已过期待退款', '已过期待退款'],
     ['refunded', '已退还', '已退还'],
   ])('%s reads %s to the receiver and %s to the sender', (status, receiver, sender) => {
-    expect([transferStatusTitle(status, 'receiver'), transferStatusTitle(status, 'sender')]).toEqual([receiver, sender]);
+    expect([transferStatusTitle(status, 'receiver'), transferStatusTitle(status, 'sender')]).toEqual([
+      receiver,
+      sender,
+    ]);
   });
 
   it('finds members by id digits or by name without regard to case', () => {

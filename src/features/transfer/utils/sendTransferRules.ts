@@ -6,7 +6,8 @@ import type { MessageEntity } from '../../../core/database/schema/messages';
 import { Money } from '../../../shared/utils/Money';
 import type { TransferDetail } from '../../../api/transfer/transferModels';
 
-export type TransferCheck = { readonly ok: true; readonly cents: bigint } | { readonly ok: false; readonly toast: string };
+export type TransferCheck =
+  { readonly ok: true; readonly cents: bigint } | { readonly ok: false; readonly toast: string };
 
 export interface TransferCheckInput {
   readonly isGroup: boolean;
@@ -17,8 +18,15 @@ export interface TransferCheckInput {
   readonly balance: bigint;
 }
 
-export function checkTransfer({ isGroup, receiverId, ownId, amountText, balance }: TransferCheckInput): TransferCheck {
-  if (receiverId === null || receiverId === '') return { ok: false, toast: isGroup ? '请先选择收款群成员' : '收款人信息无效' };
+export function checkTransfer({
+  isGroup,
+  receiverId,
+  ownId,
+  amountText,
+  balance,
+}: TransferCheckInput): TransferCheck {
+  if (receiverId === null || receiverId === '')
+    return { ok: false, toast: isGroup ? '请先选择收款群成员' : '收款人信息无效' };
   if (receiverId === ownId) return { ok: false, toast: '不能给自己转账' };
   const text = amountText.trim();
   const cents = Money.parse(text) ?? 0n;
@@ -31,7 +39,14 @@ export function checkTransfer({ isGroup, receiverId, ownId, amountText, balance 
  * What makes two attempts the same payment (the request id is reused while it stays the same). The
  * payer is part of it: after an account switch the other account's unsettled id is never sent.
  */
-export function transferForm(p: { senderId: string; scene: number; receiverId: string; groupId: string | null; amount: string; remark: string }): string {
+export function transferForm(p: {
+  senderId: string;
+  scene: number;
+  receiverId: string;
+  groupId: string | null;
+  amount: string;
+  remark: string;
+}): string {
   return JSON.stringify([p.senderId, p.scene, p.receiverId, p.groupId ?? '', p.amount, p.remark]);
 }
 
@@ -45,7 +60,10 @@ export interface LocalTransferInput {
 }
 
 /** The conversation of the sender's copy: the page's, else the server's, else one made from the ids. */
-export function localTransferSessionId(detail: TransferDetail, input: Pick<LocalTransferInput, 'pageSessionId' | 'isGroup' | 'targetId'>): string {
+export function localTransferSessionId(
+  detail: TransferDetail,
+  input: Pick<LocalTransferInput, 'pageSessionId' | 'isGroup' | 'targetId'>,
+): string {
   if (input.pageSessionId !== '') return input.pageSessionId;
   if (detail.sessionId !== '') return detail.sessionId;
   return input.isGroup ? `group_${input.targetId}` : `p2p_${detail.receiverId}`;
@@ -84,7 +102,12 @@ export function localTransferMessage(detail: TransferDetail, input: LocalTransfe
 }
 
 /** The payee's receipt of a claimed transfer, in the conversation of the transfer message. */
-export function receiptMessage(claimed: TransferDetail, ownId: string, sessionId: string, now: number): MessageEntity {
+export function receiptMessage(
+  claimed: TransferDetail,
+  ownId: string,
+  sessionId: string,
+  now: number,
+): MessageEntity {
   const content = {
     transferId: claimed.id,
     senderId: claimed.senderId,
@@ -135,6 +158,9 @@ export function memberMatches(query: string, name: string, memberUserId: string)
 }
 
 /** A friend's or member's shown name: the remark when there is one, else the nickname. */
-export function displayName(remarkNickName: string | null | undefined, showNickName: string | null | undefined): string {
+export function displayName(
+  remarkNickName: string | null | undefined,
+  showNickName: string | null | undefined,
+): string {
   return remarkNickName ? remarkNickName : (showNickName ?? '');
 }

@@ -52,7 +52,8 @@ export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
       try {
         const detail = await TransferApiService.getDetail(transferId);
         if (!detail || !mounted.current || !page.mayAct()) return;
-        if (detail.status === 'claimed') FundStatusManager.instance.markTransferClaimed(transferId, { userId: account });
+        if (detail.status === 'claimed')
+          FundStatusManager.instance.markTransferClaimed(transferId, { userId: account });
         await openFundDetail(transferDetailLocation(detail.id), detail);
       } catch (e) {
         ToastUtil.show(`获取转账详情失败: ${userErrorText(e)}`);
@@ -101,10 +102,30 @@ export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
         </div>
         <div style={{ minWidth: 0, flex: 1 }}>
           {texts.title !== null ? (
-            <div style={{ fontSize: scaledFontSize(12), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{texts.title}</div>
+            <div
+              style={{
+                fontSize: scaledFontSize(12),
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {texts.title}
+            </div>
           ) : null}
-          <div style={{ fontSize: scaledFontSize(17), fontWeight: 600 }}>¥{moneyText(parsed?.amount ?? '')}</div>
-          <div style={{ fontSize: scaledFontSize(12), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{texts.status}</div>
+          <div style={{ fontSize: scaledFontSize(17), fontWeight: 600 }}>
+            ¥{moneyText(parsed?.amount ?? '')}
+          </div>
+          <div
+            style={{
+              fontSize: scaledFontSize(12),
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {texts.status}
+          </div>
         </div>
       </div>
       <div style={{ height: 1, background: 'rgba(255,255,255,0.25)', margin: '0 12px' }} />

@@ -17,7 +17,8 @@ import { RedPacketOpenDialog } from '../../red_packet';
 let pushed: [string, unknown][];
 let toasts: string[];
 let dialogs: [string, unknown, number, number][];
-const setViewport = (width: number, height: number) => Object.assign(window, { innerWidth: width, innerHeight: height });
+const setViewport = (width: number, height: number) =>
+  Object.assign(window, { innerWidth: width, innerHeight: height });
 beforeEach(() => {
   pushed = [];
   toasts = [];
@@ -56,13 +57,21 @@ describe('RedPacketBubble', () => {
     expect(card(view).getAttribute('data-claimed')).toBe('true');
   });
 
-  it.each(['{"packetId":"rb-2","status":"CLAIMED"}', '{"packetId":"rb-3","status":"EXHAUSTED"}', '{"packetId":"rb-4","isClaimed":true}'])(
+  it.each([
+    '{"packetId":"rb-2","status":"CLAIMED"}',
+    '{"packetId":"rb-3","status":"EXHAUSTED"}',
+    '{"packetId":"rb-4","isClaimed":true}',
+  ])(
     'content %s settles nothing by its own word; the registry does, and the own card says "已被领取"',
     (content) => {
       const view = render(<RedPacketBubble content={content} isSelf />);
       expect(view.container.textContent).toContain('查看红包');
       expect(card(view).getAttribute('data-claimed')).toBe('false');
-      act(() => FundStatusManager.instance.markRedPacketClaimed((JSON.parse(content) as { packetId: string }).packetId));
+      act(() =>
+        FundStatusManager.instance.markRedPacketClaimed(
+          (JSON.parse(content) as { packetId: string }).packetId,
+        ),
+      );
       expect(view.container.textContent).toContain('已被领取');
     },
   );
@@ -83,7 +92,9 @@ describe('RedPacketBubble', () => {
     fireEvent.click(card(view));
     await flush();
     expect(get).toHaveBeenCalledTimes(1);
-    expect(opens === 'dialog' ? dialog.mock.calls.map(([d]) => d) : pushed).toEqual([opens === 'dialog' ? detail : [`/red_packet_detail?id=${encodeURIComponent(id)}`, detail]]);
+    expect(opens === 'dialog' ? dialog.mock.calls.map(([d]) => d) : pushed).toEqual([
+      opens === 'dialog' ? detail : [`/red_packet_detail?id=${encodeURIComponent(id)}`, detail],
+    ]);
     expect(FundStatusManager.instance.isRedPacketClaimed(id)).toBe(marks);
   });
 
@@ -97,15 +108,18 @@ describe('RedPacketBubble', () => {
     expect([pushed, dialogs]).toEqual([[], [['/red_packet_detail?id=desk-1', detail, 420, 560]]]);
   });
 
-  it.each(['not json', '{"packetId":""}'])('content %j draws the default card and a tap asks nothing', async (content) => {
-    const get = vi.spyOn(RedPacketApiService, 'getDetail');
-    const view = render(<RedPacketBubble content={content} isSelf={false} />);
-    expect(view.container.textContent).toContain('恭喜发财，大吉大利');
-    expect(view.container.textContent).toContain('Zorvan红包');
-    fireEvent.click(card(view));
-    await flush();
-    expect(get).not.toHaveBeenCalled();
-  });
+  it.each(['not json', '{"packetId":""}'])(
+    'content %j draws the default card and a tap asks nothing',
+    async (content) => {
+      const get = vi.spyOn(RedPacketApiService, 'getDetail');
+      const view = render(<RedPacketBubble content={content} isSelf={false} />);
+      expect(view.container.textContent).toContain('恭喜发财，大吉大利');
+      expect(view.container.textContent).toContain('Zorvan红包');
+      fireEvent.click(card(view));
+      await flush();
+      expect(get).not.toHaveBeenCalled();
+    },
+  );
 
   it('a refused id or a failed fetch toasts and opens nothing', async () => {
     const view = render(<RedPacketBubble content='{"packetId":"../x"}' isSelf={false} />);
@@ -118,11 +132,31 @@ describe('RedPacketBubble', () => {
 
 describe('TransferBubble', () => {
   it.each<[string, Parameters<typeof transferCardTexts>[0], ReturnType<typeof transferCardTexts>]>([
-    ['own, named', { payeeName: 'Bob', remark: '', isReceipt: false, isSelf: true, claimed: false }, { title: '向Bob转账', status: '转账给 Bob', footer: 'Zorvan转账' }],
-    ['own, claimed', { payeeName: 'Bob', remark: '', isReceipt: false, isSelf: true, claimed: true }, { title: '向Bob转账', status: '对方已收款', footer: 'Zorvan转账 - 已收款' }],
-    ['own, no name', { payeeName: '', remark: '', isReceipt: false, isSelf: true, claimed: false }, { title: null, status: '转账给对方', footer: 'Zorvan转账' }],
-    ['received with a remark', { payeeName: '', remark: '午饭', isReceipt: false, isSelf: false, claimed: false }, { title: null, status: '午饭', footer: 'Zorvan转账' }],
-    ['a receipt', { payeeName: 'Bob', remark: '已收款', isReceipt: true, isSelf: true, claimed: true }, { title: null, status: '已收款', footer: 'Zorvan转账 - 已收款' }],
+    [
+      'own, named',
+      { payeeName: 'Bob', remark: '', isReceipt: false, isSelf: true, claimed: false },
+      { title: '向Bob转账', status: '转账给 Bob', footer: 'Zorvan转账' },
+    ],
+    [
+      'own, claimed',
+      { payeeName: 'Bob', remark: '', isReceipt: false, isSelf: true, claimed: true },
+      { title: '向Bob转账', status: '对方已收款', footer: 'Zorvan转账 - 已收款' },
+    ],
+    [
+      'own, no name',
+      { payeeName: '', remark: '', isReceipt: false, isSelf: true, claimed: false },
+      { title: null, status: '转账给对方', footer: 'Zorvan转账' },
+    ],
+    [
+      'received with a remark',
+      { payeeName: '', remark: '午饭', isReceipt: false, isSelf: false, claimed: false },
+      { title: null, status: '午饭', footer: 'Zorvan转账' },
+    ],
+    [
+      'a receipt',
+      { payeeName: 'Bob', remark: '已收款', isReceipt: true, isSelf: true, claimed: true },
+      { title: null, status: '已收款', footer: 'Zorvan转账 - 已收款' },
+    ],
   ])('%s', (_name, input, texts) => {
     expect(transferCardTexts(input)).toEqual(texts);
   });
@@ -135,12 +169,19 @@ describe('TransferBubble', () => {
     ['"１００"', '¥--'],
     ['"66.6"', '¥66.60'],
   ])('an amount of %s shows as %s', (amount, shown) => {
-    const view = render(<TransferBubble content={`{"transferId":"amt","amount":${amount}}`} isSelf={false} />);
+    const view = render(
+      <TransferBubble content={`{"transferId":"amt","amount":${amount}}`} isSelf={false} />,
+    );
     expect(view.container.textContent).toContain(shown);
   });
 
   it('a content that calls itself claimed or a receipt is not settled until the registry marks it', () => {
-    const view = render(<TransferBubble content='{"transferId":"tf-word","amount":"1.00","isClaimed":true,"status":"CLAIMED","isReceipt":true}' isSelf={false} />);
+    const view = render(
+      <TransferBubble
+        content='{"transferId":"tf-word","amount":"1.00","isClaimed":true,"status":"CLAIMED","isReceipt":true}'
+        isSelf={false}
+      />,
+    );
     expect(card(view).getAttribute('data-claimed')).toBe('false');
     expect(view.container.textContent).not.toContain('Zorvan转账 - 已收款');
     act(() => FundStatusManager.instance.markTransferClaimed('tf-word'));
@@ -148,8 +189,12 @@ describe('TransferBubble', () => {
   });
 
   it('prints the amount with two decimals and marks a claimed transfer on tap', async () => {
-    const get = vi.spyOn(TransferApiService, 'getDetail').mockResolvedValue({ id: 'tf-1', status: 'claimed' } as never);
-    const view = render(<TransferBubble content='{"transferId":"tf-1","amount":5,"receiverName":"Bob"}' isSelf />);
+    const get = vi
+      .spyOn(TransferApiService, 'getDetail')
+      .mockResolvedValue({ id: 'tf-1', status: 'claimed' } as never);
+    const view = render(
+      <TransferBubble content='{"transferId":"tf-1","amount":5,"receiverName":"Bob"}' isSelf />,
+    );
     expect(view.container.textContent).toContain('¥5.00');
     fireEvent.click(card(view));
     await flush();
@@ -183,7 +228,10 @@ describe('an answer that comes after an account switch', () => {
       answerTransfer({ id: 'switch-tf', status: 'claimed' } as never);
     });
     await flush();
-    expect([FundStatusManager.instance.isRedPacketClaimed('switch-rp'), FundStatusManager.instance.isTransferClaimed('switch-tf')]).toEqual([false, false]);
+    expect([
+      FundStatusManager.instance.isRedPacketClaimed('switch-rp'),
+      FundStatusManager.instance.isTransferClaimed('switch-tf'),
+    ]).toEqual([false, false]);
     expect(written).toEqual([]);
   });
 });
@@ -199,11 +247,13 @@ describe('the cards can be read', () => {
       const own = [...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '');
       if (!own || el.getAttribute('aria-hidden') !== null) continue;
       let opacity = 1;
-      for (let e: HTMLElement | null = el; e && e !== root.parentElement; e = e.parentElement) opacity *= Number(e.style.opacity || 1);
+      for (let e: HTMLElement | null = el; e && e !== root.parentElement; e = e.parentElement)
+        opacity *= Number(e.style.opacity || 1);
       const size = parseFloat(el.style.fontSize.replace(/^calc\(([\d.]+)px.*$/, '$1')) || 14;
       for (const stop of stops) {
         const ratio = textContrast(root.style.color, stop, opacity);
-        if (ratio < requiredContrast(size, Number(el.style.fontWeight || 400))) low.push(`${el.textContent} on ${stop}: ${ratio.toFixed(2)}`);
+        if (ratio < requiredContrast(size, Number(el.style.fontWeight || 400)))
+          low.push(`${el.textContent} on ${stop}: ${ratio.toFixed(2)}`);
       }
     }
     return low;
@@ -219,7 +269,9 @@ describe('the cards can be read', () => {
       FundStatusManager.instance.registerClaimedPacketId('c-2');
       FundStatusManager.instance.registerClaimedTransferId('c-4');
     }
-    const view = transfer ? render(<TransferBubble content={content} isSelf />) : render(<RedPacketBubble content={content} isSelf={false} />);
+    const view = transfer
+      ? render(<TransferBubble content={content} isSelf />)
+      : render(<RedPacketBubble content={content} isSelf={false} />);
     expect(card(view).getAttribute('data-claimed')).toBe(String(name.includes('claimed')));
     expect(lowContrastTexts(view)).toEqual([]);
   });

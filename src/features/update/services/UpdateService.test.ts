@@ -60,7 +60,11 @@ describe('checkUpdate', () => {
     host.routes.set(VERSION, { body: { version: '2.1.0', log: '修复/优化' } });
     await UpdateService.checkUpdate(mounted, false);
     const [dialog] = store.get(updateDialogsProvider);
-    expect(dialog).toMatchObject({ notes: '修复/优化', version: '2.1.0', url: `${host.origin}/downloads/web/zorvan.apk` });
+    expect(dialog).toMatchObject({
+      notes: '修复/优化',
+      version: '2.1.0',
+      url: `${host.origin}/downloads/web/zorvan.apk`,
+    });
     expect(toasts).toEqual([]);
   });
 

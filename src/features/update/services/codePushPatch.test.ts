@@ -9,7 +9,12 @@ import { patchReadyProvider } from '../providers/patchReadyProvider';
 import { startFakeDownloadHost, type FakeDownloadHost } from '../../../../test-support/fakeDownloadHost';
 import { currentUserProvider } from '../../../session/authProviders';
 import type { UserEntity } from '../../../core/database/schema/users';
-import { checkCodePushPatch, resolveCurrentUserId, setCodePushUpdaterFactory, updateTrackWithRetry } from './codePushPatch';
+import {
+  checkCodePushPatch,
+  resolveCurrentUserId,
+  setCodePushUpdaterFactory,
+  updateTrackWithRetry,
+} from './codePushPatch';
 import { fetchPatchWhitelist, resetPatchWhitelistMemory, WHITELIST_CACHE_KEY } from './patchWhitelist';
 
 const WL = '/whitelist/whitelist.json';
@@ -116,22 +121,30 @@ describe('patch download attempts', () => {
     [0, true, 1, 0],
     [3, true, 4, 6000],
     [4, false, 4, 6000],
-  ])('%i failures: installed %s after %i attempts and %i ms of pauses', async (failures, ok, attempts, waited) => {
-    vi.useFakeTimers();
-    const u = new ScriptedUpdater(null, {});
-    u.failures = failures;
-    const started = Date.now();
-    let result: boolean | undefined;
-    void updateTrackWithRetry(u, 'stable').then((r) => (result = r));
-    await vi.runAllTimersAsync();
-    expect(result).toBe(ok);
-    expect(u.calls).toHaveLength(attempts);
-    expect(Date.now() - started).toBe(waited);
-  });
+  ])(
+    '%i failures: installed %s after %i attempts and %i ms of pauses',
+    async (failures, ok, attempts, waited) => {
+      vi.useFakeTimers();
+      const u = new ScriptedUpdater(null, {});
+      u.failures = failures;
+      const started = Date.now();
+      let result: boolean | undefined;
+      void updateTrackWithRetry(u, 'stable').then((r) => (result = r));
+      await vi.runAllTimersAsync();
+      expect(result).toBe(ok);
+      expect(u.calls).toHaveLength(attempts);
+      expect(Date.now() - started).toBe(waited);
+    },
+  );
 });
 
 describe('the patch check', () => {
-  async function run(opts: { userId?: string; whitelist?: string[]; current: number | null; newer: Partial<Record<PatchTrack, boolean>> }) {
+  async function run(opts: {
+    userId?: string;
+    whitelist?: string[];
+    current: number | null;
+    newer: Partial<Record<PatchTrack, boolean>>;
+  }) {
     if (opts.userId) mem.map.set('active_user_id', opts.userId);
     host.routes.set(WL, { body: opts.whitelist ?? [] });
     const u = new ScriptedUpdater(opts.current, opts.newer);
@@ -143,11 +156,39 @@ describe('the patch check', () => {
 
   it.each([
     ['signed out with a patch installed: no track is asked', {}, 5, { stable: true }, [], false],
-    ['signed out on the bare release: stable', {}, null, { stable: true }, ['check:stable', 'update:stable'], true],
+    [
+      'signed out on the bare release: stable',
+      {},
+      null,
+      { stable: true },
+      ['check:stable', 'update:stable'],
+      true,
+    ],
     ['a plain user: stable only', { userId: '9' }, 5, { beta: true }, ['check:stable'], false],
-    ['a tester with a newer beta patch: beta', { userId: '9', whitelist: ['9'] }, 5, { beta: true, stable: true }, ['check:beta', 'update:beta'], true],
-    ['a tester on the bare release without beta: stable', { userId: '9', whitelist: ['9'] }, null, { stable: true }, ['check:beta', 'check:stable', 'update:stable'], true],
-    ['a tester already on the latest beta: nothing fetched', { userId: '9', whitelist: ['9'] }, 7, { stable: true }, ['check:beta'], false],
+    [
+      'a tester with a newer beta patch: beta',
+      { userId: '9', whitelist: ['9'] },
+      5,
+      { beta: true, stable: true },
+      ['check:beta', 'update:beta'],
+      true,
+    ],
+    [
+      'a tester on the bare release without beta: stable',
+      { userId: '9', whitelist: ['9'] },
+      null,
+      { stable: true },
+      ['check:beta', 'check:stable', 'update:stable'],
+      true,
+    ],
+    [
+      'a tester already on the latest beta: nothing fetched',
+      { userId: '9', whitelist: ['9'] },
+      7,
+      { stable: true },
+      ['check:beta'],
+      false,
+    ],
   ] as const)('%s', async (_name, who, current, newer, calls, ready) => {
     const r = await run({ ...who, whitelist: 'whitelist' in who ? [...who.whitelist] : [], current, newer });
     expect(r.calls).toEqual(calls);

@@ -100,7 +100,9 @@ export async function checkCodePushPatch(store: Store = globalProviderContainer)
       whitelisted = (await fetchPatchWhitelist()).has(userId);
     } else if (current !== null) {
       // A signed-out start never replaces an installed patch.
-      logger.debug(`====== [UpdateService] 未登录且已有本地补丁 (#${current})，跳过未登录态热更以防降级 ======`);
+      logger.debug(
+        `====== [UpdateService] 未登录且已有本地补丁 (#${current})，跳过未登录态热更以防降级 ======`,
+      );
       return;
     }
     logger.debug(

@@ -33,9 +33,12 @@ export async function fetchIsLaunchConfig(store: Store = globalProviderContainer
   }
   try {
     // A plain client of its own: no API base, no interceptors, no token.
-    const res = await axios.create().get<unknown>(withCacheBreaker(base, Date.now()), { responseType: 'json' });
+    const res = await axios
+      .create()
+      .get<unknown>(withCacheBreaker(base, Date.now()), { responseType: 'json' });
     const body = res.data;
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new Error('version file is not a JSON object');
+    if (body === null || typeof body !== 'object' || Array.isArray(body))
+      throw new Error('version file is not a JSON object');
     const rec = body as Record<string, unknown>;
     logger.debug(
       `isbuild=${textOf(rec.isbuild)}, review_version=${textOf(rec.review_version)}, local=${LOCAL_REVIEW_VERSION}`,

@@ -31,7 +31,9 @@ export async function fetchPatchWhitelist(): Promise<Set<string>> {
   const url = getWhitelistUrl();
   try {
     if (!url) throw new Error('no download host configured');
-    const res = await axios.create({ timeout: WHITELIST_TIMEOUT_MS }).get<unknown>(url, { responseType: 'json' });
+    const res = await axios
+      .create({ timeout: WHITELIST_TIMEOUT_MS })
+      .get<unknown>(url, { responseType: 'json' });
     if (Array.isArray(res.data)) {
       const set = whitelistFrom(res.data);
       held = set;

@@ -47,7 +47,11 @@ export function GlobalUpdateWrapper({ children }: { children: ReactNode }) {
     <>
       {children}
       {dialogs.map((d) => (
-        <ShownUpdateDialog key={d.id} request={d} onClosed={() => setDialogs((l) => l.filter((x) => x.id !== d.id))} />
+        <ShownUpdateDialog
+          key={d.id}
+          request={d}
+          onClosed={() => setDialogs((l) => l.filter((x) => x.id !== d.id))}
+        />
       ))}
     </>
   );

@@ -41,7 +41,18 @@ describe('update dialog phases', () => {
     const onUpdate = vi.fn();
     const onClose = vi.fn();
     root = createRoot(host);
-    act(() => root?.render(<UpdateDialog ref={ref} notes="a/b" mustUpdate isDesktop={false} onUpdate={onUpdate} onClose={onClose} />));
+    act(() =>
+      root?.render(
+        <UpdateDialog
+          ref={ref}
+          notes="a/b"
+          mustUpdate
+          isDesktop={false}
+          onUpdate={onUpdate}
+          onClose={onClose}
+        />,
+      ),
+    );
     const button = () => host.querySelector('button');
     return { host, ref, onUpdate, onClose, button };
   }
@@ -67,5 +78,4 @@ describe('update dialog phases', () => {
     act(() => d.button()?.click());
     expect(d.onClose).toHaveBeenCalledWith(true);
   });
-
 });

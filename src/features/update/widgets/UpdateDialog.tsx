@@ -126,7 +126,11 @@ export function UpdateDialog({ notes, onUpdate, onClose, isDesktop, ref }: Updat
             </div>
           ) : null}
           {s.phase === 2 ? (
-            <button type="button" className={`${styles.button} ${styles.finished}`} onClick={() => onClose(true)}>
+            <button
+              type="button"
+              className={`${styles.button} ${styles.finished}`}
+              onClick={() => onClose(true)}
+            >
               安装完成 点击重启
             </button>
           ) : null}

@@ -96,7 +96,10 @@ export function BillPage() {
                         <div className={pageStyles.rowTitle}>{row.title}</div>
                         <div className={pageStyles.date}>{row.time}</div>
                       </div>
-                      <div className={styles.rowAmount} style={{ color: row.income ? 'var(--zv-danger-text)' : undefined }}>
+                      <div
+                        className={styles.rowAmount}
+                        style={{ color: row.income ? 'var(--zv-danger-text)' : undefined }}
+                      >
                         {row.amount}
                       </div>
                     </div>

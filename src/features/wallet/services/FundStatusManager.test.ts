@@ -16,13 +16,16 @@ function fakeStore(cache: Record<string, string> = {}) {
 
 describe('FundStatusManager', () => {
   it('loads the stored lists as text ids and raises the counter once', async () => {
-    const { manager } = fakeStore({ 'A|fund_claimed_packets': '[123,"456"]', 'A|fund_claimed_transfers': '[]' });
+    const { manager } = fakeStore({
+      'A|fund_claimed_packets': '[123,"456"]',
+      'A|fund_claimed_transfers': '[]',
+    });
     await manager.init('A');
-    expect([manager.isRedPacketClaimed('123'), manager.isRedPacketClaimed('456'), manager.isTransferClaimed('123')]).toEqual([
-      true,
-      true,
-      false,
-    ]);
+    expect([
+      manager.isRedPacketClaimed('123'),
+      manager.isRedPacketClaimed('456'),
+      manager.isTransferClaimed('123'),
+    ]).toEqual([true, true, false]);
     expect(manager.changeCounter.value).toBe(1);
   });
 
@@ -75,11 +78,11 @@ describe('FundStatusManager', () => {
     const slow = manager.init('A');
     await manager.init('B');
     await slow;
-    expect([manager.isRedPacketClaimed('a1'), manager.isTransferClaimed('ta'), manager.isRedPacketClaimed('b1')]).toEqual([
-      false,
-      false,
-      true,
-    ]);
+    expect([
+      manager.isRedPacketClaimed('a1'),
+      manager.isTransferClaimed('ta'),
+      manager.isRedPacketClaimed('b1'),
+    ]).toEqual([false, false, true]);
     await manager.init('B');
     expect(manager.isRedPacketClaimed('b1')).toBe(true);
   });
@@ -90,7 +93,11 @@ describe('FundStatusManager', () => {
     await manager.init('B');
     manager.markRedPacketClaimed('a2', { userId: 'A' });
     manager.markTransferClaimed('ta', { userId: 'A' });
-    expect([manager.isRedPacketClaimed('a2'), manager.isTransferClaimed('ta'), manager.isRedPacketClaimed('b1')]).toEqual([false, false, true]);
+    expect([
+      manager.isRedPacketClaimed('a2'),
+      manager.isTransferClaimed('ta'),
+      manager.isRedPacketClaimed('b1'),
+    ]).toEqual([false, false, true]);
     expect([writes, rowMarks]).toEqual([[], []]);
   });
 

@@ -10,7 +10,10 @@ import { MessageEngineLinks } from '../../../shared/services/MessageEngineLinks'
 import { FundStatusManager } from './FundStatusManager';
 import { WalletNotifier } from '../providers/walletProvider';
 
-export function installWallet(store: ReturnType<typeof createStore>, registry = FundStatusManager.instance): void {
+export function installWallet(
+  store: ReturnType<typeof createStore>,
+  registry = FundStatusManager.instance,
+): void {
   MessageEngineLinks.wallet = {
     markRedPacketClaimed: (packetId, userId) => registry.markRedPacketClaimed(packetId, { userId }),
     markTransferClaimed: (transferId, userId) => registry.markTransferClaimed(transferId, { userId }),

@@ -70,11 +70,18 @@ describe('CursorList', () => {
   it('a refresh whose request failed keeps the rows and the paging; a later page that fails stops it until its retry', async () => {
     const s = server();
     let down = false;
-    const list = new CursorList<number>((c) => (down ? Promise.resolve({ records: [], nextCursor: null, failed: true }) : s.fetch(c)));
+    const list = new CursorList<number>((c) =>
+      down ? Promise.resolve({ records: [], nextCursor: null, failed: true }) : s.fetch(c),
+    );
     await list.load();
     down = true;
     await list.load({ isRefresh: true });
-    expect(list.getSnapshot()).toMatchObject({ records: Array.from({ length: 20 }, (_, i) => i), hasMore: true, loading: false, failed: true });
+    expect(list.getSnapshot()).toMatchObject({
+      records: Array.from({ length: 20 }, (_, i) => i),
+      hasMore: true,
+      loading: false,
+      failed: true,
+    });
     down = false;
     await list.load({ isRefresh: true });
     await list.load();

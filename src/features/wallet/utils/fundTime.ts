@@ -17,7 +17,14 @@ export interface ParsedTime {
 export function parseIsoTime(text: string): ParsedTime | null {
   const m = ISO.exec(text.trim());
   if (!m) return null;
-  const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((v) => Number(v ?? 0)) as [number, number, number, number, number, number];
+  const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((v) => Number(v ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 24 || mi > 59 || s > 59) return null;
   const ms = Number(((m[7] ?? '') + '000').slice(0, 3));
   const zone = m[8];
@@ -30,7 +37,8 @@ export function parseIsoTime(text: string): ParsedTime | null {
     let offsetMin = 0;
     if (zone !== 'Z' && zone !== 'z') {
       const digits = zone.slice(1).replace(':', '');
-      offsetMin = (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0)) * (zone.startsWith('-') ? -1 : 1);
+      offsetMin =
+        (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0)) * (zone.startsWith('-') ? -1 : 1);
     }
     const utc = new Date(0);
     utc.setUTCFullYear(y, mo - 1, d);
@@ -47,10 +55,20 @@ function localFields(d: Date): [number, number, number, number, number, number] 
 }
 
 function utcFields(d: Date): [number, number, number, number, number, number] {
-  return [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds()];
+  return [
+    d.getUTCFullYear(),
+    d.getUTCMonth() + 1,
+    d.getUTCDate(),
+    d.getUTCHours(),
+    d.getUTCMinutes(),
+    d.getUTCSeconds(),
+  ];
 }
 
-function pattern([y, mo, d, h, mi, s]: [number, number, number, number, number, number], seconds: boolean): string {
+function pattern(
+  [y, mo, d, h, mi, s]: [number, number, number, number, number, number],
+  seconds: boolean,
+): string {
   const base = `${y}-${two(mo)}-${two(d)} ${two(h)}:${two(mi)}`;
   return seconds ? `${base}:${two(s)}` : base;
 }

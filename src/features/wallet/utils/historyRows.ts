@@ -1,6 +1,10 @@
 /** What a row of the transfer and red-packet histories shows. */
 import { Money } from '../../../shared/utils/Money';
-import type { RedPacketClaim, RedPacketDetail, RedPacketStatus } from '../../../api/red_packet/redPacketModels';
+import type {
+  RedPacketClaim,
+  RedPacketDetail,
+  RedPacketStatus,
+} from '../../../api/red_packet/redPacketModels';
 import type { TransferDetail, TransferStatus } from '../../../api/transfer/transferModels';
 import { formatLocalTime } from './fundTime';
 
@@ -13,8 +17,18 @@ export interface HistoryRow {
   readonly status: string | null;
 }
 
-const TRANSFER_STATUS: Record<TransferStatus, string> = { pending: '待收款', claimed: '已收款', expired: '已过期', refunded: '已退回' };
-const PACKET_STATUS: Record<RedPacketStatus, string> = { available: '可领取', exhausted: '已领完', expired: '已过期', refunded: '已退回' };
+const TRANSFER_STATUS: Record<TransferStatus, string> = {
+  pending: '待收款',
+  claimed: '已收款',
+  expired: '已过期',
+  refunded: '已退回',
+};
+const PACKET_STATUS: Record<RedPacketStatus, string> = {
+  available: '可领取',
+  exhausted: '已领完',
+  expired: '已过期',
+  refunded: '已退回',
+};
 
 const yuan = (text: string) => `${Money.normalize(text)} 元`;
 

@@ -53,11 +53,11 @@ describe('recharge packages', () => {
 
   it('reads a price with more than two decimals rounded to the cent, on the tile, the button and the card', () => {
     const p = { packageName: '30Zor币', amount: 30, price: 29.999 };
-    expect([wholeYuan(packagePriceCents(p)), confirmLabel({ kind: 'package', index: 0 }, [p]), JSON.parse(rechargeCardContent(p)).price]).toEqual([
-      '30',
-      '确认充值 ¥30',
-      '30.00',
-    ]);
+    expect([
+      wholeYuan(packagePriceCents(p)),
+      confirmLabel({ kind: 'package', index: 0 }, [p]),
+      JSON.parse(rechargeCardContent(p)).price,
+    ]).toEqual(['30', '确认充值 ¥30', '30.00']);
     expect(Money.format(packagePriceCents({ price: '19.994' }))).toBe('19.99');
   });
 
@@ -101,7 +101,9 @@ describe('the recharge card', () => {
 
   it('sends the 30-coin card to customer service and stores it as an unread recharge card of type 24', async () => {
     const r = await run({ id: 'm9', sendTime: '2024-03-05T01:07:02Z' });
-    expect(r.sent).toEqual([['{"cardTitle":"Zor币充值","coins":"30Zor币","price":"30.00"}', '10001', 'p2p_1_10001', 1, 24]]);
+    expect(r.sent).toEqual([
+      ['{"cardTitle":"Zor币充值","coins":"30Zor币","price":"30.00"}', '10001', 'p2p_1_10001', 1, 24],
+    ]);
     expect(r.saved[0]).toMatchObject({
       messageId: 'm9',
       sessionId: 'p2p_1_10001',
@@ -119,12 +121,20 @@ describe('the recharge card', () => {
   it('without an id or time in the answer, the id and time are when the answer came', async () => {
     const r = await run({ messageId: null });
     expect(r.saved[0]).toMatchObject({ messageId: '1700000000123', timestamp: 1_700_000_000_123 });
-    expect((await run({ messageId: 77, timestamp: 1709600822 })).saved[0]).toMatchObject({ messageId: '77', timestamp: 1709600822000 });
+    expect((await run({ messageId: 77, timestamp: 1709600822 })).saved[0]).toMatchObject({
+      messageId: '77',
+      timestamp: 1709600822000,
+    });
   });
 
   it('stores nothing when the send fails', async () => {
     const saved: MessageEntity[] = [];
-    const deps = { send: () => Promise.reject(new Error('x')), save: async (m: MessageEntity) => void saved.push(m), updateSession: async () => {}, now: () => 0 };
+    const deps = {
+      send: () => Promise.reject(new Error('x')),
+      save: async (m: MessageEntity) => void saved.push(m),
+      updateSession: async () => {},
+      now: () => 0,
+    };
     await expect(sendRechargeCard(BUILT_IN_PACKAGES[0]!, '10001', deps)).rejects.toThrow('x');
     expect(saved).toEqual([]);
   });

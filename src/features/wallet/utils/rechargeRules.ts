@@ -3,7 +3,13 @@
  * the coins and the price as texts to customer service, who completes the payment by hand.
  */
 import { Money } from '../../../shared/utils/Money';
-import { asObject, readInt, readNullableText, textForm, type JsonObject } from '../../../shared/utils/tolerantJson';
+import {
+  asObject,
+  readInt,
+  readNullableText,
+  textForm,
+  type JsonObject,
+} from '../../../shared/utils/tolerantJson';
 import { parseIsoTime } from './fundTime';
 
 export { packagesOf } from '../../../api/wallet/rechargePackages';
@@ -14,14 +20,16 @@ export const CUSTOM_RANGE_TOAST = `自定义充值金额范围为 ${CUSTOM_MIN} 
 export const CUSTOMER_SERVICE_ID = '1';
 
 /** Shown when the server offers nothing, or the list cannot be had. */
-export const BUILT_IN_PACKAGES: readonly JsonObject[] = [30, 100, 200, 300, 500, 800, 1000, 2000, 3000].map((coins, i) => ({
-  id: i + 1,
-  packageName: `${coins}Zor币`,
-  amount: coins,
-  price: coins,
-  status: 0,
-  sort: i + 1,
-}));
+export const BUILT_IN_PACKAGES: readonly JsonObject[] = [30, 100, 200, 300, 500, 800, 1000, 2000, 3000].map(
+  (coins, i) => ({
+    id: i + 1,
+    packageName: `${coins}Zor币`,
+    amount: coins,
+    price: coins,
+    status: 0,
+    sort: i + 1,
+  }),
+);
 
 /** What the page shows for a fetched list: the list, or the built-in packages when it is empty. */
 export function packagesToShow(fetched: readonly JsonObject[]): JsonObject[] {
@@ -71,7 +79,11 @@ export function confirmLabel(sel: RechargeSelection, packages: readonly JsonObje
 
 /** The content of the recharge card, keys in the order customer service reads them. */
 export function rechargeCardContent(p: JsonObject): string {
-  return JSON.stringify({ cardTitle: 'Zor币充值', coins: `${packageCoins(p)}Zor币`, price: Money.format(packagePriceCents(p)) });
+  return JSON.stringify({
+    cardTitle: 'Zor币充值',
+    coins: `${packageCoins(p)}Zor币`,
+    price: Money.format(packagePriceCents(p)),
+  });
 }
 
 /** The one-to-one session of customer service and the user. */

@@ -29,14 +29,18 @@ export function DecimalInput({
   style,
   testId,
 }: DecimalInputProps) {
-  const formatter = useMemo(() => new DecimalTextInputFormatter(decimalDigits, maxLength), [decimalDigits, maxLength]);
+  const formatter = useMemo(
+    () => new DecimalTextInputFormatter(decimalDigits, maxLength),
+    [decimalDigits, maxLength],
+  );
   const input = useRef<HTMLInputElement>(null);
   const caret = useRef<number | null>(null);
 
   // The formatter may move the caret (a stripped zero, a point made "0."); put it where it said.
   useLayoutEffect(() => {
     const el = input.current;
-    if (el && caret.current !== null && document.activeElement === el) el.setSelectionRange(caret.current, caret.current);
+    if (el && caret.current !== null && document.activeElement === el)
+      el.setSelectionRange(caret.current, caret.current);
     caret.current = null;
   });
 
@@ -56,7 +60,11 @@ export function DecimalInput({
         const el = e.currentTarget;
         const next = formatter.formatEditUpdate(
           { text: value, selectionStart: value.length, selectionEnd: value.length },
-          { text: el.value, selectionStart: el.selectionStart ?? el.value.length, selectionEnd: el.selectionEnd ?? el.value.length },
+          {
+            text: el.value,
+            selectionStart: el.selectionStart ?? el.value.length,
+            selectionEnd: el.selectionEnd ?? el.value.length,
+          },
         );
         caret.current = next.selectionEnd;
         if (next.text !== value) onChange(next.text);

@@ -9,7 +9,10 @@ import { useRef, type ChangeEvent, type CompositionEvent } from 'react';
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
 /** Handlers for an `<input>` or `<textarea>` whose text goes to `onText` cut by `limit`. */
-export function useCommittedLimit<E extends Field>(limit: (text: string) => string, onText: (text: string) => void) {
+export function useCommittedLimit<E extends Field>(
+  limit: (text: string) => string,
+  onText: (text: string) => void,
+) {
   const composing = useRef(false);
   return {
     onCompositionStart: () => {

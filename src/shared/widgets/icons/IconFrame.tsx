@@ -45,16 +45,34 @@ function Frame({
   paint,
   children,
   ...rest
-}: Omit<FrameProps, 'color' | 'strokeWidth' | 'filled' | 'sharp' | 'inkOnShapes' | 'ink'> & { paint: SVGProps<SVGSVGElement> }) {
+}: Omit<FrameProps, 'color' | 'strokeWidth' | 'filled' | 'sharp' | 'inkOnShapes' | 'ink'> & {
+  paint: SVGProps<SVGSVGElement>;
+}) {
   return (
-    <svg width={size ?? undefined} height={size ?? undefined} viewBox={viewBox} {...paint} aria-hidden="true" focusable="false" {...rest}>
+    <svg
+      width={size ?? undefined}
+      height={size ?? undefined}
+      viewBox={viewBox}
+      {...paint}
+      aria-hidden="true"
+      focusable="false"
+      {...rest}
+    >
       {children}
     </svg>
   );
 }
 
 /** The frame every line icon shares: a 24-unit grid stroked in the current colour. */
-export function LineIconSvg({ color, strokeWidth = 2, filled = false, sharp = false, inkOnShapes: _s, ink: _i, ...frame }: FrameProps) {
+export function LineIconSvg({
+  color,
+  strokeWidth = 2,
+  filled = false,
+  sharp = false,
+  inkOnShapes: _s,
+  ink: _i,
+  ...frame
+}: FrameProps) {
   const ink = color ?? 'currentColor';
   const paint: SVGProps<SVGSVGElement> = {
     fill: filled ? ink : 'none',
@@ -67,7 +85,15 @@ export function LineIconSvg({ color, strokeWidth = 2, filled = false, sharp = fa
 }
 
 /** A solid glyph: its shapes filled in the current colour, nothing stroked. */
-export function SolidIconSvg({ color, inkOnShapes = false, strokeWidth: _w, filled: _f, sharp: _s, ink: _i, ...frame }: FrameProps) {
+export function SolidIconSvg({
+  color,
+  inkOnShapes = false,
+  strokeWidth: _w,
+  filled: _f,
+  sharp: _s,
+  ink: _i,
+  ...frame
+}: FrameProps) {
   return <Frame {...frame} paint={{ fill: inkOnShapes ? undefined : (color ?? 'currentColor') }} />;
 }
 
@@ -87,11 +113,26 @@ function inked(attrs: Attrs | undefined, ink: string): Attrs | undefined {
  * The SVG elements of a drawing, in its order. `base` gives every shape attributes of its own
  * (a shape's own attributes come after it); `ink` is what the drawing's `INK` marks stand for.
  */
-export function drawShapes(shapes: readonly Shape[], ink = 'currentColor', base?: { fill?: string }): ReactNode {
+export function drawShapes(
+  shapes: readonly Shape[],
+  ink = 'currentColor',
+  base?: { fill?: string },
+): ReactNode {
   return shapes.map((s, i) => {
     if (typeof s === 'string') return <path key={i} {...base} d={s} />;
-    if (s[0] === 'c') return <circle key={i} {...base} cx={s[1]} cy={s[2]} r={s[3]} {...(inked(s[4], ink) as SVGProps<SVGCircleElement>)} />;
-    if (s[0] === 'r') return <rect key={i} {...base} x={s[1]} y={s[2]} width={s[3]} height={s[4]} rx={s[5]} />;
+    if (s[0] === 'c')
+      return (
+        <circle
+          key={i}
+          {...base}
+          cx={s[1]}
+          cy={s[2]}
+          r={s[3]}
+          {...(inked(s[4], ink) as SVGProps<SVGCircleElement>)}
+        />
+      );
+    if (s[0] === 'r')
+      return <rect key={i} {...base} x={s[1]} y={s[2]} width={s[3]} height={s[4]} rx={s[5]} />;
     return <path key={i} {...base} d={s[1]} {...(inked(s[2], ink) as SVGProps<SVGPathElement>)} />;
   });
 }

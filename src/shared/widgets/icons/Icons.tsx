@@ -30,7 +30,11 @@ export function LineIcon({ name, block, style, ...frame }: LineIconProps & { nam
 /** Any solid icon by its name. */
 export function SolidIcon({ name, ...frame }: Omit<FrameProps, 'children'> & { name: SolidIconName }) {
   const ink = frame.ink ?? frame.color ?? 'currentColor';
-  return <SolidIconSvg {...frame}>{drawShapes(SOLID[name], ink, frame.inkOnShapes ? { fill: ink } : undefined)}</SolidIconSvg>;
+  return (
+    <SolidIconSvg {...frame}>
+      {drawShapes(SOLID[name], ink, frame.inkOnShapes ? { fill: ink } : undefined)}
+    </SolidIconSvg>
+  );
 }
 
 function line(name: LineIconName, defaults: LineIconProps = {}) {

@@ -30,16 +30,28 @@ function cursorOf(data: JsonObject, key: string, report: { skipped: number }): n
   const read = integerOrNull(value);
   if (read !== null) return read;
   report.skipped++;
-  logger.warn(`====== [Bootstrap] cursor ${key} is not an integer (${JSON.stringify(value)}): read as 0 ======`);
+  logger.warn(
+    `====== [Bootstrap] cursor ${key} is not an integer (${JSON.stringify(value)}): read as 0 ======`,
+  );
   return 0;
 }
 
-export async function applyHomeBootstrap(ctx: OpContext, userId: string, data: JsonObject): Promise<BootstrapApplyReport> {
+export async function applyHomeBootstrap(
+  ctx: OpContext,
+  userId: string,
+  data: JsonObject,
+): Promise<BootstrapApplyReport> {
   const report: BootstrapApplyReport = {
     sessions: 0,
     skipped: 0,
     avatars: [],
-    cursors: { sessionSinceTime: 0, friendSinceTime: 0, blacklistSinceTime: 0, groupSinceVersion: 0, eventSinceTime: 0 },
+    cursors: {
+      sessionSinceTime: 0,
+      friendSinceTime: 0,
+      blacklistSinceTime: 0,
+      groupSinceVersion: 0,
+      eventSinceTime: 0,
+    },
   };
   const session = cursorOf(data, 'sessionSinceTime', report);
   const server = cursorOf(data, 'serverTime', report);

@@ -19,7 +19,16 @@ import { insertRows } from '../tableOperations';
 import { renameGroupConversations } from './groupSyncWrites';
 import { mergeSessionRecord, type MergeLookups, type SessionRowInsert } from './sessionMerge';
 import { blacklistRecordRow, eventRecord, groupRecordRow, payloadObject } from './serverRecords';
-import { idOfKeys, idText, isJsonObject, listOf, MalformedAnswerError, MalformedRecordError, startsWithHttp, type JsonObject } from './serverValues';
+import {
+  idOfKeys,
+  idText,
+  isJsonObject,
+  listOf,
+  MalformedAnswerError,
+  MalformedRecordError,
+  startsWithHttp,
+  type JsonObject,
+} from './serverValues';
 import { readStoredCursor, writeCursorRow, type SyncCursorValues } from './syncCursorRow';
 
 /** What the main thread does after the commit: badges, avatar marks, and what was skipped. */
@@ -83,21 +92,33 @@ async function mergeLookups(ctx: OpContext, userId: string): Promise<MergeLookup
   const sessionRows = await getAllSessions(ctx, userId);
   return {
     friends: new Map(accountFriendRows(ctx, userId).map((f) => [f.friendId, f])),
-    groups: new Map(ctx.sql.all(ACCOUNT_GROUPS, [userId]).map((raw) => {
-      const g = groupRows.read(raw);
-      return [g.groupId, g];
-    })),
+    groups: new Map(
+      ctx.sql.all(ACCOUNT_GROUPS, [userId]).map((raw) => {
+        const g = groupRows.read(raw);
+        return [g.groupId, g];
+      }),
+    ),
     sessions: new Map(sessionRows.map((s) => [s.sessionId, s])),
   };
 }
 
 /** The merged session records written as two batches (replacements, then new rows). */
-export function writeMergedSessions(ctx: OpContext, replacements: SessionEntity[], created: SessionRowInsert[]): void {
+export function writeMergedSessions(
+  ctx: OpContext,
+  replacements: SessionEntity[],
+  created: SessionRowInsert[],
+): void {
   if (replacements.length > 0) insertRows(ctx, 'sessions', replacements, 'replace');
   if (created.length > 0) insertRows(ctx, 'sessions', created, 'replace');
 }
 
-async function applySessions(ctx: OpContext, userId: string, changes: unknown, report: SyncApplyReport, now: Date): Promise<void> {
+async function applySessions(
+  ctx: OpContext,
+  userId: string,
+  changes: unknown,
+  report: SyncApplyReport,
+  now: Date,
+): Promise<void> {
   if (!isJsonObject(changes)) return;
   const updated = listMember(changes, 'updatedSessions');
   if (updated.length > 0) {
@@ -118,10 +139,10 @@ async function applySessions(ctx: OpContext, userId: string, changes: unknown, r
   }
   const deleted = listMember(changes, 'deletedSessionIds').map(idText);
   if (deleted.length > 0) {
-    ctx.sql.run(`DELETE FROM "sessions" WHERE "user_id" = ? AND "session_id" IN (SELECT value FROM json_each(?))`, [
-      userId,
-      JSON.stringify(deleted),
-    ]);
+    ctx.sql.run(
+      `DELETE FROM "sessions" WHERE "user_id" = ? AND "session_id" IN (SELECT value FROM json_each(?))`,
+      [userId, JSON.stringify(deleted)],
+    );
   }
 }
 
@@ -138,7 +159,12 @@ function assertReadableFriend(json: JsonObject): void {
   }
 }
 
-async function applyFriends(ctx: OpContext, userId: string, changes: unknown, report: SyncApplyReport): Promise<void> {
+async function applyFriends(
+  ctx: OpContext,
+  userId: string,
+  changes: unknown,
+  report: SyncApplyReport,
+): Promise<void> {
   if (!isJsonObject(changes)) return;
   const updated: JsonObject[] = [];
   eachReadable(listMember(changes, 'updatedFriends'), 'friend', report, (json) => {
@@ -146,50 +172,73 @@ async function applyFriends(ctx: OpContext, userId: string, changes: unknown, re
     updated.push(json);
   });
   if (updated.length > 0) await saveFriendsFromJsonBatch(ctx, userId, updated);
-  const deleted = listMember(changes, 'deletedFriendIds').map(idText).filter((id) => id !== '');
+  const deleted = listMember(changes, 'deletedFriendIds')
+    .map(idText)
+    .filter((id) => id !== '');
   if (deleted.length > 0) {
-    ctx.sql.run(`DELETE FROM "friends" WHERE "user_id" = ? AND "friend_id" IN (SELECT value FROM json_each(?))`, [
-      userId,
-      JSON.stringify(deleted),
-    ]);
+    ctx.sql.run(
+      `DELETE FROM "friends" WHERE "user_id" = ? AND "friend_id" IN (SELECT value FROM json_each(?))`,
+      [userId, JSON.stringify(deleted)],
+    );
   }
 }
 
-async function applyBlacklist(ctx: OpContext, userId: string, changes: unknown, report: SyncApplyReport, now: Date): Promise<void> {
+async function applyBlacklist(
+  ctx: OpContext,
+  userId: string,
+  changes: unknown,
+  report: SyncApplyReport,
+  now: Date,
+): Promise<void> {
   if (!isJsonObject(changes)) return;
   const entries: ReturnType<typeof blacklistRecordRow>[] = [];
   eachReadable(listMember(changes, 'updatedList'), 'blacklist entry', report, (json) => {
     entries.push(blacklistRecordRow(userId, json, now));
   });
   for (const entry of entries) await localAddBlacklist(ctx, entry);
-  const removed = listMember(changes, 'removedUserIds').map(idText).filter((id) => id !== '');
+  const removed = listMember(changes, 'removedUserIds')
+    .map(idText)
+    .filter((id) => id !== '');
   if (removed.length > 0) {
-    ctx.sql.run(`DELETE FROM "blacklists" WHERE "user_id" = ? AND "target_user_id" IN (SELECT value FROM json_each(?))`, [
-      userId,
-      JSON.stringify(removed),
-    ]);
+    ctx.sql.run(
+      `DELETE FROM "blacklists" WHERE "user_id" = ? AND "target_user_id" IN (SELECT value FROM json_each(?))`,
+      [userId, JSON.stringify(removed)],
+    );
   }
 }
 
 function markGroupsQuit(ctx: OpContext, userId: string, groupIds: readonly string[]): void {
   if (groupIds.length === 0) return;
-  ctx.sql.run(`UPDATE "group_summaries" SET "quit" = 1 WHERE "user_id" = ? AND "group_id" IN (SELECT value FROM json_each(?))`, [
-    userId,
-    JSON.stringify(groupIds),
-  ]);
+  ctx.sql.run(
+    `UPDATE "group_summaries" SET "quit" = 1 WHERE "user_id" = ? AND "group_id" IN (SELECT value FROM json_each(?))`,
+    [userId, JSON.stringify(groupIds)],
+  );
 }
 
-async function applyGroups(ctx: OpContext, userId: string, changes: unknown, report: SyncApplyReport, now: Date): Promise<void> {
+async function applyGroups(
+  ctx: OpContext,
+  userId: string,
+  changes: unknown,
+  report: SyncApplyReport,
+  now: Date,
+): Promise<void> {
   if (!isJsonObject(changes)) return;
   const records: NonNullable<ReturnType<typeof groupRecordRow>>[] = [];
   eachReadable(listMember(changes, 'updatedGroups'), 'group', report, (json) => {
     const record = groupRecordRow(userId, json, 'changes', now);
     if (record) records.push(record);
   });
-  if (records.length > 0) insertRows(ctx, 'groupSummaries', records.map((r) => r.row), 'replace');
+  if (records.length > 0)
+    insertRows(
+      ctx,
+      'groupSummaries',
+      records.map((r) => r.row),
+      'replace',
+    );
   await renameGroupConversations(ctx, userId, records, now);
   for (const record of records) {
-    for (const url of [record.row.headImage, record.row.headImageThumb]) if (startsWithHttp(url)) report.avatars.push(url);
+    for (const url of [record.row.headImage, record.row.headImageThumb])
+      if (startsWithHttp(url)) report.avatars.push(url);
   }
   markGroupsQuit(ctx, userId, listMember(changes, 'removedGroupIds').map(idText));
 }
@@ -201,10 +250,10 @@ function applyEvents(ctx: OpContext, userId: string, changes: unknown, report: S
   const named = events.map((e) => (isJsonObject(e) ? idText(e['eventId']) : '')).filter((id) => id !== '');
   const known = new Set(
     ctx.sql
-      .all(`SELECT "event_id" FROM "user_events" WHERE "user_id" = ? AND "event_id" IN (SELECT value FROM json_each(?))`, [
-        userId,
-        JSON.stringify(named),
-      ])
+      .all(
+        `SELECT "event_id" FROM "user_events" WHERE "user_id" = ? AND "event_id" IN (SELECT value FROM json_each(?))`,
+        [userId, JSON.stringify(named)],
+      )
       .map((r) => String(r[0])),
   );
   eachReadable(events, 'event', report, (json) => {
@@ -220,7 +269,8 @@ function applyEvents(ctx: OpContext, userId: string, changes: unknown, report: S
       const sessionId = row.sessionId ?? '';
       if (sessionId !== '') markGroupsQuit(ctx, userId, [bareGroupId(sessionId)]);
     } else if (row.eventType === EVENT_FRIEND_REQUEST) {
-      if (sender !== '' && sender !== userId && (receiver === '' || receiver === userId)) report.friendRequests++;
+      if (sender !== '' && sender !== userId && (receiver === '' || receiver === userId))
+        report.friendRequests++;
     } else if (GROUP_APPLICATION_EVENTS.has(row.eventType)) {
       if (sender !== '' && sender !== userId) report.groupApplications++;
     } else if (FUND_EVENTS.has(row.eventType)) {
@@ -236,19 +286,35 @@ function applyEvents(ctx: OpContext, userId: string, changes: unknown, report: S
   });
 }
 
-export async function applySyncChanges(ctx: OpContext, userId: string, data: JsonObject, cursors: SyncCursorValues): Promise<SyncApplyReport> {
-  const report: SyncApplyReport = { friendRequests: 0, groupApplications: 0, avatars: [], skipped: 0, fundEvents: [] };
+export async function applySyncChanges(
+  ctx: OpContext,
+  userId: string,
+  data: JsonObject,
+  cursors: SyncCursorValues,
+): Promise<SyncApplyReport> {
+  const report: SyncApplyReport = {
+    friendRequests: 0,
+    groupApplications: 0,
+    avatars: [],
+    skipped: 0,
+    fundEvents: [],
+  };
   await ctx.transaction(async () => {
     const now = new Date();
     const stored = readStoredCursor(ctx, userId);
     const keep = (next: number, old: number | undefined) => (next > 0 ? next : (old ?? 0));
-    writeCursorRow(ctx, userId, {
-      sessionSinceTime: cursors.sessionSinceTime,
-      friendSinceTime: keep(cursors.friendSinceTime, stored?.friendSinceTime),
-      blacklistSinceTime: keep(cursors.blacklistSinceTime, stored?.blacklistSinceTime),
-      groupSinceVersion: keep(cursors.groupSinceVersion, stored?.groupSinceVersion),
-      eventSinceTime: cursors.eventSinceTime,
-    }, now);
+    writeCursorRow(
+      ctx,
+      userId,
+      {
+        sessionSinceTime: cursors.sessionSinceTime,
+        friendSinceTime: keep(cursors.friendSinceTime, stored?.friendSinceTime),
+        blacklistSinceTime: keep(cursors.blacklistSinceTime, stored?.blacklistSinceTime),
+        groupSinceVersion: keep(cursors.groupSinceVersion, stored?.groupSinceVersion),
+        eventSinceTime: cursors.eventSinceTime,
+      },
+      now,
+    );
     await applySessions(ctx, userId, data['sessionChanges'], report, now);
     await applyFriends(ctx, userId, data['friendChanges'], report);
     await applyBlacklist(ctx, userId, data['blacklistChanges'], report, now);

@@ -8,7 +8,16 @@ import { saveFriendsFromJsonBatch } from '../friendStore';
 import { parseIntText } from '../jsonValues';
 import type { OpContext } from '../OpContext';
 import { insertRows } from '../tableOperations';
-import { firstGiven, idText, integerOrNull, isJsonObject, numberOf, startsWithHttp, textOrEmpty, type JsonObject } from './serverValues';
+import {
+  firstGiven,
+  idText,
+  integerOrNull,
+  isJsonObject,
+  numberOf,
+  startsWithHttp,
+  textOrEmpty,
+  type JsonObject,
+} from './serverValues';
 import { writeCursorColumns } from './syncCursorRow';
 
 export interface FriendChangesReport {
@@ -33,7 +42,12 @@ export function friendGroupRow(userId: string, json: JsonObject, now: Date): Fri
   };
 }
 
-export async function applyFriendChanges(ctx: OpContext, userId: string, data: JsonObject, nextCursor: number): Promise<FriendChangesReport> {
+export async function applyFriendChanges(
+  ctx: OpContext,
+  userId: string,
+  data: JsonObject,
+  nextCursor: number,
+): Promise<FriendChangesReport> {
   const report: FriendChangesReport = { avatars: [] };
   const updated = listOrFail(data['updatedFriends'], 'updatedFriends');
   const deleted = listOrFail(data['deletedFriendIds'], 'deletedFriendIds').map(idText);
@@ -52,10 +66,10 @@ export async function applyFriendChanges(ctx: OpContext, userId: string, data: J
       if (startsWithHttp(url)) report.avatars.push(url);
     }
     if (deleted.length > 0) {
-      ctx.sql.run(`DELETE FROM "friends" WHERE "user_id" IN (?, '') AND "friend_id" IN (SELECT value FROM json_each(?))`, [
-        userId,
-        JSON.stringify(deleted),
-      ]);
+      ctx.sql.run(
+        `DELETE FROM "friends" WHERE "user_id" IN (?, '') AND "friend_id" IN (SELECT value FROM json_each(?))`,
+        [userId, JSON.stringify(deleted)],
+      );
     }
     for (const group of groups) {
       const row = friendGroupRow(userId, group.json, now);

@@ -29,7 +29,12 @@ const RENAME = `UPDATE "sessions" SET "name" = ?, "title" = ?, "avatar" = ?, "he
  * under another form is looked up alone), and the update stays prepared: a lookup and an update
  * built for each group cost a hundred groups some 10 ms.
  */
-export async function renameGroupConversations(ctx: OpContext, userId: string, records: readonly GroupRecordRow[], now: Date): Promise<void> {
+export async function renameGroupConversations(
+  ctx: OpContext,
+  userId: string,
+  records: readonly GroupRecordRow[],
+  now: Date,
+): Promise<void> {
   if (records.length === 0) return;
   const keys = new Set<string>();
   for (const [sessionId, targetId] of ctx.sql.all(CONVERSATION_KEYS, [userId])) {
@@ -37,7 +42,11 @@ export async function renameGroupConversations(ctx: OpContext, userId: string, r
     if (targetId !== null) keys.add(String(targetId));
   }
   // Renaming changes no id, so the rows read here stay what `getSession` would find.
-  const own = getOwnSessions(ctx, userId, records.map((r) => `group_${r.row.groupId}`));
+  const own = getOwnSessions(
+    ctx,
+    userId,
+    records.map((r) => `group_${r.row.groupId}`),
+  );
   const updatedAt = Math.floor(now.getTime() / 1000);
   for (const { row: summary, sessionName: name, sessionAvatar: avatar } of records) {
     const sessionId = `group_${summary.groupId}`;
@@ -47,7 +56,12 @@ export async function renameGroupConversations(ctx: OpContext, userId: string, r
   }
 }
 
-async function writeGroups(ctx: OpContext, userId: string, records: readonly unknown[], report: GroupSyncReport): Promise<void> {
+async function writeGroups(
+  ctx: OpContext,
+  userId: string,
+  records: readonly unknown[],
+  report: GroupSyncReport,
+): Promise<void> {
   const now = new Date();
   const readable: NonNullable<ReturnType<typeof groupRecordRow>>[] = [];
   for (const entry of records) {
@@ -61,18 +75,28 @@ async function writeGroups(ctx: OpContext, userId: string, records: readonly unk
   }
   if (readable.length === 0) return;
   // One statement for all rows; of a group listed twice the later record wins, as in order.
-  insertRows(ctx, 'groupSummaries', readable.map((r) => r.row), 'replace');
+  insertRows(
+    ctx,
+    'groupSummaries',
+    readable.map((r) => r.row),
+    'replace',
+  );
   await renameGroupConversations(ctx, userId, readable, now);
   for (const record of readable) {
     const { groupId } = record.row;
     if (record.memberCount !== null) report.memberCounts.push([groupId, record.memberCount]);
-    for (const url of [record.row.headImage, record.row.headImageThumb]) if (startsWithHttp(url)) report.avatars.push(url);
+    for (const url of [record.row.headImage, record.row.headImageThumb])
+      if (startsWithHttp(url)) report.avatars.push(url);
     report.written++;
   }
 }
 
 /** The full group list; the version becomes the stored one when above 0, else 1. */
-export async function applyGroupBootstrap(ctx: OpContext, userId: string, records: unknown[]): Promise<GroupSyncReport> {
+export async function applyGroupBootstrap(
+  ctx: OpContext,
+  userId: string,
+  records: unknown[],
+): Promise<GroupSyncReport> {
   const report: GroupSyncReport = { memberCounts: [], avatars: [], written: 0 };
   await ctx.transaction(async () => {
     await writeGroups(ctx, userId, records, report);
@@ -90,7 +114,12 @@ function listOrFail(data: JsonObject, key: string): unknown[] {
 }
 
 /** One answer of `/group/changes`: the next version, the updated groups, the removed ones (quit). */
-export async function applyGroupChanges(ctx: OpContext, userId: string, data: JsonObject, nextVersion: number): Promise<GroupSyncReport> {
+export async function applyGroupChanges(
+  ctx: OpContext,
+  userId: string,
+  data: JsonObject,
+  nextVersion: number,
+): Promise<GroupSyncReport> {
   const report: GroupSyncReport = { memberCounts: [], avatars: [], written: 0 };
   const updated = listOrFail(data, 'updatedGroups');
   const removed = listOrFail(data, 'removedGroupIds').map(idText);
@@ -98,12 +127,14 @@ export async function applyGroupChanges(ctx: OpContext, userId: string, data: Js
     writeCursorColumns(ctx, userId, { groupSinceVersion: nextVersion });
     await writeGroups(ctx, userId, updated, report);
     if (removed.length > 0) {
-      ctx.sql.run(`UPDATE "group_summaries" SET "quit" = 1 WHERE "user_id" = ? AND "group_id" IN (SELECT value FROM json_each(?))`, [
-        userId,
-        JSON.stringify(removed),
-      ]);
+      ctx.sql.run(
+        `UPDATE "group_summaries" SET "quit" = 1 WHERE "user_id" = ? AND "group_id" IN (SELECT value FROM json_each(?))`,
+        [userId, JSON.stringify(removed)],
+      );
     }
   });
-  logger.debug(`====== [GroupSync] changes applied: ${report.written} groups, ${removed.length} removed ======`);
+  logger.debug(
+    `====== [GroupSync] changes applied: ${report.written} groups, ${removed.length} removed ======`,
+  );
   return report;
 }

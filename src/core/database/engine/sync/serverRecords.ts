@@ -34,10 +34,16 @@ export interface GroupRecordRow {
   readonly memberCount: number | null;
 }
 
-const looseFlag = (value: unknown) => value === true || (value !== null && value !== undefined && textOrEmpty(value) === '1');
+const looseFlag = (value: unknown) =>
+  value === true || (value !== null && value !== undefined && textOrEmpty(value) === '1');
 
 /** A group record as a whole `group_summaries` row; null when its id is empty. */
-export function groupRecordRow(userId: string, json: JsonObject, mode: GroupRecordMode, now: Date): GroupRecordRow | null {
+export function groupRecordRow(
+  userId: string,
+  json: JsonObject,
+  mode: GroupRecordMode,
+  now: Date,
+): GroupRecordRow | null {
   const groupId = idOfKeys(json, ['id', 'groupId'], 'group id');
   if (groupId === '') return null;
   const headImage = textOrEmpty(json['headImage']);
@@ -58,8 +64,12 @@ export function groupRecordRow(userId: string, json: JsonObject, mode: GroupReco
     isTop: flag(json['isTop']),
     isDnd: flag(json['isDnd']),
     isMuted: flag(json['isMuted']),
-    quit: groupSync ? lenientFlag(json['quit'], false) || lenientFlag(json['dissolve'], false) : strictFlag(json['quit']),
-    memberVersion: groupSync ? numberOf(json['memberVersion']) : integerOf(json['memberVersion'], 0, 'memberVersion'),
+    quit: groupSync
+      ? lenientFlag(json['quit'], false) || lenientFlag(json['dissolve'], false)
+      : strictFlag(json['quit']),
+    memberVersion: groupSync
+      ? numberOf(json['memberVersion'])
+      : integerOf(json['memberVersion'], 0, 'memberVersion'),
     beautifulMark: text(json['beautifulMark']),
     isBfType: numberOf(json['isBfType']),
     groupLevel: numberOf(json['groupLevel']),

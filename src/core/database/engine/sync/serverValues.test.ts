@@ -1,6 +1,15 @@
 // The conversion rules every sync record is read by.
 import { describe, expect, it } from 'vitest';
-import { integerOf, isoToMs, lenientFlag, numberOf, strictFlag, text, textOrEmptyOfKeys, timeOf } from './serverValues';
+import {
+  integerOf,
+  isoToMs,
+  lenientFlag,
+  numberOf,
+  strictFlag,
+  text,
+  textOrEmptyOfKeys,
+  timeOf,
+} from './serverValues';
 
 describe('time rule', () => {
   const local = new Date(2024, 0, 2, 3, 4, 5).getTime();

@@ -87,7 +87,8 @@ export function lenientFlag(value: unknown, defaultValue: boolean): boolean {
   return t === 'true' || t === '1';
 }
 
-const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /** An ISO 8601 date and time as epoch milliseconds (rounded down); local time without a zone. */
 export function isoToMs(input: string): number | null {

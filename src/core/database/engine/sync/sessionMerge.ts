@@ -38,7 +38,9 @@ export interface MergeLookups {
   readonly groups: ReadonlyMap<string, GroupSummaryEntity>;
 }
 
-export type SessionRowInsert = Omit<SessionEntity, 'id' | 'lastOfflineTime' | 'clearTimestamp'> & { clearTimestamp?: number };
+export type SessionRowInsert = Omit<SessionEntity, 'id' | 'lastOfflineTime' | 'clearTimestamp'> & {
+  clearTimestamp?: number;
+};
 
 export type MergeOutcome =
   | { readonly kind: 'skip'; readonly avatar: string }
@@ -104,8 +106,15 @@ export function mergedPreview(
 }
 
 /** The stored row a record lands on: by its id, then by its key, then by its target id. */
-function storedRowOf(id: string, key: string, targetId: string, sessions: ReadonlyMap<string, SessionEntity>): SessionEntity | null {
-  return sessions.get(id) ?? sessions.get(key) ?? (targetId !== '' ? sessions.get(targetId) : undefined) ?? null;
+function storedRowOf(
+  id: string,
+  key: string,
+  targetId: string,
+  sessions: ReadonlyMap<string, SessionEntity>,
+): SessionEntity | null {
+  return (
+    sessions.get(id) ?? sessions.get(key) ?? (targetId !== '' ? sessions.get(targetId) : undefined) ?? null
+  );
 }
 
 export function mergeSessionRecord(
@@ -121,7 +130,8 @@ export function mergeSessionRecord(
   const t = timeOf(json['lastMessageTime']);
   const id = idOf(json['sessionId'], 'sessionId');
   // Such a row would be an empty-id or bogus "群聊" conversation.
-  if (id === '' || id === 'group_') throw new MalformedRecordError(`the record names no conversation (sessionId "${id}")`);
+  if (id === '' || id === 'group_')
+    throw new MalformedRecordError(`the record names no conversation (sessionId "${id}")`);
   const avatarForCache = textOrEmptyOfKeys(json, ['avatar', 'headImage']);
   const isGroup = id.startsWith('group_');
   const bare = isGroup ? bareGroupId(id) : '';
@@ -140,18 +150,25 @@ export function mergeSessionRecord(
   let name = textOrEmptyOfKeys(json, NAME_KEYS[mode]);
   let avatar = textOrEmptyOfKeys(json, AVATAR_KEYS[mode]);
   const friendKey = targetId !== '' ? targetId : changes ? '' : p2pPeer;
-  const friend = !isGroup && id !== 'system_notification' && friendKey !== '' ? lookups.friends.get(friendKey) : undefined;
+  const friend =
+    !isGroup && id !== 'system_notification' && friendKey !== '' ? lookups.friends.get(friendKey) : undefined;
   if (friend) {
     name = friend.showNickName || friend.nickname;
     avatar = friend.headImage;
   }
 
-  const preview = mergedPreview(textOfKeys(json, ['lastMessageContent', 'lastMessage']), stored, cleared, Boolean(groupRow && !groupRow.quit));
+  const preview = mergedPreview(
+    textOfKeys(json, ['lastMessageContent', 'lastMessage']),
+    stored,
+    cleared,
+    Boolean(groupRow && !groupRow.quit),
+  );
   const sameSecond =
-    stored !== null && stored.lastMessageTime > 0 && Math.floor(stored.lastMessageTime / 1000) === Math.floor(t / 1000);
+    stored !== null &&
+    stored.lastMessageTime > 0 &&
+    Math.floor(stored.lastMessageTime / 1000) === Math.floor(t / 1000);
   const lastMessageTime = sameSecond && stored ? stored.lastMessageTime : t;
-  const updateTime =
-    stored && ((t === 0 && stored.updateTime > 0) || sameSecond) ? stored.updateTime : t;
+  const updateTime = stored && ((t === 0 && stored.updateTime > 0) || sameSecond) ? stored.updateTime : t;
   const lastMessageId = text(json['lastMessageId']);
   const n = integerOf(json['unreadCount'], 0, 'unreadCount');
   const unreadCount = mergedUnread(n, stored, lastMessageId, t, cleared);
@@ -173,7 +190,15 @@ export function mergeSessionRecord(
         lastSeqNo: changes ? (lastSeqNo ?? stored.lastSeqNo) : lastSeqNo,
         avatarAccessory: changes ? (avatarAccessory ?? stored.avatarAccessory) : avatarAccessory,
       }
-    : { name, title: name, avatar, headImage: avatar, targetId: targetId === '' ? null : targetId, lastSeqNo, avatarAccessory };
+    : {
+        name,
+        title: name,
+        avatar,
+        headImage: avatar,
+        targetId: targetId === '' ? null : targetId,
+        lastSeqNo,
+        avatarAccessory,
+      };
 
   // One literal with every column: spreading shared fields into the row and adding the rest cost
   // several microseconds a record, most of a 1,000-conversation bootstrap's merge.
@@ -205,6 +230,10 @@ export function mergeSessionRecord(
     updatedAt: now,
   };
   if (!stored) return { kind: 'new', row, avatar: avatarForCache };
-  const replacement: SessionEntity = Object.assign(row, { id: stored.id, clearTimestamp: stored.clearTimestamp, lastOfflineTime: null });
+  const replacement: SessionEntity = Object.assign(row, {
+    id: stored.id,
+    clearTimestamp: stored.clearTimestamp,
+    lastOfflineTime: null,
+  });
   return { kind: 'replace', row: replacement, avatar: avatarForCache };
 }

@@ -20,15 +20,31 @@ export function readStoredCursor(ctx: OpContext, userId: string): SyncCursorValu
   );
   if (!row) return null;
   const [s, f, b, g, e] = row.map(Number) as [number, number, number, number, number];
-  return { sessionSinceTime: s, friendSinceTime: f, blacklistSinceTime: b, groupSinceVersion: g, eventSinceTime: e };
+  return {
+    sessionSinceTime: s,
+    friendSinceTime: f,
+    blacklistSinceTime: b,
+    groupSinceVersion: g,
+    eventSinceTime: e,
+  };
 }
 
 /** The whole row: inserted, or every cursor of the stored row overwritten. */
-export function writeCursorRow(ctx: OpContext, userId: string, values: SyncCursorValues, now = new Date()): void {
+export function writeCursorRow(
+  ctx: OpContext,
+  userId: string,
+  values: SyncCursorValues,
+  now = new Date(),
+): void {
   insertRows(ctx, 'syncCursors', [{ userId, ...values, updatedAt: now }], 'replace');
 }
 
 /** Only the given cursors (and `updated_at`); a new row gets 0 for the others. */
-export function writeCursorColumns(ctx: OpContext, userId: string, values: SyncCursorColumns, now = new Date()): void {
+export function writeCursorColumns(
+  ctx: OpContext,
+  userId: string,
+  values: SyncCursorColumns,
+  now = new Date(),
+): void {
   upsertPartialRows(ctx, 'syncCursors', [{ userId, ...values, updatedAt: now }]);
 }

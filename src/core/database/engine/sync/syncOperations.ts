@@ -12,6 +12,7 @@ export const syncOperations = {
   applyGroupBootstrap,
   applyGroupChanges,
   applyFriendChanges,
-  writeSyncCursorColumns: (ctx: OpContext, userId: string, values: SyncCursorColumns) => writeCursorColumns(ctx, userId, values),
+  writeSyncCursorColumns: (ctx: OpContext, userId: string, values: SyncCursorColumns) =>
+    writeCursorColumns(ctx, userId, values),
   readSyncCursor: (ctx: OpContext, userId: string) => readStoredCursor(ctx, userId),
 } satisfies Record<string, Operation>;

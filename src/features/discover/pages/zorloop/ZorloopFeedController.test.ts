@@ -6,7 +6,11 @@ import type { UserEntity } from '../../../../core/database/schema/users';
 import { currentUserProvider } from '../../../../session/authProviders';
 import type { JsonMap } from '../../../../api/moments/posterModels';
 import { PosterStore } from '../../providers/PosterStore';
-import { FRIEND_FEED_CACHE_KEY, OWN_POSTS_CACHE_KEY, ZorloopFeedCache } from '../../providers/ZorloopFeedCache';
+import {
+  FRIEND_FEED_CACHE_KEY,
+  OWN_POSTS_CACHE_KEY,
+  ZorloopFeedCache,
+} from '../../providers/ZorloopFeedCache';
 import { ZorloopFeedController, type FeedDeps, type FriendRowLike } from './ZorloopFeedController';
 import type { ZorloopPageParams } from './feedModes';
 
@@ -29,7 +33,12 @@ function isDeferred<T>(v: unknown): v is Deferred<T> {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 const postJson = (id: string, posterId: string) => ({ id, posterId, invitationText: `post ${id}` });
-const pageOf = (posts: JsonMap[], current = 1, pages = 1) => ({ records: posts, current, pages, total: posts.length });
+const pageOf = (posts: JsonMap[], current = 1, pages = 1) => ({
+  records: posts,
+  current,
+  pages,
+  total: posts.length,
+});
 
 interface World {
   jotai: ReturnType<typeof createStore>;
@@ -101,19 +110,29 @@ function world(): World {
   return w;
 }
 
-const shown = (w: World, c: ZorloopFeedController) => c.state.ids.map((id) => w.posts.get(id)?.invitationText);
+const shown = (w: World, c: ZorloopFeedController) =>
+  c.state.ids.map((id) => w.posts.get(id)?.invitationText);
 
 beforeEach(() => ZorloopFeedCache.clear());
 
 describe('the friend feed', () => {
   it('asks without a user, keeps the own and live friends’ posts, and stores its page under its key', async () => {
     const w = world();
-    w.answers.push(pageOf([postJson('a', ME), postJson('b', '10002'), postJson('c', '10003'), postJson('d', '99999')], 1, 2));
+    w.answers.push(
+      pageOf(
+        [postJson('a', ME), postJson('b', '10002'), postJson('c', '10003'), postJson('d', '99999')],
+        1,
+        2,
+      ),
+    );
     const c = w.controller({ isSelf: false });
     await settle();
     expect(w.requests).toEqual([{ userId: null, pageNo: 1, pageSize: 15 }]);
     expect(shown(w, c)).toEqual(['post a', 'post b']);
-    expect(JSON.parse(w.stored.get(`${ME}/${FRIEND_FEED_CACHE_KEY}`)!).map((p: JsonMap) => p.id)).toEqual(['a', 'b']);
+    expect(JSON.parse(w.stored.get(`${ME}/${FRIEND_FEED_CACHE_KEY}`)!).map((p: JsonMap) => p.id)).toEqual([
+      'a',
+      'b',
+    ]);
     expect(w.stored.has(`${ME}/${OWN_POSTS_CACHE_KEY}`)).toBe(false);
     expect(c.state).toMatchObject({ more: true, loading: false, hasUnread: true });
   });
@@ -125,9 +144,13 @@ describe('the friend feed', () => {
     const c = w.controller({ isSelf: false });
     await settle();
     expect(shown(w, c)).toEqual(['post a']);
-    const storedIds = () => JSON.parse(w.stored.get(`${ME}/${FRIEND_FEED_CACHE_KEY}`)!).map((p: JsonMap) => p.id);
+    const storedIds = () =>
+      JSON.parse(w.stored.get(`${ME}/${FRIEND_FEED_CACHE_KEY}`)!).map((p: JsonMap) => p.id);
 
-    w.setFriends([{ friendId: '10002', deleted: false }, { friendId: '10004', deleted: false }]);
+    w.setFriends([
+      { friendId: '10002', deleted: false },
+      { friendId: '10004', deleted: false },
+    ]);
     await settle();
     expect(shown(w, c)).toEqual(['post a', 'post b', 'post c']);
     expect(storedIds()).toEqual(['a', 'b', 'c']);
@@ -143,7 +166,10 @@ describe('the friend feed', () => {
 
   it('shows the stored page first, without a friend deleted since, until the server answers', async () => {
     const w = world();
-    w.stored.set(`${ME}/${FRIEND_FEED_CACHE_KEY}`, JSON.stringify([postJson('old1', '10002'), postJson('old2', '10003')]));
+    w.stored.set(
+      `${ME}/${FRIEND_FEED_CACHE_KEY}`,
+      JSON.stringify([postJson('old1', '10002'), postJson('old2', '10003')]),
+    );
     const held = deferred<JsonMap | null>();
     w.answers.push(held);
     const c = w.controller({ isSelf: false });
@@ -202,7 +228,10 @@ describe('paging', () => {
     await settle();
     await c.loadMore();
     await c.loadMore();
-    expect(w.requests.map((r) => [r.userId, r.pageNo, r.pageSize])).toEqual([[ME, 1, 15], [ME, 2, 15]]);
+    expect(w.requests.map((r) => [r.userId, r.pageNo, r.pageSize])).toEqual([
+      [ME, 1, 15],
+      [ME, 2, 15],
+    ]);
     expect(shown(w, c)).toEqual(['post a', 'post b']);
     expect(c.state.more).toBe(false);
   });
@@ -263,7 +292,11 @@ describe('paging', () => {
 describe('one user', () => {
   it.each<[string, JsonMap | null, number]>([
     ['a stranger without leave: no request and an empty list', { id: '55' }, 0],
-    ['a stranger who allows the ten newest: the request goes out', { id: '55', allowStrangerViewRecentTen: true }, 1],
+    [
+      'a stranger who allows the ten newest: the request goes out',
+      { id: '55', allowStrangerViewRecentTen: true },
+      1,
+    ],
     ['a stranger whose information failed to load: no request', null, 0],
   ])('%s', async (_name, info, requests) => {
     const w = world();

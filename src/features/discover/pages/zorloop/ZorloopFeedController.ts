@@ -14,7 +14,13 @@ import { PagerStatus, type PageOutcome } from '../../../../shared/utils/PagerSta
 import type { PosterStore } from '../../providers/PosterStore';
 import { ZorloopFeedCache, cacheKeyOf } from '../../providers/ZorloopFeedCache';
 import { keepFriendPosts, readStoredFirstPage, type FriendRowLike } from '../../providers/storedFirstPage';
-import { FEED_PAGE_SIZE, feedModeOf, requestedUserOf, type FeedMode, type ZorloopPageParams } from './feedModes';
+import {
+  FEED_PAGE_SIZE,
+  feedModeOf,
+  requestedUserOf,
+  type FeedMode,
+  type ZorloopPageParams,
+} from './feedModes';
 
 export type { FriendRowLike };
 
@@ -47,7 +53,14 @@ export interface FeedState {
   readonly hasUnread: boolean;
 }
 
-const INITIAL: FeedState = { ids: [], loading: false, more: true, failed: false, targetInfo: null, hasUnread: false };
+const INITIAL: FeedState = {
+  ids: [],
+  loading: false,
+  more: true,
+  failed: false,
+  targetInfo: null,
+  hasUnread: false,
+};
 
 export class ZorloopFeedController {
   readonly mode: FeedMode;
@@ -156,7 +169,8 @@ export class ZorloopFeedController {
   private watchFriendRows(): void {
     this.stopFriendWatch?.();
     const myId = this.deps.myId();
-    this.stopFriendWatch = myId === '' ? null : this.deps.watchFriends(myId, (rows) => this.refilter(myId, rows));
+    this.stopFriendWatch =
+      myId === '' ? null : this.deps.watchFriends(myId, (rows) => this.refilter(myId, rows));
   }
 
   /** The friend filter again over what the server sent, with the friend rows as they are now. */
@@ -222,7 +236,8 @@ export class ZorloopFeedController {
       // The page kept in memory may hold a friend deleted since it was kept.
       const shown = this.s.ids.map((id) => d.posts.get(id)).filter((p): p is PosterDTO => p !== null);
       const kept = new Set((await this.filterFriendPosts(shown, d.myId())).map((p) => p.id));
-      if (this.live(gen) && kept.size < this.s.ids.length) this.set({ ids: this.s.ids.filter((id) => kept.has(id)) });
+      if (this.live(gen) && kept.size < this.s.ids.length)
+        this.set({ ids: this.s.ids.filter((id) => kept.has(id)) });
     }
     await this.storedLoad;
     // The rule for strangers needs the user's information: the first load waits for it.
@@ -270,7 +285,9 @@ export class ZorloopFeedController {
       let ids: string[];
       if (mode === 'friends') {
         const all = d.posts.putAll(page.records);
-        this.unfiltered = isRefresh ? all : [...this.unfiltered, ...all.filter((id) => !this.unfiltered.includes(id))];
+        this.unfiltered = isRefresh
+          ? all
+          : [...this.unfiltered, ...all.filter((id) => !this.unfiltered.includes(id))];
         if (isRefresh) this.unfilteredFirstPage = all;
         const kept = new Set(posts.map((p) => p.id));
         ids = all.filter((id) => kept.has(id));
@@ -305,10 +322,7 @@ export class ZorloopFeedController {
   }
 
   /** The friend feed keeps the own posts and those of friends not marked deleted. */
-  private async filterFriendPosts(
-    posts: readonly PosterDTO[],
-    myId: string,
-  ): Promise<PosterDTO[]> {
+  private async filterFriendPosts(posts: readonly PosterDTO[], myId: string): Promise<PosterDTO[]> {
     if (this.mode !== 'friends' || posts.length === 0) return [...posts];
     try {
       return keepFriendPosts(posts, myId, await this.deps.getAllFriends(myId));

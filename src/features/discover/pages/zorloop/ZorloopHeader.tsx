@@ -28,7 +28,8 @@ function useOwnerFrame(owner: FeedOwner): string {
   }, []);
   const cached = owner.frame || owner.userId === '' ? null : UserAvatarFrameHelper.getAccessory(owner.userId);
   useEffect(() => {
-    if (!owner.frame && owner.userId !== '' && !cached) void UserAvatarFrameHelper.fetchAndCacheAccessory(owner.userId);
+    if (!owner.frame && owner.userId !== '' && !cached)
+      void UserAvatarFrameHelper.fetchAndCacheAccessory(owner.userId);
   }, [owner.frame, owner.userId, cached]);
   return owner.frame || cached || '';
 }
@@ -64,9 +65,19 @@ export function ZorloopHeader({ owner, onOpenProfile }: { owner: FeedOwner; onOp
           vipLevel={owner.vipLevel}
           isLiang={owner.isLiang}
           isOfficial={owner.isOfficial}
-          style={{ color: '#fff', fontWeight: 700, fontSize: scaledFontSize(20), textShadow: '0 1px 3px rgba(0,0,0,0.6)' }}
+          style={{
+            color: '#fff',
+            fontWeight: 700,
+            fontSize: scaledFontSize(20),
+            textShadow: '0 1px 3px rgba(0,0,0,0.6)',
+          }}
         />
-        <AvatarWidget imageUrl={faceId !== '' ? userPictureUrl(faceId, owner.avatar) : owner.avatar} frameUrl={frame} name={owner.name} size={72} />
+        <AvatarWidget
+          imageUrl={faceId !== '' ? userPictureUrl(faceId, owner.avatar) : owner.avatar}
+          frameUrl={frame}
+          name={owner.name}
+          size={72}
+        />
       </div>
     </div>
   );

@@ -23,12 +23,24 @@ export interface OwnerSources {
   userId: string | null | undefined;
   targetInfo: JsonMap | null;
   rawProfile: JsonMap | null;
-  me: { nickname?: string | null; avatar?: string | null; vipStatus?: number | null; isBfType?: number | null } | null;
+  me: {
+    nickname?: string | null;
+    avatar?: string | null;
+    vipStatus?: number | null;
+    isBfType?: number | null;
+  } | null;
   friends: ReadonlyArray<{ friendId: string; vipStatus: number; isBfType: number }>;
 }
 
 const MOBILE = /^1[3-9]\d{9}$/;
-const FRAME_KEYS = ['avatarAccessory', 'headImageAccessory', 'accessory', 'avatarFrame', 'pendant', 'pendantUrl'];
+const FRAME_KEYS = [
+  'avatarAccessory',
+  'headImageAccessory',
+  'accessory',
+  'avatarFrame',
+  'pendant',
+  'pendantUrl',
+];
 const DEFAULT_NAME = 'Zorvan用户';
 
 /** The first of the keys whose value is a non-empty text form. */
@@ -61,7 +73,9 @@ export function feedOwnerOf(s: OwnerSources): FeedOwner {
       avatar: firstText(info, ['headImage', 'avatar']),
       background: firstText(info, ['background']),
       frame: frameOf(info),
-      vipLevel: friend ? friend.vipStatus : parseVipStatus(info?.memberLevel ?? info?.vipStatus, info?.memberLevelName),
+      vipLevel: friend
+        ? friend.vipStatus
+        : parseVipStatus(info?.memberLevel ?? info?.vipStatus, info?.memberLevelName),
       isLiang: friend ? friend.isBfType === 1 : checkIsLiang(info?.isBfType),
       isOfficial: isOfficialUser(headerId),
     };

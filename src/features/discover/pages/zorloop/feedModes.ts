@@ -17,7 +17,11 @@ export function feedModeOf(p: ZorloopPageParams): FeedMode {
 export const FEED_PAGE_SIZE = 15;
 
 /** The user whose posts are asked for: my own, the page's user, or none for the friend feed. */
-export function requestedUserOf(mode: FeedMode, myId: string, userId: string | null | undefined): string | null {
+export function requestedUserOf(
+  mode: FeedMode,
+  myId: string,
+  userId: string | null | undefined,
+): string | null {
   if (mode === 'self') return myId;
   if (mode === 'user') return userId ?? null;
   return null;

@@ -77,7 +77,8 @@ export class FakeGroupDb implements GroupSettingsDb {
     return this.summary;
   }
   async getGroupSettingsPreviewMembers(_u: string, _g: string, ownerId: string) {
-    const rank = (r: GroupMemberEntity) => (ownerId !== '' && r.memberUserId === ownerId ? 0 : r.isManager ? 1 : 2);
+    const rank = (r: GroupMemberEntity) =>
+      ownerId !== '' && r.memberUserId === ownerId ? 0 : r.isManager ? 1 : 2;
     return this.rows
       .filter((r) => !r.quit)
       .sort((a, b) => rank(a) - rank(b) || (a.memberUserId < b.memberUserId ? -1 : 1))
@@ -124,7 +125,11 @@ export interface FakeServer {
   memberRequests: Array<number | null>;
 }
 
-export function loadDeps(db: FakeGroupDb, server: FakeServer, viewer = { id: 'me', nickname: '小明' as string | null }): GroupSettingsLoadDeps {
+export function loadDeps(
+  db: FakeGroupDb,
+  server: FakeServer,
+  viewer = { id: 'me', nickname: '小明' as string | null },
+): GroupSettingsLoadDeps {
   return {
     viewerId: () => viewer.id,
     viewerNickname: () => viewer.nickname,

@@ -17,7 +17,13 @@ function deferred<T>() {
 }
 
 const page = (level: number, count: number, price: unknown = 9.9) => ({
-  records: Array.from({ length: count }, (_, i) => ({ id: `${level}-${i}`, title: `气泡${level}-${i}`, price, fileUrl: 'relative.png', type: 3 })),
+  records: Array.from({ length: count }, (_, i) => ({
+    id: `${level}-${i}`,
+    title: `气泡${level}-${i}`,
+    price,
+    fileUrl: 'relative.png',
+    type: 3,
+  })),
 });
 
 afterEach(() => {
@@ -29,13 +35,15 @@ describe('decoration catalogue tab', () => {
   it('quick level switches end with the last level chosen, answered in reverse', async () => {
     const answers: Array<ReturnType<typeof deferred<Record<string, unknown> | null>>> = [];
     const levels: number[] = [];
-    vi.spyOn(DecorationApiService, 'fetchDecorationPage').mockImplementation((type: number, vipLevel: number) => {
-      expect(type).toBe(3);
-      levels.push(vipLevel);
-      const d = deferred<Record<string, unknown> | null>();
-      answers.push(d);
-      return d.promise;
-    });
+    vi.spyOn(DecorationApiService, 'fetchDecorationPage').mockImplementation(
+      (type: number, vipLevel: number) => {
+        expect(type).toBe(3);
+        levels.push(vipLevel);
+        const d = deferred<Record<string, unknown> | null>();
+        answers.push(d);
+        return d.promise;
+      },
+    );
     render(<ChatBubbleTab />);
     fireEvent.click(screen.getByRole('tab', { name: 'SVIP' }));
     fireEvent.click(screen.getByRole('tab', { name: '至尊' }));

@@ -12,7 +12,9 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-const answer = (kind: number) => [{ title: `分类${kind}`, items: [{ id: `n${kind}`, beautifulMark: `${kind}${kind}${kind}`, money: 12.5 }] }];
+const answer = (kind: number) => [
+  { title: `分类${kind}`, items: [{ id: `n${kind}`, beautifulMark: `${kind}${kind}${kind}`, money: 12.5 }] },
+];
 
 afterEach(() => {
   cleanup();

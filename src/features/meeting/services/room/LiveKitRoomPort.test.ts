@@ -45,7 +45,9 @@ class FakeLkRoom {
 }
 
 async function connected() {
-  const room = new LiveKitMeetingRoom(async () => ({ ...livekit, Room: FakeLkRoom }) as unknown as typeof livekit);
+  const room = new LiveKitMeetingRoom(
+    async () => ({ ...livekit, Room: FakeLkRoom }) as unknown as typeof livekit,
+  );
   const events: RoomEvent[] = [];
   room.subscribe((e) => events.push(e));
   await room.connect('wss://lk', 'tok');
@@ -76,15 +78,26 @@ describe('LiveKit room', () => {
   it('shares the screen with audio at the given size and sends data reliably to the given identities', async () => {
     const { room, lk } = await connected();
     const local = room.localParticipant!;
-    await local.setScreenShareEnabled(true, { audio: true, width: 1920, height: 1080, frameRate: 15, maxBitrate: 2_500_000 });
+    await local.setScreenShareEnabled(true, {
+      audio: true,
+      width: 1920,
+      height: 1080,
+      frameRate: 15,
+      maxBitrate: 2_500_000,
+    });
     await local.publishData(new Uint8Array([1]), { reliable: true, destinationIdentities: ['b'] });
     expect(lk.localParticipant.calls).toEqual([
-      ['screen', true, { audio: true, resolution: { width: 1920, height: 1080, frameRate: 15 } }, { screenShareEncoding: { maxBitrate: 2_500_000, maxFramerate: 15 } }],
+      [
+        'screen',
+        true,
+        { audio: true, resolution: { width: 1920, height: 1080, frameRate: 15 } },
+        { screenShareEncoding: { maxBitrate: 2_500_000, maxFramerate: 15 } },
+      ],
       ['data', new Uint8Array([1]), { reliable: true, destinationIdentities: ['b'] }],
     ]);
   });
 
-  it('maps the room\'s events to the meeting\'s, leaving out the local participant\'s track changes', async () => {
+  it("maps the room's events to the meeting's, leaving out the local participant's track changes", async () => {
     const { room, events, lk } = await connected();
     const E = livekit.RoomEvent;
     const bob = new FakeParticipant('bob', 'Bob');
@@ -101,7 +114,9 @@ describe('LiveKit room', () => {
     lk.fire(E.DataReceived, new Uint8Array([7]), undefined);
     lk.fire(E.Disconnected, livekit.DisconnectReason.PARTICIPANT_REMOVED);
     const views = room.remoteParticipants;
-    expect(events.map((e) => ('participant' in e && e.participant ? [e.type, e.participant.identity] : [e.type]))).toEqual([
+    expect(
+      events.map((e) => ('participant' in e && e.participant ? [e.type, e.participant.identity] : [e.type])),
+    ).toEqual([
       ['participantConnected', 'bob'],
       ['remoteTrackChanged', 'bob'],
       ['connectionQualityChanged', 'bob'],

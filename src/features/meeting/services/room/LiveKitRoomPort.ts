@@ -31,8 +31,10 @@ type LiveKit = typeof import('livekit-client');
 const SOURCES: readonly TrackSource[] = ['camera', 'microphone', 'screen_share', 'screen_share_audio'];
 const QUALITIES: readonly ConnectionQuality[] = ['excellent', 'good', 'poor', 'lost'];
 
-const sourceOf = (s: unknown): TrackSource => (SOURCES.includes(s as TrackSource) ? (s as TrackSource) : 'unknown');
-const qualityOf = (q: unknown): ConnectionQuality => (QUALITIES.includes(q as ConnectionQuality) ? (q as ConnectionQuality) : 'unknown');
+const sourceOf = (s: unknown): TrackSource =>
+  SOURCES.includes(s as TrackSource) ? (s as TrackSource) : 'unknown';
+const qualityOf = (q: unknown): ConnectionQuality =>
+  QUALITIES.includes(q as ConnectionQuality) ? (q as ConnectionQuality) : 'unknown';
 
 export function disconnectReasonOf(lk: LiveKit, reason: unknown): RoomDisconnectReason {
   switch (reason) {
@@ -120,7 +122,9 @@ export class LiveKitMeetingRoom implements MeetingRoom {
   constructor(private readonly load: () => Promise<LiveKit> = () => import('livekit-client')) {}
 
   get localParticipant(): LocalRoomParticipant | null {
-    return this.room && this.connected ? (this.view(this.room.localParticipant) as LocalRoomParticipant) : null;
+    return this.room && this.connected
+      ? (this.view(this.room.localParticipant) as LocalRoomParticipant)
+      : null;
   }
 
   get remoteParticipants(): readonly RemoteRoomParticipant[] {
@@ -155,7 +159,10 @@ export class LiveKitMeetingRoom implements MeetingRoom {
   private view(p: Participant): RoomParticipant {
     let v = this.views.get(p);
     if (!v) {
-      v = this.room && p === this.room.localParticipant ? this.localView(p as LocalParticipant) : this.remoteView(p as RemoteParticipant);
+      v =
+        this.room && p === this.room.localParticipant
+          ? this.localView(p as LocalParticipant)
+          : this.remoteView(p as RemoteParticipant);
       this.views.set(p, v);
     }
     return v;
@@ -177,11 +184,16 @@ export class LiveKitMeetingRoom implements MeetingRoom {
       setScreenShareEnabled: async (on: boolean, o?: ScreenShareOptions) =>
         void (await p.setScreenShareEnabled(
           on,
-          o ? { audio: o.audio, resolution: { width: o.width, height: o.height, frameRate: o.frameRate } } : undefined,
+          o
+            ? { audio: o.audio, resolution: { width: o.width, height: o.height, frameRate: o.frameRate } }
+            : undefined,
           o ? { screenShareEncoding: { maxBitrate: o.maxBitrate, maxFramerate: o.frameRate } } : undefined,
         )),
       publishData: (data: Uint8Array, opts: { reliable: true; destinationIdentities?: string[] }) =>
-        p.publishData(new Uint8Array(data), { reliable: opts.reliable, destinationIdentities: opts.destinationIdentities }),
+        p.publishData(new Uint8Array(data), {
+          reliable: opts.reliable,
+          destinationIdentities: opts.destinationIdentities,
+        }),
     }) as LocalRoomParticipant;
   }
 
@@ -201,12 +213,18 @@ export class LiveKitMeetingRoom implements MeetingRoom {
       .on(E.SignalReconnecting, () => this.emit({ type: 'resuming' }))
       .on(E.Reconnected, () => this.emit({ type: 'reconnected' }))
       .on(E.ParticipantConnected, (p) => this.emit({ type: 'participantConnected', participant: remote(p) }))
-      .on(E.ParticipantDisconnected, (p) => this.emit({ type: 'participantDisconnected', participant: remote(p) }))
-      .on(E.ConnectionQualityChanged, (_q, p) => this.emit({ type: 'connectionQualityChanged', participant: this.view(p) }))
+      .on(E.ParticipantDisconnected, (p) =>
+        this.emit({ type: 'participantDisconnected', participant: remote(p) }),
+      )
+      .on(E.ConnectionQualityChanged, (_q, p) =>
+        this.emit({ type: 'connectionQualityChanged', participant: this.view(p) }),
+      )
       .on(E.ParticipantMetadataChanged, (_m, p) =>
         this.emit({ type: 'participantMetadataChanged', participant: this.view(p), isLocal: isLocal(p) }),
       )
-      .on(E.ParticipantNameChanged, (_n, p) => this.emit({ type: 'participantNameChanged', participant: this.view(p) }))
+      .on(E.ParticipantNameChanged, (_n, p) =>
+        this.emit({ type: 'participantNameChanged', participant: this.view(p) }),
+      )
       .on(E.ActiveSpeakersChanged, () => this.emit({ type: 'activeSpeakersChanged' }))
       .on(E.TrackPublished, (_pub, p) => remoteTrack(p))
       .on(E.TrackUnpublished, (_pub, p) => remoteTrack(p))
@@ -215,8 +233,12 @@ export class LiveKitMeetingRoom implements MeetingRoom {
       .on(E.TrackMuted, (_pub, p) => remoteTrack(p))
       .on(E.TrackUnmuted, (_pub, p) => remoteTrack(p))
       .on(E.TrackStreamStateChanged, (_pub, _state, p) => remoteTrack(p))
-      .on(E.LocalTrackPublished, (pub) => this.emit({ type: 'localTrackPublished', source: sourceOf(pub.source) }))
-      .on(E.LocalTrackUnpublished, (pub) => this.emit({ type: 'localTrackUnpublished', source: sourceOf(pub.source) }))
+      .on(E.LocalTrackPublished, (pub) =>
+        this.emit({ type: 'localTrackPublished', source: sourceOf(pub.source) }),
+      )
+      .on(E.LocalTrackUnpublished, (pub) =>
+        this.emit({ type: 'localTrackUnpublished', source: sourceOf(pub.source) }),
+      )
       .on(E.DataReceived, (payload, p) =>
         this.emit({ type: 'dataReceived', payload, participant: p ? this.view(p) : null }),
       );

@@ -108,7 +108,11 @@ class RelayLocal implements LocalRoomParticipant {
     }));
   }
 
-  private async setSource(source: TrackSource, enabled: boolean, capture: () => Promise<MediaStream>): Promise<void> {
+  private async setSource(
+    source: TrackSource,
+    enabled: boolean,
+    capture: () => Promise<MediaStream>,
+  ): Promise<void> {
     if (!enabled) {
       this.unpublish(source);
       return;
@@ -150,7 +154,9 @@ class RelayLocal implements LocalRoomParticipant {
 
   setCameraEnabled(enabled: boolean): Promise<void> {
     return this.setSource('camera', enabled, () =>
-      navigator.mediaDevices.getUserMedia({ video: { width: 1280, height: 720, frameRate: 30, facingMode: 'user' } }),
+      navigator.mediaDevices.getUserMedia({
+        video: { width: 1280, height: 720, frameRate: 30, facingMode: 'user' },
+      }),
     );
   }
 
@@ -251,9 +257,11 @@ export class RelayMeetingRoom implements MeetingRoom {
     const r = new RelayRemote(raw.identity);
     r.name = text(raw.name);
     r.metadata = text(raw.metadata);
-    if (QUALITIES.includes(raw.quality as ConnectionQuality)) r.connectionQuality = raw.quality as ConnectionQuality;
+    if (QUALITIES.includes(raw.quality as ConnectionQuality))
+      r.connectionQuality = raw.quality as ConnectionQuality;
     for (const p of Array.isArray(raw.publications) ? raw.publications : []) {
-      if (isMap(p) && SOURCES.includes(p.source as TrackSource)) r.pubs.set(p.source as TrackSource, { muted: p.muted === true });
+      if (isMap(p) && SOURCES.includes(p.source as TrackSource))
+        r.pubs.set(p.source as TrackSource, { muted: p.muted === true });
     }
     return r;
   }

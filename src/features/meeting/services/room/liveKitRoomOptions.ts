@@ -2,14 +2,23 @@
 import type { RoomOptions } from 'livekit-client';
 
 export const CAMERA_CAPTURE = { width: 1280, height: 720, frameRate: 30, maxBitrate: 1_700_000 } as const;
-export const SCREEN_SHARE_CAPTURE = { width: 1920, height: 1080, frameRate: 15, maxBitrate: 2_500_000 } as const;
+export const SCREEN_SHARE_CAPTURE = {
+  width: 1920,
+  height: 1080,
+  frameRate: 15,
+  maxBitrate: 2_500_000,
+} as const;
 
 export function meetingRoomOptions(): RoomOptions {
   return {
     adaptiveStream: true,
     dynacast: true,
     videoCaptureDefaults: {
-      resolution: { width: CAMERA_CAPTURE.width, height: CAMERA_CAPTURE.height, frameRate: CAMERA_CAPTURE.frameRate },
+      resolution: {
+        width: CAMERA_CAPTURE.width,
+        height: CAMERA_CAPTURE.height,
+        frameRate: CAMERA_CAPTURE.frameRate,
+      },
       facingMode: 'user',
     },
     // A browser has no high-pass filter or typing-noise switch; the three it has are on.

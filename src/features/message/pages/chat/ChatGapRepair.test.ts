@@ -20,8 +20,22 @@ afterEach(async () => {
 
 function row(messageId: string, seqNo: number | null): MessageEntity {
   return {
-    id: 0, userId: ME, messageId, sessionId: SESSION, sendId: '12', recvId: ME, type: 'text', content: `m${messageId}`,
-    timestamp: T + Number(seqNo ?? 0), isRead: true, isSelf: false, status: 1, messageType: 0, sendTime: T, extraJson: null, seqNo,
+    id: 0,
+    userId: ME,
+    messageId,
+    sessionId: SESSION,
+    sendId: '12',
+    recvId: ME,
+    type: 'text',
+    content: `m${messageId}`,
+    timestamp: T + Number(seqNo ?? 0),
+    isRead: true,
+    isSelf: false,
+    status: 1,
+    messageType: 0,
+    sendTime: T,
+    extraJson: null,
+    seqNo,
   };
 }
 
@@ -40,7 +54,8 @@ function repairWith(answer: unknown[] | null | Error, open = true) {
   return { repair, fetched, logged };
 }
 
-const stored = async () => ((await db.selectRows('messages', {})) as MessageEntity[]).map((r) => r.messageId).sort();
+const stored = async () =>
+  ((await db.selectRows('messages', {})) as MessageEntity[]).map((r) => r.messageId).sort();
 
 describe('the gap repair after a send', () => {
   it.each([
@@ -73,7 +88,10 @@ describe('the gap repair after a send', () => {
 
   it('keeps others’ missed rows unread when the chat is closed', async () => {
     await db.saveMessages([row('100', 55)]);
-    const { repair } = repairWith([{ messageId: '101', sendId: '12', type: 0, content: 'missed', sendTime: T + 56, seqNo: 56 }], false);
+    const { repair } = repairWith(
+      [{ messageId: '101', sendId: '12', type: 0, content: 'missed', sendTime: T + 56, seqNo: 56 }],
+      false,
+    );
     await repair.triggerGapRepairIfNecessary(ME, SESSION, 57);
     expect((await db.getMessageByMessageId(ME, '101'))?.isRead).toBe(false);
   });

@@ -37,7 +37,9 @@ export function createChatGapRepair(deps: ChatGapRepairDeps): ChatGapRepair {
       if (serverSeqNo === null || !(serverSeqNo > 0)) return Promise.resolve();
       return (async () => {
         try {
-          const localMax = await deps.db().getMaxSeqNoOfSession(userId, sessionId, { excludeSeqNo: serverSeqNo });
+          const localMax = await deps
+            .db()
+            .getMaxSeqNoOfSession(userId, sessionId, { excludeSeqNo: serverSeqNo });
           if (localMax === null || !gapAfter(localMax, serverSeqNo)) return;
           const list = await deps.fetchAfter(sessionId, localMax);
           if (!list || list.length === 0) return;

@@ -15,13 +15,47 @@ afterEach(() => {
 
 describe('a server member as a stored row', () => {
   it.each<[string, Record<string, unknown>, Partial<GroupMemberEntity>]>([
-    ['the first present keys', { id: 12, nickName: 'Ann', avatar: 'a.png', vipStatus: '2', avatarFrame: 'f.png' }, { memberUserId: '12', showNickName: 'Ann', headImage: 'a.png', vipStatus: 2, avatarAccessory: 'f.png' }],
-    ['"userId" over "id", "showNickName" over the rest', { userId: 5, id: 6, showNickName: 'S', nickname: 'N' }, { memberUserId: '5', showNickName: 'S' }],
-    ['the defaults', {}, { memberUserId: '', showNickName: '成员', headImage: '', remarkNickName: null, showGroupName: '', vipStatus: 0, version: 0, avatarAccessory: null }],
-    ['flags as true, 1 or "true" only', { isManager: 1, isMuted: 'true', quit: 'yes', online: true }, { isManager: true, isMuted: true, quit: false, online: true }],
-    ['"memberLevel" before "vipStatus", numbers from text', { memberLevel: '3', vipStatus: 1, version: '17', isBfType: 'x' }, { vipStatus: 3, version: 17, isBfType: 0 }],
+    [
+      'the first present keys',
+      { id: 12, nickName: 'Ann', avatar: 'a.png', vipStatus: '2', avatarFrame: 'f.png' },
+      { memberUserId: '12', showNickName: 'Ann', headImage: 'a.png', vipStatus: 2, avatarAccessory: 'f.png' },
+    ],
+    [
+      '"userId" over "id", "showNickName" over the rest',
+      { userId: 5, id: 6, showNickName: 'S', nickname: 'N' },
+      { memberUserId: '5', showNickName: 'S' },
+    ],
+    [
+      'the defaults',
+      {},
+      {
+        memberUserId: '',
+        showNickName: '成员',
+        headImage: '',
+        remarkNickName: null,
+        showGroupName: '',
+        vipStatus: 0,
+        version: 0,
+        avatarAccessory: null,
+      },
+    ],
+    [
+      'flags as true, 1 or "true" only',
+      { isManager: 1, isMuted: 'true', quit: 'yes', online: true },
+      { isManager: true, isMuted: true, quit: false, online: true },
+    ],
+    [
+      '"memberLevel" before "vipStatus", numbers from text',
+      { memberLevel: '3', vipStatus: 1, version: '17', isBfType: 'x' },
+      { vipStatus: 3, version: 17, isBfType: 0 },
+    ],
   ])('%s', (_n, map, expected) => {
-    expect(memberFromServerMap(map, ME, '42', NOW)).toMatchObject({ userId: ME, groupId: '42', updatedAt: NOW, ...expected });
+    expect(memberFromServerMap(map, ME, '42', NOW)).toMatchObject({
+      userId: ME,
+      groupId: '42',
+      updatedAt: NOW,
+      ...expected,
+    });
   });
 });
 
@@ -29,7 +63,11 @@ describe('when a fresh member map is worth a state change', () => {
   const base = new Map([['1', member('1', { version: 3 })]]);
   it.each<[string, Partial<GroupMemberEntity>, boolean]>([
     ['mute only', { isMuted: true }, true],
-    ['online, group nickname and frame only', { online: true, showGroupName: 'g', avatarAccessory: 'f' }, true],
+    [
+      'online, group nickname and frame only',
+      { online: true, showGroupName: 'g', avatarAccessory: 'f' },
+      true,
+    ],
     ['a new picture', { headImage: 'n.png' }, false],
     ['a new remark', { remarkNickName: 'R' }, false],
     ['a new role', { isManager: true }, false],
@@ -59,7 +97,12 @@ describe('mentioned users for the input bar', () => {
 });
 
 describe('syncGroupMembers', () => {
-  const serverMember = (id: string, over: Record<string, unknown> = {}) => ({ userId: id, showNickName: `m${id}`, version: 1, ...over });
+  const serverMember = (id: string, over: Record<string, unknown> = {}) => ({
+    userId: id,
+    showNickName: `m${id}`,
+    version: 1,
+    ...over,
+  });
 
   it('first asks for version 0 and replaces the stored members; later asks from the largest version and writes over', async () => {
     const w = chatWorld({ sessionId: GROUP });

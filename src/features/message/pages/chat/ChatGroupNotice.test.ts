@@ -20,12 +20,24 @@ describe('which notice the bar shows', () => {
   });
 });
 
-describe('the bars\' lines', () => {
+describe("the bars' lines", () => {
   it.each<[string, Record<string, unknown>, string]>([
-    ['a text notice naming a picture file stays text', { type: 'text', content: 'see image.png\nand video.mp4', senderName: 'Ann' }, 'Ann: see image.png and video.mp4'],
+    [
+      'a text notice naming a picture file stays text',
+      { type: 'text', content: 'see image.png\nand video.mp4', senderName: 'Ann' },
+      'Ann: see image.png and video.mp4',
+    ],
     ['an image notice', { type: 'image', content: '{}' }, '[图片]'],
-    ['the sender from "sendNickName" first', { type: 'text', content: 'hi', sendNickName: 'S', publisherNickName: 'P' }, 'S: hi'],
-    ['"publisherNickName" next', { type: 'text', content: 'hi', publisherNickName: 'P', senderName: 'N' }, 'P: hi'],
+    [
+      'the sender from "sendNickName" first',
+      { type: 'text', content: 'hi', sendNickName: 'S', publisherNickName: 'P' },
+      'S: hi',
+    ],
+    [
+      '"publisherNickName" next',
+      { type: 'text', content: 'hi', publisherNickName: 'P', senderName: 'N' },
+      'P: hi',
+    ],
   ])('notice: %s', (_n, map, line) => {
     expect(noticePreviewText(map)).toBe(line);
   });
@@ -34,7 +46,11 @@ describe('the bars\' lines', () => {
     ['a picture by its type name', { type: 'image', content: 'x' }, '[图片]'],
     ['an empty type falls to the code', { type: '', messageType: '4', content: 'x' }, '[视频]'],
     ['a voice by its code', { type: '3' }, '[语音]'],
-    ['a text by its content', { type: '0', content: 'line one\r\nline two', sendNickName: 'Bob' }, 'Bob: line one line two'],
+    [
+      'a text by its content',
+      { type: '0', content: 'line one\r\nline two', sendNickName: 'Bob' },
+      'Bob: line one line two',
+    ],
     ['a map missing every key', { id: '5' }, ''],
     ['an unreadable code counts as 0 (text)', { messageType: 'x1', content: 'c' }, 'c'],
   ])('pin: %s', (_n, map, line) => {
@@ -43,24 +59,37 @@ describe('the bars\' lines', () => {
 });
 
 describe('loadGroupNotice', () => {
-  it('shows the stored list at once, then the server\'s, which it stores and remembers', async () => {
+  it("shows the stored list at once, then the server's, which it stores and remembers", async () => {
     const w = chatWorld({ sessionId: GROUP });
-    w.noticeCache.set('42', JSON.stringify([{ id: 1, publisherNickName: 'Old', content: 'stored', isTop: 'true' }]));
+    w.noticeCache.set(
+      '42',
+      JSON.stringify([{ id: 1, publisherNickName: 'Old', content: 'stored', isTop: 'true' }]),
+    );
     let seen: unknown = null;
     w.deps.api.getNoticeList = async () => {
       seen = w.header().groupNoticeData;
-      return [{ id: 2, content: 'fresh' }, { id: 3, content: 'top', isTop: true, publisherNickName: 'Ann' }];
+      return [
+        { id: 2, content: 'fresh' },
+        { id: 3, content: 'top', isTop: true, publisherNickName: 'Ann' },
+      ];
     };
     await w.data.loadSessionData();
     await settle();
     expect(seen).toMatchObject({ id: '1', content: 'stored', senderName: 'Old' });
-    const fresh = { id: '3', messageId: '3', sendNickName: 'Ann', senderName: 'Ann', content: 'top', type: 'text' };
+    const fresh = {
+      id: '3',
+      messageId: '3',
+      sendNickName: 'Ann',
+      senderName: 'Ann',
+      content: 'top',
+      type: 'text',
+    };
     expect(w.header().groupNoticeData).toEqual(fresh);
     expect(groupNoticeCache.get(GROUP)).toEqual(fresh);
     expect(JSON.parse(w.noticeCache.get('42') ?? '[]')).toHaveLength(2);
   });
 
-  it('an empty list clears the bar; a failed list falls back to the group\'s notice text', async () => {
+  it("an empty list clears the bar; a failed list falls back to the group's notice text", async () => {
     const w = chatWorld({ sessionId: GROUP });
     w.noticeCache.set('42', JSON.stringify([{ id: 1, content: 'stored' }]));
     await w.data.loadSessionData();
@@ -72,7 +101,14 @@ describe('loadGroupNotice', () => {
     w.server.groupInfo = { notice: '群规：友善交流' };
     await w.data.loadSessionData();
     await settle();
-    expect(w.header().groupNoticeData).toEqual({ id: 'notice_0', messageId: 'notice_0', sendNickName: '', senderName: '', content: '群规：友善交流', type: 'text' });
+    expect(w.header().groupNoticeData).toEqual({
+      id: 'notice_0',
+      messageId: 'notice_0',
+      sendNickName: '',
+      senderName: '',
+      content: '群规：友善交流',
+      type: 'text',
+    });
   });
 });
 
@@ -129,7 +165,10 @@ describe('preloadGroupNotice', () => {
   });
 
   it('fills both caches from the stored copies, and nothing without a stored token', async () => {
-    const stored = { 'notice 42': JSON.stringify([{ id: 1, content: 'n' }]), top_msg_42: JSON.stringify({ id: '5' }) };
+    const stored = {
+      'notice 42': JSON.stringify([{ id: 1, content: 'n' }]),
+      top_msg_42: JSON.stringify({ id: '5' }),
+    };
     await preloadGroupNotice('42', deps(null, stored));
     expect(groupNoticeCache.containsKey(GROUP) || topMessageCache.containsKey(GROUP)).toBe(false);
     await preloadGroupNotice('42', deps('t', stored));
@@ -138,7 +177,10 @@ describe('preloadGroupNotice', () => {
   });
 
   it('a malformed stored pin ends it quietly, keeping the notice it already put in', async () => {
-    await preloadGroupNotice('42', deps('t', { 'notice 42': JSON.stringify([{ id: 1 }]), top_msg_42: '{broken' }));
+    await preloadGroupNotice(
+      '42',
+      deps('t', { 'notice 42': JSON.stringify([{ id: 1 }]), top_msg_42: '{broken' }),
+    );
     expect(groupNoticeCache.containsKey(GROUP)).toBe(true);
     expect(topMessageCache.containsKey(GROUP)).toBe(false);
   });

@@ -52,7 +52,8 @@ export class ChatGroupNotice {
       await this.fallBackToGroupInfo(groupId);
       return;
     }
-    if (userId !== '') void db.saveGroupNoticeCache(userId, groupId, JSON.stringify(list)).catch(() => undefined);
+    if (userId !== '')
+      void db.saveGroupNoticeCache(userId, groupId, JSON.stringify(list)).catch(() => undefined);
     if (!page.mounted) return;
     this.apply(list.length > 0 ? noticeBarMapOfList(list, true) : null);
   }
@@ -134,7 +135,10 @@ const defaultPreloadDeps: PreloadDeps = {
  * Before a group chat opens (a finger on its row): its stored notice and pinned message into the
  * process's memory, so the chat shows both at once. Never fails; what was filled before an error stays.
  */
-export async function preloadGroupNotice(groupId: string, deps: PreloadDeps = defaultPreloadDeps): Promise<void> {
+export async function preloadGroupNotice(
+  groupId: string,
+  deps: PreloadDeps = defaultPreloadDeps,
+): Promise<void> {
   try {
     if (!(await deps.getToken())) return;
     const key = `group_${groupId.startsWith('group_') ? groupId.slice('group_'.length) : groupId}`;

@@ -7,7 +7,10 @@
 import { LruMap } from '../../../../core/common/LruMap';
 import { TimeUtil } from '../../../../shared/utils/TimeUtil';
 import { ImMemoryCaches } from '../../services/ImMemoryCaches';
-import { SessionMemoryManager, type SessionHeaderValues } from '../../../../shared/services/SessionMemoryManager';
+import {
+  SessionMemoryManager,
+  type SessionHeaderValues,
+} from '../../../../shared/services/SessionMemoryManager';
 import type { ChatHeader } from './chatDataAtoms';
 
 type Json = Record<string, unknown>;
@@ -31,7 +34,13 @@ export function updateSessionHeaderCache(
 }
 
 /** The profile page's seed of a one-to-one chat it is about to open. */
-export function seedPrivateChatHeader(sessionId: string, title: string, avatar: string, isOnline: boolean, isBusy: boolean): void {
+export function seedPrivateChatHeader(
+  sessionId: string,
+  title: string,
+  avatar: string,
+  isOnline: boolean,
+  isBusy: boolean,
+): void {
   updateSessionHeaderCache(sessionId, title, avatar, { isOnline, isBusy });
 }
 
@@ -55,7 +64,8 @@ ImMemoryCaches.register(() => {
 export function peerIdOf(sessionId: string, userId: string | null, looseParts = false): string {
   if (!sessionId.startsWith('p2p_')) return sessionId;
   const parts = sessionId.split('_');
-  if (parts.length === 3 || (looseParts && parts.length > 3)) return parts[1] === userId ? (parts[2] ?? '') : (parts[1] ?? '');
+  if (parts.length === 3 || (looseParts && parts.length > 3))
+    return parts[1] === userId ? (parts[2] ?? '') : (parts[1] ?? '');
   return sessionId;
 }
 
@@ -95,7 +105,12 @@ export function headerFromCaches(sessionId: string, userId: string | null, curre
   const h: ChatHeader = { ...current };
   const record = SessionMemoryManager.instance.getSessionHeaderSync(sessionId);
   if (record) {
-    for (const [key, field] of [['title', 'chatTitle'], ['avatar', 'chatAvatar'], ['avatarAccessory', 'avatarAccessory'], ['groupOwnerId', 'groupOwnerId']] as const) {
+    for (const [key, field] of [
+      ['title', 'chatTitle'],
+      ['avatar', 'chatAvatar'],
+      ['avatarAccessory', 'avatarAccessory'],
+      ['groupOwnerId', 'groupOwnerId'],
+    ] as const) {
       const v = record[key];
       if (typeof v === 'string' && v !== '') h[field] = v;
     }
@@ -104,7 +119,8 @@ export function headerFromCaches(sessionId: string, userId: string | null, curre
       if (typeof v === 'boolean') h[key] = v;
     }
     if (typeof record.vipBadge === 'string') h.vipBadge = record.vipBadge;
-    if (typeof record.groupLevel === 'number' && Number.isInteger(record.groupLevel)) h.groupLevel = record.groupLevel;
+    if (typeof record.groupLevel === 'number' && Number.isInteger(record.groupLevel))
+      h.groupLevel = record.groupLevel;
     if (typeof record.lastOfflineTime === 'string') h.lastOfflineTime = offlineText(record.lastOfflineTime);
     if (isMap(record.groupNoticeData)) h.groupNoticeData = { ...record.groupNoticeData };
     if (isMap(record.topMessageData)) h.topMessageData = { ...record.topMessageData };
@@ -120,7 +136,10 @@ export function headerFromCaches(sessionId: string, userId: string | null, curre
     if (h.chatAvatar === '') h.chatAvatar = users.getGlobalUserAvatar(peer) || '';
   }
   const groupKey = `group_${sessionId.startsWith('group_') ? sessionId.slice(6) : sessionId}`;
-  for (const [cache, field] of [[topMessageCache, 'topMessageData'], [groupNoticeCache, 'groupNoticeData']] as const) {
+  for (const [cache, field] of [
+    [topMessageCache, 'topMessageData'],
+    [groupNoticeCache, 'groupNoticeData'],
+  ] as const) {
     if (cache.containsKey(groupKey)) h[field] = cache.get(groupKey) ?? null;
     else if (cache.containsKey(sessionId)) h[field] = cache.get(sessionId) ?? null;
   }

@@ -66,7 +66,11 @@ describe('scrolling towards the oldest row', () => {
     for (let i = 0; i < 5; i++) await w.data.loadMoreHistory();
     expect(w.requests()).toEqual([`history ${P2P} minId=1001`]);
     expect(w.data.canLoadMoreHistory).toBe(false);
-    expect(w.store.get(w.data.atoms.history)).toEqual({ isLoadingMore: false, noMoreHistory: false, failed: true });
+    expect(w.store.get(w.data.atoms.history)).toEqual({
+      isLoadingMore: false,
+      noMoreHistory: false,
+      failed: true,
+    });
     w.fails.delete('history');
     w.server.records = serverOf(3, P2P, 900);
     await w.data.retryHistory();
@@ -104,12 +108,25 @@ describe('scrolling towards the oldest row', () => {
       `history ${P2P} minId=-`,
       ...['5171', '5141', '5111', '5081', '5051', '5021', '5001'].map((id) => `history ${P2P} minId=${id}`),
     ]);
-    expect(w.log.filter((l) => l.startsWith('window'))).toEqual(['window 60', 'window 90', 'window 120', 'window 150', 'window 180', 'window 200']);
+    expect(w.log.filter((l) => l.startsWith('window'))).toEqual([
+      'window 60',
+      'window 90',
+      'window 120',
+      'window 150',
+      'window 180',
+      'window 200',
+    ]);
   });
 
   it.each<[string, () => Record<string, unknown>[]]>([
     ['a page whose smallest id is not below the cursor', () => serverOf(30, P2P, 9001)],
-    ['a page of non-numeric ids', () => [{ messageId: 'a', sendTime: 1 }, { id: 'b', sendTime: 2 }]],
+    [
+      'a page of non-numeric ids',
+      () => [
+        { messageId: 'a', sendTime: 1 },
+        { id: 'b', sendTime: 2 },
+      ],
+    ],
   ])('ends paging on %s instead of asking again', async (_n, page) => {
     const w = chatWorld({ sessionId: P2P });
     for (const m of storedRows(P2P, 10)) w.rows.set(m.messageId, m);
@@ -128,11 +145,19 @@ describe('scrolling towards the oldest row', () => {
     const release = w.hold();
     const first = w.data.loadMoreHistory();
     const second = w.data.loadMoreHistory();
-    expect(w.store.get(w.data.atoms.history)).toEqual({ isLoadingMore: true, noMoreHistory: false, failed: false });
+    expect(w.store.get(w.data.atoms.history)).toEqual({
+      isLoadingMore: true,
+      noMoreHistory: false,
+      failed: false,
+    });
     release();
     await Promise.all([first, second]);
     expect(w.requests()).toEqual([`history ${P2P} minId=-`]);
-    expect(w.store.get(w.data.atoms.history)).toEqual({ isLoadingMore: false, noMoreHistory: false, failed: false });
+    expect(w.store.get(w.data.atoms.history)).toEqual({
+      isLoadingMore: false,
+      noMoreHistory: false,
+      failed: false,
+    });
   });
 
   it('keeps the smaller remembered cursor when the oldest stored row is newer', async () => {
@@ -155,7 +180,10 @@ describe('groups before their members are known', () => {
       names.push(...[...w.memberMap().values()].map((m) => m.showNickName));
       for (const m of list) w.rows.set(m.messageId, m);
     };
-    w.server.withSender = { records: serverOf(3, GROUP), senderMap: { 12: { nickName: 'Ann', headImage: 'a.png' } } };
+    w.server.withSender = {
+      records: serverOf(3, GROUP),
+      senderMap: { 12: { nickName: 'Ann', headImage: 'a.png' } },
+    };
     await w.data.loadHistory(() => undefined);
     expect(w.requests()).toEqual([`historyWithSender ${GROUP} minId=-`]);
     expect(names).toEqual(['Ann']);

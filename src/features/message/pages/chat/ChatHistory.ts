@@ -10,7 +10,15 @@
 import type { MessageEntity } from '../../../../core/database/schema/tables';
 import { noteHistoryRows } from '../../utils/giftEffectGate';
 import type { ChatPageContext } from './ChatPageContext';
-import { batchMinimum, historyRecordToMessage, isEmptyText, isIdSmaller, localCursor, recordId, recordTimestamp } from './historyRecords';
+import {
+  batchMinimum,
+  historyRecordToMessage,
+  isEmptyText,
+  isIdSmaller,
+  localCursor,
+  recordId,
+  recordTimestamp,
+} from './historyRecords';
 import type { ChatReadMarks } from './ChatReadMarks';
 import type { HoleFilled } from './chatDataDeps';
 import { PagerStatus, type PageOutcome } from '../../../../shared/utils/PagerStatus';
@@ -35,7 +43,11 @@ export class ChatHistory {
     this.pager.subscribe(() => {
       const { page: p, pager } = this;
       if (p.mounted)
-        p.store.set(p.atoms.history, { isLoadingMore: pager.loading, noMoreHistory: pager.phase === 'ended', failed: pager.failed });
+        p.store.set(p.atoms.history, {
+          isLoadingMore: pager.loading,
+          noMoreHistory: pager.phase === 'ended',
+          failed: pager.failed,
+        });
     });
   }
 
@@ -47,7 +59,11 @@ export class ChatHistory {
     const shape = { newest: list[0]?.messageId ?? null, count: list.length };
     const before = this.shown;
     this.shown = shape;
-    if (before && (before.newest !== shape.newest || before.count !== shape.count) && this.pager.phase === 'ended') {
+    if (
+      before &&
+      (before.newest !== shape.newest || before.count !== shape.count) &&
+      this.pager.phase === 'ended'
+    ) {
       this.pager.settle('idle');
     }
   }
@@ -79,7 +95,10 @@ export class ChatHistory {
     if (!userId) return;
     try {
       const db = page.deps.db();
-      const [stored, session] = await Promise.all([db.getMessagePage(userId, page.sessionId, HISTORY_PAGE), db.getSession(userId, page.sessionId)]);
+      const [stored, session] = await Promise.all([
+        db.getMessagePage(userId, page.sessionId, HISTORY_PAGE),
+        db.getSession(userId, page.sessionId),
+      ]);
       const last = session?.lastMessageId ?? '';
       if (stored.length > 0 && last !== '' && stored[0]?.messageId === last) return;
       const records = await this.fetchPage(null);
@@ -136,7 +155,8 @@ export class ChatHistory {
     const stored = await db.getMessagePage(userId, page.sessionId, window + HISTORY_PAGE);
     const local = localCursor(stored);
     let cursor = local ?? this.historyCursor;
-    if (local !== null && this.historyCursor !== null && isIdSmaller(this.historyCursor, local)) cursor = this.historyCursor;
+    if (local !== null && this.historyCursor !== null && isIdSmaller(this.historyCursor, local))
+      cursor = this.historyCursor;
     const records = await this.fetchPage(cursor);
     if (records && records.length > 0) {
       const min = batchMinimum(records);
@@ -167,7 +187,9 @@ export class ChatHistory {
   private async fetchPage(minId: string | null): Promise<unknown[] | null> {
     const { page } = this;
     if (page.isGroup && page.members().size === 0) {
-      const reply = await page.deps.api.fetchMessageHistoryWithSender(page.sessionId, HISTORY_PAGE, { minId });
+      const reply = await page.deps.api.fetchMessageHistoryWithSender(page.sessionId, HISTORY_PAGE, {
+        minId,
+      });
       if (!reply) return null;
       const list = [reply.messages, reply.records, reply.list].find((v) => v !== undefined && v !== null);
       if (isMap(reply.senderMap)) await this.senders.processAndCacheSenderMap(reply.senderMap, page.groupId);
@@ -177,7 +199,11 @@ export class ChatHistory {
   }
 
   /** Records after the clear time and not deleted here (and, on the first page, no empty texts). */
-  private async keep(userId: string, records: readonly unknown[], opts: { dropEmptyText: boolean }): Promise<Json[]> {
+  private async keep(
+    userId: string,
+    records: readonly unknown[],
+    opts: { dropEmptyText: boolean },
+  ): Promise<Json[]> {
     const db = this.page.deps.db();
     const session = await db.getSession(userId, this.page.sessionId);
     const cleared = session?.clearTimestamp ?? 0;

@@ -24,7 +24,9 @@ interface Pending<T = unknown> {
   reject(error: unknown): void;
 }
 
-function world(opts: { sessionId?: string; sizes?: Record<string, { width: number; height: number } | null> } = {}) {
+function world(
+  opts: { sessionId?: string; sizes?: Record<string, { width: number; height: number } | null> } = {},
+) {
   const uploads: Pending[] = [];
   const requests: Pending[] = [];
   const toasts: string[] = [];
@@ -32,8 +34,12 @@ function world(opts: { sessionId?: string; sizes?: Record<string, { width: numbe
   const gapRepairs: unknown[][] = [];
   const state = { mounted: true };
   let clientIds = 0;
-  const deferred = (list: Pending[], media: LocalMedia | null, args: unknown[], onProgress: UploadProgress | null) =>
-    new Promise<unknown>((resolve, reject) => list.push({ media, args, onProgress, resolve, reject }));
+  const deferred = (
+    list: Pending[],
+    media: LocalMedia | null,
+    args: unknown[],
+    onProgress: UploadProgress | null,
+  ) => new Promise<unknown>((resolve, reject) => list.push({ media, args, onProgress, resolve, reject }));
   const deps: ChatMediaDeps = {
     currentUserId: () => ME,
     db: () => db,
@@ -49,10 +55,14 @@ function world(opts: { sessionId?: string; sizes?: Record<string, { width: numbe
     setProgress: (id, f) => progress.push([id, f]),
     removeProgress: (id) => progress.push([id, null]),
     imageSize: async (blob) => opts.sizes?.[await blob.text()] ?? null,
-    readLocal: async (ref) => (ref.startsWith('blob:') ? { ref, blob: new Blob([ref]), name: `${ref.slice(5)}.png` } : null),
+    readLocal: async (ref) =>
+      ref.startsWith('blob:') ? { ref, blob: new Blob([ref]), name: `${ref.slice(5)}.png` } : null,
     opaqueKey: (ref) => `key_${ref.slice(5)}`,
   };
-  const sender = new ChatMediaSender({ sessionId: opts.sessionId ?? SESSION, messages: () => [], mounted: () => state.mounted }, deps);
+  const sender = new ChatMediaSender(
+    { sessionId: opts.sessionId ?? SESSION, messages: () => [], mounted: () => state.mounted },
+    deps,
+  );
   return { sender, uploads, requests, toasts, progress, gapRepairs, state };
 }
 
@@ -86,11 +96,24 @@ describe('pictures sent together', () => {
     expect(echoes.map((r) => r.content).join()).not.toContain('blob:');
     const echoA = echoes.find((r) => json(r.content).localPath === 'key_a');
     expect(echoA).toMatchObject({ status: 0, type: 'image', messageType: 1, isSelf: true, recvId: '12' });
-    expect(json(echoA?.content)).toEqual({ url: 'key_a', thumbUrl: 'key_a', localPath: 'key_a', w: 640, h: 480, width: 640, height: 480 });
-    expect(json(echoes.find((r) => json(r.content).localPath === 'key_b')?.content)).toEqual({ url: 'key_b', thumbUrl: 'key_b', localPath: 'key_b' });
+    expect(json(echoA?.content)).toEqual({
+      url: 'key_a',
+      thumbUrl: 'key_a',
+      localPath: 'key_a',
+      w: 640,
+      h: 480,
+      width: 640,
+      height: 480,
+    });
+    expect(json(echoes.find((r) => json(r.content).localPath === 'key_b')?.content)).toEqual({
+      url: 'key_b',
+      thumbUrl: 'key_b',
+      localPath: 'key_b',
+    });
 
     // Progress goes under each echo's own id; a report without a total is ignored.
-    const idOf = (ref: string) => echoes.find((r) => json(r.content).localPath === `key_${ref.slice(5)}`)?.messageId ?? '';
+    const idOf = (ref: string) =>
+      echoes.find((r) => json(r.content).localPath === `key_${ref.slice(5)}`)?.messageId ?? '';
     w.uploads.forEach((u, i) => {
       u.onProgress?.(50, 0);
       u.onProgress?.(25 * (i + 1), 100);
@@ -108,9 +131,23 @@ describe('pictures sent together', () => {
       const name = String(content.url).slice('https://cdn/'.length, -'.png'.length);
       // Each request carries the client id of the echo showing that picture.
       const echo = echoes.find((e) => json(e.content).localPath === `key_${name}`);
-      expect(r.args.slice(1)).toEqual([ME, SESSION, 1, 1, { clientMsgId: json(echo?.extraJson ?? undefined).clientMsgId }]);
+      expect(r.args.slice(1)).toEqual([
+        ME,
+        SESSION,
+        1,
+        1,
+        { clientMsgId: json(echo?.extraJson ?? undefined).clientMsgId },
+      ]);
       // The local reference never leaves the device: sent content names an opaque key.
-      expect(content).toEqual({ url: `https://cdn/${name}.png`, thumbUrl: `https://cdn/${name}.png`, localPath: `key_${name}`, w: 100, h: 50, width: 100, height: 50 });
+      expect(content).toEqual({
+        url: `https://cdn/${name}.png`,
+        thumbUrl: `https://cdn/${name}.png`,
+        localPath: `key_${name}`,
+        w: 100,
+        h: 50,
+        width: 100,
+        height: 50,
+      });
     }
     w.requests.forEach((r, i) => r.resolve({ messageId: String(900 + i), seqNo: 60 + i }));
     await done;
@@ -121,7 +158,12 @@ describe('pictures sent together', () => {
       const request = w.requests[Number(r.messageId) - 900];
       expect(r.content).toBe(request?.args[0]);
     }
-    expect(w.progress.filter(([, f]) => f === null).map(([id]) => id).sort()).toEqual([...ids].sort());
+    expect(
+      w.progress
+        .filter(([, f]) => f === null)
+        .map(([id]) => id)
+        .sort(),
+    ).toEqual([...ids].sort());
     expect(w.toasts).toEqual([]);
     expect(w.gapRepairs).toHaveLength(3);
   });
@@ -157,20 +199,43 @@ describe('a picture whose pushed copy comes before the answer', () => {
 });
 
 describe('a failed picture', () => {
-  const dropped = new ApiException('网络连接异常，请检查网络设置', null, { cause: new AxiosError('Network Error', AxiosError.ERR_NETWORK) });
+  const dropped = new ApiException('网络连接异常，请检查网络设置', null, {
+    cause: new AxiosError('Network Error', AxiosError.ERR_NETWORK),
+  });
   // The envelope's refusal arrives as an error too, but one with an answer.
-  const answered = new AxiosError('上传失败: 存储服务暂不可用', undefined, undefined, undefined, { status: 200, data: { code: 500 } } as never);
+  const answered = new AxiosError('上传失败: 存储服务暂不可用', undefined, undefined, undefined, {
+    status: 200,
+    data: { code: 500 },
+  } as never);
   const refused = new ApiException('上传失败: 存储服务暂不可用', null, { cause: answered });
   it.each<[string, 'answer' | 'error', unknown, string]>([
     ['an empty answer', 'answer', null, '发送图片失败: 文件上传失败，返回为空'],
-    ['an answer without an address', 'answer', { data: { w: 3 } }, '发送图片失败: 图片上传失败，未获取到有效网络地址'],
-    ['a non-web address', 'answer', { url: 'ftp://cdn/a.png' }, '发送图片失败: 图片上传失败，未获取到有效网络地址'],
-    ['a bare path', 'answer', { originUrl: '/files/a.png' }, '发送图片失败: 图片上传失败，未获取到有效网络地址'],
+    [
+      'an answer without an address',
+      'answer',
+      { data: { w: 3 } },
+      '发送图片失败: 图片上传失败，未获取到有效网络地址',
+    ],
+    [
+      'a non-web address',
+      'answer',
+      { url: 'ftp://cdn/a.png' },
+      '发送图片失败: 图片上传失败，未获取到有效网络地址',
+    ],
+    [
+      'a bare path',
+      'answer',
+      { originUrl: '/files/a.png' },
+      '发送图片失败: 图片上传失败，未获取到有效网络地址',
+    ],
     ['a dropped connection', 'error', dropped, '发送图片失败: 网络连接中断，请检查网络或稍后重试'],
     ['a refused upload', 'error', refused, '发送图片失败: 上传失败: 存储服务暂不可用'],
   ])('%s marks only its own row failed, with its local content', async (_, how, value, toast) => {
     const w = world();
-    const done = Promise.all([w.sender.sendImageMessage('blob:a', () => undefined), w.sender.sendImageMessage('blob:b', () => undefined)]);
+    const done = Promise.all([
+      w.sender.sendImageMessage('blob:a', () => undefined),
+      w.sender.sendImageMessage('blob:b', () => undefined),
+    ]);
     await vi.waitFor(() => expect(w.uploads).toHaveLength(2));
     const failing = w.uploads.find((u) => u.media?.ref === 'blob:a');
     if (how === 'answer') failing?.resolve(value);
@@ -205,13 +270,32 @@ describe('a failed picture', () => {
 
 describe('videos and voice', () => {
   it.each<[string, unknown, Record<string, unknown>]>([
-    ['a cover', { data: { videoUrl: 'https://cdn/v.mp4', coverUrl: 'https://cdn/v.jpg', width: 1280, height: 720 } }, { videoUrl: 'https://cdn/v.mp4', poster: 'https://cdn/v.jpg', w: 1280, h: 720, width: 1280, height: 720 }],
-    ['no cover: the frame snapshot', { url: 'https://cdn/v.mp4', w: 0, h: 0 }, { videoUrl: 'https://cdn/v.mp4', poster: 'https://cdn/v.mp4?x-oss-process=video/snapshot,t_10,f_jpg' }],
+    [
+      'a cover',
+      { data: { videoUrl: 'https://cdn/v.mp4', coverUrl: 'https://cdn/v.jpg', width: 1280, height: 720 } },
+      {
+        videoUrl: 'https://cdn/v.mp4',
+        poster: 'https://cdn/v.jpg',
+        w: 1280,
+        h: 720,
+        width: 1280,
+        height: 720,
+      },
+    ],
+    [
+      'no cover: the frame snapshot',
+      { url: 'https://cdn/v.mp4', w: 0, h: 0 },
+      { videoUrl: 'https://cdn/v.mp4', poster: 'https://cdn/v.mp4?x-oss-process=video/snapshot,t_10,f_jpg' },
+    ],
   ])('a video with %s is sent with its poster', async (_, answer, content) => {
     const w = world();
     const done = w.sender.sendVideoMessage('blob:v', () => undefined);
     await vi.waitFor(() => expect(w.uploads).toHaveLength(1));
-    expect(json((await rowsOf())[0]?.content)).toEqual({ videoUrl: 'key_v', poster: 'key_v', localPath: 'key_v' });
+    expect(json((await rowsOf())[0]?.content)).toEqual({
+      videoUrl: 'key_v',
+      poster: 'key_v',
+      localPath: 'key_v',
+    });
     w.uploads[0]?.resolve(answer);
     await vi.waitFor(() => expect(w.requests).toHaveLength(1));
     expect(json(w.requests[0]?.args[0] as string)).toEqual(content);
@@ -239,7 +323,12 @@ describe('videos and voice', () => {
     const w = world({ sessionId: 'p2p_7' });
     const done = w.sender.sendVoiceMessage('blob:r', 3.9, () => undefined);
     await vi.waitFor(() => expect(w.uploads).toHaveLength(1));
-    expect((await rowsOf())[0]).toMatchObject({ messageId: `temp_${NOW}`, type: 'audio', recvId: 'p2p_7', status: 0 });
+    expect((await rowsOf())[0]).toMatchObject({
+      messageId: `temp_${NOW}`,
+      type: 'audio',
+      recvId: 'p2p_7',
+      status: 0,
+    });
     w.uploads[0]?.resolve(answer);
     if (url !== null) {
       await vi.waitFor(() => expect(w.requests).toHaveLength(1));
@@ -258,9 +347,16 @@ describe('stickers', () => {
     const done = w.sender.sendSticker({ imageUrl: 'https://cdn/s.gif', name: '猫' }, () => undefined);
     await vi.waitFor(() => expect(w.requests).toHaveLength(1));
     expect(w.requests[0]?.args).toEqual([
-      '{"imageUrl":"https://cdn/s.gif","thumbUrl":"","name":"猫","width":120,"height":120}', ME, SESSION, 1, 7, { clientMsgId: 'c_1' },
+      '{"imageUrl":"https://cdn/s.gif","thumbUrl":"","name":"猫","width":120,"height":120}',
+      ME,
+      SESSION,
+      1,
+      7,
+      { clientMsgId: 'c_1' },
     ]);
-    expect(await rowsOf()).toMatchObject([{ messageId: `temp_${NOW}`, status: -1, type: 'sticker', messageType: 7 }]);
+    expect(await rowsOf()).toMatchObject([
+      { messageId: `temp_${NOW}`, status: -1, type: 'sticker', messageType: 7 },
+    ]);
     w.state.mounted = false;
     w.requests[0]?.reject(new Error('offline'));
     await done;
@@ -270,21 +366,44 @@ describe('stickers', () => {
 });
 
 describe('contact cards', () => {
-  const friend = { friendId: '30', remarkNickName: '', showNickName: '小王', nickname: 'wang', headImage: 'https://cdn/w.png' };
+  const friend = {
+    friendId: '30',
+    remarkNickName: '',
+    showNickName: '小王',
+    nickname: 'wang',
+    headImage: 'https://cdn/w.png',
+  };
 
   it.each<[string, unknown, Partial<MessageEntity>]>([
-    ['under the server id once accepted', { messageId: '777', seqNo: 9, sendTime: NOW - 5 }, { messageId: '777', status: 1, seqNo: 9, timestamp: NOW - 5, extraJson: null }],
-    ['as a waiting row with its client id when the answer names none', {}, { messageId: `temp_${NOW}`, status: 0, extraJson: '{"clientMsgId":"c_1"}' }],
+    [
+      'under the server id once accepted',
+      { messageId: '777', seqNo: 9, sendTime: NOW - 5 },
+      { messageId: '777', status: 1, seqNo: 9, timestamp: NOW - 5, extraJson: null },
+    ],
+    [
+      'as a waiting row with its client id when the answer names none',
+      {},
+      { messageId: `temp_${NOW}`, status: 0, extraJson: '{"clientMsgId":"c_1"}' },
+    ],
   ])('is stored %s', async (_, answer, row) => {
     const w = world();
     const onSent = vi.fn();
     const done = w.sender.sendCard(friend, onSent);
     await vi.waitFor(() => expect(w.requests).toHaveLength(1));
     expect(await rowsOf()).toEqual([]);
-    expect(w.requests[0]?.args).toEqual(['{"userId":"30","nickName":"小王","headImage":"https://cdn/w.png"}', ME, SESSION, 1, 5, { clientMsgId: 'c_1' }]);
+    expect(w.requests[0]?.args).toEqual([
+      '{"userId":"30","nickName":"小王","headImage":"https://cdn/w.png"}',
+      ME,
+      SESSION,
+      1,
+      5,
+      { clientMsgId: 'c_1' },
+    ]);
     w.requests[0]?.resolve(answer);
     await done;
-    expect(await rowsOf()).toMatchObject([{ ...row, type: 'user_card', messageType: 5, recvId: '12', isSelf: true }]);
+    expect(await rowsOf()).toMatchObject([
+      { ...row, type: 'user_card', messageType: 5, recvId: '12', isSelf: true },
+    ]);
     expect(onSent).toHaveBeenCalledTimes(1);
   });
 

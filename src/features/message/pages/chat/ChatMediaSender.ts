@@ -42,8 +42,17 @@ import { userErrorText } from '../../../../core/common/userErrorText';
 
 export type UploadProgress = (sent: number, total: number) => void;
 
-export interface ChatMediaDeps
-  extends Pick<ChatSendDeps, 'currentUserId' | 'db' | 'sendMessage' | 'gapRepair' | 'toast' | 'nowMs' | 'newClientMsgId' | 'newTempMessageId'> {
+export interface ChatMediaDeps extends Pick<
+  ChatSendDeps,
+  | 'currentUserId'
+  | 'db'
+  | 'sendMessage'
+  | 'gapRepair'
+  | 'toast'
+  | 'nowMs'
+  | 'newClientMsgId'
+  | 'newTempMessageId'
+> {
   uploadImage(media: LocalMedia, onProgress: UploadProgress): Promise<unknown>;
   uploadVideo(media: LocalMedia, onProgress: UploadProgress): Promise<unknown>;
   uploadVoice(media: LocalMedia): Promise<unknown>;
@@ -76,7 +85,8 @@ export const CARD_FAILED_PREFIX = '发送名片失败: ';
 const TYPE_CODE: Record<MediaKind, number> = { image: 1, video: 4, voice: 3 };
 const TYPE_NAME: Record<MediaKind, string> = { image: 'image', video: 'video', voice: 'audio' };
 
-const isRecalled = (row: MessageEntity): boolean => row.status === 3 || row.type === '21' || row.type === 'recall';
+const isRecalled = (row: MessageEntity): boolean =>
+  row.status === 3 || row.type === '21' || row.type === 'recall';
 
 export class ChatMediaSender {
   constructor(
@@ -97,7 +107,10 @@ export class ChatMediaSender {
   }
 
   private async echoBase(userId: string, timestamp: number, clientMsgId: string) {
-    const seq = virtualSeqNo(await this.deps.db().getMaxSeqNoOfSession(userId, this.page.sessionId), this.deps.nowMs());
+    const seq = virtualSeqNo(
+      await this.deps.db().getMaxSeqNoOfSession(userId, this.page.sessionId),
+      this.deps.nowMs(),
+    );
     return {
       id: 0,
       userId,
@@ -107,7 +120,10 @@ export class ChatMediaSender {
       isRead: false,
       isSelf: true,
       sendTime: timestamp,
-      extraJson: JSON.stringify({ [ChatExtraKeys.virtualSeqNo]: seq, [ChatExtraKeys.clientMsgId]: clientMsgId }),
+      extraJson: JSON.stringify({
+        [ChatExtraKeys.virtualSeqNo]: seq,
+        [ChatExtraKeys.clientMsgId]: clientMsgId,
+      }),
       seqNo: null,
     };
   }
@@ -126,7 +142,11 @@ export class ChatMediaSender {
     // The stored echo names the file by its key: the object address dies with the page.
     const key = deps.opaqueKey(ref);
     const echoContent =
-      kind === 'image' ? imageEchoContent(key, size) : kind === 'video' ? videoEchoContent(key) : voiceEchoContent(key, seconds);
+      kind === 'image'
+        ? imageEchoContent(key, size)
+        : kind === 'video'
+          ? videoEchoContent(key)
+          : voiceEchoContent(key, seconds);
     const clientMsgId = deps.newClientMsgId();
     const tracksProgress = kind !== 'voice';
 
@@ -160,10 +180,23 @@ export class ChatMediaSender {
         const onProgress: UploadProgress = (sent, total) => {
           if (total > 0) deps.setProgress(tempId, sent / total);
         };
-        if (kind === 'image') content = imageSendContent(await deps.uploadImage(media, onProgress), size, deps.opaqueKey(ref));
+        if (kind === 'image')
+          content = imageSendContent(await deps.uploadImage(media, onProgress), size, deps.opaqueKey(ref));
         else if (kind === 'video') content = videoSendContent(await deps.uploadVideo(media, onProgress));
-        else content = voiceSendContent(voiceUploadUrl(await deps.uploadVoice(media)), seconds, deps.opaqueKey(ref));
-        answer = await deps.sendMessage(content, userId, sessionId, sessionTypeOf(sessionId), TYPE_CODE[kind], { clientMsgId });
+        else
+          content = voiceSendContent(
+            voiceUploadUrl(await deps.uploadVoice(media)),
+            seconds,
+            deps.opaqueKey(ref),
+          );
+        answer = await deps.sendMessage(
+          content,
+          userId,
+          sessionId,
+          sessionTypeOf(sessionId),
+          TYPE_CODE[kind],
+          { clientMsgId },
+        );
       } catch (error) {
         await stored.catch(() => undefined);
         await this.fail(kind, echo, error, userId);
@@ -174,7 +207,9 @@ export class ChatMediaSender {
         () => true,
         () => false,
       );
-      await storeAfterAnswer(() => this.settle(echo, content, answer, userId, echoStored), { what: `a sent ${kind}` });
+      await storeAfterAnswer(() => this.settle(echo, content, answer, userId, echoStored), {
+        what: `a sent ${kind}`,
+      });
     } finally {
       if (tracksProgress) deps.removeProgress(tempId);
     }
@@ -185,10 +220,24 @@ export class ChatMediaSender {
     const serverId = ChatPageUtils.extractServerMessageId(answer) ?? echo.messageId;
     const serverTime = extractServerTimestamp(answer);
     const time = serverTime !== null && serverTime > 0 ? serverTime : echo.timestamp;
-    return { ...echo, messageId: serverId, status: STATUS_SENT, content, timestamp: time, sendTime: time, seqNo: extractServerSeqNo(answer) };
+    return {
+      ...echo,
+      messageId: serverId,
+      status: STATUS_SENT,
+      content,
+      timestamp: time,
+      sendTime: time,
+      seqNo: extractServerSeqNo(answer),
+    };
   }
 
-  private async settle(echo: MessageEntity, content: string, answer: unknown, userId: string, echoStored: Promise<boolean>): Promise<void> {
+  private async settle(
+    echo: MessageEntity,
+    content: string,
+    answer: unknown,
+    userId: string,
+    echoStored: Promise<boolean>,
+  ): Promise<void> {
     const db = this.deps.db();
     if (!(await echoStored)) {
       // The echo never reached the store: the message is stored as the server has it.
@@ -207,7 +256,12 @@ export class ChatMediaSender {
   }
 
   /** Confirms the echo under the server's id; without one in the answer the echo keeps its own. */
-  private async confirm(echo: MessageEntity, content: string, answer: unknown, userId: string): Promise<void> {
+  private async confirm(
+    echo: MessageEntity,
+    content: string,
+    answer: unknown,
+    userId: string,
+  ): Promise<void> {
     const db = this.deps.db();
     const confirmed = this.confirmedOf(echo, content, answer);
     await db.updateMessageStatusAndId(content, confirmed.messageId, echo.messageId, STATUS_SENT, userId, {
@@ -266,11 +320,16 @@ export class ChatMediaSender {
     onSent();
     let answer: unknown;
     try {
-      answer = await deps.sendMessage(content, userId, sessionId, sessionTypeOf(sessionId), 7, { clientMsgId });
+      answer = await deps.sendMessage(content, userId, sessionId, sessionTypeOf(sessionId), 7, {
+        clientMsgId,
+      });
     } catch (error) {
       logger.debug('[ChatMediaSender] sticker send failed:', error);
       await saved.catch(() => undefined);
-      await deps.db().updateMessageStatusAndId(content, echo.messageId, echo.messageId, STATUS_STICKER_FAILED, userId).catch(() => undefined);
+      await deps
+        .db()
+        .updateMessageStatusAndId(content, echo.messageId, echo.messageId, STATUS_STICKER_FAILED, userId)
+        .catch(() => undefined);
       deps.toast(STICKER_FAILED_TEXT);
       return;
     }
@@ -279,7 +338,9 @@ export class ChatMediaSender {
       () => true,
       () => false,
     );
-    await storeAfterAnswer(() => this.settle(echo, content, answer, userId, echoStored), { what: 'a sent sticker' });
+    await storeAfterAnswer(() => this.settle(echo, content, answer, userId, echoStored), {
+      what: 'a sent sticker',
+    });
   }
 
   /**
@@ -296,7 +357,9 @@ export class ChatMediaSender {
     const clientMsgId = deps.newClientMsgId();
     let answer: unknown;
     try {
-      answer = await deps.sendMessage(content, userId, sessionId, sessionTypeOf(sessionId), 5, { clientMsgId });
+      answer = await deps.sendMessage(content, userId, sessionId, sessionTypeOf(sessionId), 5, {
+        clientMsgId,
+      });
     } catch (error) {
       deps.toast(CARD_FAILED_PREFIX + userErrorText(error));
       return;
@@ -325,10 +388,13 @@ export class ChatMediaSender {
     };
     // The server has the card: it is sent, whatever this device's store does from here on.
     onSent();
-    await storeAfterAnswer(async () => {
-      await deps.db().saveMessage(row);
-      await deps.db().updateSessionOnMessage(userId, sessionId, row, false);
-    }, { what: 'a sent contact card' });
+    await storeAfterAnswer(
+      async () => {
+        await deps.db().saveMessage(row);
+        await deps.db().updateSessionOnMessage(userId, sessionId, row, false);
+      },
+      { what: 'a sent contact card' },
+    );
     this.repairGaps(userId, sessionId, serverSeq);
   }
 }

@@ -33,7 +33,13 @@ const member = (id: string, name: string) => ({ memberUserId: id, showNickName: 
 function world(sessionId = GROUP, header: Partial<ChatActionHeader> = {}): World {
   const w = {
     log: [] as string[],
-    header: { isGroupOwner: false, isGroupManager: false, isForbidForward: false, isForbidCollect: false, ...header },
+    header: {
+      isGroupOwner: false,
+      isGroupManager: false,
+      isForbidForward: false,
+      isForbidCollect: false,
+      ...header,
+    },
     selection: EMPTY_SELECTION,
     atIds: [] as readonly string[],
     quote: null,
@@ -45,7 +51,9 @@ function world(sessionId = GROUP, header: Partial<ChatActionHeader> = {}): World
     forwardOutcome: null,
   } as World;
   const step = async (name: string, ...args: unknown[]) => {
-    w.log.push(`${name} ${args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')}`.trim());
+    w.log.push(
+      `${name} ${args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')}`.trim(),
+    );
     if (w.fail.has(name)) throw new Error(`${name} 被拒绝`);
   };
   w.page = {
@@ -54,7 +62,11 @@ function world(sessionId = GROUP, header: Partial<ChatActionHeader> = {}): World
     controller: new ChatTextController(),
     userId: () => w.user,
     header: () => w.header,
-    groupMemberMap: () => new Map([['20', member('20', '小红')], ['21', member('21', '')]]),
+    groupMemberMap: () =>
+      new Map([
+        ['20', member('20', '小红')],
+        ['21', member('21', '')],
+      ]),
     mounted: () => w.mounted,
     selection: () => w.selection,
     setSelection: (s) => (w.selection = s),
@@ -86,7 +98,9 @@ function world(sessionId = GROUP, header: Partial<ChatActionHeader> = {}): World
     notifyTopMessageChanged: (g, m) => void w.log.push(`notify ${g} ${JSON.stringify(m)}`),
     triggerSync: (u) => void w.log.push(`sync ${u}`),
     openForwardSelector: async (args) => {
-      w.log.push(`selector ${args.messages.map((m) => m.messageId).join(',')} ${args.sourceSessionId} ${args.isGroup} ${args.forwardType}`);
+      w.log.push(
+        `selector ${args.messages.map((m) => m.messageId).join(',')} ${args.sourceSessionId} ${args.isGroup} ${args.forwardType}`,
+      );
       return null;
     },
     showForwardOptions: async (list) => {
@@ -100,7 +114,8 @@ function world(sessionId = GROUP, header: Partial<ChatActionHeader> = {}): World
 const row = (messageId: string, fields: Partial<MessageEntity> = {}) =>
   messageRow({ messageId, sessionId: GROUP, content: `正文${messageId}`, ...fields });
 const packet = (id: string) => row(id, { type: 'red_packet', messageType: 25 });
-const failedImage = (id: string) => row(id, { type: '1', messageType: 1, status: 2, content: '{"url":"local:abc"}' });
+const failedImage = (id: string) =>
+  row(id, { type: '1', messageType: 1, status: 2, content: '{"url":"local:abc"}' });
 
 let w: World;
 beforeEach(() => {
@@ -137,8 +152,18 @@ describe('collect, pin and forward of one message', () => {
   it.each<[string, Partial<ChatActionHeader>, MessageEntity, string[]]>([
     ['a member collects a text', {}, row('5'), ['collect 5 group_77 true', 'toast 已收藏']],
     ['a member under the ban', { isForbidCollect: true }, row('5'), ['toast 群管理员已禁止收藏群消息']],
-    ['the owner under the ban', { isForbidCollect: true, isGroupOwner: true }, row('5'), ['collect 5 group_77 true', 'toast 已收藏']],
-    ['a red packet, by its code alone', { isGroupOwner: true }, row('5', { type: '', messageType: 25 }), ['toast 红包和转账消息不支持收藏']],
+    [
+      'the owner under the ban',
+      { isForbidCollect: true, isGroupOwner: true },
+      row('5'),
+      ['collect 5 group_77 true', 'toast 已收藏'],
+    ],
+    [
+      'a red packet, by its code alone',
+      { isGroupOwner: true },
+      row('5', { type: '', messageType: 25 }),
+      ['toast 红包和转账消息不支持收藏'],
+    ],
   ])('collect: %s', async (_n, header, message, log) => {
     w = world(GROUP, header);
     await w.actions.collect(message);
@@ -158,7 +183,14 @@ describe('collect, pin and forward of one message', () => {
 
   it('pinning asks the server, tells every listener and shows the pin at once', async () => {
     await w.actions.pin(row('9', { type: 'text' }), '小红');
-    const pinned = { id: '9', messageId: '9', sendNickName: '小红', senderName: '小红', content: '正文9', type: 'text' };
+    const pinned = {
+      id: '9',
+      messageId: '9',
+      sendNickName: '小红',
+      senderName: '小红',
+      content: '正文9',
+      type: 'text',
+    };
     expect(w.log).toEqual(['pin 77 9', `notify 77 ${JSON.stringify(pinned)}`, 'toast 置顶成功']);
     expect(w.top).toEqual(pinned);
   });
@@ -181,7 +213,12 @@ describe('collect, pin and forward of one message', () => {
 
   it.each<[string, Partial<ChatActionHeader>, MessageEntity, string]>([
     ['a member under the ban', { isForbidForward: true }, row('3'), 'toast 群管理员已禁止转发群消息'],
-    ['the owner under the ban', { isForbidForward: true, isGroupOwner: true }, row('3'), 'selector 3 group_77 true oneByOne'],
+    [
+      'the owner under the ban',
+      { isForbidForward: true, isGroupOwner: true },
+      row('3'),
+      'selector 3 group_77 true oneByOne',
+    ],
     ['a recalled message', {}, row('3', { status: 3 }), 'toast 已撤回的消息无法转发'],
     ['a picture never uploaded', {}, failedImage('3'), 'toast 无法转发发送失败的消息'],
   ])('forward: %s', async (_n, header, message, last) => {
@@ -223,9 +260,19 @@ describe('multi-select', () => {
 
   it.each<[string, MessageEntity[], Partial<ChatActionHeader>, string]>([
     ['only forwardable rows open the options', [row('1'), row('2')], {}, 'options 1,2'],
-    ['a failed picture beside a text', [row('1'), failedImage('2')], {}, 'toast 选中的消息中包含发送失败或未上传成功的文件/语音，无法转发'],
+    [
+      'a failed picture beside a text',
+      [row('1'), failedImage('2')],
+      {},
+      'toast 选中的消息中包含发送失败或未上传成功的文件/语音，无法转发',
+    ],
     ['only a recalled row: its own reason', [row('1', { status: 3 })], {}, 'toast 已撤回的消息无法转发'],
-    ['all blocked: the first reason in selection order', [packet('1'), failedImage('2')], {}, 'toast 红包和转账消息暂不支持转发'],
+    [
+      'all blocked: the first reason in selection order',
+      [packet('1'), failedImage('2')],
+      {},
+      'toast 红包和转账消息暂不支持转发',
+    ],
     ['a member under the ban', [row('1')], { isForbidForward: true }, 'toast 群管理员已禁止转发群消息'],
   ])('forwarding the selection: %s', async (_n, rows, header, last) => {
     w = world(GROUP, header);
@@ -246,9 +293,21 @@ describe('multi-select', () => {
   });
 
   it.each<[string, MessageEntity[], string[]]>([
-    ['one after the other, in selection order', [row('3'), row('1')], ['collect 3 group_77 true', 'collect 1 group_77 true', 'toast 批量收藏成功']],
-    ['a red packet among them collects nothing', [row('3'), packet('1')], ['toast 红包和转账消息暂不支持收藏']],
-    ['a recharge card wins over a red packet', [packet('1'), row('2', { type: 'recharge_card' })], ['toast 充值类卡片消息暂不支持收藏']],
+    [
+      'one after the other, in selection order',
+      [row('3'), row('1')],
+      ['collect 3 group_77 true', 'collect 1 group_77 true', 'toast 批量收藏成功'],
+    ],
+    [
+      'a red packet among them collects nothing',
+      [row('3'), packet('1')],
+      ['toast 红包和转账消息暂不支持收藏'],
+    ],
+    [
+      'a recharge card wins over a red packet',
+      [packet('1'), row('2', { type: 'recharge_card' })],
+      ['toast 充值类卡片消息暂不支持收藏'],
+    ],
   ])('collecting the selection: %s', async (_n, rows, log) => {
     select(...rows);
     await w.actions.collectSelected();
@@ -291,7 +350,12 @@ describe('invitation cards', () => {
       'accepting where an administrator must approve',
       'acceptInvite',
       { requestId: 5002, needAdminApprove: true },
-      ['approve 5002', 'db.invite 10 5002 1 {"inviteeStatus":2,"adminStatus":1}', 'toast 已同意，待管理员审核', 'sync 10'],
+      [
+        'approve 5002',
+        'db.invite 10 5002 1 {"inviteeStatus":2,"adminStatus":1}',
+        'toast 已同意，待管理员审核',
+        'sync 10',
+      ],
     ],
     [
       'accepting straight into the group',
@@ -299,8 +363,18 @@ describe('invitation cards', () => {
       { id: 7, inviteId: 8, needAdminApprove: 'false' },
       ['approve 7', 'db.invite 10 7 2 {"inviteeStatus":2,"adminStatus":2}', 'toast 已同意入群', 'sync 10'],
     ],
-    ['declining', 'rejectInvite', { inviteId: 9 }, ['reject 9', 'db.invite 10 9 3 {"inviteeStatus":3}', 'toast 已拒绝入群邀请']],
-    ['withdrawing', 'revokeInvite', { id: '11' }, ['revokeInvite 11', 'db.invite 10 11 4 {}', 'toast 已撤回邀请']],
+    [
+      'declining',
+      'rejectInvite',
+      { inviteId: 9 },
+      ['reject 9', 'db.invite 10 9 3 {"inviteeStatus":3}', 'toast 已拒绝入群邀请'],
+    ],
+    [
+      'withdrawing',
+      'revokeInvite',
+      { id: '11' },
+      ['revokeInvite 11', 'db.invite 10 11 4 {}', 'toast 已撤回邀请'],
+    ],
     ['accepting a card without id', 'acceptInvite', { id: '', groupName: 'G' }, ['toast 未找到邀请ID']],
     ['declining a card without id', 'rejectInvite', { requestId: null }, ['toast 未找到邀请ID']],
     ['withdrawing a card without id', 'revokeInvite', {}, []],
@@ -321,7 +395,11 @@ describe('@ from an avatar', () => {
     w.page.controller.setValue({ text: '你好吗', selectionStart: 2, selectionEnd: 2 });
     w.actions.mentionSender('20');
     w.actions.mentionSender('20');
-    expect(w.page.controller.value).toEqual({ text: '你好@小红 @小红 吗', selectionStart: 10, selectionEnd: 10 });
+    expect(w.page.controller.value).toEqual({
+      text: '你好@小红 @小红 吗',
+      selectionStart: 10,
+      selectionEnd: 10,
+    });
     expect(w.atIds).toEqual(['20']);
   });
 

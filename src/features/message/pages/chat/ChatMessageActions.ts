@@ -90,7 +90,8 @@ export function invitationIdOf(card: Json): string | null {
 const hasServerId = (m: Pick<MessageEntity, 'messageId'>): boolean => /^\d+$/.test(m.messageId);
 const NOT_SENT = '消息尚未发送成功';
 
-const truthy = (v: unknown): boolean => v === true || v === 1 || v === '1' || String(v).toLowerCase() === 'true';
+const truthy = (v: unknown): boolean =>
+  v === true || v === 1 || v === '1' || String(v).toLowerCase() === 'true';
 
 export class ChatMessageActions {
   constructor(
@@ -117,7 +118,11 @@ export class ChatMessageActions {
 
   private dropFromMemory(ids: ReadonlySet<string>): void {
     const held = this.deps.memory.getMessagesSync(this.page.sessionId);
-    if (held) this.deps.memory.updateMessages(this.page.sessionId, held.filter((m) => !ids.has(m.messageId)));
+    if (held)
+      this.deps.memory.updateMessages(
+        this.page.sessionId,
+        held.filter((m) => !ids.has(m.messageId)),
+      );
   }
 
   /** A long press on a member's avatar in a group: "@name " at the caret, the member listed once. */
@@ -134,7 +139,11 @@ export class ChatMessageActions {
     const end = hasCaret ? Math.max(selectionStart, selectionEnd) : text.length;
     const insert = `@${name} `;
     const caret = start + insert.length;
-    c.setValue({ text: text.slice(0, start) + insert + text.slice(end), selectionStart: caret, selectionEnd: caret });
+    c.setValue({
+      text: text.slice(0, start) + insert + text.slice(end),
+      selectionStart: caret,
+      selectionEnd: caret,
+    });
   }
 
   async recall(row: MessageEntity): Promise<void> {
@@ -254,7 +263,11 @@ export class ChatMessageActions {
         this.deps.toast('一次最多只能选择50条消息');
         return;
       }
-      this.page.setSelection({ active: s.active, ids: new Set([...s.ids, row.messageId]), messages: [...s.messages, row] });
+      this.page.setSelection({
+        active: s.active,
+        ids: new Set([...s.ids, row.messageId]),
+        messages: [...s.messages, row],
+      });
     });
   }
 
@@ -338,7 +351,11 @@ export class ChatMessageActions {
       const needsAdmin = truthy(card.needAdminApprove);
       const userId = this.page.userId();
       const status = needsAdmin ? 1 : 2;
-      if (userId) await this.deps.db.updateGroupInviteStatus(userId, id, status, { inviteeStatus: 2, adminStatus: status });
+      if (userId)
+        await this.deps.db.updateGroupInviteStatus(userId, id, status, {
+          inviteeStatus: 2,
+          adminStatus: status,
+        });
       this.deps.toast(needsAdmin ? '已同意，待管理员审核' : '已同意入群');
       if (userId) this.deps.triggerSync(userId);
     } catch (e) {

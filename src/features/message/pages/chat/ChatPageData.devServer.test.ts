@@ -2,7 +2,14 @@
 // long history, read marks on the wire, and the peer's presence and account state in the header.
 import { createStore } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { requestsTo, restartStack, signIn, startServer, type DevServer, type TestStack } from '../../../../../test-support/testStack';
+import {
+  requestsTo,
+  restartStack,
+  signIn,
+  startServer,
+  type DevServer,
+  type TestStack,
+} from '../../../../../test-support/testStack';
 import { AppDatabase } from '../../../../core/database/AppDatabase';
 import { ChatPageUtils } from '../../utils/ChatPageUtils';
 import type { ChatHeader } from './chatDataAtoms';
@@ -62,7 +69,10 @@ describe('history against the server', () => {
     while (data.canLoadMoreHistory) await data.loadMoreHistory();
     const stored = await db.getMessagePage(ALICE, P2P, 1000);
     expect(stored).toHaveLength(200);
-    expect([stored.at(-1)?.messageId, stored[0]?.messageId]).toEqual([seeded.firstMessageId, seeded.lastMessageId]);
+    expect([stored.at(-1)?.messageId, stored[0]?.messageId]).toEqual([
+      seeded.firstMessageId,
+      seeded.lastMessageId,
+    ]);
     expect(windows.get(P2P)).toBe(200);
     const pages = requestsTo(stack, '/message/history').map(query);
     expect(pages.map((q) => q.limit)).toEqual(Array(pages.length).fill('30'));
@@ -100,7 +110,11 @@ describe('read marks on the wire', () => {
 
 describe("the peer's presence and account in the header", () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['offline, never seen online', {}, { chatTitle: 'Bob', isOnline: false, isBusy: false, lastOfflineTime: null }],
+    [
+      'offline, never seen online',
+      {},
+      { chatTitle: 'Bob', isOnline: false, isBusy: false, lastOfflineTime: null },
+    ],
     ['busy', { isBusy: true }, { isBusy: true }],
     ['banned', { isBanned: true }, { isBanned: true, targetStatus: 0 }],
     ['deleted', { deleted: true }, { targetStatus: 1 }],
@@ -118,7 +132,9 @@ describe("the peer's presence and account in the header", () => {
 describe('a chat with someone who is no friend', () => {
   it('shows their profile but stores no friend row for them', async () => {
     const seeded = server.control.seedBulk({ userId: '10003', conversations: 1, messagesPerConversation: 1 });
-    const stranger = seeded.sessionIds[0]!.split('_').slice(1).find((id) => id !== '10003')!;
+    const stranger = seeded.sessionIds[0]!.split('_')
+      .slice(1)
+      .find((id) => id !== '10003')!;
     const sessionId = ['10001', stranger].sort().join('_');
     const { data, header } = open(`p2p_${sessionId}`);
     await data.loadSessionData();

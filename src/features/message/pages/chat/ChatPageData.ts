@@ -31,7 +31,9 @@ export class ChatPageData {
   ) {
     this.page = new ChatPageContext(sessionId, store, deps);
     this.reads = new ChatReadMarks(this.page, quoteText);
-    this.groupMembers = new ChatGroupMembers(this.page, (messages) => this.reads.fetchSendersIfNeeded(messages));
+    this.groupMembers = new ChatGroupMembers(this.page, (messages) =>
+      this.reads.fetchSendersIfNeeded(messages),
+    );
     this.groupNotice = new ChatGroupNotice(this.page);
     this.header = new ChatSessionHeader(this.page, {
       syncGroupMembers: (groupId) => void this.groupMembers.syncGroupMembers(groupId),
@@ -62,7 +64,12 @@ export class ChatPageData {
     this.stopHoleEvents?.();
     // A page of a hole stored: the window keeps what it shows, and the read mark goes up to it.
     this.stopHoleEvents = this.page.deps.holes.onFilled((event) => {
-      if (!this.page.mounted || event.sessionId !== this.page.sessionId || event.userId !== this.page.userId()) return;
+      if (
+        !this.page.mounted ||
+        event.sessionId !== this.page.sessionId ||
+        event.userId !== this.page.userId()
+      )
+        return;
       this.history.noteFilled(event);
       void this.reads.markRead();
     });

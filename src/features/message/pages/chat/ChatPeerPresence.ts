@@ -47,7 +47,8 @@ export class ChatPeerPresence {
     raw ??= await page.deps.api.findUserById(targetId, { showToast: false });
     if (!raw || !page.mounted) return;
     const answer = unwrapProfile(raw);
-    if (friend && !('remarkNickName' in answer) && friend.remarkNickName !== null) answer.remarkNickName = friend.remarkNickName;
+    if (friend && !('remarkNickName' in answer) && friend.remarkNickName !== null)
+      answer.remarkNickName = friend.remarkNickName;
     const h = page.header();
     const p = derivePeerProfile(answer, friend, targetId, h);
     if (p.frame !== '') page.deps.setAvatarAccessory(targetId, p.frame);
@@ -57,7 +58,8 @@ export class ChatPeerPresence {
         // The friend lookup also answers for someone who is no friend, saying so: that profile
         // must not become a friend row (the user would appear among the contacts).
         if (answer.isFriend !== false) await db.saveFriendFromJson(userId, profileForStore(answer, targetId));
-        if (p.name !== '' || p.avatar !== '') await db.updateP2pSessionInfo(userId, targetId, p.name, p.avatar);
+        if (p.name !== '' || p.avatar !== '')
+          await db.updateP2pSessionInfo(userId, targetId, p.name, p.avatar);
       } finally {
         this.savingFriend = false;
       }
@@ -93,5 +95,4 @@ export class ChatPeerPresence {
     const after = page.header();
     updateSessionHeaderCache(page.sessionId, after.chatTitle, after.chatAvatar);
   }
-
 }

@@ -15,13 +15,22 @@ const stored = (sessionId: string, userId?: string | null) => {
   return w;
 };
 const numbered = (seqs: readonly number[]) => (w: ReturnType<typeof chatWorld>) => {
-  for (const s of seqs) w.rows.set(`${900 + s}`, message({ messageId: `${900 + s}`, sessionId: P2P, seqNo: s, timestamp: 1_000 + s }));
+  for (const s of seqs)
+    w.rows.set(
+      `${900 + s}`,
+      message({ messageId: `${900 + s}`, sessionId: P2P, seqNo: s, timestamp: 1_000 + s }),
+    );
 };
 
 describe('read marks', () => {
   it.each<[string, string, Array<{ forceApi?: boolean }>, number]>([
     ['a one-to-one chat reports every run', P2P, [{}, { forceApi: true }, {}], 3],
-    ['a group reports only forced runs (opening and closing)', GROUP, [{ forceApi: true }, {}, {}, { forceApi: true }], 2],
+    [
+      'a group reports only forced runs (opening and closing)',
+      GROUP,
+      [{ forceApi: true }, {}, {}, { forceApi: true }],
+      2,
+    ],
   ])('%s, and always clears the local unread count', async (_n, sessionId, calls, reported) => {
     const w = stored(sessionId);
     for (const opts of calls) await w.data.markRead(opts);
@@ -35,12 +44,19 @@ describe('read marks', () => {
       "the newest stored row, not the session's last message that is newer (that one is not stored)",
       (w) => {
         numbered([1, 2, 3])(w);
-        w.sessions.set(P2P, session({ sessionId: P2P, lastMessageId: '2000', lastMessageTime: 1_800_000_000_000 }));
+        w.sessions.set(
+          P2P,
+          session({ sessionId: P2P, lastMessageId: '2000', lastMessageTime: 1_800_000_000_000 }),
+        );
       },
       '903',
     ],
     ['the newest stored row below a hole, not the rows stored above it', numbered([1, 2, 3, 7, 8]), '903'],
-    ['nothing at all without a stored row (the server would take that for everything)', () => undefined, null],
+    [
+      'nothing at all without a stored row (the server would take that for everything)',
+      () => undefined,
+      null,
+    ],
   ])('reports %s', async (_n, seed, position) => {
     const w = chatWorld({ sessionId: P2P });
     seed(w);
@@ -61,7 +77,7 @@ describe('read marks', () => {
     expect(reads(w.log)).toHaveLength(2);
   });
 
-  it("a group closed during a run still reports, forced, under the closing account", async () => {
+  it('a group closed during a run still reports, forced, under the closing account', async () => {
     const w = stored(GROUP);
     const release = w.hold();
     const opening = w.data.markRead({ forceApi: true });
@@ -72,7 +88,10 @@ describe('read marks', () => {
     release();
     await opening;
     await settle();
-    expect(reads(w.log)).toEqual([`PUT /session/read ${GROUP} 1003 as ${ME}`, `PUT /session/read ${GROUP} 1003 as 8`]);
+    expect(reads(w.log)).toEqual([
+      `PUT /session/read ${GROUP} 1003 as ${ME}`,
+      `PUT /session/read ${GROUP} 1003 as 8`,
+    ]);
   });
 
   it('a plain re-run after the page closed without naming an account sends nothing', async () => {
@@ -107,7 +126,11 @@ describe('sender names of a group', () => {
   it('fills unknown senders from the stored members, keeping the known ones', async () => {
     const w = chatWorld({ sessionId: GROUP });
     w.members.set('12', member('12', { showNickName: 'Ann' }));
-    await w.data.fetchSendersIfNeeded([message({ sendId: '12' }), message({ sendId: '13' }), message({ sendId: '' })]);
+    await w.data.fetchSendersIfNeeded([
+      message({ sendId: '12' }),
+      message({ sendId: '13' }),
+      message({ sendId: '' }),
+    ]);
     expect([...w.memberMap().keys()]).toEqual(['12']);
     const before = w.memberMap();
     await w.data.fetchSendersIfNeeded([message({ sendId: '12' })]);
@@ -120,7 +143,10 @@ describe('sender names of a group', () => {
     ['the entry key as id and the default name', {}, { memberUserId: '12', showNickName: '成员' }],
   ])('builds members from the sender map: %s', async (_n, entry, expected) => {
     const w = chatWorld({ sessionId: GROUP });
-    w.deps.api.fetchMessageHistoryWithSender = async () => ({ messages: [{ id: 1, sendId: '12', content: 'x', sendTime: 2_000_000_000_000 }], senderMap: { 12: entry, 13: 'not a map' } });
+    w.deps.api.fetchMessageHistoryWithSender = async () => ({
+      messages: [{ id: 1, sendId: '12', content: 'x', sendTime: 2_000_000_000_000 }],
+      senderMap: { 12: entry, 13: 'not a map' },
+    });
     await w.data.loadHistory(() => undefined);
     expect(w.memberMap().get('12')).toMatchObject(expected);
     expect(w.memberMap().has('13')).toBe(false);
@@ -129,23 +155,52 @@ describe('sender names of a group', () => {
   it('a sender-map member replaces a known one only when that one has no avatar', async () => {
     const w = chatWorld({ sessionId: GROUP });
     const page = new ChatPageContext(GROUP, w.store, w.deps);
-    page.setMembers(new Map([['12', member('12', { showNickName: 'Ann', headImage: 'ann.png' })], ['13', member('13', { showNickName: 'Bo' })]]));
+    page.setMembers(
+      new Map([
+        ['12', member('12', { showNickName: 'Ann', headImage: 'ann.png' })],
+        ['13', member('13', { showNickName: 'Bo' })],
+      ]),
+    );
     const marks = new ChatReadMarks(page, () => '');
-    await marks.processAndCacheSenderMap({ 12: { nickName: 'New Ann', headImage: 'x.png' }, 13: { nickName: 'New Bo', headImage: 'b.png' } }, '42');
+    await marks.processAndCacheSenderMap(
+      { 12: { nickName: 'New Ann', headImage: 'x.png' }, 13: { nickName: 'New Bo', headImage: 'b.png' } },
+      '42',
+    );
     expect(page.members().get('12')?.showNickName).toBe('Ann');
     expect(page.members().get('13')?.showNickName).toBe('New Bo');
   });
 });
 
 describe('quotes not among the loaded rows', () => {
-  const quoteOf = (w: ReturnType<typeof chatWorld>, rowId: string) => w.store.get(w.data.atoms.quoteCache).get(rowId);
+  const quoteOf = (w: ReturnType<typeof chatWorld>, rowId: string) =>
+    w.store.get(w.data.atoms.quoteCache).get(rowId);
 
   it.each<[string, Parameters<typeof message>[0], Record<string, unknown>]>([
-    ['an own text', { isSelf: true, sendId: ME, type: '0', content: 'hi' }, { senderName: '我', mediaUrl: null, text: '[0] hi' }],
-    ['a friend picture: remark, thumbnail', { sendId: '12', type: 'image', content: '{"thumbUrl":"https://x/t.png","url":"https://x/u.png"}' }, { senderName: 'Rem', mediaUrl: 'https://x/t.png' }],
-    ['a video: its cover', { sendId: '12', type: '4', content: '{"coverUrl":"https://x/c.jpg","videoUrl":"https://x/v.mp4"}' }, { mediaUrl: 'https://x/c.jpg' }],
-    ["a peer picture naming a local path: nothing read", { sendId: '12', type: '1', content: '{"thumbUrl":"/etc/passwd"}' }, { mediaUrl: null }],
-    ['a picture whose content is not JSON', { sendId: '12', type: '1', content: 'https://x/y.png' }, { mediaUrl: null }],
+    [
+      'an own text',
+      { isSelf: true, sendId: ME, type: '0', content: 'hi' },
+      { senderName: '我', mediaUrl: null, text: '[0] hi' },
+    ],
+    [
+      'a friend picture: remark, thumbnail',
+      { sendId: '12', type: 'image', content: '{"thumbUrl":"https://x/t.png","url":"https://x/u.png"}' },
+      { senderName: 'Rem', mediaUrl: 'https://x/t.png' },
+    ],
+    [
+      'a video: its cover',
+      { sendId: '12', type: '4', content: '{"coverUrl":"https://x/c.jpg","videoUrl":"https://x/v.mp4"}' },
+      { mediaUrl: 'https://x/c.jpg' },
+    ],
+    [
+      'a peer picture naming a local path: nothing read',
+      { sendId: '12', type: '1', content: '{"thumbUrl":"/etc/passwd"}' },
+      { mediaUrl: null },
+    ],
+    [
+      'a picture whose content is not JSON',
+      { sendId: '12', type: '1', content: 'https://x/y.png' },
+      { mediaUrl: null },
+    ],
   ])('%s', async (_n, quoted, expected) => {
     const w = chatWorld({ sessionId: P2P });
     w.friends.set('12', friend({ friendId: '12', remarkNickName: 'Rem' }));
@@ -157,7 +212,10 @@ describe('quotes not among the loaded rows', () => {
   it("an own picture's local file made on this device is shown", async () => {
     const w = chatWorld({ sessionId: P2P });
     localMediaFiles.register('blob:own-1');
-    w.rows.set('q1', message({ messageId: 'q1', isSelf: true, sendId: ME, type: '1', content: '{"thumbUrl":"blob:own-1"}' }));
+    w.rows.set(
+      'q1',
+      message({ messageId: 'q1', isSelf: true, sendId: ME, type: '1', content: '{"thumbUrl":"blob:own-1"}' }),
+    );
     await w.data.fetchQuoteFromDbAsync('row1', 'q1');
     expect(quoteOf(w, 'row1')?.mediaUrl).toBe('blob:own-1');
     localMediaFiles.forget('blob:own-1');

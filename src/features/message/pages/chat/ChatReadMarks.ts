@@ -38,7 +38,13 @@ function shownMediaUrl(url: string, own: boolean): string | null {
 }
 
 /** A member row from the history endpoint's sender map (kept in memory, never stored). */
-export function senderMapMember(key: string, v: Json, userId: string, groupId: string, now: Date): GroupMemberEntity {
+export function senderMapMember(
+  key: string,
+  v: Json,
+  userId: string,
+  groupId: string,
+  now: Date,
+): GroupMemberEntity {
   const firstText = (keys: readonly string[], fallback: string | null) => {
     for (const k of keys) if (present(v[k])) return textOf(v[k]);
     return fallback;
@@ -97,7 +103,8 @@ export class ChatReadMarks {
       // nothing to name, nothing is reported (the server would take that for all of it).
       const position = await db.getReadPosition(userId, page.sessionId);
       await db.clearUnreadCount(userId, page.sessionId);
-      if (position !== null && (!page.isGroup || forceApi)) await page.deps.api.markSessionRead(position, page.sessionId, userId);
+      if (position !== null && (!page.isGroup || forceApi))
+        await page.deps.api.markSessionRead(position, page.sessionId, userId);
     } catch (e) {
       page.deps.log('====== [ChatPageDataMixin] markRead ERROR: ', e, ' ======');
     } finally {
@@ -138,7 +145,9 @@ export class ChatReadMarks {
     if (!userId || Object.keys(senderMap).length === 0) return;
     const now = new Date(page.deps.nowMs());
     const built = Object.entries(senderMap).flatMap(([key, v]) =>
-      typeof v === 'object' && v !== null && !Array.isArray(v) ? [senderMapMember(key, v as Json, userId, groupId, now)] : [],
+      typeof v === 'object' && v !== null && !Array.isArray(v)
+        ? [senderMapMember(key, v as Json, userId, groupId, now)]
+        : [],
     );
     if (built.length === 0 || !page.mounted) return;
     const next = new Map(page.members());
@@ -169,7 +178,8 @@ export class ChatReadMarks {
       const own = quoted.isSelf || quoted.sendId === userId;
       let name: string;
       if (own) name = '我';
-      else if (page.isGroup) name = page.members().get(quoted.sendId)?.showNickName || page.header().chatTitle;
+      else if (page.isGroup)
+        name = page.members().get(quoted.sendId)?.showNickName || page.header().chatTitle;
       else {
         const friend = await db.getFriend(userId, quoted.sendId);
         if (friend) name = friend.remarkNickName || friend.showNickName || friend.nickname;

@@ -24,9 +24,22 @@ afterEach(async () => {
 
 function failedRow(fields: Partial<MessageEntity>): MessageEntity {
   return {
-    id: 0, userId: ME, messageId: `temp_${T}`, sessionId: SESSION, sendId: ME, recvId: '12', type: 'text', content: 'hello',
-    timestamp: T, isRead: false, isSelf: true, status: 2, messageType: 0, sendTime: T,
-    extraJson: JSON.stringify({ clientMsgId: 'c_first', quoteMessageId: '500', quoteMessage: { id: '500' } }), seqNo: null,
+    id: 0,
+    userId: ME,
+    messageId: `temp_${T}`,
+    sessionId: SESSION,
+    sendId: ME,
+    recvId: '12',
+    type: 'text',
+    content: 'hello',
+    timestamp: T,
+    isRead: false,
+    isSelf: true,
+    status: 2,
+    messageType: 0,
+    sendTime: T,
+    extraJson: JSON.stringify({ clientMsgId: 'c_first', quoteMessageId: '500', quoteMessage: { id: '500' } }),
+    seqNo: null,
     ...fields,
   };
 }
@@ -37,7 +50,15 @@ interface Pending {
   reject(e: unknown): void;
 }
 
-function world(opts: { files?: Record<string, Blob>; upload?: unknown; answer?: unknown; error?: unknown; manual?: boolean } = {}) {
+function world(
+  opts: {
+    files?: Record<string, Blob>;
+    upload?: unknown;
+    answer?: unknown;
+    error?: unknown;
+    manual?: boolean;
+  } = {},
+) {
   const requests: Pending[] = [];
   const uploads: string[] = [];
   const toasts: string[] = [];
@@ -82,7 +103,9 @@ describe('resending a failed text', () => {
     await w.resender.resendMessage(row);
 
     expect(w.requests.map((r) => r.args)).toEqual([['hello', ME, SESSION, 1, 0, { clientMsgId: 'c_first' }]]);
-    expect(await rows()).toMatchObject([{ messageId: '901', status: 1, seqNo: 57, timestamp: T, content: 'hello' }]);
+    expect(await rows()).toMatchObject([
+      { messageId: '901', status: 1, seqNo: 57, timestamp: T, content: 'hello' },
+    ]);
     expect(w.repairs).toEqual([[ME, SESSION, 57]]);
     expect(w.toasts).toEqual(['发送成功']);
   });
@@ -128,13 +151,23 @@ describe('resending a failed text', () => {
   });
 
   it.each([
-    { name: 'a dropped connection', error: new ApiException('网络连接异常，请检查网络设置'), toast: '重发失败: 网络连接中断，请检查网络或稍后重试' },
     {
-      name: 'an upload that lost its connection',
-      error: new ApiException('上传失败', null, { cause: new AxiosError('Network Error', AxiosError.ERR_NETWORK) }),
+      name: 'a dropped connection',
+      error: new ApiException('网络连接异常，请检查网络设置'),
       toast: '重发失败: 网络连接中断，请检查网络或稍后重试',
     },
-    { name: 'a time-out', error: new ApiException('网络连接超时，请重试'), toast: '重发失败: 网络连接中断，请检查网络或稍后重试' },
+    {
+      name: 'an upload that lost its connection',
+      error: new ApiException('上传失败', null, {
+        cause: new AxiosError('Network Error', AxiosError.ERR_NETWORK),
+      }),
+      toast: '重发失败: 网络连接中断，请检查网络或稍后重试',
+    },
+    {
+      name: 'a time-out',
+      error: new ApiException('网络连接超时，请重试'),
+      toast: '重发失败: 网络连接中断，请检查网络或稍后重试',
+    },
     { name: 'a refusal', error: new ApiException('发送过于频繁', 429), toast: '重发失败: 发送过于频繁' },
     { name: 'a refusal without text', error: new ApiException('', 500), toast: '重发失败: 网络异常' },
     { name: 'any other error', error: new TypeError('boom'), toast: '重发失败: 操作失败，请稍后重试' },
@@ -151,32 +184,50 @@ describe('resending a failed text', () => {
 const file = new Blob(['12345']);
 const onDevice: Record<string, Blob> = { [LOCAL]: file };
 const nothing: Record<string, Blob> = {};
-const image = (c: Record<string, unknown>) => failedRow({ messageId: `tmp_${T}_1`, type: 'image', messageType: 1, content: JSON.stringify(c) });
-const video = (c: Record<string, unknown>) => failedRow({ messageId: `tmp_${T}_2`, type: 'video', messageType: 4, content: JSON.stringify(c) });
-const voice = (c: Record<string, unknown>) => failedRow({ messageId: `temp_${T}`, type: 'audio', messageType: 3, content: JSON.stringify(c) });
+const image = (c: Record<string, unknown>) =>
+  failedRow({ messageId: `tmp_${T}_1`, type: 'image', messageType: 1, content: JSON.stringify(c) });
+const video = (c: Record<string, unknown>) =>
+  failedRow({ messageId: `tmp_${T}_2`, type: 'video', messageType: 4, content: JSON.stringify(c) });
+const voice = (c: Record<string, unknown>) =>
+  failedRow({ messageId: `temp_${T}`, type: 'audio', messageType: 3, content: JSON.stringify(c) });
 
 describe('resending media', () => {
   it.each([
     {
       name: 'a picture still on this device is uploaded again',
-      row: image({ url: LOCAL, localPath: LOCAL, w: 4 }), files: onDevice,
+      row: image({ url: LOCAL, localPath: LOCAL, w: 4 }),
+      files: onDevice,
       upload: { data: { originUrl: 'https://cdn/a.jpg', thumbUrl: 'https://cdn/a_t.jpg' } },
-      uploads: ['image:a.jpg:5'], sent: { url: 'https://cdn/a.jpg', thumbUrl: 'https://cdn/a_t.jpg', localPath: 'local_key_1', w: 4 },
+      uploads: ['image:a.jpg:5'],
+      sent: { url: 'https://cdn/a.jpg', thumbUrl: 'https://cdn/a_t.jpg', localPath: 'local_key_1', w: 4 },
     },
     {
       name: 'an uploaded picture goes without uploading',
-      row: image({ url: 'https://cdn/b.jpg', thumbUrl: 'https://cdn/b_t.jpg' }), files: nothing, upload: null,
-      uploads: [], sent: { url: 'https://cdn/b.jpg', thumbUrl: 'https://cdn/b_t.jpg' },
+      row: image({ url: 'https://cdn/b.jpg', thumbUrl: 'https://cdn/b_t.jpg' }),
+      files: nothing,
+      upload: null,
+      uploads: [],
+      sent: { url: 'https://cdn/b.jpg', thumbUrl: 'https://cdn/b_t.jpg' },
     },
     {
       name: 'a video without a poster in the answer gets the snapshot address',
-      row: video({ videoUrl: LOCAL, localPath: LOCAL }), files: onDevice, upload: { url: 'https://cdn/v.mp4' },
-      uploads: ['video:a.jpg:5'], sent: { videoUrl: 'https://cdn/v.mp4', localPath: 'local_key_1', poster: 'https://cdn/v.mp4?x-oss-process=video/snapshot,t_10,f_jpg' },
+      row: video({ videoUrl: LOCAL, localPath: LOCAL }),
+      files: onDevice,
+      upload: { url: 'https://cdn/v.mp4' },
+      uploads: ['video:a.jpg:5'],
+      sent: {
+        videoUrl: 'https://cdn/v.mp4',
+        localPath: 'local_key_1',
+        poster: 'https://cdn/v.mp4?x-oss-process=video/snapshot,t_10,f_jpg',
+      },
     },
     {
       name: 'a voice answered by a bare address',
-      row: voice({ url: LOCAL, localPath: LOCAL, duration: 3 }), files: onDevice, upload: 'https://cdn/v.m4a',
-      uploads: ['file:a.jpg:5'], sent: { url: 'https://cdn/v.m4a', localPath: 'local_key_1', duration: 3 },
+      row: voice({ url: LOCAL, localPath: LOCAL, duration: 3 }),
+      files: onDevice,
+      upload: 'https://cdn/v.m4a',
+      uploads: ['file:a.jpg:5'],
+      sent: { url: 'https://cdn/v.m4a', localPath: 'local_key_1', duration: 3 },
     },
   ])('$name', async ({ row, files, upload, uploads, sent }) => {
     await db.saveMessage(row);
@@ -189,12 +240,48 @@ describe('resending media', () => {
   });
 
   it.each([
-    { name: 'a picture whose file is gone', row: image({ url: LOCAL, localPath: LOCAL }), files: nothing, upload: null, text: '图片上传失败，未获取到有效网络地址' },
-    { name: 'a picture answered without an address', files: onDevice, row: image({ localPath: LOCAL }), upload: { data: {} }, text: '图片上传失败，未获取到有效网络地址' },
-    { name: 'a picture answered with a non-web address', files: onDevice, row: image({ localPath: LOCAL }), upload: { url: 'ftp://x/a.jpg' }, text: '图片上传失败，未获取到有效网络地址' },
-    { name: 'a video answered without an address', files: onDevice, row: video({ localPath: LOCAL }), upload: {}, text: '视频上传失败，未获取到有效网络地址' },
-    { name: 'a voice whose file is gone', row: voice({ url: LOCAL, localPath: LOCAL }), files: nothing, upload: null, text: '上传音频失败' },
-    { name: 'a voice answered with a local path', files: onDevice, row: voice({ url: LOCAL }), upload: { data: { url: '/data/v.m4a' } }, text: '上传音频失败' },
+    {
+      name: 'a picture whose file is gone',
+      row: image({ url: LOCAL, localPath: LOCAL }),
+      files: nothing,
+      upload: null,
+      text: '图片上传失败，未获取到有效网络地址',
+    },
+    {
+      name: 'a picture answered without an address',
+      files: onDevice,
+      row: image({ localPath: LOCAL }),
+      upload: { data: {} },
+      text: '图片上传失败，未获取到有效网络地址',
+    },
+    {
+      name: 'a picture answered with a non-web address',
+      files: onDevice,
+      row: image({ localPath: LOCAL }),
+      upload: { url: 'ftp://x/a.jpg' },
+      text: '图片上传失败，未获取到有效网络地址',
+    },
+    {
+      name: 'a video answered without an address',
+      files: onDevice,
+      row: video({ localPath: LOCAL }),
+      upload: {},
+      text: '视频上传失败，未获取到有效网络地址',
+    },
+    {
+      name: 'a voice whose file is gone',
+      row: voice({ url: LOCAL, localPath: LOCAL }),
+      files: nothing,
+      upload: null,
+      text: '上传音频失败',
+    },
+    {
+      name: 'a voice answered with a local path',
+      files: onDevice,
+      row: voice({ url: LOCAL }),
+      upload: { data: { url: '/data/v.m4a' } },
+      text: '上传音频失败',
+    },
   ])('$name fails without sending and keeps the old content', async ({ row, files, upload, text }) => {
     await db.saveMessage(row);
     const w = world({ files, upload });

@@ -25,7 +25,10 @@ export interface LocalFile {
   name: string;
 }
 
-export type ChatResendStore = Pick<AppDatabase, 'saveMessage' | 'updateSessionOnMessage' | 'updateMessageStatusAndId' | 'getMessageByMessageId'>;
+export type ChatResendStore = Pick<
+  AppDatabase,
+  'saveMessage' | 'updateSessionOnMessage' | 'updateMessageStatusAndId' | 'getMessageByMessageId'
+>;
 
 export interface ChatResendDeps {
   currentUserId(): string | null;
@@ -83,7 +86,8 @@ export function resendErrorText(error: unknown): string {
   if (error instanceof ResendError) return RESEND_FAILED_PREFIX + error.message;
   if (isConnectionFailure(error)) return RESEND_FAILED_PREFIX + RESEND_NETWORK_TEXT;
   if (error instanceof ApiException) {
-    if (error.code === null && TRANSPORT_TEXTS.has(error.message)) return RESEND_FAILED_PREFIX + RESEND_NETWORK_TEXT;
+    if (error.code === null && TRANSPORT_TEXTS.has(error.message))
+      return RESEND_FAILED_PREFIX + RESEND_NETWORK_TEXT;
     return RESEND_FAILED_PREFIX + (error.message !== '' ? userErrorText(error) : '网络异常');
   }
   return RESEND_FAILED_PREFIX + userErrorText(error);
@@ -134,7 +138,13 @@ export class ChatResender {
       });
     } catch (error) {
       try {
-        await db.updateMessageStatusAndId(message.content, message.messageId, message.messageId, STATUS_FAILED, userId);
+        await db.updateMessageStatusAndId(
+          message.content,
+          message.messageId,
+          message.messageId,
+          STATUS_FAILED,
+          userId,
+        );
         await db.updateSessionOnMessage(userId, sessionId, { ...message, status: STATUS_FAILED }, false);
       } catch (e) {
         deps.log('[ChatResender] marking the row failed failed:', e);
@@ -147,14 +157,29 @@ export class ChatResender {
     // Without an id in the answer the row keeps its own: no made-up id looks like the server's.
     const serverId = ChatPageUtils.extractServerMessageId(answer) ?? message.messageId;
     const serverSeq = extractServerSeqNo(answer);
-    const confirmed: MessageEntity = { ...message, messageId: serverId, status: STATUS_SENT, content, seqNo: serverSeq ?? message.seqNo };
-    await storeAfterAnswer(async () => {
-      // The row may be gone from the store (a rebuilt file): it is stored as the server has it.
-      if ((await db.getMessageByMessageId(userId, message.messageId)) === null) await db.saveMessage(confirmed);
-      else await db.updateMessageStatusAndId(content, serverId, message.messageId, STATUS_SENT, userId, { seqNo: serverSeq });
-      await db.updateSessionOnMessage(userId, sessionId, confirmed, false);
-    }, { what: 'a message sent again' });
-    void deps.gapRepair.triggerGapRepairIfNecessary(userId, sessionId, serverSeq).catch((e: unknown) => deps.log('[ChatResender] gap repair', e));
+    const confirmed: MessageEntity = {
+      ...message,
+      messageId: serverId,
+      status: STATUS_SENT,
+      content,
+      seqNo: serverSeq ?? message.seqNo,
+    };
+    await storeAfterAnswer(
+      async () => {
+        // The row may be gone from the store (a rebuilt file): it is stored as the server has it.
+        if ((await db.getMessageByMessageId(userId, message.messageId)) === null)
+          await db.saveMessage(confirmed);
+        else
+          await db.updateMessageStatusAndId(content, serverId, message.messageId, STATUS_SENT, userId, {
+            seqNo: serverSeq,
+          });
+        await db.updateSessionOnMessage(userId, sessionId, confirmed, false);
+      },
+      { what: 'a message sent again' },
+    );
+    void deps.gapRepair
+      .triggerGapRepairIfNecessary(userId, sessionId, serverSeq)
+      .catch((e: unknown) => deps.log('[ChatResender] gap repair', e));
     if (!quiet) deps.toast('发送成功');
   }
 

@@ -4,7 +4,15 @@ import { SessionMemoryManager } from '../../../../shared/services/SessionMemoryM
 import { ChatPageContext } from './ChatPageContext';
 import { ChatPeerPresence } from './ChatPeerPresence';
 import { chatWorld, friend, member, ME, session, settle, summary } from './testing/chatDataFakes';
-import { clearMemoryCaches, fallbackTitle, groupNoticeCache, offlineTimeCache, peerIdOf, topMessageCache, updateSessionHeaderCache } from './ChatHeaderCaches';
+import {
+  clearMemoryCaches,
+  fallbackTitle,
+  groupNoticeCache,
+  offlineTimeCache,
+  peerIdOf,
+  topMessageCache,
+  updateSessionHeaderCache,
+} from './ChatHeaderCaches';
 
 const P2P = 'p2p_7_12';
 const GROUP = 'group_42';
@@ -36,14 +44,25 @@ describe('who the peer is, and the title when no name is known', () => {
 
 describe('the first frame, from what the process remembers', () => {
   it('takes the header record over the route, ignoring values of other types', () => {
-    updateSessionHeaderCache(P2P, 'Remembered', 'r.png', { isBusy: true, lastOfflineTime: '昨天 10:00', vipBadge: 'svip' });
+    updateSessionHeaderCache(P2P, 'Remembered', 'r.png', {
+      isBusy: true,
+      lastOfflineTime: '昨天 10:00',
+      vipBadge: 'svip',
+    });
     SessionMemoryManager.instance.getSessionHeaderSync(P2P)!.isOnline = 'true';
     const w = chatWorld({ sessionId: P2P });
     w.data.initSessionHeaderFromCache('From route', '');
-    expect(w.header()).toMatchObject({ chatTitle: 'Remembered', chatAvatar: 'r.png', isBusy: true, isOnline: false, lastOfflineTime: '昨天 10:00', vipBadge: 'svip' });
+    expect(w.header()).toMatchObject({
+      chatTitle: 'Remembered',
+      chatAvatar: 'r.png',
+      isBusy: true,
+      isOnline: false,
+      lastOfflineTime: '昨天 10:00',
+      vipBadge: 'svip',
+    });
   });
 
-  it('formats a last-offline time of digits, else takes the peer\'s remembered text', () => {
+  it("formats a last-offline time of digits, else takes the peer's remembered text", () => {
     updateSessionHeaderCache(P2P, '', '', { lastOfflineTime: String(Date.now() - 30_000) });
     const w = chatWorld({ sessionId: P2P });
     w.data.initSessionHeaderFromCache('', '');
@@ -65,7 +84,7 @@ describe('the first frame, from what the process remembers', () => {
     expect(v.header()).toMatchObject({ chatTitle: 'Route', chatAvatar: 'g.png' });
   });
 
-  it("a group opened again shows its pinned message and notice, a remembered absence too, and its members", () => {
+  it('a group opened again shows its pinned message and notice, a remembered absence too, and its members', () => {
     topMessageCache.set(GROUP, null);
     groupNoticeCache.set(GROUP, { content: 'n' });
     SessionMemoryManager.instance.updateGroupMembers('42', new Map([['12', member('12')]]));
@@ -78,7 +97,7 @@ describe('the first frame, from what the process remembers', () => {
 });
 
 describe('loading the session data', () => {
-  it('has the chat\'s holes filled, from the first missing number; it fetches no history itself', async () => {
+  it("has the chat's holes filled, from the first missing number; it fetches no history itself", async () => {
     const w = chatWorld({ sessionId: P2P });
     w.sessions.set(P2P, session({ sessionId: P2P, lastSeqNo: 40 }));
     w.rows.set('x', message({ messageId: 'x', sessionId: P2P, seqNo: 35 }));
@@ -90,16 +109,46 @@ describe('loading the session data', () => {
 
   it('a friend row names the chat by remark and carries presence into the header and the record', async () => {
     const w = chatWorld({ sessionId: P2P });
-    w.friends.set('12', friend({ friendId: '12', remarkNickName: 'Rem', showNickName: 'Show', headImage: 'f.png', online: true, isBfType: 1, vipStatus: 2, lastOfflineTime: String(Date.now() - 30_000) }));
+    w.friends.set(
+      '12',
+      friend({
+        friendId: '12',
+        remarkNickName: 'Rem',
+        showNickName: 'Show',
+        headImage: 'f.png',
+        online: true,
+        isBfType: 1,
+        vipStatus: 2,
+        lastOfflineTime: String(Date.now() - 30_000),
+      }),
+    );
     w.server.profile = null;
     await w.data.loadSessionData();
-    expect(w.header()).toMatchObject({ chatTitle: 'Rem', chatAvatar: 'f.png', isOnline: true, isLiang: true, vipBadge: 'svip', lastOfflineTime: '刚刚' });
-    expect(SessionMemoryManager.instance.getSessionHeaderSync(P2P)).toMatchObject({ title: 'Rem', isOnline: true });
+    expect(w.header()).toMatchObject({
+      chatTitle: 'Rem',
+      chatAvatar: 'f.png',
+      isOnline: true,
+      isLiang: true,
+      vipBadge: 'svip',
+      lastOfflineTime: '刚刚',
+    });
+    expect(SessionMemoryManager.instance.getSessionHeaderSync(P2P)).toMatchObject({
+      title: 'Rem',
+      isOnline: true,
+    });
   });
 
   it.each<[string, (w: ReturnType<typeof chatWorld>) => void, string]>([
-    ['a session row without a friend', (w) => w.sessions.set(P2P, session({ sessionId: P2P, title: 'Sess', headImage: 's.png' })), 'Sess'],
-    ['a user row without either', (w) => w.users.set('12', { id: 1, userId: '12', nickname: 'User', avatar: 'u.png' } as never), 'User'],
+    [
+      'a session row without a friend',
+      (w) => w.sessions.set(P2P, session({ sessionId: P2P, title: 'Sess', headImage: 's.png' })),
+      'Sess',
+    ],
+    [
+      'a user row without either',
+      (w) => w.users.set('12', { id: 1, userId: '12', nickname: 'User', avatar: 'u.png' } as never),
+      'User',
+    ],
   ])('%s names the chat', async (_n, seed, title) => {
     const w = chatWorld({ sessionId: P2P });
     seed(w);
@@ -113,7 +162,9 @@ describe('loading the session data', () => {
     await w.data.loadSessionData();
     expect(w.header().chatTitle).toBe('Zor群聊');
     await settle();
-    expect(w.requests()).toEqual(expect.arrayContaining(['members 42 version=0', 'notices 42', 'getGroupInfo 42']));
+    expect(w.requests()).toEqual(
+      expect.arrayContaining(['members 42 version=0', 'notices 42', 'getGroupInfo 42']),
+    );
   });
 
   it('signed out, only the fallback title is set', async () => {
@@ -126,14 +177,42 @@ describe('loading the session data', () => {
 
   it('a group summary and the own member row set roles, mutes and bans, and the watches follow changes', async () => {
     const w = chatWorld({ sessionId: GROUP });
-    w.summaries.set('42', summary({ ownerId: ME, name: 'Team', remarkGroupName: 'Mine', isAllMuted: true, isForbidSave: true, groupLevel: 3 }));
+    w.summaries.set(
+      '42',
+      summary({
+        ownerId: ME,
+        name: 'Team',
+        remarkGroupName: 'Mine',
+        isAllMuted: true,
+        isForbidSave: true,
+        groupLevel: 3,
+      }),
+    );
     w.members.set(ME, member(ME, { isManager: true }));
     await w.data.loadSessionData();
-    expect(w.header()).toMatchObject({ chatTitle: 'Mine', isGroupOwner: true, groupOwnerId: ME, isGroupAllMuted: true, isForbidSave: true, groupLevel: 3, isGroupManager: true, isMeMutedInGroup: false });
+    expect(w.header()).toMatchObject({
+      chatTitle: 'Mine',
+      isGroupOwner: true,
+      groupOwnerId: ME,
+      isGroupAllMuted: true,
+      isForbidSave: true,
+      groupLevel: 3,
+      isGroupManager: true,
+      isMeMutedInGroup: false,
+    });
     w.memberWatch.emit(member(ME, { isManager: true, isMuted: true }));
     w.summaryWatch.emit(summary({ ownerId: '9', name: 'Team', quit: true }));
-    expect(w.header()).toMatchObject({ isMeMutedInGroup: true, isGroupOwner: false, isNotInGroup: true, chatTitle: 'Team' });
-    expect(SessionMemoryManager.instance.getSessionHeaderSync(GROUP)).toMatchObject({ isMeMutedInGroup: true, isNotInGroup: true, groupOwnerId: '9' });
+    expect(w.header()).toMatchObject({
+      isMeMutedInGroup: true,
+      isGroupOwner: false,
+      isNotInGroup: true,
+      chatTitle: 'Team',
+    });
+    expect(SessionMemoryManager.instance.getSessionHeaderSync(GROUP)).toMatchObject({
+      isMeMutedInGroup: true,
+      isNotInGroup: true,
+      groupOwnerId: '9',
+    });
   });
 
   it.each<[string, (w: ReturnType<typeof chatWorld>) => void]>([
@@ -142,7 +221,8 @@ describe('loading the session data', () => {
   ])('%s marks the group as left', async (_n, seed) => {
     const w = chatWorld({ sessionId: GROUP });
     seed(w);
-    if (w.fails.has('getGroupInfo')) w.deps.api.getGroupInfo = async () => Promise.reject(new Error('你不在该群聊中'));
+    if (w.fails.has('getGroupInfo'))
+      w.deps.api.getGroupInfo = async () => Promise.reject(new Error('你不在该群聊中'));
     await w.data.loadSessionData();
     await settle();
     expect(w.header().isNotInGroup).toBe(true);
@@ -150,7 +230,12 @@ describe('loading the session data', () => {
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown> | null, string]>([
-    ['a new pinned message from the server replaces the stored one', { topMessage: { id: 'p2', content: 'new' } }, { id: 'p2', content: 'new' }, '{"id":"p2","content":"new"}'],
+    [
+      'a new pinned message from the server replaces the stored one',
+      { topMessage: { id: 'p2', content: 'new' } },
+      { id: 'p2', content: 'new' },
+      '{"id":"p2","content":"new"}',
+    ],
     ['an answer without one clears it and remembers the absence', {}, null, ''],
   ])('%s', async (_n, info, pin, stored) => {
     const w = chatWorld({ sessionId: GROUP });
@@ -188,10 +273,29 @@ describe('loading the session data', () => {
 describe("the peer's profile from the server", () => {
   it('sets presence, account state and names, stores the friend row and the conversation', async () => {
     const w = chatWorld({ sessionId: P2P });
-    w.server.profile = { data: { online: 0, isBusy: 0, lastOfflineTime: String(Date.now() - 30_000), isBanned: true, status: 1, nickName: 'Bob', headImage: 'b.png', avatarAccessory: 'fr.png' } };
+    w.server.profile = {
+      data: {
+        online: 0,
+        isBusy: 0,
+        lastOfflineTime: String(Date.now() - 30_000),
+        isBanned: true,
+        status: 1,
+        nickName: 'Bob',
+        headImage: 'b.png',
+        avatarAccessory: 'fr.png',
+      },
+    };
     await w.data.loadSessionData();
     await settle();
-    expect(w.header()).toMatchObject({ isOnline: false, lastOfflineTime: '刚刚', isBanned: true, targetStatus: 1, chatTitle: 'Bob', chatAvatar: 'b.png', avatarAccessory: 'fr.png' });
+    expect(w.header()).toMatchObject({
+      isOnline: false,
+      lastOfflineTime: '刚刚',
+      isBanned: true,
+      targetStatus: 1,
+      chatTitle: 'Bob',
+      chatAvatar: 'b.png',
+      avatarAccessory: 'fr.png',
+    });
     expect(offlineTimeCache.get('12')).toBe('刚刚');
     expect(w.log).toEqual(expect.arrayContaining(['frame 12 fr.png', 'updateP2p 12 Bob b.png']));
     expect(w.log.find((l) => l.startsWith('saveFriend'))).not.toContain('online');
@@ -229,7 +333,8 @@ describe("the peer's profile from the server", () => {
   it('the friend watch ignores rows while the profile is being stored', async () => {
     const w = chatWorld({ sessionId: P2P });
     w.server.profile = { online: 1, nickName: 'Bob' };
-    w.deps.db().saveFriendFromJson = async () => w.friendWatch.emit(friend({ friendId: '12', nickname: 'Stale', online: false }));
+    w.deps.db().saveFriendFromJson = async () =>
+      w.friendWatch.emit(friend({ friendId: '12', nickname: 'Stale', online: false }));
     await w.data.loadSessionData();
     await settle();
     expect(w.header()).toMatchObject({ chatTitle: 'Bob', isOnline: true });

@@ -5,7 +5,12 @@
  * compares before it changes anything. Opening also has the chat's holes filled (messages missing
  * between stored ones, or above the newest stored one).
  */
-import type { FriendEntity, GroupMemberEntity, GroupSummaryEntity, SessionEntity } from '../../../../core/database/schema/tables';
+import type {
+  FriendEntity,
+  GroupMemberEntity,
+  GroupSummaryEntity,
+  SessionEntity,
+} from '../../../../core/database/schema/tables';
 import { TimeUtil } from '../../../../shared/utils/TimeUtil';
 import { checkIsLiang } from '../../../../shared/utils/vipMarks';
 import { SessionMemoryManager } from '../../../../shared/services/SessionMemoryManager';
@@ -36,10 +41,12 @@ function groupTitleOf(s: GroupSummaryEntity): string {
 }
 
 /** The group-information answer says the user has left when "quit" or "isQuit" says so. */
-const hasQuit = (info: Json) => info.quit === true || info.quit === 1 || info.quit === 'true' || info.isQuit === true;
+const hasQuit = (info: Json) =>
+  info.quit === true || info.quit === 1 || info.quit === 'true' || info.isQuit === true;
 
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const valueText = (v: unknown) => (v === null || v === undefined ? null : typeof v === 'object' ? JSON.stringify(v) : String(v));
+const valueText = (v: unknown) =>
+  v === null || v === undefined ? null : typeof v === 'object' ? JSON.stringify(v) : String(v);
 
 /** Two pinned-message maps say the same: both none, or the same keys with the same texts. */
 export function isMapEqual(a: Json | null, b: Json | null): boolean {
@@ -90,7 +97,13 @@ export class ChatSessionHeader {
   initSessionHeaderFromCache(title: string, avatar: string): void {
     const { page } = this;
     const memory = SessionMemoryManager.instance;
-    page.setHeader(headerFromCaches(page.sessionId, page.userId(), { ...EMPTY_CHAT_HEADER, chatTitle: title, chatAvatar: avatar }));
+    page.setHeader(
+      headerFromCaches(page.sessionId, page.userId(), {
+        ...EMPTY_CHAT_HEADER,
+        chatTitle: title,
+        chatAvatar: avatar,
+      }),
+    );
     if (page.isGroup) {
       const members = memory.getGroupMembersSync(page.groupId);
       if (members) page.setMembers(new Map(members));
@@ -112,7 +125,8 @@ export class ChatSessionHeader {
     } catch (e) {
       page.deps.log('[ChatPageDataMixin] loadSessionData failed:', e);
     }
-    if (page.mounted && page.header().chatTitle === '') page.setHeader({ chatTitle: fallbackTitle(page.sessionId, peerId) });
+    if (page.mounted && page.header().chatTitle === '')
+      page.setHeader({ chatTitle: fallbackTitle(page.sessionId, peerId) });
   }
 
   /** Ends the watches (the page is closing). */
@@ -218,7 +232,10 @@ export class ChatSessionHeader {
     const db = page.deps.db();
     const groupId = page.sessionId.slice('group_'.length);
     if (session && (session.title || session.name) && page.mounted) {
-      page.setHeader({ chatTitle: session.title || session.name, chatAvatar: session.headImage ?? session.avatar });
+      page.setHeader({
+        chatTitle: session.title || session.name,
+        chatAvatar: session.headImage ?? session.avatar,
+      });
     }
     if (page.header().topMessageData === null) await this.readStoredPin(userId, groupId);
     void this.fetchGroupInfo(userId, groupId);
@@ -235,7 +252,10 @@ export class ChatSessionHeader {
         (e) => page.deps.log('[ChatPageDataMixin] member watch failed:', e),
       );
     }
-    const [summary, me] = await Promise.all([db.getGroupSummary(userId, groupId), db.getGroupMember(userId, groupId, userId)]);
+    const [summary, me] = await Promise.all([
+      db.getGroupSummary(userId, groupId),
+      db.getGroupMember(userId, groupId, userId),
+    ]);
     if (page.mounted) this.applyGroupRows(userId, summary, me, row);
     this.group.syncGroupMembers(groupId);
     this.group.loadGroupNotice(groupId);
@@ -258,7 +278,12 @@ export class ChatSessionHeader {
     };
   }
 
-  private applyGroupRows(userId: string, summary: GroupSummaryEntity | null, me: GroupMemberEntity | null, row: SessionEntity | null): void {
+  private applyGroupRows(
+    userId: string,
+    summary: GroupSummaryEntity | null,
+    me: GroupMemberEntity | null,
+    row: SessionEntity | null,
+  ): void {
     const { page } = this;
     const h = page.header();
     const next: Partial<ChatHeader> = {};
@@ -394,9 +419,16 @@ export class ChatSessionHeader {
       const pin = isMap(info.topMessage) ? { ...info.topMessage } : null;
       await db.saveGeneralCache(userId, pinKey(groupId), pin ? JSON.stringify(pin) : '');
       const h = page.header();
-      const changed = !isMapEqual(pin, h.topMessageData) || (level >= 1 && level !== h.groupLevel) || (premium && !h.isGroupLiang);
+      const changed =
+        !isMapEqual(pin, h.topMessageData) ||
+        (level >= 1 && level !== h.groupLevel) ||
+        (premium && !h.isGroupLiang);
       if (page.mounted && changed) {
-        page.setHeader({ ...(level > 0 ? { groupLevel: level } : {}), ...(premium ? { isGroupLiang: true } : {}), topMessageData: pin });
+        page.setHeader({
+          ...(level > 0 ? { groupLevel: level } : {}),
+          ...(premium ? { isGroupLiang: true } : {}),
+          topMessageData: pin,
+        });
         topMessageCache.set(page.sessionId, pin);
         const after = page.header();
         updateSessionHeaderCache(page.sessionId, after.chatTitle, after.chatAvatar, { topMessageData: pin });

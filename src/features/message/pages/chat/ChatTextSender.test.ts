@@ -4,7 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../../../core/database/AppDatabase';
 import { ApiException } from '../../../../core/network/ApiException';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
-import { ChatTextSender, type ChatQuote, type ChatSendDeps, type ChatSendPage, type ChatTextField } from './ChatTextSender';
+import {
+  ChatTextSender,
+  type ChatQuote,
+  type ChatSendDeps,
+  type ChatSendPage,
+  type ChatTextField,
+} from './ChatTextSender';
 import { tempMessageIds, type MentionMember } from './textSendRules';
 
 const ME = '7';
@@ -24,11 +30,24 @@ interface Deferred {
   reject(error: unknown): void;
 }
 
-function world(opts: { sessionId?: string; messages?: MessageEntity[]; members?: Map<string, MentionMember>; quote?: ChatQuote | null; atUserIds?: string[] } = {}) {
+function world(
+  opts: {
+    sessionId?: string;
+    messages?: MessageEntity[];
+    members?: Map<string, MentionMember>;
+    quote?: ChatQuote | null;
+    atUserIds?: string[];
+  } = {},
+) {
   const requests: { args: unknown[]; answer: Deferred }[] = [];
   const toasts: string[] = [];
   const gapRepairs: unknown[][] = [];
-  const state = { quote: opts.quote ?? null, atUserIds: opts.atUserIds ?? [], mounted: true, userId: ME as string | null };
+  const state = {
+    quote: opts.quote ?? null,
+    atUserIds: opts.atUserIds ?? [],
+    mounted: true,
+    userId: ME as string | null,
+  };
   let clientIds = 0;
   const page: ChatSendPage = {
     sessionId: opts.sessionId ?? 'p2p_7_12',
@@ -73,8 +92,22 @@ const rowsOf = async () => (await db.selectRows('messages', {})) as MessageEntit
 
 function quoted(fields: Partial<MessageEntity>): ChatQuote {
   const message: MessageEntity = {
-    id: 3, userId: ME, messageId: '500', sessionId: 'p2p_7_12', sendId: '12', recvId: '7', type: 'text', content: 'earlier',
-    timestamp: NOW - 9000, isRead: true, isSelf: false, status: 1, messageType: 0, sendTime: NOW - 9000, extraJson: null, seqNo: 40,
+    id: 3,
+    userId: ME,
+    messageId: '500',
+    sessionId: 'p2p_7_12',
+    sendId: '12',
+    recvId: '7',
+    type: 'text',
+    content: 'earlier',
+    timestamp: NOW - 9000,
+    isRead: true,
+    isSelf: false,
+    status: 1,
+    messageType: 0,
+    sendTime: NOW - 9000,
+    extraJson: null,
+    seqNo: 40,
     ...fields,
   };
   return { message, senderName: 'Bob' };
@@ -100,12 +133,35 @@ describe('a text send', () => {
     expect(onSent).toHaveBeenCalledTimes(1);
     expect(w.state.quote).toBeNull();
     expect(w.sender.isSending).toBe(true);
-    expect(w.requests[0]?.args).toEqual(['hello', ME, 'p2p_7_12', 1, 0, { quoteMessageId: '500', atUserIds: '', clientMsgId: 'c_1' }]);
+    expect(w.requests[0]?.args).toEqual([
+      'hello',
+      ME,
+      'p2p_7_12',
+      1,
+      0,
+      { quoteMessageId: '500', atUserIds: '', clientMsgId: 'c_1' },
+    ]);
     await vi.waitFor(async () => expect((await rowsOf()).map((r) => r.messageId)).toContain(`temp_${NOW}`));
     const echo = (await rowsOf()).find((r) => r.messageId === `temp_${NOW}`);
-    expect(echo).toMatchObject({ status: -1, isSelf: true, sendId: ME, recvId: '12', type: 'text', content: 'hello', timestamp: NOW, sendTime: NOW, seqNo: null });
+    expect(echo).toMatchObject({
+      status: -1,
+      isSelf: true,
+      sendId: ME,
+      recvId: '12',
+      type: 'text',
+      content: 'hello',
+      timestamp: NOW,
+      sendTime: NOW,
+      seqNo: null,
+    });
     const extra = JSON.parse(echo?.extraJson ?? '{}') as Record<string, unknown>;
-    expect(Object.keys(extra)).toEqual(['virtualSeqNo', 'clientMsgId', 'chatBubble', 'quoteMessage', 'quoteMessageId']);
+    expect(Object.keys(extra)).toEqual([
+      'virtualSeqNo',
+      'clientMsgId',
+      'chatBubble',
+      'quoteMessage',
+      'quoteMessageId',
+    ]);
     expect(extra.virtualSeqNo).toBeGreaterThan(55);
     expect(extra.virtualSeqNo).toBeLessThan(55.0101);
     expect(extra).toMatchObject({
@@ -118,18 +174,32 @@ describe('a text send', () => {
     w.requests[0]?.answer.resolve({ data: { messageId: 901, seqNo: 57, sendTime: NOW + 30_000 } });
     await done;
     const rows = await rowsOf();
-    expect(rows.filter((r) => r.content === 'hello')).toMatchObject([{ messageId: '901', status: 1, seqNo: 57, timestamp: NOW }]);
-    expect(await db.getSession(ME, 'p2p_7_12')).toMatchObject({ lastMessageId: '901', lastMessageTime: NOW + 30_000, unreadCount: 0 });
+    expect(rows.filter((r) => r.content === 'hello')).toMatchObject([
+      { messageId: '901', status: 1, seqNo: 57, timestamp: NOW },
+    ]);
+    expect(await db.getSession(ME, 'p2p_7_12')).toMatchObject({
+      lastMessageId: '901',
+      lastMessageTime: NOW + 30_000,
+      unreadCount: 0,
+    });
     expect(w.gapRepairs).toEqual([[ME, 'p2p_7_12', 57]]);
     expect(w.toasts).toEqual([]);
     expect(w.sender.isSending).toBe(false);
   });
 
   it.each<[string, unknown, { messageId: string; seqNo: number | null }]>([
-    ['an id and a text sequence number under "data"', { data: { id: '77', seq_no: '12' } }, { messageId: '77', seqNo: 12 }],
+    [
+      'an id and a text sequence number under "data"',
+      { data: { id: '77', seq_no: '12' } },
+      { messageId: '77', seqNo: 12 },
+    ],
     ['no id: the temporary id stays', { seqNo: 3 }, { messageId: `temp_${NOW}`, seqNo: 3 }],
     ['no map at all', 'ok', { messageId: `temp_${NOW}`, seqNo: null }],
-    ['an empty id and an unreadable sequence number', { messageId: '', seqNo: 'x' }, { messageId: `temp_${NOW}`, seqNo: null }],
+    [
+      'an empty id and an unreadable sequence number',
+      { messageId: '', seqNo: 'x' },
+      { messageId: `temp_${NOW}`, seqNo: null },
+    ],
   ])('reads the answer: %s', async (_, answer, expected) => {
     const w = world();
     const done = w.sender.sendMessage(new Field('hi'), () => undefined);
@@ -146,7 +216,15 @@ describe('a text send', () => {
     await untilRequested(w.requests);
     await vi.waitFor(async () => expect(await rowsOf()).toHaveLength(1));
     const echo = (await rowsOf())[0] as MessageEntity;
-    const pushed: MessageEntity = { ...echo, id: 0, messageId: '901', status: 1, seqNo: 57, timestamp: NOW + 5, extraJson: JSON.stringify({ clientMsgId: 'c_1' }) };
+    const pushed: MessageEntity = {
+      ...echo,
+      id: 0,
+      messageId: '901',
+      status: 1,
+      seqNo: 57,
+      timestamp: NOW + 5,
+      extraJson: JSON.stringify({ clientMsgId: 'c_1' }),
+    };
     await db.saveMessage(pushed);
     const update = vi.spyOn(db, 'updateMessageStatusAndId');
     const preview = vi.spyOn(db, 'updateSessionOnMessage');
@@ -166,7 +244,14 @@ describe('a text send', () => {
     const w = world({ sessionId: 'group_88', members, atUserIds: ['-1', '8', '9', '10'] });
     const done = w.sender.sendMessage(new Field('@Ann @9 hi'), () => undefined);
     await untilRequested(w.requests);
-    expect(w.requests[0]?.args).toEqual(['@Ann @9 hi', ME, 'group_88', 2, 0, { quoteMessageId: null, atUserIds: '[8,9]', clientMsgId: 'c_1' }]);
+    expect(w.requests[0]?.args).toEqual([
+      '@Ann @9 hi',
+      ME,
+      'group_88',
+      2,
+      0,
+      { quoteMessageId: null, atUserIds: '[8,9]', clientMsgId: 'c_1' },
+    ]);
     expect(w.state.atUserIds).toEqual([]);
     w.requests[0]?.answer.resolve({ messageId: '1' });
     await done;
@@ -203,8 +288,12 @@ describe('a failed text send', () => {
       new Proxy(real, {
         get(target, key, receiver) {
           const value = Reflect.get(target, key, receiver) as unknown;
-          if (key !== failing || typeof value !== 'function') return typeof value === 'function' ? value.bind(target) : value;
-          return (...args: unknown[]) => (failures-- > 0 ? Promise.reject(new Error('SQLITE_IOERR: disk I/O error')) : value.apply(target, args));
+          if (key !== failing || typeof value !== 'function')
+            return typeof value === 'function' ? value.bind(target) : value;
+          return (...args: unknown[]) =>
+            failures-- > 0
+              ? Promise.reject(new Error('SQLITE_IOERR: disk I/O error'))
+              : value.apply(target, args);
         },
       });
     const done = w.sender.sendMessage(new Field('hi'), () => undefined);

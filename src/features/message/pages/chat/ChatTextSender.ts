@@ -51,7 +51,11 @@ export interface ChatSendPage {
 
 export type ChatSendStore = Pick<
   AppDatabase,
-  'saveMessage' | 'getMessageByMessageId' | 'updateMessageStatusAndId' | 'updateSessionOnMessage' | 'getMaxSeqNoOfSession'
+  | 'saveMessage'
+  | 'getMessageByMessageId'
+  | 'updateMessageStatusAndId'
+  | 'updateSessionOnMessage'
+  | 'getMaxSeqNoOfSession'
 >;
 
 /** The send's `MessageApiService.sendMessage`. */
@@ -97,7 +101,8 @@ export function chatBubbleOf(profile: Record<string, unknown> | null): string {
   return '';
 }
 
-const isRecalled = (row: MessageEntity): boolean => row.status === STATUS_RECALLED || row.type === '21' || row.type === 'recall';
+const isRecalled = (row: MessageEntity): boolean =>
+  row.status === STATUS_RECALLED || row.type === '21' || row.type === 'recall';
 
 export class ChatTextSender {
   private sending = false;
@@ -130,7 +135,13 @@ export class ChatTextSender {
     }
   }
 
-  private async send(field: ChatTextField, original: string, text: string, userId: string, onSent: () => void): Promise<void> {
+  private async send(
+    field: ChatTextField,
+    original: string,
+    text: string,
+    userId: string,
+    onSent: () => void,
+  ): Promise<void> {
     const { page, deps } = this;
     const sessionId = page.sessionId;
     const recvId = receiverIdOf(sessionId, userId);
@@ -151,11 +162,20 @@ export class ChatTextSender {
     let echo: MessageEntity;
     try {
       const seq = virtualSeqNo(await deps.db().getMaxSeqNoOfSession(userId, sessionId), deps.nowMs());
-      const extra: Record<string, unknown> = { [ChatExtraKeys.virtualSeqNo]: seq, [ChatExtraKeys.clientMsgId]: clientMsgId };
+      const extra: Record<string, unknown> = {
+        [ChatExtraKeys.virtualSeqNo]: seq,
+        [ChatExtraKeys.clientMsgId]: clientMsgId,
+      };
       if (bubble !== '') extra[ChatExtraKeys.chatBubble] = bubble;
       if (quote) {
         const q = quote.message;
-        extra[ChatExtraKeys.quoteMessage] = { id: q.messageId, content: q.content, type: q.type, senderName: quote.senderName, status: Math.trunc(q.status) };
+        extra[ChatExtraKeys.quoteMessage] = {
+          id: q.messageId,
+          content: q.content,
+          type: q.type,
+          senderName: quote.senderName,
+          status: Math.trunc(q.status),
+        };
         extra[ChatExtraKeys.quoteMessageId] = q.messageId;
       }
       echo = {
@@ -179,7 +199,8 @@ export class ChatTextSender {
     } catch (error) {
       // Nothing was stored or sent: give the user back what they composed.
       if (field.text === '') field.setText(original);
-      if (page.quote() === null && page.selectedAtUserIds().length === 0) page.setComposeExtras(quote, atUserIds);
+      if (page.quote() === null && page.selectedAtUserIds().length === 0)
+        page.setComposeExtras(quote, atUserIds);
       if (page.mounted()) deps.toast(SEND_FAILED_PREFIX + userErrorText(error));
       return;
     }
@@ -213,10 +234,22 @@ export class ChatTextSender {
     const serverId = ChatPageUtils.extractServerMessageId(answer) ?? echo.messageId;
     const serverTime = extractServerTimestamp(answer);
     const time = serverTime !== null && serverTime > 0 ? serverTime : echo.timestamp;
-    return { ...echo, messageId: serverId, status: STATUS_SENT, timestamp: time, sendTime: time, seqNo: extractServerSeqNo(answer) };
+    return {
+      ...echo,
+      messageId: serverId,
+      status: STATUS_SENT,
+      timestamp: time,
+      sendTime: time,
+      seqNo: extractServerSeqNo(answer),
+    };
   }
 
-  private async settle(echo: MessageEntity, answer: unknown, userId: string, echoStored: Promise<boolean>): Promise<void> {
+  private async settle(
+    echo: MessageEntity,
+    answer: unknown,
+    userId: string,
+    echoStored: Promise<boolean>,
+  ): Promise<void> {
     const db = this.deps.db();
     if (!(await echoStored)) {
       // The echo never reached the store: the message is stored as the server has it.
@@ -238,7 +271,10 @@ export class ChatTextSender {
     const db = this.deps.db();
     const { messageId: serverId, seqNo: serverSeq } = this.confirmedOf(echo, answer);
     const serverTime = extractServerTimestamp(answer);
-    await db.updateMessageStatusAndId(echo.content, serverId, echo.messageId, STATUS_SENT, userId, { timestamp: serverTime, seqNo: serverSeq });
+    await db.updateMessageStatusAndId(echo.content, serverId, echo.messageId, STATUS_SENT, userId, {
+      timestamp: serverTime,
+      seqNo: serverSeq,
+    });
     const stored = await db.getMessageByMessageId(userId, serverId);
     const confirmed: MessageEntity = { ...this.confirmedOf(echo, answer), isRead: stored?.isRead ?? false };
     await db.updateSessionOnMessage(userId, echo.sessionId, confirmed, false);

@@ -3,9 +3,16 @@
 import { describe, expect, it } from 'vitest';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
 import { messageRow } from '../../utils/testing/messageFixtures';
-import { estimatedOffset, MessageLocator, rowMatches, widenedWindow, type LocatorList } from './MessageLocator';
+import {
+  estimatedOffset,
+  MessageLocator,
+  rowMatches,
+  widenedWindow,
+  type LocatorList,
+} from './MessageLocator';
 
-const rows = (n: number) => Array.from({ length: n }, (_, i) => messageRow({ messageId: `m${n - 1 - i}`, timestamp: 1000 + n - i }));
+const rows = (n: number) =>
+  Array.from({ length: n }, (_, i) => messageRow({ messageId: `m${n - 1 - i}`, timestamp: 1000 + n - i }));
 
 function world(opts: {
   shown?: MessageEntity[];
@@ -58,8 +65,16 @@ describe('which row is the quoted message', () => {
   it.each<[string, Partial<MessageEntity>, boolean]>([
     ['its own id', { messageId: '900' }, true],
     ['the server id in its extra data under "id"', { messageId: 'temp_1', extraJson: '{"id":900}' }, true],
-    ['under "messageId" when "id" is absent', { messageId: 'temp_1', extraJson: '{"messageId":"900"}' }, true],
-    ['"id" decides when both are there', { messageId: 'temp_1', extraJson: '{"id":"1","messageId":"900"}' }, false],
+    [
+      'under "messageId" when "id" is absent',
+      { messageId: 'temp_1', extraJson: '{"messageId":"900"}' },
+      true,
+    ],
+    [
+      '"id" decides when both are there',
+      { messageId: 'temp_1', extraJson: '{"id":"1","messageId":"900"}' },
+      false,
+    ],
     ['extra data that does not decode', { messageId: 'temp_1', extraJson: '{"id":900' }, false],
   ])('%s', (_n, fields, match) => {
     expect(rowMatches(messageRow(fields), '900')).toBe(match);
@@ -95,7 +110,13 @@ describe('locating a quoted message', () => {
 
   it('widens the window for a stored message, waits for the stream to show it, then centres it', async () => {
     const target = messageRow({ messageId: 'm99', timestamp: 1 });
-    const w = world({ shown: rows(50), stored: target, count: 100, window: 50, widened: { from: 125, rows: [...rows(99), target] } });
+    const w = world({
+      shown: rows(50),
+      stored: target,
+      count: 100,
+      window: 50,
+      widened: { from: 125, rows: [...rows(99), target] },
+    });
     await w.locator.locateMessage('m99');
     expect(w.log).toEqual(['window 125', 'center m99']);
     expect(w.sleeps).toEqual([100]);
@@ -112,7 +133,12 @@ describe('locating a quoted message', () => {
   it('gives up after four estimated steps', async () => {
     const w = world({ shown: rows(60), built: () => false, maxExtent: 7000 });
     await w.locator.locateMessage('m19');
-    expect(w.log).toEqual(['to 4800 250 easeOutCubic', 'to 6400 250 easeOutCubic', 'to 7000 250 easeOutCubic', 'to 7000 250 easeOutCubic']);
+    expect(w.log).toEqual([
+      'to 4800 250 easeOutCubic',
+      'to 6400 250 easeOutCubic',
+      'to 7000 250 easeOutCubic',
+      'to 7000 250 easeOutCubic',
+    ]);
     expect(w.toasts).toEqual(['已滚动到对应区间，请手动查看']);
   });
 
@@ -125,7 +151,12 @@ describe('locating a quoted message', () => {
   });
 
   it.each<[string, { attached?: boolean; userId?: string | null }, string[], string]>([
-    ['not stored: to the oldest loaded row, where history pages in', {}, ['to 100000 300 easeOut'], '正在加载历史消息，请稍后再试...'],
+    [
+      'not stored: to the oldest loaded row, where history pages in',
+      {},
+      ['to 100000 300 easeOut'],
+      '正在加载历史消息，请稍后再试...',
+    ],
     ['not stored, the list not attached', { attached: false }, [], '未找到该消息'],
     ['nobody signed in', { userId: null }, [], '未找到该消息'],
   ])('%s', async (_n, opts, log, toast) => {

@@ -17,9 +17,12 @@ export interface ChatComposeAtoms {
 export function createChatComposeAtoms(): ChatComposeAtoms {
   const quotedMessage = atom<ChatQuote | null>(null);
   const selectedAtUserIds = atom<readonly string[]>([]);
-  const setExtras = atom(null, (_get, set, next: { quote: ChatQuote | null; atUserIds: readonly string[] }) => {
-    set(quotedMessage, next.quote);
-    set(selectedAtUserIds, next.atUserIds);
-  });
+  const setExtras = atom(
+    null,
+    (_get, set, next: { quote: ChatQuote | null; atUserIds: readonly string[] }) => {
+      set(quotedMessage, next.quote);
+      set(selectedAtUserIds, next.atUserIds);
+    },
+  );
   return { quotedMessage, selectedAtUserIds, setExtras };
 }

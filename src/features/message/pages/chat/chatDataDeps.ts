@@ -70,7 +70,11 @@ export interface ChatDataApi {
     sessionId: string,
     opts: { limit?: number; minId?: string | null; afterSeqNo?: number | null },
   ): Promise<unknown[] | null>;
-  fetchMessageHistoryWithSender(sessionId: string, limit: number, opts: { minId?: string | null }): Promise<Json | null>;
+  fetchMessageHistoryWithSender(
+    sessionId: string,
+    limit: number,
+    opts: { minId?: string | null },
+  ): Promise<Json | null>;
   markSessionRead(messageId: string | null, sessionId: string, userId: string): Promise<void>;
 }
 

@@ -20,7 +20,10 @@ describe('the chat’s picture gallery', () => {
     image('4', { status: 3, content: JSON.stringify({ url: 'https://cdn/recalled.jpg' }) }),
     messageRow({ messageId: '3', type: 'text', content: 'https://cdn/not-a-picture.jpg' }),
     image('2', { isSelf: true, content: JSON.stringify({ url: 'https://cdn/own.jpg', localPath: LOCAL }) }),
-    image('1', { extraJson: JSON.stringify({ originUrl: 'https://cdn/extra.jpg' }), content: JSON.stringify({ url: 'https://cdn/body.jpg' }) }),
+    image('1', {
+      extraJson: JSON.stringify({ originUrl: 'https://cdn/extra.jpg' }),
+      content: JSON.stringify({ url: 'https://cdn/body.jpg' }),
+    }),
     image('0', { content: 'https://cdn/plain.jpg' }),
     image('-1', { content: '' }),
   ];
@@ -28,7 +31,12 @@ describe('the chat’s picture gallery', () => {
   it('holds the pictures oldest first with their message ids; recalled and empty ones are left out', () => {
     const g = buildImageGallery(list, onDevice);
     expect(g.msgIds).toEqual(['0', '1', '2', '6']);
-    expect(g.urls).toEqual(['https://cdn/plain.jpg', 'https://cdn/extra.jpg', LOCAL, 'http://a.invalid/files/rel.jpg']);
+    expect(g.urls).toEqual([
+      'https://cdn/plain.jpg',
+      'https://cdn/extra.jpg',
+      LOCAL,
+      'http://a.invalid/files/rel.jpg',
+    ]);
   });
 
   it('opens an own picture from the web once this device no longer holds it', () => {
@@ -36,7 +44,12 @@ describe('the chat’s picture gallery', () => {
   });
 
   it('never opens a path from someone else’s message as a file of this device', () => {
-    const peer = [image('9', { isSelf: false, content: JSON.stringify({ url: '/data/user/0/secret.jpg', localPath: '/data/user/0/secret.jpg' }) })];
+    const peer = [
+      image('9', {
+        isSelf: false,
+        content: JSON.stringify({ url: '/data/user/0/secret.jpg', localPath: '/data/user/0/secret.jpg' }),
+      }),
+    ];
     expect(buildImageGallery(peer, () => true).urls.every((u) => u.startsWith('http'))).toBe(true);
     expect(buildImageGallery([list[1]!], onDevice)).toEqual({ urls: [], msgIds: [] });
   });

@@ -28,10 +28,14 @@ function firstOf(maps: readonly (Json | null)[], keys: readonly string[]): unkno
   return undefined;
 }
 
-const isShowableRemote = (url: string) => url.startsWith('http://') || url.startsWith('https://') || url.startsWith('data:image/');
+const isShowableRemote = (url: string) =>
+  url.startsWith('http://') || url.startsWith('https://') || url.startsWith('data:image/');
 
 /** The gallery of a list given newest first; `isLocalFile` tells the app's own files on this device. */
-export function buildImageGallery(messagesNewestFirst: readonly MessageEntity[], isLocalFile: (ref: string) => boolean): ImageGallery {
+export function buildImageGallery(
+  messagesNewestFirst: readonly MessageEntity[],
+  isLocalFile: (ref: string) => boolean,
+): ImageGallery {
   const urls: string[] = [];
   const msgIds: string[] = [];
   for (let i = messagesNewestFirst.length - 1; i >= 0; i--) {
@@ -67,7 +71,10 @@ export function galleryStartIndex(gallery: ImageGallery, tappedUrl: string, mess
 const built = new WeakMap<readonly MessageEntity[], ImageGallery>();
 
 /** The gallery of a shown list, built on its first use and kept until another list object is shown. */
-export function galleryOf(messagesNewestFirst: readonly MessageEntity[], isLocalFile: (ref: string) => boolean): ImageGallery {
+export function galleryOf(
+  messagesNewestFirst: readonly MessageEntity[],
+  isLocalFile: (ref: string) => boolean,
+): ImageGallery {
   let g = built.get(messagesNewestFirst);
   if (!g || g.urls.length === 0) {
     g = buildImageGallery(messagesNewestFirst, isLocalFile);

@@ -42,7 +42,13 @@ describe('the list meta reaches the list only when its signature changes', () =>
     ['the owner id', (m) => ({ ...m, groupOwnerId: '7' })],
   ])('%s tells the list', (_n, change) => {
     const { sync, told, store, n } = setUp();
-    const base = { ...INITIAL_LIST_META, selectedMessageIds: new Set(['a']), groupMemberMap: new Map(), quoteCache: new Map(), fetchedQuotes: new Map() };
+    const base = {
+      ...INITIAL_LIST_META,
+      selectedMessageIds: new Set(['a']),
+      groupMemberMap: new Map(),
+      quoteCache: new Map(),
+      fetchedQuotes: new Map(),
+    };
     sync(base);
     const next = change(base);
     sync(next);
@@ -61,13 +67,37 @@ describe('the list meta reaches the list only when its signature changes', () =>
 });
 
 describe('the input bar panels', () => {
-  const s = (v: boolean, a: boolean, e: boolean): ChatInputUi => ({ isVoiceMode: v, isAttachmentOpen: a, isEmojiOpen: e });
+  const s = (v: boolean, a: boolean, e: boolean): ChatInputUi => ({
+    isVoiceMode: v,
+    isAttachmentOpen: a,
+    isEmojiOpen: e,
+  });
   it.each<[string, ChatInputUi, ChatInputUiAction, ChatInputUi]>([
-    ['voice on closes both panels', s(false, true, false), { kind: 'voice', on: true }, s(true, false, false)],
-    ['voice off keeps the panels', s(true, false, false), { kind: 'voice', on: false }, s(false, false, false)],
-    ['attachment closes emoji', s(false, false, true), { kind: 'attachment', open: true }, s(false, true, false)],
+    [
+      'voice on closes both panels',
+      s(false, true, false),
+      { kind: 'voice', on: true },
+      s(true, false, false),
+    ],
+    [
+      'voice off keeps the panels',
+      s(true, false, false),
+      { kind: 'voice', on: false },
+      s(false, false, false),
+    ],
+    [
+      'attachment closes emoji',
+      s(false, false, true),
+      { kind: 'attachment', open: true },
+      s(false, true, false),
+    ],
     ['emoji closes attachment', s(false, true, false), { kind: 'emoji', open: true }, s(false, false, true)],
-    ['closing emoji leaves attachment be', s(false, false, true), { kind: 'emoji', open: false }, s(false, false, false)],
+    [
+      'closing emoji leaves attachment be',
+      s(false, false, true),
+      { kind: 'emoji', open: false },
+      s(false, false, false),
+    ],
     ['close panels', s(true, true, false), { kind: 'closePanels' }, s(true, false, false)],
   ])('%s', (_n, from, action, to) => expect(reduceInputUi(from, action)).toEqual(to));
 

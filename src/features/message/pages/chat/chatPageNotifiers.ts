@@ -129,14 +129,20 @@ export type ChatInputUiAction =
   | { kind: 'emoji'; open: boolean }
   | { kind: 'closePanels' };
 
-export const INITIAL_INPUT_UI: ChatInputUi = { isVoiceMode: false, isAttachmentOpen: false, isEmojiOpen: false };
+export const INITIAL_INPUT_UI: ChatInputUi = {
+  isVoiceMode: false,
+  isAttachmentOpen: false,
+  isEmojiOpen: false,
+};
 
 /** The next panel state; the same object when nothing changed (so nobody is told). */
 export function reduceInputUi(s: ChatInputUi, a: ChatInputUiAction): ChatInputUi {
   let next: ChatInputUi;
   switch (a.kind) {
     case 'voice':
-      next = a.on ? { isVoiceMode: true, isAttachmentOpen: false, isEmojiOpen: false } : { ...s, isVoiceMode: false };
+      next = a.on
+        ? { isVoiceMode: true, isAttachmentOpen: false, isEmojiOpen: false }
+        : { ...s, isVoiceMode: false };
       break;
     case 'attachment':
       next = { ...s, isAttachmentOpen: a.open, isEmojiOpen: a.open ? false : s.isEmojiOpen };
@@ -149,7 +155,9 @@ export function reduceInputUi(s: ChatInputUi, a: ChatInputUiAction): ChatInputUi
       break;
   }
   const same =
-    next.isVoiceMode === s.isVoiceMode && next.isAttachmentOpen === s.isAttachmentOpen && next.isEmojiOpen === s.isEmojiOpen;
+    next.isVoiceMode === s.isVoiceMode &&
+    next.isAttachmentOpen === s.isAttachmentOpen &&
+    next.isEmojiOpen === s.isEmojiOpen;
   return same ? s : next;
 }
 

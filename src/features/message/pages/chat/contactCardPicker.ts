@@ -16,13 +16,24 @@ export function asCardFriend(v: unknown): CardFriend | null {
   const id = typeof m.friendId === 'string' || typeof m.friendId === 'number' ? String(m.friendId) : '';
   if (id === '') return null;
   const text = (k: string) => (typeof m[k] === 'string' ? (m[k] as string) : '');
-  return { friendId: id, remarkNickName: text('remarkNickName'), showNickName: text('showNickName'), nickname: text('nickname'), headImage: text('headImage') };
+  return {
+    friendId: id,
+    remarkNickName: text('remarkNickName'),
+    showNickName: text('showNickName'),
+    nickname: text('nickname'),
+    headImage: text('headImage'),
+  };
 }
 
 export const contactCardPicker = {
   async pick(ctx: ResponsiveContext, desktop: boolean): Promise<CardFriend | null> {
     const chosen = desktop
-      ? await ResponsiveUtil.showDialog('/friend_selector', null, CARD_PICKER_SIZE.width, CARD_PICKER_SIZE.height)
+      ? await ResponsiveUtil.showDialog(
+          '/friend_selector',
+          null,
+          CARD_PICKER_SIZE.width,
+          CARD_PICKER_SIZE.height,
+        )
       : await ResponsiveUtil.push(ctx, '/friend_selector');
     return asCardFriend(chosen);
   },

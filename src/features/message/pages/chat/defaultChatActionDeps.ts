@@ -15,7 +15,9 @@ import { DesktopClipboardUtil } from '../../utils/DesktopClipboardUtil';
 import type { MediaActionDeps } from '../../widgets/menu/messageMediaActions';
 import type { ChatActionDeps } from './ChatMessageActions';
 
-export function defaultChatActionDeps(showForwardOptions: ChatActionDeps['showForwardOptions']): ChatActionDeps {
+export function defaultChatActionDeps(
+  showForwardOptions: ChatActionDeps['showForwardOptions'],
+): ChatActionDeps {
   return {
     toast: (t) => ToastUtil.show(t),
     recallMessage: (id, s) => MessageApiService.recallMessage(id, s),

@@ -23,8 +23,10 @@ export const defaultChatDataDeps: ChatDataDeps = {
     fetchGroupMembers: (id, opts) => GroupApiService.fetchGroupMembers(id, opts),
     getNoticeList: (id) => GroupApiService.getNoticeList(id),
     fetchMessageHistory: (sessionId, opts) => MessageApiService.fetchMessageHistory(sessionId, opts),
-    fetchMessageHistoryWithSender: (sessionId, limit, opts) => MessageApiService.fetchMessageHistoryWithSender(sessionId, limit, opts),
-    markSessionRead: (messageId, sessionId, userId) => MessageApiService.markSessionRead(messageId, sessionId, userId),
+    fetchMessageHistoryWithSender: (sessionId, limit, opts) =>
+      MessageApiService.fetchMessageHistoryWithSender(sessionId, limit, opts),
+    markSessionRead: (messageId, sessionId, userId) =>
+      MessageApiService.markSessionRead(messageId, sessionId, userId),
   },
   // The message stream reads the window from the app's store, whatever store the page has.
   window: {

@@ -14,7 +14,8 @@ import { newTempMessageId } from './textSendRules';
 /** The repair every send of the app starts after its confirmation. */
 export const chatGapRepair = createChatGapRepair({
   db: () => AppDatabase.instance,
-  fetchAfter: (sessionId, afterSeqNo) => MessageApiService.fetchMessageHistory(sessionId, { afterSeqNo, limit: 100 }),
+  fetchAfter: (sessionId, afterSeqNo) =>
+    MessageApiService.fetchMessageHistory(sessionId, { afterSeqNo, limit: 100 }),
   isChatOpen: (sessionId) => ActiveChatSession.isOpen(sessionId),
   log: (...parts) => logger.debug(...parts),
 });

@@ -30,8 +30,10 @@ export const defaultMediaDeps: ChatMediaDeps = {
   get gapRepair() {
     return defaultChatSendDeps.gapRepair;
   },
-  uploadImage: (m, onProgress) => UploadApiService.uploadImage(m.blob, { fileName: m.name || 'image.jpg', onProgress }),
-  uploadVideo: (m, onProgress) => UploadApiService.uploadVideo(m.blob, { fileName: m.name || 'video.mp4', onProgress }),
+  uploadImage: (m, onProgress) =>
+    UploadApiService.uploadImage(m.blob, { fileName: m.name || 'image.jpg', onProgress }),
+  uploadVideo: (m, onProgress) =>
+    UploadApiService.uploadVideo(m.blob, { fileName: m.name || 'video.mp4', onProgress }),
   uploadVoice: (m) => UploadApiService.uploadNormalFile(m.blob, { fileName: m.name || 'voice.m4a' }),
   setProgress: (id, f) => UploadProgressNotifier.of().setProgress(id, f),
   removeProgress: (id) => UploadProgressNotifier.of().removeProgress(id),
@@ -71,15 +73,20 @@ export function defaultAttachmentDeps(ctx: ResponsiveContext): ChatAttachmentDep
       return createLocalMedia(blob, `camera_${Date.now()}.jpg`).ref;
     },
     async openCameraPage() {
-      const shot = await ResponsiveUtil.push<{ path?: unknown; type?: unknown; file?: unknown }>(ctx, '/flicko_camera');
-      if (!shot || !(shot.file instanceof Blob) || (shot.type !== 'image' && shot.type !== 'video')) return shot ?? null;
+      const shot = await ResponsiveUtil.push<{ path?: unknown; type?: unknown; file?: unknown }>(
+        ctx,
+        '/flicko_camera',
+      );
+      if (!shot || !(shot.file instanceof Blob) || (shot.type !== 'image' && shot.type !== 'video'))
+        return shot ?? null;
       return { path: createLocalMedia(shot.file, CAMERA_NAME[shot.type]).ref, type: shot.type };
     },
     push: (route) => ResponsiveUtil.push(ctx, route),
     showDialog: (route, width, height) => ResponsiveUtil.showDialog(route, null, width, height),
     pickContactCard: (desktop) => contactCardPicker.pick(ctx, desktop),
     showCallSheet,
-    startCall: (mode, sessionId, peerId) => startPrivateCall(ctx, { isHost: true, mode, sessionId, targetId: peerId }),
+    startCall: (mode, sessionId, peerId) =>
+      startPrivateCall(ctx, { isHost: true, mode, sessionId, targetId: peerId }),
     unfocus: () => {
       const active = document.activeElement;
       if (active instanceof HTMLElement) active.blur();

@@ -13,13 +13,17 @@ const CURVES: Record<ScrollCurve, (t: number) => number> = {
   easeInOut: (t) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2),
 };
 
-export function domLocatorList(scroller: () => HTMLElement | null, messages: () => readonly MessageEntity[]): LocatorList {
+export function domLocatorList(
+  scroller: () => HTMLElement | null,
+  messages: () => readonly MessageEntity[],
+): LocatorList {
   let running: { frame: number; done: () => void } | null = null;
   const live = () => {
     const el = scroller();
     return el && el.isConnected ? el : null;
   };
-  const rowOf = (el: HTMLElement, messageId: string) => el.querySelector<HTMLElement>(`[data-message-row="${CSS.escape(messageId)}"]`);
+  const rowOf = (el: HTMLElement, messageId: string) =>
+    el.querySelector<HTMLElement>(`[data-message-row="${CSS.escape(messageId)}"]`);
   const maxTop = (el: HTMLElement) => Math.max(el.scrollHeight - el.clientHeight, 0);
 
   const animateTop = (el: HTMLElement, target: number, ms: number, curve: ScrollCurve): Promise<void> => {
@@ -58,7 +62,12 @@ export function domLocatorList(scroller: () => HTMLElement | null, messages: () 
       if (!el || !row) return Promise.resolve();
       const box = el.getBoundingClientRect();
       const r = row.getBoundingClientRect();
-      return animateTop(el, el.scrollTop + (r.top - box.top) + r.height / 2 - el.clientHeight / 2, ms, 'easeInOut');
+      return animateTop(
+        el,
+        el.scrollTop + (r.top - box.top) + r.height / 2 - el.clientHeight / 2,
+        ms,
+        'easeInOut',
+      );
     },
     isAttached: () => live() !== null,
     maxScrollExtent: () => {

@@ -12,5 +12,9 @@ export function insertEmoji(value: ChatTextValue, emoji: string): ChatTextValue 
   }
   const end = Math.max(selectionStart, selectionEnd);
   const caret = selectionStart + emoji.length;
-  return { text: text.slice(0, selectionStart) + emoji + text.slice(end), selectionStart: caret, selectionEnd: caret };
+  return {
+    text: text.slice(0, selectionStart) + emoji + text.slice(end),
+    selectionStart: caret,
+    selectionEnd: caret,
+  };
 }

@@ -26,7 +26,12 @@ function intOf(v: unknown): number {
 }
 
 /** One member of the server's list as the row the store keeps for this account. */
-export function memberFromServerMap(map: Json, userId: string, groupId: string, now: Date): GroupMemberEntity {
+export function memberFromServerMap(
+  map: Json,
+  userId: string,
+  groupId: string,
+  now: Date,
+): GroupMemberEntity {
   return {
     userId,
     groupId,
@@ -84,7 +89,10 @@ export function groupMemberMapEquals(
 }
 
 /** The mentioned users, in selection order: everyone, then members still in the map (others skipped). */
-export function atUsersOf(selected: readonly string[], members: ReadonlyMap<string, GroupMemberEntity>): ChatAtUser[] {
+export function atUsersOf(
+  selected: readonly string[],
+  members: ReadonlyMap<string, GroupMemberEntity>,
+): ChatAtUser[] {
   const out: ChatAtUser[] = [];
   for (const id of selected) {
     if (id === AT_ALL_ID) {

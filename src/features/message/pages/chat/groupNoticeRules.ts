@@ -8,7 +8,8 @@ import { ChatPageUtils } from '../../utils/ChatPageUtils';
 type Json = Record<string, unknown>;
 
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const textOf = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+const textOf = (v: unknown) =>
+  v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
 
 /** "isTop" of a stored list, which may have been written by any version of the app. */
 const storedIsTop = (v: unknown) => v === true || v === 'true' || v === 1 || v === '1';
@@ -27,12 +28,26 @@ export function chooseNotice(list: readonly unknown[], fromServer: boolean): Jso
 export function noticeBarMap(notice: Json): Json {
   const id = textOf(notice.id);
   const name = textOf(notice.publisherNickName);
-  return { id, messageId: id, sendNickName: name, senderName: name, content: textOf(notice.content), type: 'text' };
+  return {
+    id,
+    messageId: id,
+    sendNickName: name,
+    senderName: name,
+    content: textOf(notice.content),
+    type: 'text',
+  };
 }
 
 /** The notice bar's map of the group information's plain "notice" text. */
 export function noticeBarMapFromText(text: string): Json {
-  return { id: 'notice_0', messageId: 'notice_0', sendNickName: '', senderName: '', content: text, type: 'text' };
+  return {
+    id: 'notice_0',
+    messageId: 'notice_0',
+    sendNickName: '',
+    senderName: '',
+    content: text,
+    type: 'text',
+  };
 }
 
 /** The notice bar's map of a notice list, or null when it holds no notice. */

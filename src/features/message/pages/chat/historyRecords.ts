@@ -112,11 +112,16 @@ function baseRow(record: Json, id: string, userId: string, sessionId: string) {
 }
 
 /** A history page's record as a row, or null for a record without an id. */
-export function historyRecordToMessage(record: unknown, userId: string, sessionId: string): MessageEntity | null {
+export function historyRecordToMessage(
+  record: unknown,
+  userId: string,
+  sessionId: string,
+): MessageEntity | null {
   const id = recordId(record);
   if (!isMap(record) || id === '') return null;
   const rawStatus = first(record, ['status', 'messageStatus']);
-  const status = typeof rawStatus === 'number' && Number.isInteger(rawStatus) ? rawStatus : intOf(rawStatus ?? '1', 1);
+  const status =
+    typeof rawStatus === 'number' && Number.isInteger(rawStatus) ? rawStatus : intOf(rawStatus ?? '1', 1);
   return {
     ...baseRow(record, id, userId, sessionId),
     isRead: status === 3,
@@ -127,11 +132,20 @@ export function historyRecordToMessage(record: unknown, userId: string, sessionI
 }
 
 /** A record the gap repair fetched, as a row; others' messages count as read while the chat is open. */
-export function gapRecordToMessage(record: unknown, userId: string, sessionId: string, chatOpen: boolean): MessageEntity | null {
+export function gapRecordToMessage(
+  record: unknown,
+  userId: string,
+  sessionId: string,
+  chatOpen: boolean,
+): MessageEntity | null {
   const id = recordId(record);
   if (!isMap(record) || id === '') return null;
   const row = baseRow(record, id, userId, sessionId);
   const read =
-    record.isRead === true || record.isRead === 1 || record.readStatus === 1 || record.status === 3 || (!row.isSelf && chatOpen);
+    record.isRead === true ||
+    record.isRead === 1 ||
+    record.readStatus === 1 ||
+    record.status === 3 ||
+    (!row.isSelf && chatOpen);
   return { ...row, isRead: read, status: 1, seqNo: ChatPageUtils.parseSeqNo(record.seqNo), extraJson: null };
 }

@@ -72,7 +72,8 @@ export function voiceEchoContent(localKey: string, seconds: number): string {
   return JSON.stringify({ url: localKey, duration: seconds, localPath: localKey });
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v));
+const text = (v: unknown): string =>
+  v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v);
 const isWebUrl = isWebAddress;
 
 /** A pixel count from a number or a numeric text; null when absent, not an integer, or not above 0. */
@@ -109,7 +110,12 @@ export function imageSendContent(answer: unknown, localSize: PixelSize | null, l
   const url = text(first(d, 'originUrl', 'url'));
   if (!isWebUrl(url)) throw new MediaSendError(NO_IMAGE_URL);
   const thumb = webAddressOf(d.thumbUrl);
-  return JSON.stringify({ url, thumbUrl: thumb !== '' ? thumb : url, localPath: localKey, ...sizeKeys(sizeOf(d, localSize)) });
+  return JSON.stringify({
+    url,
+    thumbUrl: thumb !== '' ? thumb : url,
+    localPath: localKey,
+    ...sizeKeys(sizeOf(d, localSize)),
+  });
 }
 
 export function videoSendContent(answer: unknown): string {
@@ -117,7 +123,11 @@ export function videoSendContent(answer: unknown): string {
   const url = text(first(d, 'videoUrl', 'url', 'originUrl'));
   if (!isWebUrl(url)) throw new MediaSendError(NO_VIDEO_URL);
   const poster = webAddressOf(first(d, 'coverUrl', 'thumbUrl'));
-  return JSON.stringify({ videoUrl: url, poster: poster !== '' ? poster : url + VIDEO_SNAPSHOT_SUFFIX, ...sizeKeys(sizeOf(d, null)) });
+  return JSON.stringify({
+    videoUrl: url,
+    poster: poster !== '' ? poster : url + VIDEO_SNAPSHOT_SUFFIX,
+    ...sizeKeys(sizeOf(d, null)),
+  });
 }
 
 /** The voice answer's address: the answer itself, or its data, as text or as a map's "originUrl" / "url". */
@@ -136,19 +146,25 @@ export function voiceSendContent(url: string, seconds: number, localKey: string)
 }
 
 const NETWORK_DROP = '网络连接中断，请检查网络或稍后重试';
-const PREFIX: Record<MediaKind, string> = { image: '发送图片失败: ', video: '视频发送失败: ', voice: '发送语音失败: ' };
+const PREFIX: Record<MediaKind, string> = {
+  image: '发送图片失败: ',
+  video: '视频发送失败: ',
+  voice: '发送语音失败: ',
+};
 
 const NETWORK_MARKS = ['SocketException', 'connection abort', 'errno = 103'];
 
 /** An error's text: the server's or the network's words for a failed request, else our own. */
 const errorText = (error: unknown): string => userErrorText(error);
-const rawText = (error: unknown): string => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+const rawText = (error: unknown): string =>
+  error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 
 /** The toast of a failed media send. */
 export function mediaFailureText(kind: MediaKind, error: unknown): string {
   const prefix = PREFIX[kind];
   if (kind === 'voice') return prefix + errorText(error);
-  if (isConnectionFailure(error) || NETWORK_MARKS.some((m) => rawText(error).includes(m))) return prefix + NETWORK_DROP;
+  if (isConnectionFailure(error) || NETWORK_MARKS.some((m) => rawText(error).includes(m)))
+    return prefix + NETWORK_DROP;
   if (error instanceof ApiException) return prefix + (error.message !== '' ? errorText(error) : '网络异常');
   return prefix + errorText(error);
 }
@@ -171,14 +187,25 @@ export function stickerContent(sticker: Json): string {
 
 // ——— contact cards ———
 
-export type CardFriend = Pick<FriendEntity, 'friendId' | 'remarkNickName' | 'showNickName' | 'nickname' | 'headImage'>;
+export type CardFriend = Pick<
+  FriendEntity,
+  'friendId' | 'remarkNickName' | 'showNickName' | 'nickname' | 'headImage'
+>;
 
 export function cardContent(friend: CardFriend): string {
-  const name = [friend.remarkNickName, friend.showNickName, friend.nickname].find((n) => n !== null && n !== undefined && n !== '') ?? '';
+  const name =
+    [friend.remarkNickName, friend.showNickName, friend.nickname].find(
+      (n) => n !== null && n !== undefined && n !== '',
+    ) ?? '';
   return JSON.stringify({ userId: friend.friendId, nickName: name, headImage: friend.headImage ?? '' });
 }
 
 /** Whether the user may send a contact card here: always outside groups and for a group's staff. */
-export function maySendCard(h: { isGroup: boolean; isGroupOwner: boolean; isGroupManager: boolean; isAllowShareCard: boolean }): boolean {
+export function maySendCard(h: {
+  isGroup: boolean;
+  isGroupOwner: boolean;
+  isGroupManager: boolean;
+  isAllowShareCard: boolean;
+}): boolean {
   return !h.isGroup || h.isGroupOwner || h.isGroupManager || h.isAllowShareCard;
 }

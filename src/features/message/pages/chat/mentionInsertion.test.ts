@@ -58,7 +58,10 @@ describe('openAtSelector', () => {
       const s = setup(['-1'], { owner });
       await openAtSelector(s.controller, s.page, s.deps);
       expect(s.getGroupMembers).toHaveBeenCalledWith('1', '42');
-      expect(s.showSelector.mock.calls[0]?.[0]).toMatchObject({ initialSelectedIds: ['7'], allowAtAll: owner });
+      expect(s.showSelector.mock.calls[0]?.[0]).toMatchObject({
+        initialSelectedIds: ['7'],
+        allowAtAll: owner,
+      });
     }
   });
 

@@ -19,9 +19,14 @@ export function mentionText(ids: readonly string[], members: ReadonlyMap<string,
     .join('');
 }
 
-export function insertMentions(value: ChatTextValue, ids: readonly string[], members: ReadonlyMap<string, MentionMember>): ChatTextValue {
+export function insertMentions(
+  value: ChatTextValue,
+  ids: readonly string[],
+  members: ReadonlyMap<string, MentionMember>,
+): ChatTextValue {
   const inserted = mentionText(ids, members);
-  const caret = value.selectionStart < 0 ? value.text.length : Math.min(value.selectionStart, value.text.length);
+  const caret =
+    value.selectionStart < 0 ? value.text.length : Math.min(value.selectionStart, value.text.length);
   const replacesAt = caret >= 1 && value.text[caret - 1] === '@';
   const start = replacesAt ? caret - 1 : caret;
   const text = value.text.slice(0, start) + inserted + value.text.slice(caret);

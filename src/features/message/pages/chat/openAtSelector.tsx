@@ -39,10 +39,11 @@ export interface AtSelectorPage {
 }
 
 function showSheet(args: AtSelectorArgs): Promise<string[] | null> {
-  return showDialog<string[]>(
-    (close) => <ChatAtSelectorDialog {...args} onClose={(r) => close(r)} />,
-    { placement: 'bottom', dragToDismiss: true, label: '选择要提醒的人' },
-  );
+  return showDialog<string[]>((close) => <ChatAtSelectorDialog {...args} onClose={(r) => close(r)} />, {
+    placement: 'bottom',
+    dragToDismiss: true,
+    label: '选择要提醒的人',
+  });
 }
 
 export const defaultAtSelectorDeps: AtSelectorDeps = {
@@ -55,7 +56,11 @@ export const defaultAtSelectorDeps: AtSelectorDeps = {
 const open = new WeakSet<ChatTextController>();
 
 /** Completes when the sheet has closed and the text and the page's mentions are updated. */
-export async function openAtSelector(controller: ChatTextController, page: AtSelectorPage, deps: AtSelectorDeps): Promise<void> {
+export async function openAtSelector(
+  controller: ChatTextController,
+  page: AtSelectorPage,
+  deps: AtSelectorDeps,
+): Promise<void> {
   const userId = deps.currentUserId();
   if (!userId || !page.sessionId.startsWith('group_') || open.has(controller)) return;
   open.add(controller);

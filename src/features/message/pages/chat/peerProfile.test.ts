@@ -6,7 +6,11 @@ const idle = { isOnline: false, isBusy: false };
 
 describe('the peer profile answer', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['a "data" map holding a "user" map is unwrapped twice', { data: { user: { nickName: 'A' }, nickName: 'outer' } }, { nickName: 'A' }],
+    [
+      'a "data" map holding a "user" map is unwrapped twice',
+      { data: { user: { nickName: 'A' }, nickName: 'outer' } },
+      { nickName: 'A' },
+    ],
     ['a "friend" map alone is unwrapped once', { friend: { nickName: 'F' } }, { nickName: 'F' }],
     ['a "data" that is no map is left', { data: 'x', nickName: 'plain' }, { data: 'x', nickName: 'plain' }],
   ])('%s', (_n, answer, unwrapped) => {
@@ -27,11 +31,16 @@ describe('the peer profile answer', () => {
     ['customer service keeps what the header shows', '1', true],
     ['anyone else is offline', '12', false],
   ])('an answer without presence and no friend row: %s', (_n, id, online) => {
-    expect(derivePeerProfile({}, null, id, { isOnline: true, isBusy: true })).toMatchObject({ online, busy: online });
+    expect(derivePeerProfile({}, null, id, { isOnline: true, isBusy: true })).toMatchObject({
+      online,
+      busy: online,
+    });
   });
 
   it('an answer without presence takes the friend row', () => {
-    expect(derivePeerProfile({}, friend({ friendId: '12', online: true, isBusy: false }), '12', idle)).toMatchObject({ online: true, busy: false });
+    expect(
+      derivePeerProfile({}, friend({ friendId: '12', online: true, isBusy: false }), '12', idle),
+    ).toMatchObject({ online: true, busy: false });
   });
 
   it.each<[string, Record<string, unknown>, string | null]>([
@@ -45,12 +54,20 @@ describe('the peer profile answer', () => {
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['banned by the text "1", deleted by status', { isBanned: '1', status: '1' }, { isBanned: true, status: 1 }],
+    [
+      'banned by the text "1", deleted by status',
+      { isBanned: '1', status: '1' },
+      { isBanned: true, status: 1 },
+    ],
     ['an unreadable status is 0', { isBanned: 'true', status: 'gone' }, { isBanned: false, status: 0 }],
     ['last offline "null" is none', { lastOfflineTime: 'null' }, { lastOffline: null }],
     ['the first frame key present', { headImageAccessory: 'h.png', pendant: 'p.png' }, { frame: 'h.png' }],
     ['avatar from "avatar"', { avatar: 'a.png' }, { avatar: 'a.png' }],
-    ['a null remark falls to the show name', { remarkNickName: null, showNickName: 'Show', nickName: 'Nick' }, { name: 'Show' }],
+    [
+      'a null remark falls to the show name',
+      { remarkNickName: null, showNickName: 'Show', nickName: 'Nick' },
+      { name: 'Show' },
+    ],
     ['a remark wins', { remarkNickName: 'Rem', showNickName: 'Show' }, { name: 'Rem' }],
     ['the nickname keys in order', { nickname: 'n2', userName: 'u' }, { name: 'n2' }],
   ])('%s', (_n, answer, expected) => {
@@ -61,11 +78,16 @@ describe('the peer profile answer', () => {
     ['epoch milliseconds as the dev server answers them', Date.now() - 30_000],
     ['the same as text', String(Date.now() - 30_000)],
   ])('formats a last-offline time of %s', (_n, value) => {
-    expect(derivePeerProfile({ online: false, lastOfflineTime: value }, null, '12', idle).lastOffline).toBe('刚刚');
+    expect(derivePeerProfile({ online: false, lastOfflineTime: value }, null, '12', idle).lastOffline).toBe(
+      '刚刚',
+    );
   });
 
   it('is stored without presence, under the peer id when it names none', () => {
-    expect(profileForStore({ online: true, isBusy: true, nickName: 'A' }, '12')).toEqual({ nickName: 'A', id: '12' });
+    expect(profileForStore({ online: true, isBusy: true, nickName: 'A' }, '12')).toEqual({
+      nickName: 'A',
+      id: '12',
+    });
     expect(profileForStore({ friendId: '13' }, '12')).toEqual({ friendId: '13' });
   });
 });

@@ -83,12 +83,21 @@ export function derivePeerProfile(
   return {
     online: presence('online', friend?.online, current.isOnline),
     busy: presence('isBusy', friend?.isBusy, current.isBusy),
-    lastOffline: rawOffline === '' || rawOffline === 'null' ? null : TimeUtil.formatFriendlyTime(answer.lastOfflineTime),
+    lastOffline:
+      rawOffline === '' || rawOffline === 'null' ? null : TimeUtil.formatFriendlyTime(answer.lastOfflineTime),
     isLiang: checkIsLiang(answer.isBfType),
     vipBadge: vipBadgeOf(answer),
     isBanned: answer.isBanned === true || textOf(answer.isBanned) === '1',
     status: intOf(answer.status) ?? 0,
-    frame: firstText(answer, ['avatarAccessory', 'headImageAccessory', 'accessory', 'avatarFrame', 'pendant', 'pendantUrl']) ?? '',
+    frame:
+      firstText(answer, [
+        'avatarAccessory',
+        'headImageAccessory',
+        'accessory',
+        'avatarFrame',
+        'pendant',
+        'pendantUrl',
+      ]) ?? '',
     avatar: firstText(answer, ['headImage', 'avatar']) ?? '',
     name,
   };

@@ -15,7 +15,11 @@ function deps(answer: Record<string, unknown> | null | Error) {
 
 describe('a sender avatar asked of the server', () => {
   it.each<[string, Record<string, unknown> | null, string | null]>([
-    ['nested under data, user and friend', { data: { user: { friend: { headImage: 'https://a/1.png', nickname: 'Z' } } } }, 'https://a/1.png'],
+    [
+      'nested under data, user and friend',
+      { data: { user: { friend: { headImage: 'https://a/1.png', nickname: 'Z' } } } },
+      'https://a/1.png',
+    ],
     ['"avatar" when there is no head image', { avatar: 'https://a/2.png' }, 'https://a/2.png'],
     ['an empty picture', { headImage: '' }, null],
     ['no answer', null, null],

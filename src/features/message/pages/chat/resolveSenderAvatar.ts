@@ -18,7 +18,8 @@ export interface SenderAvatarDeps {
 const appDeps: SenderAvatarDeps = {
   findUser: (id) => AuthApiService.findUserById(id),
   saveFriend: (myId, map) => AppDatabase.instance.saveFriendFromJson(myId, map),
-  setMemberAvatar: (myId, userId, avatar) => AppDatabase.instance.updateGroupMemberGlobalAvatar(myId, userId, avatar),
+  setMemberAvatar: (myId, userId, avatar) =>
+    AppDatabase.instance.updateGroupMemberGlobalAvatar(myId, userId, avatar),
 };
 
 export async function resolveSenderAvatar(

@@ -35,7 +35,8 @@ export const SAFE_TIMESTAMP_WINDOW_MS = 5000;
  */
 export function safeLocalTimestamp(newestTimestamp: number | null, nowMs: number): number {
   if (newestTimestamp === null) return nowMs;
-  if (newestTimestamp >= nowMs && newestTimestamp - nowMs < SAFE_TIMESTAMP_WINDOW_MS) return newestTimestamp + 1;
+  if (newestTimestamp >= nowMs && newestTimestamp - nowMs < SAFE_TIMESTAMP_WINDOW_MS)
+    return newestTimestamp + 1;
   return nowMs;
 }
 

@@ -77,11 +77,13 @@ export function useChatMediaSend(
         setEmojiOpen(false);
         // The picture starts loading while the message goes out, so the echo shows it at once.
         const url = typeof sticker.imageUrl === 'string' ? sticker.imageUrl : '';
-        if (url.startsWith('http') && mounted.current) new Image().src = optimizeOssImageUrl(resolveMediaUrl(url));
+        if (url.startsWith('http') && mounted.current)
+          new Image().src = optimizeOssImageUrl(resolveMediaUrl(url));
         void sender.sendSticker(sticker, onSent);
       },
       onSelectEmoji: (emoji, controller) => controller.setValue(insertEmoji(controller.value, emoji)),
-      handleAttachmentAction: (action, setAttachmentOpen) => void actions.handleAttachmentAction(action, setAttachmentOpen),
+      handleAttachmentAction: (action, setAttachmentOpen) =>
+        void actions.handleAttachmentAction(action, setAttachmentOpen),
     };
   }, [sessionId, mediaDeps, attachmentDeps]);
 }

@@ -14,7 +14,13 @@ afterEach(() => {
 
 const P2P = 'p2p_7_12';
 
-function Title({ deps, onData }: { deps: ReturnType<typeof chatWorld>['deps']; onData: (d: ReturnType<typeof useChatPageData>) => void }) {
+function Title({
+  deps,
+  onData,
+}: {
+  deps: ReturnType<typeof chatWorld>['deps'];
+  onData: (d: ReturnType<typeof useChatPageData>) => void;
+}) {
   const data = useChatPageData(P2P, { title: 'Route', avatar: '' }, deps);
   onData(data);
   return <h1>{useAtomValue(data.atoms.header).chatTitle}</h1>;

@@ -17,8 +17,23 @@ import { useChatTextSend } from './useChatTextSend';
 const ME = '7';
 let db: AppDatabase;
 
-function Composer({ compose, controller, deps, onSent }: { compose: ChatComposeAtoms; controller: ChatTextController; deps: ChatSendDeps; onSent: () => void }) {
-  const send = useChatTextSend('p2p_7_12', compose, { messages: () => [], groupMemberMap: () => new Map() }, deps);
+function Composer({
+  compose,
+  controller,
+  deps,
+  onSent,
+}: {
+  compose: ChatComposeAtoms;
+  controller: ChatTextController;
+  deps: ChatSendDeps;
+  onSent: () => void;
+}) {
+  const send = useChatTextSend(
+    'p2p_7_12',
+    compose,
+    { messages: () => [], groupMemberMap: () => new Map() },
+    deps,
+  );
   return (
     <ChatInputBar
       controller={controller}
@@ -61,8 +76,22 @@ function setup() {
   };
   const store = createStore();
   const quote: MessageEntity = {
-    id: 1, userId: ME, messageId: '500', sessionId: 'p2p_7_12', sendId: '12', recvId: '7', type: 'text', content: '在吗',
-    timestamp: 1, isRead: true, isSelf: false, status: 1, messageType: 0, sendTime: 1, extraJson: null, seqNo: 1,
+    id: 1,
+    userId: ME,
+    messageId: '500',
+    sessionId: 'p2p_7_12',
+    sendId: '12',
+    recvId: '7',
+    type: 'text',
+    content: '在吗',
+    timestamp: 1,
+    isRead: true,
+    isSelf: false,
+    status: 1,
+    messageType: 0,
+    sendTime: 1,
+    extraJson: null,
+    seqNo: 1,
   };
   const compose = createChatComposeAtoms();
   store.set(compose.quotedMessage, { message: quote, senderName: 'Bob' });
@@ -103,7 +132,9 @@ describe('the page send callback', () => {
     expect(w.onSent).toHaveBeenCalledTimes(1);
     expect((screen.getByRole('textbox') as HTMLTextAreaElement).value).toBe('');
     await act(async () => w.answers[0]?.resolve({ messageId: '901', seqNo: 2 }));
-    await vi.waitFor(async () => expect(await rows()).toMatchObject([{ messageId: '901', status: 1, content: '来了' }]));
+    await vi.waitFor(async () =>
+      expect(await rows()).toMatchObject([{ messageId: '901', status: 1, content: '来了' }]),
+    );
   });
 
   it('a failure after the page closed marks the row failed and shows no toast', async () => {

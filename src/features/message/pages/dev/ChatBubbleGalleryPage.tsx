@@ -258,7 +258,9 @@ function Chat({
 }) {
   return (
     <section data-gallery-chat={chatType} style={{ borderTop: '1px solid var(--zv-divider)', paddingTop: 8 }}>
-      <h2 style={{ margin: '4px 12px 8px', fontSize: scaledFontSize(13), color: 'var(--zv-text-medium)' }}>{title}</h2>
+      <h2 style={{ margin: '4px 12px 8px', fontSize: scaledFontSize(13), color: 'var(--zv-text-medium)' }}>
+        {title}
+      </h2>
       {rows.map((m, i) => (
         <ChatBubble
           key={m.id}

@@ -45,7 +45,8 @@ export interface ChatBottomBarProps {
 }
 
 export function ChatBottomBar({ bar, inputKey, selectedCount, input, multiSelect }: ChatBottomBarProps) {
-  if (bar.kind === 'multiSelect') return <ChatMultiSelectBar selectedCount={selectedCount} {...multiSelect} />;
+  if (bar.kind === 'multiSelect')
+    return <ChatMultiSelectBar selectedCount={selectedCount} {...multiSelect} />;
   if (bar.kind === 'muted') return <ChatMutedBar text={bar.text} />;
   return <ChatInputArea key={inputKey} {...input} hintText={bar.hintText} />;
 }
@@ -53,7 +54,8 @@ export function ChatBottomBar({ bar, inputKey, selectedCount, input, multiSelect
 const none = () => undefined;
 
 /** Sends a waiting picture; settles once the server took it or the send failed. */
-const sendPendingImage = (media: ChatMediaSend | undefined, ref: string) => (media ? media.sendImage(ref) : undefined);
+const sendPendingImage = (media: ChatMediaSend | undefined, ref: string) =>
+  media ? media.sendImage(ref) : undefined;
 const noAtUsers: readonly never[] = [];
 
 function ChatInputArea({
@@ -82,7 +84,9 @@ function ChatInputArea({
       onEmojiOpenChanged={(open) => setUi({ kind: 'emoji', open })}
       isVoiceMode={ui.isVoiceMode}
       onVoiceModeChanged={(on) => setUi({ kind: 'voice', on })}
-      onAttachmentAction={(action) => media?.handleAttachmentAction(action, (open) => setUi({ kind: 'attachment', open }))}
+      onAttachmentAction={(action) =>
+        media?.handleAttachmentAction(action, (open) => setUi({ kind: 'attachment', open }))
+      }
       quoteText={quote ? ChatPageUtils.getQuoteText(quote.message) : null}
       quoteMediaUrl={quote ? ChatPageUtils.getQuoteMediaUrl(quote.message) : null}
       quoteSenderName={quote ? quote.senderName : null}

@@ -21,10 +21,17 @@ export interface ChatDesktopEmojiPanelProps {
   scrollToBottom: () => void;
 }
 
-export function ChatDesktopEmojiPanel({ inputUi, controller, media, scrollToBottom }: ChatDesktopEmojiPanelProps) {
+export function ChatDesktopEmojiPanel({
+  inputUi,
+  controller,
+  media,
+  scrollToBottom,
+}: ChatDesktopEmojiPanelProps) {
   const { isEmojiOpen } = useAtomValue(inputUi);
   if (!isEmojiOpen) return null;
-  return <EmojiCard inputUi={inputUi} controller={controller} media={media} scrollToBottom={scrollToBottom} />;
+  return (
+    <EmojiCard inputUi={inputUi} controller={controller} media={media} scrollToBottom={scrollToBottom} />
+  );
 }
 
 /** The open card takes the focus; Escape closes it and hands the focus back to what opened it. */
@@ -33,7 +40,13 @@ function EmojiCard({ inputUi, controller, media, scrollToBottom }: ChatDesktopEm
   const card = useRef<HTMLDivElement>(null);
   useFocusLayer(card, { onEscape: () => setUi({ kind: 'emoji', open: false }), initial: 'first' });
   return (
-    <div ref={card} className={styles.card} role="dialog" aria-label="表情" {...{ [DESKTOP_EMOJI_PANEL_ATTR]: '' }}>
+    <div
+      ref={card}
+      className={styles.card}
+      role="dialog"
+      aria-label="表情"
+      {...{ [DESKTOP_EMOJI_PANEL_ATTR]: '' }}
+    >
       <ChatEmojiPicker
         height="330px"
         onSelectEmoji={(emoji) => media.onSelectEmoji(emoji, controller)}

@@ -10,7 +10,14 @@ import { ChatGroupBars } from './ChatGroupBars';
 afterEach(cleanup);
 
 type Json = Record<string, unknown>;
-const NOTICE = { id: '1', messageId: '1', sendNickName: 'Alice', senderName: 'Alice', content: '欢迎来到演示群', type: 'text' };
+const NOTICE = {
+  id: '1',
+  messageId: '1',
+  sendNickName: 'Alice',
+  senderName: 'Alice',
+  content: '欢迎来到演示群',
+  type: 'text',
+};
 const PIN = { id: '9', type: '1', content: '{}', sendNickName: 'Bob' };
 
 function show(notice: Json | null, topMessage: Json | null, desktop = false) {
@@ -30,7 +37,12 @@ function show(notice: Json | null, topMessage: Json | null, desktop = false) {
   render(
     <Provider store={store}>
       <NavigatorContext.Provider value={nav}>
-        <ChatGroupBars sessionId="group_42" notice={notice} topMessage={topMessage} onOpenDrawer={openDrawer} />
+        <ChatGroupBars
+          sessionId="group_42"
+          notice={notice}
+          topMessage={topMessage}
+          onOpenDrawer={openDrawer}
+        />
       </NavigatorContext.Provider>
     </Provider>,
   );

@@ -13,7 +13,8 @@ import styles from './ChatGroupBars.module.css';
 
 type Json = Record<string, unknown>;
 
-const groupIdOf = (sessionId: string) => (sessionId.startsWith('group_') ? sessionId.slice('group_'.length) : sessionId);
+const groupIdOf = (sessionId: string) =>
+  sessionId.startsWith('group_') ? sessionId.slice('group_'.length) : sessionId;
 
 export interface ChatGroupNoticeBarProps {
   notice: Json | null;

@@ -51,7 +51,14 @@ const actions: ChatRowActions = {
 };
 
 const rows = (n: number) =>
-  Array.from({ length: n }, (_, i) => messageRow({ id: n - i, messageId: String(1000 + n - i), content: `第${n - i}条`, timestamp: 1_000_000 + (n - i) * 1000 }));
+  Array.from({ length: n }, (_, i) =>
+    messageRow({
+      id: n - i,
+      messageId: String(1000 + n - i),
+      content: `第${n - i}条`,
+      timestamp: 1_000_000 + (n - i) * 1000,
+    }),
+  );
 
 let session = 0;
 function show(setUp?: (id: string, store: ReturnType<typeof createStore>) => void) {
@@ -97,10 +104,12 @@ describe('the message area', () => {
     expect(screen.getByTestId('chat-empty').textContent).toBe('暂无消息，说点什么吧');
   });
 
-  it('while the stream loads, the chat\'s list kept in memory shows at once', () => {
+  it("while the stream loads, the chat's list kept in memory shows at once", () => {
     const s = show((id) => SessionMemoryManager.instance.updateMessages(id, rows(3)));
     expect(screen.getByTestId('chat-message-list').dataset.rowCount).toBe('3');
-    expect(s.onMessages).toHaveBeenLastCalledWith(expect.arrayContaining([expect.objectContaining({ messageId: '1003' })]));
+    expect(s.onMessages).toHaveBeenLastCalledWith(
+      expect.arrayContaining([expect.objectContaining({ messageId: '1003' })]),
+    );
   });
 
   it('a stream that fails before its first list shows the error text', () => {
@@ -126,7 +135,8 @@ describe('the message area', () => {
       played.mockRestore();
       vi.unstubAllGlobals();
     });
-    const party = (id: number, timestamp: number) => messageRow({ id, messageId: String(id), content: '🎉', timestamp });
+    const party = (id: number, timestamp: number) =>
+      messageRow({ id, messageId: String(id), content: '🎉', timestamp });
     const s = show();
     // The rows carry the server's time, hours behind this device's clock.
     const opening = [party(3, 1_000_300), party(2, 1_000_200)];
@@ -140,7 +150,9 @@ describe('the message area', () => {
 
   it('virtual: the newest rows are drawn at the bottom and keep their places there when older rows come in above', () => {
     // A viewport for the list (the test's page lays nothing out), scrolled to its bottom.
-    const viewport = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    const viewport = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
       return this.dataset.testid === 'chat-message-list' ? 600 : 0;
     });
     onTestFinished(() => viewport.mockRestore());
@@ -154,7 +166,9 @@ describe('the message area', () => {
       const out = new Map<string, { fromBottom: number }>();
       for (const el of list.querySelectorAll<HTMLElement>('[data-row-key]')) {
         const top = Number(/translateY\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1]);
-        out.set(el.querySelector('[data-message-row]')?.getAttribute('data-message-row') ?? '', { fromBottom: total - top });
+        out.set(el.querySelector('[data-message-row]')?.getAttribute('data-message-row') ?? '', {
+          fromBottom: total - top,
+        });
       }
       return out;
     };
@@ -171,7 +185,9 @@ describe('the message area', () => {
   it('the newest row is drawn last, the oldest first', () => {
     const s = show();
     s.set({ state: 'data', value: rows(3) });
-    const texts = [...document.querySelectorAll('[data-message-row]')].map((el) => el.getAttribute('data-message-row'));
+    const texts = [...document.querySelectorAll('[data-message-row]')].map((el) =>
+      el.getAttribute('data-message-row'),
+    );
     expect(texts).toEqual(['1001', '1002', '1003']);
   });
 });

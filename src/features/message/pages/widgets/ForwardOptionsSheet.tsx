@@ -36,14 +36,22 @@ export interface ForwardOptionsContext {
   rights: GroupRights;
   toast(text: string): void;
   /** Opens the forward selector with the messages, the source chat, its group flag and the kind. */
-  openSelector(args: { messages: MessageEntity[]; sourceSessionId: string; isGroup: boolean; forwardType: Choice }): unknown;
+  openSelector(args: {
+    messages: MessageEntity[];
+    sourceSessionId: string;
+    isGroup: boolean;
+    forwardType: Choice;
+  }): unknown;
 }
 
 /**
  * The outcome is a toast, or the sheet and then the selector; settles with what the selector
  * popped with (null when refused or when the sheet was cancelled).
  */
-export async function showForwardOptionsBottomSheet(messages: readonly MessageEntity[], ctx: ForwardOptionsContext): Promise<unknown> {
+export async function showForwardOptionsBottomSheet(
+  messages: readonly MessageEntity[],
+  ctx: ForwardOptionsContext,
+): Promise<unknown> {
   const gate = forwardGate(messages, ctx.rights);
   if (!gate.ok) {
     ctx.toast(gate.toast);
@@ -56,7 +64,12 @@ export async function showForwardOptionsBottomSheet(messages: readonly MessageEn
     label: '转发',
   });
   if (kind === null) return null;
-  return ctx.openSelector({ messages: chosen, sourceSessionId: ctx.sessionId, isGroup: ctx.rights.isGroup, forwardType: kind });
+  return ctx.openSelector({
+    messages: chosen,
+    sourceSessionId: ctx.sessionId,
+    isGroup: ctx.rights.isGroup,
+    forwardType: kind,
+  });
 }
 
 /** The sheet as a chat page offers it: its chat, and the group's rights as they are when it opens. */

@@ -9,7 +9,12 @@ export function NoticePageHeader({ title }: { title: string }) {
   return (
     <>
       <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="返回"
+          onClick={() => ResponsiveUtil.pop(ctx)}
+        >
           <CaretLeftIcon block size={22} />
         </button>
         <h1 className={styles.title}>{title}</h1>

@@ -8,8 +8,14 @@ import { SESSION_ROW_HEIGHT, SessionListView } from './SessionListView';
 // what the virtualiser measures).
 const saved = Object.getOwnPropertyDescriptors(HTMLElement.prototype);
 beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => window.innerHeight });
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => window.innerWidth });
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get: () => window.innerHeight,
+  });
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
+    configurable: true,
+    get: () => window.innerWidth,
+  });
 });
 afterAll(() => {
   for (const key of ['clientHeight', 'clientWidth'] as const) {
@@ -21,7 +27,8 @@ afterAll(() => {
 afterEach(cleanup);
 
 const rows = Array.from({ length: 50 }, (_, i) => detail({ sessionId: `p2p_1_${100 + i}` }));
-const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+const nextFrame = () =>
+  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
 describe('the conversation list', () => {
   it('builds the rows of the viewport in its first frame, and the rows kept ready beyond it in the next', async () => {

@@ -16,16 +16,35 @@ function openInDialog(route: string): void {
   void ResponsiveUtil.showDialog(route, undefined, width, height);
 }
 
-export async function showAddMenu(ctx: ResponsiveContext, at: { x: number; y: number }, dark: boolean, desktop: boolean): Promise<void> {
+export async function showAddMenu(
+  ctx: ResponsiveContext,
+  at: { x: number; y: number },
+  dark: boolean,
+  desktop: boolean,
+): Promise<void> {
   const icon = (name: string) => (
-    <img src={assetUrl(`assets/icons/common/${name}${dark ? '' : '_Light'}.png`)} alt="" width={22} height={22} draggable={false} />
+    <img
+      src={assetUrl(`assets/icons/common/${name}${dark ? '' : '_Light'}.png`)}
+      alt=""
+      width={22}
+      height={22}
+      draggable={false}
+    />
   );
   const entries: PopupMenuEntry<AddChoice>[] = [
     { value: 'add_friend', label: '添加朋友/Zor群', icon: icon('add_friend') },
     { value: 'create_group', label: '创建Zor群', icon: icon('create_graop') },
   ];
   if (!desktop) entries.push({ value: 'scan', label: '扫一扫', icon: icon('scan') });
-  const choice = await showPopupMenu({ x: at.x, y: at.y + 4, entries, radius: 12, entryHeight: 44, gap: 12, label: '添加' });
+  const choice = await showPopupMenu({
+    x: at.x,
+    y: at.y + 4,
+    entries,
+    radius: 12,
+    entryHeight: 44,
+    gap: 12,
+    label: '添加',
+  });
   if (choice === 'add_friend') {
     if (desktop) openInDialog('/add_friend?source=1');
     else void ResponsiveUtil.push(ctx, '/add_friend');
@@ -41,7 +60,11 @@ export interface ContextMenuActions {
   deleteSession(sessionId: string): Promise<void>;
 }
 
-export async function showSessionContextMenu(at: { x: number; y: number }, session: SessionEntity, actions: ContextMenuActions): Promise<void> {
+export async function showSessionContextMenu(
+  at: { x: number; y: number },
+  session: SessionEntity,
+  actions: ContextMenuActions,
+): Promise<void> {
   const choice = await showPopupMenu<'pin' | 'dnd' | 'delete'>({
     x: at.x,
     y: at.y,
@@ -51,8 +74,16 @@ export async function showSessionContextMenu(at: { x: number; y: number }, sessi
     fontSize: 14,
     label: '会话操作',
     entries: [
-      { value: 'pin', label: session.isTop ? '取消置顶' : '置顶对话', icon: <PinIcon size={18} filled={!session.isTop} /> },
-      { value: 'dnd', label: session.isDnd ? '取消免打扰' : '消息免打扰', icon: session.isDnd ? <BellIcon size={18} /> : <BellOffIcon size={18} /> },
+      {
+        value: 'pin',
+        label: session.isTop ? '取消置顶' : '置顶对话',
+        icon: <PinIcon size={18} filled={!session.isTop} />,
+      },
+      {
+        value: 'dnd',
+        label: session.isDnd ? '取消免打扰' : '消息免打扰',
+        icon: session.isDnd ? <BellIcon size={18} /> : <BellOffIcon size={18} />,
+      },
       'divider',
       { value: 'delete', label: '删除对话', icon: <DeleteIcon size={18} color="#ff3b30" />, danger: true },
     ],

@@ -49,7 +49,12 @@ describe('the bottom bar on screen', () => {
             isGroup: true,
             onSend: () => undefined,
           }}
-          multiSelect={{ onCancel: () => undefined, onForward: () => undefined, onCollect: () => undefined, onDelete: () => undefined }}
+          multiSelect={{
+            onCancel: () => undefined,
+            onForward: () => undefined,
+            onCollect: () => undefined,
+            onDelete: () => undefined,
+          }}
         />
       </Provider>,
     );
@@ -69,7 +74,9 @@ describe('the bottom bar on screen', () => {
 
   it("the owner of an all-muted group writes, with the owner's hint", () => {
     show({ isGroupAllMuted: true, isGroupOwner: true });
-    expect(screen.getByTestId('chat-input-bar').querySelector('textarea')?.getAttribute('placeholder')).toBe('全员禁言中，您可发言...');
+    expect(screen.getByTestId('chat-input-bar').querySelector('textarea')?.getAttribute('placeholder')).toBe(
+      '全员禁言中，您可发言...',
+    );
     expect(screen.queryByTestId('chat-muted-bar')).toBeNull();
   });
 

@@ -4,7 +4,11 @@
  * fetched on the first desktop opening.
  */
 import { useMemo, type ComponentType } from 'react';
-import { ResponsiveUtil, type NavigatorHandle, type ResponsiveContext } from '../../../../shared/utils/ResponsiveUtil';
+import {
+  ResponsiveUtil,
+  type NavigatorHandle,
+  type ResponsiveContext,
+} from '../../../../shared/utils/ResponsiveUtil';
 import { NavigatorContext } from '../../../../shared/utils/ResponsiveUtilContext';
 import { showDialog, type CloseDialog } from '../../../../shared/widgets/DialogHost';
 import type { PhotoViewerPageProps } from '../PhotoViewerPage';
@@ -16,7 +20,15 @@ export interface GalleryOpening {
   msgIds: string[];
 }
 
-function Holder({ Viewer, args, close }: { Viewer: ComponentType<PhotoViewerPageProps>; args: GalleryOpening; close: CloseDialog<unknown> }) {
+function Holder({
+  Viewer,
+  args,
+  close,
+}: {
+  Viewer: ComponentType<PhotoViewerPageProps>;
+  args: GalleryOpening;
+  close: CloseDialog<unknown>;
+}) {
   // The viewer pops its nearest navigator: here, the dialog that holds it.
   const handle = useMemo<NavigatorHandle>(
     () => ({

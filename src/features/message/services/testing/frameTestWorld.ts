@@ -64,7 +64,13 @@ export async function frameWorld(): Promise<FrameWorld> {
     setSocketUserId: () => undefined,
     db: () => db,
     schedulePreview: (userId, sessionId, m, countsAsUnread) =>
-      void w.scheduled.push({ userId, sessionId, messageId: m.messageId, content: m.content, countsAsUnread }),
+      void w.scheduled.push({
+        userId,
+        sessionId,
+        messageId: m.messageId,
+        content: m.content,
+        countsAsUnread,
+      }),
     noteNumberedArrival: (_userId, sessionId, seqNo) => void w.numbered.push([sessionId, seqNo]),
     flushPreviews: async () => undefined,
     isChatOpen: (id) => w.openChats.has(id),
@@ -81,7 +87,8 @@ export async function frameWorld(): Promise<FrameWorld> {
       return true;
     },
     calls: {
-      handleIncomingCall: async (type, sessionId, sender) => void w.log.push(`call ${type} ${sessionId} ${sender}`),
+      handleIncomingCall: async (type, sessionId, sender) =>
+        void w.log.push(`call ${type} ${sessionId} ${sender}`),
     },
     wallet: {
       markRedPacketClaimed: (id) => void w.log.push(`claimed packet ${id}`),

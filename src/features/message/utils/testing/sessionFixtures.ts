@@ -89,6 +89,9 @@ export function groupRow(fields: Partial<GroupSummaryEntity> & { groupId: string
   return { ...(base as unknown as GroupSummaryEntity), ...fields };
 }
 
-export function detail(session: Partial<SessionEntity> & { sessionId: string }, friend?: FriendEntity): SessionWithDetail {
+export function detail(
+  session: Partial<SessionEntity> & { sessionId: string },
+  friend?: FriendEntity,
+): SessionWithDetail {
   return { session: sessionRow(session), friend: friend ?? null };
 }

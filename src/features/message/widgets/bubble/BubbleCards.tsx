@@ -4,7 +4,14 @@ import { AvatarWidget } from '../../../../shared/widgets/AvatarWidget';
 import { FileNameText } from '../../../../shared/widgets/FileNameText';
 import { GroupIcon, PersonIcon } from '../../../../shared/widgets/KitIcons';
 import type { ContactCardContent, InviteCardContent, MergedRecordContent } from './bubbleContentRules';
-import { FileIcon, HandsetCallIcon, PremiumIcon, StarIcon, VideoCamIcon, WalletIcon } from '../../../../shared/widgets/icons/Icons';
+import {
+  FileIcon,
+  HandsetCallIcon,
+  PremiumIcon,
+  StarIcon,
+  VideoCamIcon,
+  WalletIcon,
+} from '../../../../shared/widgets/icons/Icons';
 import contentStyles from '../../../../shared/styles/content.module.css';
 import pageStyles from '../../../../shared/styles/page.module.css';
 import styles from './BubbleCards.module.css';

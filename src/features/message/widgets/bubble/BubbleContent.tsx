@@ -269,11 +269,20 @@ export function BubbleContent(p: BubbleContentProps) {
       return <TransferBubble content={m.content} isSelf={m.isSelf} />;
     case 'unknown':
       return (
-        <PlainText text={UNSUPPORTED_TEXT} isSelf={m.isSelf} style={{ fontSize: scaledFontSize(13), color: '#9e9e9e' }} />
+        <PlainText
+          text={UNSUPPORTED_TEXT}
+          isSelf={m.isSelf}
+          style={{ fontSize: scaledFontSize(13), color: '#9e9e9e' }}
+        />
       );
     case 'text':
       return (
-        <ChatTextContent messageId={m.id} text={m.content} isSelf={m.isSelf} onLongPress={p.onTextLongPress} />
+        <ChatTextContent
+          messageId={m.id}
+          text={m.content}
+          isSelf={m.isSelf}
+          onLongPress={p.onTextLongPress}
+        />
       );
   }
 }

@@ -25,7 +25,13 @@ function Thumb({ url, quoteType }: { url: string; quoteType: string | null }) {
     picture = <ZorvanCachedImage imageUrl={url} width={32} height={32} fit="cover" />;
   else if (localMediaFiles.exists(url) && !broken) {
     picture = (
-      <LocalPicture src={localMediaFiles.resolve(url)} width={32} height={32} aspect={null} onError={() => setBroken(true)} />
+      <LocalPicture
+        src={localMediaFiles.resolve(url)}
+        width={32}
+        height={32}
+        aspect={null}
+        onError={() => setBroken(true)}
+      />
     );
   } else picture = <VideoCamIcon size={16} />;
   return (

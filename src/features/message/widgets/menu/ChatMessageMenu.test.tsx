@@ -107,7 +107,9 @@ describe('the message menu', () => {
   });
 
   it('a call record opens nothing', async () => {
-    await (await open({ type: 'act_rt_voice' })).done;
+    await (
+      await open({ type: 'act_rt_voice' })
+    ).done;
     expect(screen.queryByRole('menu')).toBeNull();
   });
 });

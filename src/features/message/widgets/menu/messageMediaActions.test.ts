@@ -97,7 +97,14 @@ describe('file names of downloads', () => {
 
 describe('downloading a file message', () => {
   it('hands the bytes to the download flow under the cleaned name, fetched from the file address', async () => {
-    await downloadFile(w.deps, JSON.stringify({ name: 'a/../b', url: 'https://cdn.test/f/1.bin', originUrl: 'https://cdn.test/f/2.bin' }));
+    await downloadFile(
+      w.deps,
+      JSON.stringify({
+        name: 'a/../b',
+        url: 'https://cdn.test/f/1.bin',
+        originUrl: 'https://cdn.test/f/2.bin',
+      }),
+    );
     expect(w.fetched).toEqual(['https://cdn.test/f/2.bin']);
     expect(w.downloads).toEqual([{ name: 'b', size: 3 }]);
     expect(w.toasts).toEqual(['开始下载文件...', '无法打开文件: 浏览器无法显示此类文件，已保存到下载内容']);
@@ -110,12 +117,15 @@ describe('downloading a file message', () => {
     ['a text', '说明.md', 'text/plain; charset=utf-8'],
     ['a voice memo', 'memo.m4a', 'audio/mp4'],
     ['a video', 'clip.mp4', 'video/mp4'],
-  ])('%s is downloaded, then shown in its own view under a type fixed from its name', async (_n, name, type) => {
-    await downloadFile(w.deps, JSON.stringify({ name, url: 'https://cdn.test/f' }));
-    expect(w.downloads).toEqual([{ name, size: 3 }]);
-    expect(w.views).toEqual([type]);
-    expect(w.toasts).toEqual(['开始下载文件...']);
-  });
+  ])(
+    '%s is downloaded, then shown in its own view under a type fixed from its name',
+    async (_n, name, type) => {
+      await downloadFile(w.deps, JSON.stringify({ name, url: 'https://cdn.test/f' }));
+      expect(w.downloads).toEqual([{ name, size: 3 }]);
+      expect(w.views).toEqual([type]);
+      expect(w.toasts).toEqual(['开始下载文件...']);
+    },
+  );
 
   it.each([
     ['a page', 'index.html'],
@@ -158,7 +168,11 @@ describe('downloading a file message', () => {
 describe('saving a picture or a video', () => {
   it('saves a picture from its original address under a built name, asking where on desktop', async () => {
     w.desktop = true;
-    await saveMedia(w.deps, 'image', JSON.stringify({ url: 'https://cdn.test/s.png', originUrl: 'https://cdn.test/o.png' }));
+    await saveMedia(
+      w.deps,
+      'image',
+      JSON.stringify({ url: 'https://cdn.test/s.png', originUrl: 'https://cdn.test/o.png' }),
+    );
     expect(w.asked).toEqual([{ name: `zorvan_image_${NOW}.png`, desktop: true }]);
     expect(w.fetched).toEqual(['https://cdn.test/o.png']);
     expect(w.written).toEqual([`zorvan_image_${NOW}.png`]);
@@ -166,7 +180,11 @@ describe('saving a picture or a video', () => {
   });
 
   it('a video is saved from its video address as mp4', async () => {
-    await saveMedia(w.deps, 'video', JSON.stringify({ videoUrl: 'https://cdn.test/v.mp4', poster: 'https://cdn.test/p.jpg' }));
+    await saveMedia(
+      w.deps,
+      'video',
+      JSON.stringify({ videoUrl: 'https://cdn.test/v.mp4', poster: 'https://cdn.test/p.jpg' }),
+    );
     expect(w.asked).toEqual([{ name: `zorvan_video_${NOW}.mp4`, desktop: false }]);
     expect(w.fetched).toEqual(['https://cdn.test/v.mp4']);
   });
@@ -198,8 +216,16 @@ describe('saving a picture or a video', () => {
 
 describe('copying a picture and collecting a sticker', () => {
   it.each([
-    ['original first', JSON.stringify({ thumbUrl: 'https://t', url: 'https://u', originUrl: 'https://o' }), ['正在复制图片...', '已复制图片到剪贴板']],
-    ['a copy the clipboard refuses', JSON.stringify({ url: 'http://plain' }), ['正在复制图片...', '复制图片失败']],
+    [
+      'original first',
+      JSON.stringify({ thumbUrl: 'https://t', url: 'https://u', originUrl: 'https://o' }),
+      ['正在复制图片...', '已复制图片到剪贴板'],
+    ],
+    [
+      'a copy the clipboard refuses',
+      JSON.stringify({ url: 'http://plain' }),
+      ['正在复制图片...', '复制图片失败'],
+    ],
     ['no address at all', '', ['图片地址无效']],
   ])('%s', async (_n, content, toasts) => {
     await copyImage(w.deps, content);
@@ -208,7 +234,9 @@ describe('copying a picture and collecting a sticker', () => {
 
   it('a sticker goes to the album marked as the user’s, with its own fields kept', async () => {
     await collectSticker(w.deps, JSON.stringify({ imageUrl: 'https://s/1.gif', width: 120 }));
-    expect(w.posted.map((c) => JSON.parse(c) as unknown)).toEqual([{ imageUrl: 'https://s/1.gif', width: 120, stickerSource: 'USER' }]);
+    expect(w.posted.map((c) => JSON.parse(c) as unknown)).toEqual([
+      { imageUrl: 'https://s/1.gif', width: 120, stickerSource: 'USER' },
+    ]);
     expect(w.toasts).toEqual(['已添加到表情包']);
   });
 

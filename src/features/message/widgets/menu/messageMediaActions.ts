@@ -59,7 +59,11 @@ export function safeFileName(name: string, now: number): string {
   // Trailing dots and blanks are dropped by some file systems; "." and ".." end up empty.
   // A run of blanks is one blank, as the name is shown: forty wide spaces cannot push the real
   // extension out of sight in a file manager either.
-  let clean = withoutInvisible(last).replace(/\s+/g, ' ').replace(UNSAFE_IN_NAME, '').trim().replace(/[. ]+$/, '');
+  let clean = withoutInvisible(last)
+    .replace(/\s+/g, ' ')
+    .replace(UNSAFE_IN_NAME, '')
+    .trim()
+    .replace(/[. ]+$/, '');
   if (clean.length > MAX_NAME_CHARS) clean = clean.slice(clean.length - MAX_NAME_CHARS);
   return clean === '' ? `file_${now}` : clean;
 }

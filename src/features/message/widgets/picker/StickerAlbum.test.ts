@@ -2,7 +2,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { StickerAlbum, type StickerAlbumDeps, type StickerRecord } from './StickerAlbum';
 
-const rec = (id: unknown, extra: StickerRecord = {}): StickerRecord => ({ id, imageUrl: `https://cdn/${String(id)}.png`, ...extra });
+const rec = (id: unknown, extra: StickerRecord = {}): StickerRecord => ({
+  id,
+  imageUrl: `https://cdn/${String(id)}.png`,
+  ...extra,
+});
 
 function world(over: Partial<StickerAlbumDeps> = {}) {
   const toasts: string[] = [];
@@ -29,13 +33,33 @@ function world(over: Partial<StickerAlbumDeps> = {}) {
 
 describe('paging the album', () => {
   it.each<[string, unknown[], number]>([
-    ['stops at the total', [{ records: [rec(1), rec(2)], total: '3' }, { records: [rec(3)], total: 3 }], 2],
+    [
+      'stops at the total',
+      [
+        { records: [rec(1), rec(2)], total: '3' },
+        { records: [rec(3)], total: 3 },
+      ],
+      2,
+    ],
     ['stops after one page without a total', [{ records: [rec(1), rec(2)] }], 1],
-    ['stops at an empty page', [{ records: [rec(1)], total: 9 }, { records: [], total: 9 }], 2],
-    ['keeps only map records; a total that is no number ends it', [{ records: [rec(1), 'x', null, [1]], total: 'many' }], 1],
+    [
+      'stops at an empty page',
+      [
+        { records: [rec(1)], total: 9 },
+        { records: [], total: 9 },
+      ],
+      2,
+    ],
+    [
+      'keeps only map records; a total that is no number ends it',
+      [{ records: [rec(1), 'x', null, [1]], total: 'many' }],
+      1,
+    ],
     ['ends at an answer that is no map', ['oops'], 1],
   ])('%s', async (_, pages, calls) => {
-    const list = vi.fn(async (_pageNo: number): Promise<unknown> => pages.shift() ?? { records: [rec(99)], total: 100 });
+    const list = vi.fn(
+      async (_pageNo: number): Promise<unknown> => pages.shift() ?? { records: [rec(99)], total: 100 },
+    );
     const { album } = world({ list });
     for (let i = 0; i < 4; i++) await album.loadStickers();
     expect(list).toHaveBeenCalledTimes(calls);
@@ -88,19 +112,55 @@ describe('adding a sticker', () => {
     const { album, deps, toasts, statuses } = world({ upload, list });
     await album.addSticker();
     expect(statuses).toEqual(['压缩中...', '0%', '33%', '100%', '保存中...', '']);
-    expect(deps.save).toHaveBeenCalledWith({ name: '自定义表情', imageUrl: 'https://cdn/up.png', thumbUrl: 'https://cdn/up_t.png', width: 512, height: 1024 });
+    expect(deps.save).toHaveBeenCalledWith({
+      name: '自定义表情',
+      imageUrl: 'https://cdn/up.png',
+      thumbUrl: 'https://cdn/up_t.png',
+      width: 512,
+      height: 1024,
+    });
     expect(toasts).toEqual(['添加成功']);
     expect(list).toHaveBeenCalledWith(1);
     expect(album.getState()).toMatchObject({ uploading: false, progress: 0, status: '' });
   });
 
   it.each<[string, Partial<StickerAlbumDeps>, string[], Record<string, unknown> | null]>([
-    ['an answer with only "url" uses it for both', { upload: async () => ({ url: 'https://cdn/u.png' }) }, ['添加成功'], { imageUrl: 'https://cdn/u.png', thumbUrl: 'https://cdn/u.png' }],
-    ['an answer without a picture address saves nothing', { upload: async () => ({ thumbUrl: 'https://cdn/t.png' }) }, ['上传失败，未获取到图片链接'], null],
-    ['an answer naming a local file saves nothing', { upload: async () => ({ originUrl: 'file:///sdcard/s.png' }) }, ['上传失败，未获取到图片链接'], null],
-    ['a failed upload says why', { upload: async () => Promise.reject(new Error('网络请求失败')) }, ['添加表情失败: 网络请求失败'], null],
-    ['a picture that cannot be decoded fails the add', { imageSize: async () => Promise.reject(new Error('bad image')) }, ['添加表情失败: 操作失败，请稍后重试'], null],
-    ['a refused save fails the add', { save: async () => Promise.reject(new Error('表情图片地址无效')) }, ['添加表情失败: 表情图片地址无效'], null],
+    [
+      'an answer with only "url" uses it for both',
+      { upload: async () => ({ url: 'https://cdn/u.png' }) },
+      ['添加成功'],
+      { imageUrl: 'https://cdn/u.png', thumbUrl: 'https://cdn/u.png' },
+    ],
+    [
+      'an answer without a picture address saves nothing',
+      { upload: async () => ({ thumbUrl: 'https://cdn/t.png' }) },
+      ['上传失败，未获取到图片链接'],
+      null,
+    ],
+    [
+      'an answer naming a local file saves nothing',
+      { upload: async () => ({ originUrl: 'file:///sdcard/s.png' }) },
+      ['上传失败，未获取到图片链接'],
+      null,
+    ],
+    [
+      'a failed upload says why',
+      { upload: async () => Promise.reject(new Error('网络请求失败')) },
+      ['添加表情失败: 网络请求失败'],
+      null,
+    ],
+    [
+      'a picture that cannot be decoded fails the add',
+      { imageSize: async () => Promise.reject(new Error('bad image')) },
+      ['添加表情失败: 操作失败，请稍后重试'],
+      null,
+    ],
+    [
+      'a refused save fails the add',
+      { save: async () => Promise.reject(new Error('表情图片地址无效')) },
+      ['添加表情失败: 表情图片地址无效'],
+      null,
+    ],
   ])('%s', async (_, over, texts, saved) => {
     const { album, deps, toasts } = world(over);
     await album.addSticker();
@@ -129,7 +189,10 @@ describe('adding a sticker', () => {
 
 describe('deleting a sticker', () => {
   async function loaded(over: Partial<StickerAlbumDeps>) {
-    const w = world({ list: async () => ({ records: [rec(1), rec('2'), rec(2), rec(undefined)], total: 4 }), ...over });
+    const w = world({
+      list: async () => ({ records: [rec(1), rec('2'), rec(2), rec(undefined)], total: 4 }),
+      ...over,
+    });
     await w.album.loadStickers();
     return w;
   }
@@ -137,8 +200,22 @@ describe('deleting a sticker', () => {
 
   it.each<[string, StickerRecord, Partial<StickerAlbumDeps>, unknown[], string[], string[]]>([
     ['removes every record of that id', rec(2), {}, [1, undefined], ['删除成功'], ['2']],
-    ['leaves the list on "取消"', rec(2), { confirmDelete: async () => false }, [1, '2', 2, undefined], [], []],
-    ['says why a delete failed and keeps the sticker', rec(1), { remove: async () => Promise.reject(new Error('表情不存在')) }, [1, '2', 2, undefined], ['删除失败: 表情不存在'], []],
+    [
+      'leaves the list on "取消"',
+      rec(2),
+      { confirmDelete: async () => false },
+      [1, '2', 2, undefined],
+      [],
+      [],
+    ],
+    [
+      'says why a delete failed and keeps the sticker',
+      rec(1),
+      { remove: async () => Promise.reject(new Error('表情不存在')) },
+      [1, '2', 2, undefined],
+      ['删除失败: 表情不存在'],
+      [],
+    ],
     ['does nothing for a record without an id', rec(undefined), {}, [1, '2', 2, undefined], [], []],
     ['does nothing for an empty id', rec(''), {}, [1, '2', 2, undefined], [], []],
   ])('%s', async (_, target, over, left, texts, removed) => {

@@ -62,7 +62,8 @@ export const INITIAL_ALBUM: StickerAlbumState = {
   status: '',
 };
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function totalOf(v: unknown): number {
   const text = v === undefined || v === null ? '' : String(v as string | number).trim();

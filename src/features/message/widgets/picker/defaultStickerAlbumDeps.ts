@@ -25,7 +25,8 @@ export const defaultStickerAlbumDeps: StickerAlbumDeps = {
     return file ?? null;
   },
   compress: (file) => compressStickerImage(file),
-  upload: (file, onProgress) => UploadApiService.uploadImage(file, { fileName: file.name || 'sticker.png', onProgress }),
+  upload: (file, onProgress) =>
+    UploadApiService.uploadImage(file, { fileName: file.name || 'sticker.png', onProgress }),
   imageSize,
   async confirmDelete() {
     const answer = await ModalUtil.showConfirmDialog(null, '删除表情', '确定要删除这个自定义表情吗？', {

@@ -16,7 +16,13 @@ async function drawFirstFrame(path: string): Promise<string | null> {
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;left:-10000px;top:0;width:64px;height:64px;pointer-events:none';
   document.body.append(host);
-  const anim = lottie.loadAnimation({ container: host, renderer: 'svg', loop: false, autoplay: false, animationData: data });
+  const anim = lottie.loadAnimation({
+    container: host,
+    renderer: 'svg',
+    loop: false,
+    autoplay: false,
+    animationData: data,
+  });
   try {
     await new Promise<void>((resolve, reject) => {
       anim.addEventListener('DOMLoaded', () => resolve());

@@ -11,7 +11,10 @@ const file = (bytes: number, head: number[] = [0x89, 0x50, 0x4e, 0x47]) => {
 };
 
 /** Decodes every picture to `size`; PNG output as given. */
-function codec(size: { width: number; height: number } | Error, png: Blob | null = new Blob([new Uint8Array(7)])) {
+function codec(
+  size: { width: number; height: number } | Error,
+  png: Blob | null = new Blob([new Uint8Array(7)]),
+) {
   const close = vi.fn();
   const c: StickerCodec = {
     decodeAtWidth: vi.fn(async () => {
@@ -24,16 +27,36 @@ function codec(size: { width: number; height: number } | Error, png: Blob | null
 
 describe('compressing a sticker', () => {
   it.each<[string, File, ReturnType<typeof codec>, 'same' | 'png']>([
-    ['a GIF goes up unchanged, however large', file(3_000_000, GIF_HEAD), codec({ width: 512, height: 2000 }), 'same'],
+    [
+      'a GIF goes up unchanged, however large',
+      file(3_000_000, GIF_HEAD),
+      codec({ width: 512, height: 2000 }),
+      'same',
+    ],
     ['a small square picture goes up unchanged', file(10_000), codec({ width: 512, height: 512 }), 'same'],
     ['one of 204,799 bytes still does', file(204_799), codec({ width: 512, height: 512 }), 'same'],
     ['one of 204,800 bytes is re-encoded', file(204_800), codec({ width: 512, height: 512 }), 'png'],
     ['a tall one is re-encoded whatever its size', file(50_000), codec({ width: 512, height: 1024 }), 'png'],
     ['one that cannot be decoded goes up as picked', file(500_000), codec(new Error('no decoder')), 'same'],
-    ['one the encoder gives nothing for goes up as picked', file(500_000), codec({ width: 512, height: 1024 }, null), 'same'],
+    [
+      'one the encoder gives nothing for goes up as picked',
+      file(500_000),
+      codec({ width: 512, height: 1024 }, null),
+      'same',
+    ],
     // A 300 × 600 JPEG of 24 KB would become a PNG of 684 KB at 512 × 1024.
-    ['one whose PNG would be larger goes up as picked', file(24_000), codec({ width: 512, height: 1024 }, new Blob([new Uint8Array(684_000)])), 'same'],
-    ['one whose PNG would be just as large goes up as picked', file(300_000), codec({ width: 512, height: 512 }, new Blob([new Uint8Array(300_000)])), 'same'],
+    [
+      'one whose PNG would be larger goes up as picked',
+      file(24_000),
+      codec({ width: 512, height: 1024 }, new Blob([new Uint8Array(684_000)])),
+      'same',
+    ],
+    [
+      'one whose PNG would be just as large goes up as picked',
+      file(300_000),
+      codec({ width: 512, height: 512 }, new Blob([new Uint8Array(300_000)])),
+      'same',
+    ],
     ['a file of two bytes is no GIF', file(2, [0x47, 0x49]), codec({ width: 512, height: 512 }), 'same'],
   ])('%s', async (_, picked, { c, close, frames }, outcome) => {
     const out = await compressStickerImage(picked, c, () => 1700000000123);

@@ -57,7 +57,8 @@ export async function compressStickerImage(
     if (await isGif(file)) return file;
     const frame = await codec.decodeAtWidth(file, STICKER_WIDTH);
     try {
-      if (file.size <= MAX_UNCHANGED_BYTES && frame.width <= STICKER_WIDTH && frame.height <= STICKER_WIDTH) return file;
+      if (file.size <= MAX_UNCHANGED_BYTES && frame.width <= STICKER_WIDTH && frame.height <= STICKER_WIDTH)
+        return file;
       const png = await frame.encodePng();
       if (!png || png.size >= file.size) return file;
       return new File([png], `sticker_${now()}.png`, { type: 'image/png' });

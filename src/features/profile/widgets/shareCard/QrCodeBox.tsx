@@ -27,8 +27,19 @@ export function QrCodeBox({ payload }: { payload: string }) {
   const { path, cell } = useMemo(() => modulePath(payload), [payload]);
   return (
     <div className={styles.qrBox} data-qr-payload={payload}>
-      <svg width={CODE_SIZE} height={CODE_SIZE} viewBox={`0 0 ${CODE_SIZE} ${CODE_SIZE}`} aria-label="二维码" role="img">
-        <path d={path} fill={INK} transform={`translate(${MARGIN} ${MARGIN}) scale(${cell})`} shapeRendering="crispEdges" />
+      <svg
+        width={CODE_SIZE}
+        height={CODE_SIZE}
+        viewBox={`0 0 ${CODE_SIZE} ${CODE_SIZE}`}
+        aria-label="二维码"
+        role="img"
+      >
+        <path
+          d={path}
+          fill={INK}
+          transform={`translate(${MARGIN} ${MARGIN}) scale(${cell})`}
+          shapeRendering="crispEdges"
+        />
       </svg>
     </div>
   );

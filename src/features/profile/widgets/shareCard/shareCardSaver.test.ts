@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createCardSaver, type CardDestination, type CardSaveDeps } from './shareCardSaver';
 
-function harness(opts: { destination?: CardDestination; node?: boolean; bytes?: number; picked?: boolean | Error; download?: Error } = {}) {
+function harness(
+  opts: {
+    destination?: CardDestination;
+    node?: boolean;
+    bytes?: number;
+    picked?: boolean | Error;
+    download?: Error;
+  } = {},
+) {
   const log: string[] = [];
   let release: () => void = () => undefined;
   const deps: CardSaveDeps = {
@@ -26,7 +34,11 @@ function harness(opts: { destination?: CardDestination; node?: boolean; bytes?: 
     isMounted: () => true,
   };
   const save = createCardSaver(
-    { prefix: 'zorvan_invitecode_', galleryToast: '邀请码已保存至相册', destination: () => opts.destination ?? 'gallery' },
+    {
+      prefix: 'zorvan_invitecode_',
+      galleryToast: '邀请码已保存至相册',
+      destination: () => opts.destination ?? 'gallery',
+    },
     deps,
   );
   const run = async () => {
@@ -55,19 +67,35 @@ describe('saving a card', () => {
   });
 
   it.each<[string, Parameters<typeof harness>[0], string[]]>([
-    ['file: success', { destination: 'file' }, ['picker zorvan_invitecode_1767000000123.png', 'toast 二维码已成功保存']],
-    ['file: a cancelled dialog says nothing', { destination: 'file', picked: false }, ['picker zorvan_invitecode_1767000000123.png']],
-    ['file: a failing write', { destination: 'file', picked: new Error('disk full') }, [
-      'picker zorvan_invitecode_1767000000123.png',
-      'toast 保存失败: 操作失败，请稍后重试',
-    ]],
+    [
+      'file: success',
+      { destination: 'file' },
+      ['picker zorvan_invitecode_1767000000123.png', 'toast 二维码已成功保存'],
+    ],
+    [
+      'file: a cancelled dialog says nothing',
+      { destination: 'file', picked: false },
+      ['picker zorvan_invitecode_1767000000123.png'],
+    ],
+    [
+      'file: a failing write',
+      { destination: 'file', picked: new Error('disk full') },
+      ['picker zorvan_invitecode_1767000000123.png', 'toast 保存失败: 操作失败，请稍后重试'],
+    ],
     ['no capture copy', { node: false }, ['toast 保存失败: 获取不到渲染对象']],
     ['an empty encoding', { bytes: 0 }, ['render@3', 'toast 保存失败: 图片格式转换失败']],
-    ['a failing download', { download: new Error('blocked') }, ['render@3', 'toast 保存失败: 操作失败，请稍后重试']],
+    [
+      'a failing download',
+      { download: new Error('blocked') },
+      ['render@3', 'toast 保存失败: 操作失败，请稍后重试'],
+    ],
   ])('%s', async (_name, opts, expected) => {
     const h = harness(opts);
     await h.run();
-    const middle = h.log.filter((l) => l !== 'saving true' && l !== 'saving false' && (opts?.destination !== 'file' || l !== 'render@3'));
+    const middle = h.log.filter(
+      (l) =>
+        l !== 'saving true' && l !== 'saving false' && (opts?.destination !== 'file' || l !== 'render@3'),
+    );
     expect(middle).toEqual(expected);
     expect(h.log.at(-1)).toBe('saving false');
     // A later save runs again after any outcome.

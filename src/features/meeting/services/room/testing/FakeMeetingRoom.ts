@@ -82,7 +82,10 @@ export class FakeLocal implements LocalRoomParticipant {
   }
   async publishData(data: Uint8Array, options: DataPublishOptions): Promise<void> {
     if (this.failSend) throw new Error('send failed');
-    this.sent.push({ message: JSON.parse(new TextDecoder().decode(data)) as Record<string, unknown>, to: options.destinationIdentities });
+    this.sent.push({
+      message: JSON.parse(new TextDecoder().decode(data)) as Record<string, unknown>,
+      to: options.destinationIdentities,
+    });
   }
 }
 
@@ -118,7 +121,10 @@ export class FakeMeetingRoom implements MeetingRoom {
   }
   /** A packet from a participant (null: without a sender). */
   receive(from: FakeRemote | null, message: unknown): void {
-    const bytes = message instanceof Uint8Array ? message : new TextEncoder().encode(typeof message === 'string' ? message : JSON.stringify(message));
+    const bytes =
+      message instanceof Uint8Array
+        ? message
+        : new TextEncoder().encode(typeof message === 'string' ? message : JSON.stringify(message));
     this.emit({ type: 'dataReceived', payload: bytes, participant: from });
   }
 }

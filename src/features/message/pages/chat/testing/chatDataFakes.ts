@@ -97,7 +97,15 @@ export function storedRows(sessionId: string, count: number, first = 1001): Mess
 
 /** A server record as history answers it. */
 export function serverRecord(id: number, sessionId: string, over: Json = {}): Json {
-  return { messageId: String(id), sessionId, sendId: '12', type: 0, content: `m${id}`, sendTime: 1_700_000_000_000 + id * 1000, ...over };
+  return {
+    messageId: String(id),
+    sessionId,
+    sendId: '12',
+    type: 0,
+    content: `m${id}`,
+    sendTime: 1_700_000_000_000 + id * 1000,
+    ...over,
+  };
 }
 
 class FakeWatch<T> implements DatabaseWatch<T> {
@@ -125,7 +133,16 @@ export function chatWorld(opts: { sessionId: string; userId?: string | null }) {
   const deleted = new Set<string>();
   const generalCache = new Map<string, string>();
   const noticeCache = new Map<string, string>();
-  const server = { members: [] as Json[], notices: [] as Json[], records: [] as Json[], withSender: null as Json | null, gap: [] as unknown[], profile: null as Json | null, userProfile: null as Json | null, groupInfo: null as Json | null };
+  const server = {
+    members: [] as Json[],
+    notices: [] as Json[],
+    records: [] as Json[],
+    withSender: null as Json | null,
+    gap: [] as unknown[],
+    profile: null as Json | null,
+    userProfile: null as Json | null,
+    groupInfo: null as Json | null,
+  };
   const fails = new Set<string>();
   const windows = new Map<string, number>();
   const fillListeners = new Set<(event: HoleFilled) => void>();
@@ -143,7 +160,10 @@ export function chatWorld(opts: { sessionId: string; userId?: string | null }) {
   };
 
   const page = (sessionId: string, limit: number) =>
-    [...rows.values()].filter((m) => m.sessionId === sessionId).sort((a, b) => b.timestamp - a.timestamp).slice(0, limit);
+    [...rows.values()]
+      .filter((m) => m.sessionId === sessionId)
+      .sort((a, b) => b.timestamp - a.timestamp)
+      .slice(0, limit);
 
   const db: ChatDataStore = {
     getSession: async (_u, s) => (await held(), sessions.get(s) ?? null),
@@ -152,7 +172,8 @@ export function chatWorld(opts: { sessionId: string; userId?: string | null }) {
     watchFriend: () => friendWatch,
     getUser: async (id) => users.get(id) ?? null,
     saveFriendFromJson: async (_u, json) => void log.push(`saveFriend ${JSON.stringify(json)}`),
-    updateP2pSessionInfo: async (_u, peer, name, avatar) => void log.push(`updateP2p ${peer} ${name} ${avatar}`),
+    updateP2pSessionInfo: async (_u, peer, name, avatar) =>
+      void log.push(`updateP2p ${peer} ${name} ${avatar}`),
     getGroupSummary: async (_u, g) => summaries.get(g) ?? null,
     watchGroupSummary: () => summaryWatch,
     getGroupMember: async (_u, _g, m) => members.get(m) ?? null,
@@ -171,7 +192,8 @@ export function chatWorld(opts: { sessionId: string; userId?: string | null }) {
       failing('clearUnreadCount');
       log.push(`clearUnread ${s}`);
     },
-    getGroupMembersByIds: async (_u, _g, ids) => ids.flatMap((id) => (members.has(id) ? [members.get(id) as GroupMemberEntity] : [])),
+    getGroupMembersByIds: async (_u, _g, ids) =>
+      ids.flatMap((id) => (members.has(id) ? [members.get(id) as GroupMemberEntity] : [])),
     getMessageByMessageId: async (_u, id) => rows.get(id) ?? null,
     getGeneralCache: async (_u, key) => generalCache.get(key) ?? null,
     saveGeneralCache: async (_u, key, text) => {
@@ -191,10 +213,17 @@ export function chatWorld(opts: { sessionId: string; userId?: string | null }) {
     },
     // As the store reads it: the newest row (not an echo) below the first number missing above the oldest one.
     getReadPosition: async (_u, s) => {
-      const list = page(s, 1e9).filter((m) => !m.messageId.startsWith('temp_') && !m.messageId.startsWith('tmp_'));
+      const list = page(s, 1e9).filter(
+        (m) => !m.messageId.startsWith('temp_') && !m.messageId.startsWith('tmp_'),
+      );
       const seqs = new Set(list.flatMap((m) => (m.seqNo === null ? [] : [m.seqNo])));
       let hole: number | null = null;
-      if (seqs.size > 0) for (let n = Math.min(...seqs); n <= Math.max(...seqs); n++) if (!seqs.has(n)) { hole = n; break; }
+      if (seqs.size > 0)
+        for (let n = Math.min(...seqs); n <= Math.max(...seqs); n++)
+          if (!seqs.has(n)) {
+            hole = n;
+            break;
+          }
       const below = hole === null ? list : list.filter((m) => m.seqNo !== null && m.seqNo < (hole as number));
       return below[0]?.messageId ?? null;
     },
@@ -236,7 +265,11 @@ export function chatWorld(opts: { sessionId: string; userId?: string | null }) {
       return server.notices;
     },
     fetchMessageHistory: async (s, o) => {
-      log.push(o.afterSeqNo != null ? `history ${s} afterSeqNo=${o.afterSeqNo}` : `history ${s} minId=${o.minId ?? '-'}`);
+      log.push(
+        o.afterSeqNo != null
+          ? `history ${s} afterSeqNo=${o.afterSeqNo}`
+          : `history ${s} minId=${o.minId ?? '-'}`,
+      );
       failing('history');
       return o.afterSeqNo != null ? server.gap : pageBelow(o.minId ?? null, o.limit ?? 20);
     },
