@@ -15,14 +15,12 @@ export function registerDiscoverRoutes(router: Router): void {
     const all = ctx.services.state.discover.allArticles();
     const from = (pageNo - 1) * pageSize;
     return ok({
-      records: all
-        .slice(from, from + pageSize)
-        .map((a) => ({
-          id: a.id,
-          headline: a.headline,
-          richText: a.richText,
-          createTime: serverTime(a.createdAt),
-        })),
+      records: all.slice(from, from + pageSize).map((a) => ({
+        id: a.id,
+        headline: a.headline,
+        richText: a.richText,
+        createTime: serverTime(a.createdAt),
+      })),
       total: all.length,
       size: pageSize,
       current: pageNo,

@@ -53,14 +53,12 @@ export function storedArticles(raw: string | null | undefined): AcademyArticle[]
   try {
     const list: unknown = JSON.parse(raw);
     if (!Array.isArray(list)) return null;
-    return list
-      .filter(isMap)
-      .map((r) => ({
-        id: r.id,
-        headline: text(r.headline),
-        richText: text(r.richText),
-        createTime: text(r.createTime),
-      }));
+    return list.filter(isMap).map((r) => ({
+      id: r.id,
+      headline: text(r.headline),
+      richText: text(r.richText),
+      createTime: text(r.createTime),
+    }));
   } catch {
     return null;
   }
