@@ -273,9 +273,10 @@ test.describe('update check', () => {
       devServer.control.setVersion('web', { version: '2.1.0', log: '全新的会话列表/修复已知问题' });
       await seedSession(page, devServer, { conversations: 3 });
       await openShell(page, devServer);
-      // Checks that do not overlap each show a dialog; the newest is on top.
-      const dialog = page.getByTestId('update-dialog').last();
+      // The shell and the conversation list both check; one dialog shows the version.
+      const dialog = page.getByTestId('update-dialog');
       await expect(dialog).toBeVisible();
+      await expect(dialog).toHaveCount(1);
       await expect(dialog.locator('li')).toHaveText(['全新的会话列表', '修复已知问题']);
       const box = await dialog.boundingBox();
       expect([box?.width, box?.height]).toEqual(size);
@@ -291,7 +292,7 @@ test.describe('update check', () => {
     const asked: string[] = [];
     page.on('request', (r) => asked.push(r.url()));
     await openShell(page, devServer);
-    const dialog = page.getByTestId('update-dialog').last();
+    const dialog = page.getByTestId('update-dialog');
     await expect(dialog).toBeVisible();
     // The fresh copy of the page cannot be fetched: the dialog reports the failure.
     await page.route(`${devServer.appUrl}/`, (route) => route.abort('connectionfailed'));

@@ -91,12 +91,17 @@ describe('checkUpdate', () => {
     expect(toasts).toEqual(['检查更新失败: 服务器异常，请稍后再试']);
   });
 
-  it('runs overlapping checks once, and later ones again', async () => {
+  it('runs overlapping checks once, and later ones again; a version already shown opens no second dialog', async () => {
     host.routes.set(VERSION, { body: { version: '2.2' }, delayMs: 100 });
     await Promise.all([UpdateService.checkUpdate(mounted, false), UpdateService.checkUpdate(mounted, false)]);
     expect(host.hits.filter((h) => h === VERSION)).toHaveLength(1);
     await UpdateService.checkUpdate(mounted, false);
-    expect(store.get(updateDialogsProvider)).toHaveLength(2);
+    expect(host.hits.filter((h) => h === VERSION)).toHaveLength(2);
+    expect(store.get(updateDialogsProvider).map((d) => d.version)).toEqual(['2.2']);
+    // A newer release than the one shown still gets its dialog, on top.
+    host.routes.set(VERSION, { body: { version: '2.3' } });
+    await UpdateService.checkUpdate(mounted, false);
+    expect(store.get(updateDialogsProvider).map((d) => d.version)).toEqual(['2.2', '2.3']);
   });
 
   it('opens no dialog for a page that is gone', async () => {

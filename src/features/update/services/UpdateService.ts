@@ -113,6 +113,9 @@ export class UpdateService {
       }
       logger.debug('====== [UpdateService] 触发【大版本全量更新】 ======');
       if (context && !context.isMounted()) return;
+      // The shell and the conversation list each check after their first frame: a second dialog of
+      // the version one already shows would stack a copy that cannot be dismissed under the first.
+      if (store.get(updateDialogsProvider).some((d) => d.version === version)) return;
       const id = nextDialogId++;
       store.set(updateDialogsProvider, (list) => [...list, { id, notes, version, url: installer }]);
     } catch (e) {
