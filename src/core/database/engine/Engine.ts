@@ -40,6 +40,7 @@ import {
 import type { ClientMessage, ControlAction, EngineMessage, ResultMessage } from '../protocol';
 import { SEQ_RUNS_TABLE } from '../schema/messageSeqRuns';
 import { tables } from '../schema/tables';
+import { unpackedValue } from '../packedRows';
 import { isRowList, rowPatch, sameRows, sentRowsOf, type SentRows } from '../rowPatch';
 import type { EngineHost } from './EngineHost';
 import { createOpContext, type OpContext, type Operation } from './OpContext';
@@ -558,7 +559,8 @@ export class Engine {
     const ctx = await this.context();
     entry.ranAt = performance.now();
     ctx.sql.takeReads();
-    const value = await this.run(ctx, entry.op, entry.args);
+    // A watch compares and patches the rows themselves.
+    const value = unpackedValue(await this.run(ctx, entry.op, entry.args));
     const damage = ctx.sql.takeDamage();
     if (damage) throw damage;
     entry.reads = ctx.sql.takeReads();

@@ -142,10 +142,19 @@ export class SqlConnection implements SqlExecutor {
 
   all(sql: string, params?: readonly SqlParam[]): SqlRow[] {
     if (SELECT.test(sql)) {
-      const rows = this.selectAsJson(sql, params);
-      if (rows) return rows;
+      const text = this.selectAsJson(sql, params);
+      if (text !== null) return JSON.parse(text) as SqlRow[];
     }
     return this.execute(sql, params, true);
+  }
+
+  /**
+   * A SELECT's rows as the JSON text `all` would parse (an array of one array of values per row),
+   * for rows handed on as they are (packedRows.ts); null when SQLite cannot give them as JSON
+   * (a BLOB value, a statement that is not a SELECT): `all` reads those.
+   */
+  allAsJsonText(sql: string, params?: readonly SqlParam[]): string | null {
+    return SELECT.test(sql) ? this.selectAsJson(sql, params) : null;
   }
 
   /**
@@ -172,7 +181,7 @@ export class SqlConnection implements SqlExecutor {
    * occur). A statement JSON cannot carry (a BLOB value) takes the ordinary path. The JSON form
    * stays prepared.
    */
-  private selectAsJson(sql: string, params: readonly SqlParam[] | undefined): SqlRow[] | null {
+  private selectAsJson(sql: string, params: readonly SqlParam[] | undefined): string | null {
     const inner = sql.trim().replace(/;+$/, '');
     const hit = this.selects.get(inner);
     try {
@@ -187,7 +196,7 @@ export class SqlConnection implements SqlExecutor {
     }
   }
 
-  private readJson(inner: string, params: readonly SqlParam[] | undefined): SqlRow[] | null {
+  private readJson(inner: string, params: readonly SqlParam[] | undefined): string | null {
     let entry = this.selects.get(inner);
     if (entry === undefined) {
       let stmt: PreparedStatement;
@@ -216,7 +225,7 @@ export class SqlConnection implements SqlExecutor {
     }
     if (entry === null) return null;
     const [row] = this.step(inner, entry, params, true);
-    return JSON.parse(String(row?.[0] ?? '[]')) as SqlRow[];
+    return String(row?.[0] ?? '[]');
   }
 
   private cached(cache: Map<string, CachedStatement>, key: string, sql: string): CachedStatement {
