@@ -384,8 +384,10 @@ export class Engine {
   private eraseNow(): void {
     if (this.eraseTimer !== null) clearTimeout(this.eraseTimer);
     this.eraseTimer = null;
-    if (!this.eraseDue || !this.ctx || this.state !== 'ready') return;
+    const due = this.eraseDue;
+    // Not due any more either way: a file that is not open now gets its checkpoint with the next clear.
     this.eraseDue = false;
+    if (!due || !this.ctx || this.state !== 'ready') return;
     const started = performance.now();
     checkpointCleared(this.ctx);
     this.lastEraseAt = performance.now();
@@ -783,6 +785,7 @@ export class Engine {
         this.closeConnection();
         return;
       case 'destroy':
+        // The files go: nothing to checkpoint.
         this.eraseDue = false;
         this.eraseNow();
         this.forgetAll();
