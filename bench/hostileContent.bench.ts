@@ -96,11 +96,21 @@ async function main(): Promise<void> {
     );
 
     const held = await holdApi(server);
-    let plain;
-    let hostile;
+    // The two kinds of start take turns, so that a machine whose load changes during the run
+    // slows both alike (all of one kind and then all of the other compared two different loads).
+    const plain = { coldMs: [] as number[], warmMs: [] as number[] };
+    const hostile = { coldMs: [] as number[], warmMs: [] as number[] };
     try {
-      plain = await measureStartUp(plainProfile, appUrl, STARTS);
-      hostile = await measureStartUp(hostileProfile, appUrl, STARTS);
+      for (let i = 0; i < STARTS; i++) {
+        for (const [profile, into] of [
+          [plainProfile, plain],
+          [hostileProfile, hostile],
+        ] as const) {
+          const run = await measureStartUp(profile, appUrl, 1);
+          into.coldMs.push(...run.coldMs);
+          into.warmMs.push(...run.warmMs);
+        }
+      }
     } finally {
       await held.release();
     }

@@ -55,6 +55,7 @@ import type {
 import { readMembersInChunks } from './memberChunks';
 import { SessionProfileFetch } from './SessionProfileFetch';
 import { applyRowPatch } from './rowPatch';
+import { unpackedValue } from './packedRows';
 import { createWorkerTransport } from './WorkerTransport';
 import { TextPool } from '../common/textPool';
 
@@ -1067,7 +1068,7 @@ export class AppDatabase {
       const pending = this.pending.get(message.id);
       this.pending.delete(message.id);
       if (!pending) return;
-      if (message.ok) pending.resolve(message.value);
+      if (message.ok) pending.resolve(unpackedValue(message.value));
       else pending.reject(deserializeError(message.error));
       return;
     }

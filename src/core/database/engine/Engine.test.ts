@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ClientMessage, EngineMessage } from '../protocol';
 import { generalCaches } from '../schema/generalCaches';
 import { imageFromStatements } from '../testing/schemaFixtures';
-import { Engine, MAX_DEFERRED_COMMITS, MAX_GROUPED_WRITES, type BatchOperation } from './Engine';
+import { Engine, ERASE_STEP, MAX_DEFERRED_COMMITS, MAX_GROUPED_WRITES, type BatchOperation } from './Engine';
 import { saveGeneralCache } from './keyValueCaches';
 import { MemoryHost } from './MemoryHost';
 import type { OpContext } from './OpContext';
@@ -110,8 +110,13 @@ function harness(image?: Uint8Array) {
         },
       ],
     ]),
-    onHandled: (messages) => turns.push(messages.length),
+    onHandled: (messages) => {
+      if (messages[0] === ERASE_STEP) erases.push(sent.length);
+      else turns.push(messages.length);
+    },
   });
+  /** For each checkpoint after clears, how many messages had been sent before it. */
+  const erases: number[] = [];
   let id = 1;
   const send = async (message: Outgoing) => {
     const withId = { ...message, id: message.id ?? id++ } as ClientMessage;
@@ -124,7 +129,7 @@ function harness(image?: Uint8Array) {
     sent
       .filter((m): m is Extract<EngineMessage, { type: 'watch' }> => m.type === 'watch' && m.id === watchId)
       .map((m) => (m.ok ? ('patch' in m ? m.patch : m.value) : m.error.message));
-  return { engine, sent, posted, send, call, watchValues, turns };
+  return { engine, sent, posted, send, call, watchValues, turns, erases };
 }
 
 describe('watch queries', () => {
@@ -513,5 +518,29 @@ describe('watches of rows', () => {
     expect(
       patch.items.map((item) => (typeof item === 'number' ? 'kept' : (item as { userId: string }).userId)),
     ).toEqual(['kept', 'b', 'kept']);
+  });
+});
+
+describe('the checkpoint that ends a clear', () => {
+  it('is a step of its own after the answers of the clears queued together, and runs before a close', async () => {
+    const h = harness();
+    await h.call('insertRows', 'friends', ['1', '2', '3', '4'].map(friend));
+    const turnsBefore = h.turns.length;
+    for (const id of ['1', '2', '3'])
+      h.engine.receive({
+        type: 'call',
+        id: 900 + Number(id),
+        op: 'removeFriendsWithChats',
+        args: ['u1', [id]],
+      });
+    await h.engine.idle();
+    expect(h.turns.length - turnsBefore).toBe(3);
+    expect(h.erases).toEqual([h.sent.length]);
+
+    h.engine.receive({ type: 'call', id: 904, op: 'removeFriendsWithChats', args: ['u1', ['4']] });
+    h.engine.receive({ type: 'control', id: 905, action: 'close' });
+    await h.engine.idle();
+    expect(h.erases).toHaveLength(2);
+    expect(h.sent.at(-1)).toMatchObject({ type: 'result', id: 905, ok: true });
   });
 });

@@ -25,6 +25,10 @@
  * call of the operation's batch form), and each still gets its own answer, all of a group's in one
  * message: a commit per message was most of what a burst of pushes cost. While such writes keep
  * coming, a group waits a few milliseconds for more (GROUP_WINDOW_MS).
+ *
+ * The checkpoint that ends a clear (eraseCleared.ts) is a step of its own after the clear, at most
+ * one per ERASE_INTERVAL_MS (and one before the file is closed or handed over): a slice of a bulk
+ * removal spent more on its own checkpoint than on its deletes.
  */
 import { getTableConfig } from 'drizzle-orm/sqlite-core';
 import { logger } from '../../common/logger';
@@ -40,10 +44,12 @@ import {
 import type { ClientMessage, ControlAction, EngineMessage, ResultMessage } from '../protocol';
 import { SEQ_RUNS_TABLE } from '../schema/messageSeqRuns';
 import { tables } from '../schema/tables';
+import { unpackedValue } from '../packedRows';
 import { isRowList, rowPatch, sameRows, sentRowsOf, type SentRows } from '../rowPatch';
 import type { EngineHost } from './EngineHost';
 import { createOpContext, type OpContext, type Operation } from './OpContext';
 import { openSchema } from './openSchema';
+import { checkpointCleared } from './eraseCleared';
 import { checkFile, countSalvage, IntegrityCheckError, restore, salvage } from './recovery';
 import type { SqlConnection } from './SqlConnection';
 
@@ -113,6 +119,12 @@ export const MAX_GROUPED_WRITES = 200;
  */
 export const GROUP_WINDOW_MS = 8;
 
+/** Checkpoints after clears (see `eraseSoon`) run at most once in this many ms. */
+export const ERASE_INTERVAL_MS = 250;
+
+/** How the checkpoint after clears is named to `onHandled`. */
+export const ERASE_STEP: ClientMessage = { type: 'call', id: 0, op: 'eraseClearedFromLog', args: [] };
+
 /**
  * Damaged files replaced in one life of the engine. A file system that loses what it was given
  * would damage each new file too; past this the engine stops replacing and reports the damage.
@@ -170,6 +182,10 @@ export class Engine {
   private everythingChangedAt = 0;
   private recoveries = 0;
   private recovering = false;
+  /** A clear's checkpoint is due; when it last ran, and the timer that queues the next. */
+  private eraseDue = false;
+  private lastEraseAt = Number.NEGATIVE_INFINITY;
+  private eraseTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly host: EngineHost,
@@ -341,8 +357,41 @@ export class Engine {
       throw this.failure;
     }
     this.conn = conn;
-    this.ctx = createOpContext(conn);
+    this.ctx = createOpContext(conn, () => this.eraseSoon());
     return this.ctx;
+  }
+
+  /**
+   * A clear was committed: its checkpoint is queued as a step of its own, so that neither the
+   * clear's answer nor a request that comes meanwhile waits for both. Within ERASE_INTERVAL_MS of
+   * the last one it waits for the interval's end, so the slices of a bulk removal share one
+   * checkpoint per interval: most of a checkpoint is the file's flushes, whatever it copies.
+   */
+  private eraseSoon(): void {
+    if (this.eraseDue) return;
+    this.eraseDue = true;
+    const queue = () => this.enqueue({ task: async () => this.eraseNow() });
+    const wait = this.lastEraseAt + ERASE_INTERVAL_MS - performance.now();
+    if (wait <= 0) queue();
+    else
+      this.eraseTimer = setTimeout(() => {
+        this.eraseTimer = null;
+        queue();
+      }, wait);
+  }
+
+  /** The due checkpoint, now (also before the file is closed or handed over). */
+  private eraseNow(): void {
+    if (this.eraseTimer !== null) clearTimeout(this.eraseTimer);
+    this.eraseTimer = null;
+    const due = this.eraseDue;
+    // Not due any more either way: a file that is not open now gets its checkpoint with the next clear.
+    this.eraseDue = false;
+    if (!due || !this.ctx || this.state !== 'ready') return;
+    const started = performance.now();
+    checkpointCleared(this.ctx);
+    this.lastEraseAt = performance.now();
+    this.options.onHandled?.([ERASE_STEP], started, this.lastEraseAt);
   }
 
   private operation(name: string): Operation {
@@ -440,6 +489,8 @@ export class Engine {
       }
       this.conn = null;
       this.ctx = null;
+      // The new file holds nothing cleared.
+      this.eraseDue = false;
       this.stale = new Set();
       this.staleCommits = 0;
       // No list kept from the old file describes the new one.
@@ -558,7 +609,8 @@ export class Engine {
     const ctx = await this.context();
     entry.ranAt = performance.now();
     ctx.sql.takeReads();
-    const value = await this.run(ctx, entry.op, entry.args);
+    // A watch compares and patches the rows themselves.
+    const value = unpackedValue(await this.run(ctx, entry.op, entry.args));
     const damage = ctx.sql.takeDamage();
     if (damage) throw damage;
     entry.reads = ctx.sql.takeReads();
@@ -727,11 +779,15 @@ export class Engine {
   private async perform(action: ControlAction): Promise<void> {
     switch (action) {
       case 'close':
+        this.eraseNow();
         this.forgetAll();
         this.state = 'closed';
         this.closeConnection();
         return;
       case 'destroy':
+        // The files go: nothing to checkpoint.
+        this.eraseDue = false;
+        this.eraseNow();
         this.forgetAll();
         this.state = 'closed';
         try {
@@ -750,6 +806,7 @@ export class Engine {
         if (this.state === 'closed') throw new DatabaseClosedError();
         // This window's watches show its last commits before the file goes to the other window.
         await this.refreshStale();
+        this.eraseNow();
         this.closeConnection();
         this.state = 'suspended';
         await this.host.suspend();

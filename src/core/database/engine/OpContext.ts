@@ -16,6 +16,11 @@ export interface OpContext {
    * returns, rolled back when it throws. Watches hear of its changes only after the commit.
    */
   transaction<T>(work: () => Promise<T> | T): Promise<T>;
+  /**
+   * Set by the engine: takes the checkpoint that ends a clear (eraseCleared.ts) off the request,
+   * to run once shortly after the last of a run of clears. Without it the clear checkpoints at once.
+   */
+  eraseSoon?: () => void;
 }
 
 /** A store operation: the context first, then plain (structured-cloneable) arguments. */
@@ -33,9 +38,10 @@ export function createEngineDrizzle(conn: SqlConnection): EngineDrizzle {
   });
 }
 
-export function createOpContext(conn: SqlConnection): OpContext {
+export function createOpContext(conn: SqlConnection, eraseSoon?: () => void): OpContext {
   let depth = 0;
   return {
+    eraseSoon,
     sql: conn,
     db: createEngineDrizzle(conn),
     async transaction<T>(work: () => Promise<T> | T): Promise<T> {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { connectionOn } from '../testing/schemaFixtures';
-import type { SqlConnection } from './SqlConnection';
+import { limitsReadAtRun, type SqlConnection } from './SqlConnection';
 
 let conn: SqlConnection;
 
@@ -12,6 +12,27 @@ beforeEach(async () => {
 });
 
 describe('reading rows', () => {
+  it('reads a bound LIMIT and OFFSET as the same numbers, quoted texts untouched', () => {
+    for (let i = 0; i < 12; i++)
+      conn.run(`INSERT INTO general_caches VALUES ('u', ?, 'limit ?', ?)`, [`k${i}`, i]);
+    const literal = conn.all(`SELECT cache_key FROM general_caches ORDER BY updated_at LIMIT 5 OFFSET 3`);
+    expect(literal).toHaveLength(5);
+    for (const [sql, params] of [
+      [`SELECT cache_key FROM general_caches ORDER BY updated_at LIMIT ? OFFSET ?`, [5, 3]],
+      [`SELECT cache_key FROM general_caches WHERE ?1 > 0 ORDER BY updated_at\nlimit  ?1 offset ?2`, [5, 3]],
+      [`SELECT cache_key FROM general_caches ORDER BY updated_at LIMIT ?, ?`, [3, 5]],
+    ] as const) {
+      expect(conn.all(sql, params)).toEqual(literal);
+      expect(conn.all(sql, params)).toEqual(literal);
+    }
+    expect(
+      conn.all(`SELECT cache_data, 'LIMIT ?' FROM general_caches WHERE cache_data = ? LIMIT 1`, ['limit ?']),
+    ).toEqual([['limit ?', 'LIMIT ?']]);
+    expect(limitsReadAtRun(`SELECT "limit ?" FROM t LIMIT ?2 OFFSET ? -- 'x'`)).toBe(
+      `SELECT "limit ?" FROM t LIMIT +?2 OFFSET +? -- 'x'`,
+    );
+  });
+
   it('returns the same values, in the same order, as reading them one by one', () => {
     const values = [
       ['a', 'k1', 'text', 1],

@@ -57,6 +57,22 @@ interface Savepoint {
 }
 
 const SELECT = /^\s*select\b/i;
+/** A quoted text or name (kept as it is), or a LIMIT/OFFSET keyword with a bound parameter. */
+const BOUND_LIMIT = /'(?:[^']|'')*'|"(?:[^"]|"")*"|\b(limit|offset)(\s+)(\?\d*)/gi;
+
+/**
+ * The statement with each bound LIMIT or OFFSET read through a unary plus. SQLite plans a bare
+ * `LIMIT ?` with the value bound at the time and so marks the statement to be prepared again
+ * whenever that parameter is bound anew: every run of a page query was compiled twice, a chat's
+ * newest 50 rows 0.3 ms instead of 0.15. `+?` is the same value, read when the statement runs.
+ * Quoted texts and names are left as they are, and so is a long batch statement.
+ */
+export function limitsReadAtRun(sql: string): string {
+  if (sql.length > 8192) return sql;
+  return sql.replace(BOUND_LIMIT, (whole, keyword?: string, space?: string, param?: string) =>
+    keyword === undefined ? whole : `${keyword}${space}+${param}`,
+  );
+}
 const SCHEMA_CHANGE = /^\s*(alter|create|drop)\b/i;
 
 const SQLITE_DELETE = 9;
@@ -126,10 +142,19 @@ export class SqlConnection implements SqlExecutor {
 
   all(sql: string, params?: readonly SqlParam[]): SqlRow[] {
     if (SELECT.test(sql)) {
-      const rows = this.selectAsJson(sql, params);
-      if (rows) return rows;
+      const text = this.selectAsJson(sql, params);
+      if (text !== null) return JSON.parse(text) as SqlRow[];
     }
     return this.execute(sql, params, true);
+  }
+
+  /**
+   * A SELECT's rows as the JSON text `all` would parse (an array of one array of values per row),
+   * for rows handed on as they are (packedRows.ts); null when SQLite cannot give them as JSON
+   * (a BLOB value, a statement that is not a SELECT): `all` reads those.
+   */
+  allAsJsonText(sql: string, params?: readonly SqlParam[]): string | null {
+    return SELECT.test(sql) ? this.selectAsJson(sql, params) : null;
   }
 
   /**
@@ -156,7 +181,7 @@ export class SqlConnection implements SqlExecutor {
    * occur). A statement JSON cannot carry (a BLOB value) takes the ordinary path. The JSON form
    * stays prepared.
    */
-  private selectAsJson(sql: string, params: readonly SqlParam[] | undefined): SqlRow[] | null {
+  private selectAsJson(sql: string, params: readonly SqlParam[] | undefined): string | null {
     const inner = sql.trim().replace(/;+$/, '');
     const hit = this.selects.get(inner);
     try {
@@ -171,12 +196,12 @@ export class SqlConnection implements SqlExecutor {
     }
   }
 
-  private readJson(inner: string, params: readonly SqlParam[] | undefined): SqlRow[] | null {
+  private readJson(inner: string, params: readonly SqlParam[] | undefined): string | null {
     let entry = this.selects.get(inner);
     if (entry === undefined) {
       let stmt: PreparedStatement;
       try {
-        stmt = this.handle.prepare(inner);
+        stmt = this.handle.prepare(limitsReadAtRun(inner));
       } catch (error) {
         throw this.noted(error);
       }
@@ -192,7 +217,7 @@ export class SqlConnection implements SqlExecutor {
         count === 0
           ? null
           : this.prepareCapturing(
-              `WITH q(${names}) AS (${inner}\n) SELECT json_group_array(json_array(${names})) FROM q`,
+              `WITH q(${names}) AS (${limitsReadAtRun(inner)}\n) SELECT json_group_array(json_array(${names})) FROM q`,
             );
       this.remember(this.selects, inner, entry);
     } else {
@@ -200,7 +225,7 @@ export class SqlConnection implements SqlExecutor {
     }
     if (entry === null) return null;
     const [row] = this.step(inner, entry, params, true);
-    return JSON.parse(String(row?.[0] ?? '[]')) as SqlRow[];
+    return String(row?.[0] ?? '[]');
   }
 
   private cached(cache: Map<string, CachedStatement>, key: string, sql: string): CachedStatement {
@@ -214,7 +239,7 @@ export class SqlConnection implements SqlExecutor {
     const capture: Capture = { reads: new Set(), writes: new Set() };
     this.capture = capture;
     try {
-      const stmt = this.handle.prepare(sql);
+      const stmt = this.handle.prepare(limitsReadAtRun(sql));
       return { stmt, reads: [...capture.reads], writes: [...capture.writes] };
     } catch (error) {
       throw this.noted(error);
@@ -324,13 +349,13 @@ export class SqlConnection implements SqlExecutor {
     try {
       if (wantRows) {
         rows = db.exec({
-          sql,
+          sql: limitsReadAtRun(sql),
           bind: params as BindableValue[] | undefined,
           rowMode: 'array',
           returnValue: 'resultRows',
         });
       } else {
-        db.exec({ sql, bind: params as BindableValue[] | undefined });
+        db.exec({ sql: limitsReadAtRun(sql), bind: params as BindableValue[] | undefined });
       }
     } catch (error) {
       throw this.noted(error);

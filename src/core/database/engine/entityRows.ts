@@ -6,6 +6,7 @@
  */
 import { Column, getTableColumns } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
+import { AS_STORED, BOOLEAN, readBoolean, SECONDS, type PackedEntity, type ValueKind } from '../packedRows';
 import type { SqlRow } from './SqlConnection';
 
 export interface EntityRows<T> {
@@ -15,6 +16,8 @@ export interface EntityRows<T> {
   columns(alias?: string): string;
   /** The row whose values start at `offset` of a result row. */
   read(row: SqlRow, offset?: number): T;
+  /** How the receiving side reads the row from its values (packedRows.ts); null: it cannot. */
+  readonly packed: PackedEntity | null;
 }
 
 /** Turns a stored value (never null) into the entity's value, as the column's own mapping does. */
@@ -29,6 +32,25 @@ function decoderOf(column: SQLiteColumn): Decoder | null {
   return (value) => column.mapFromDriverValue(value);
 }
 
+/** How the receiving side decodes a column's values, or null for a decoding it does not know. */
+function kindOf(column: SQLiteColumn): ValueKind | null {
+  if (column.mapFromDriverValue === Column.prototype.mapFromDriverValue) return AS_STORED;
+  if ((column as unknown as { mapFrom?: unknown }).mapFrom === readBoolean) return BOOLEAN;
+  if (
+    column.columnType === 'SQLiteTimestamp' &&
+    (column as unknown as { mode?: string }).mode === 'timestamp'
+  )
+    return SECONDS;
+  return null;
+}
+
+/** The packed form of a row of these columns (packedRows.ts), when every column's decoding is known there. */
+export function packedEntityOf(columns: ReadonlyArray<readonly [string, SQLiteColumn]>): PackedEntity | null {
+  const kinds = columns.map(([, column]) => kindOf(column));
+  if (kinds.some((kind) => kind === null)) return null;
+  return { keys: columns.map(([key]) => key), kinds: kinds as ValueKind[] };
+}
+
 export function entityRows<T extends SQLiteTable>(table: T): EntityRows<T['$inferSelect']> {
   const columns = Object.entries(getTableColumns(table)) as Array<[string, SQLiteColumn]>;
   const keys = columns.map(([key]) => key);
@@ -40,6 +62,7 @@ export function entityRows<T extends SQLiteTable>(table: T): EntityRows<T['$infe
   const plain = columns.map(([, c]) => `"${c.name}"`).join(', ');
   return {
     width: columns.length,
+    packed: packedEntityOf(columns),
     columns: (alias = '') =>
       alias === '' ? plain : columns.map(([, c]) => `${alias}."${c.name}"`).join(', '),
     read(row, offset = 0) {

@@ -5,12 +5,25 @@
  * log into the file, and the log file keeps its old frames until it is written over. So a clear
  * ends with a checkpoint that empties the log. Outside a transaction only; it never fails the
  * clear, which is done either way (the next checkpoint of its own then finishes the job).
+ *
+ * In the engine the checkpoint runs as a step of its own right after the clear's answer (Engine.ts):
+ * the answer does not wait for it, and a request that comes meanwhile waits for one of the two only.
  */
 import { logger } from '../../common/logger';
 import type { OpContext } from './OpContext';
 
 export function eraseClearedFromLog(ctx: OpContext): void {
   if (ctx.sql.inTransaction) return;
+  if (ctx.eraseSoon) {
+    ctx.eraseSoon();
+    return;
+  }
+  checkpointCleared(ctx);
+}
+
+/** The checkpoint that empties the log; never throws. */
+export function checkpointCleared(ctx: OpContext): void {
+  if (!ctx.sql.isOpen) return;
   try {
     ctx.sql.all('PRAGMA wal_checkpoint(TRUNCATE);');
   } catch (error) {

@@ -10,6 +10,8 @@ import { clearGroupChats, muteChats, removeFriendsWithChats } from './housekeepi
 import * as keyValueCaches from './keyValueCaches';
 import { GROUPED_MESSAGE_WRITES, messageOperations } from './messageOperations';
 import type { OpContext, Operation } from './OpContext';
+import type { Unpacked } from '../packedRows';
+import { packedReads } from './packedReads';
 import { checkIntegrity } from './recovery';
 import * as tableOperations from './tableOperations';
 import { syncOperations } from './sync/syncOperations';
@@ -26,6 +28,7 @@ export const operations = {
   ...contactOperations,
   ...messageOperations,
   ...syncOperations,
+  ...packedReads,
 } satisfies Record<string, Operation>;
 
 /** The engine's options for these operations. */
@@ -36,4 +39,5 @@ export type OpName = keyof Operations;
 export type OpArgs<K extends OpName> = Operations[K] extends (ctx: OpContext, ...args: infer A) => unknown
   ? A
   : never;
-export type OpResult<K extends OpName> = Awaited<ReturnType<Operations[K]>>;
+/** What the caller gets: rows an operation hands on packed (packedRows.ts) arrive as their objects. */
+export type OpResult<K extends OpName> = Unpacked<Awaited<ReturnType<Operations[K]>>>;

@@ -2,6 +2,7 @@
 // moves the file aside, starts a new one holding what only this device had (the outbox first), and
 // tells the façade, which runs the request again; a file that passes its check is kept.
 import { describe, expect, it } from 'vitest';
+import { unpackedValue } from '../packedRows';
 import type { ClientMessage, EngineMessage } from '../protocol';
 import { damageTables } from '../testing/damagedFiles';
 import { imageOf, message, seedSession } from '../testing/storeFixtures';
@@ -94,7 +95,8 @@ function harness(host: EngineHost, options?: EngineOptions) {
   const value = async (op: keyof typeof testOperations, ...args: unknown[]) => {
     const answer = await call(op, ...args);
     if (answer?.type !== 'result' || !answer.ok) throw new Error(`${op} failed: ${JSON.stringify(answer)}`);
-    return answer.value;
+    // As the façade reads it: rows handed on packed become their objects.
+    return unpackedValue(answer.value);
   };
   const recoveries = () => sent.filter((m) => m.type === 'recovered');
   return { engine, sent, send, call, value, recoveries };

@@ -13,9 +13,11 @@ import { and, eq, or, sql } from 'drizzle-orm';
 import { logger } from '../../common/logger';
 import { friends, type FriendEntity } from '../schema/friends';
 import { sessions, SessionsCompanion, type SessionEntity } from '../schema/sessions';
+import type { PackedPart, PackedRows } from '../packedRows';
 import { entityRows } from './entityRows';
 import { getFriend } from './friendReads';
 import type { OpContext } from './OpContext';
+import type { SqlParam } from './SqlConnection';
 import { bareGroupId, p2pSessionId } from './sessionIds';
 import { insertCompanion, updateWhere, upsertCompanion } from './writeRules';
 
@@ -311,8 +313,7 @@ export async function listSessionsWithDetail(
   userId: string,
   limit = 0,
 ): Promise<SessionWithDetail[]> {
-  const rows =
-    limit > 0 ? ctx.sql.all(PAGE_WITH_FRIEND, [userId, limit]) : ctx.sql.all(ALL_WITH_FRIEND, [userId]);
+  const rows = ctx.sql.all(...listStatement(userId, limit));
   // No friend row joined: its owner column, never null in a stored row, reads null.
   return rows.map((row) => ({
     session: sessionRows.read(row),
@@ -323,6 +324,29 @@ export async function listSessionsWithDetail(
 /** The first page of the conversation list, as start-up reads it before the first frame. */
 export function getSessionsWithDetail(ctx: OpContext, userId: string): Promise<SessionWithDetail[]> {
   return listSessionsWithDetail(ctx, userId, INITIAL_SESSION_LIMIT);
+}
+
+const listStatement = (userId: string, limit: number): [string, SqlParam[]] =>
+  limit > 0 ? [PAGE_WITH_FRIEND, [userId, limit]] : [ALL_WITH_FRIEND, [userId]];
+
+// No friend row joined: its first column, never null in a stored row, reads null.
+const WITH_FRIEND_PARTS: PackedPart[] | null =
+  sessionRows.packed && friendRows.packed
+    ? [
+        { name: 'session', entity: sessionRows.packed },
+        { name: 'friend', entity: friendRows.packed, nullable: true },
+      ]
+    : null;
+
+/** `listSessionsWithDetail` as the engine answers the window: its rows packed (packedRows.ts). */
+export async function packedSessionsWithDetail(
+  ctx: OpContext,
+  userId: string,
+  limit = 0,
+): Promise<PackedRows<SessionWithDetail> | SessionWithDetail[]> {
+  const text = WITH_FRIEND_PARTS ? ctx.sql.allAsJsonText(...listStatement(userId, limit)) : null;
+  if (text === null || !WITH_FRIEND_PARTS) return listSessionsWithDetail(ctx, userId, limit);
+  return { packedRows: text, parts: WITH_FRIEND_PARTS };
 }
 
 /** Unread messages over the account's conversations, do-not-disturb ones left out (muted ones count). */

@@ -10,11 +10,12 @@
  */
 import { customType, integer } from 'drizzle-orm/sqlite-core';
 import { sql } from 'drizzle-orm';
+import { readBoolean } from '../packedRows';
 
 export const bool = customType<{ data: boolean; driverData: number }>({
   dataType: () => 'integer',
   toDriver: (value) => (value ? 1 : 0),
-  fromDriver: (value) => Number(value) !== 0,
+  fromDriver: readBoolean,
 });
 
 export const dateTime = (name: string) => integer(name, { mode: 'timestamp' });
