@@ -56,12 +56,13 @@ async function warmUp(sync: BootstrapRunner, userId: string, session: AccountSes
     status.value = BOOTSTRAP_STATUS.warming;
     const recent = (await AppDatabase.instance.getAllSessions(userId)).slice(0, RECENT_LIST);
     const groupIds = groupIdsOf(recent);
-    status.value = BOOTSTRAP_STATUS.history;
-    await Promise.all([syncHistoryTask(userId, recent), syncGroupNoticesTask(userId, recent)]);
-    // The group and contact loads hand over their writes once their answers are in: the next
-    // step's request goes out while the worker writes (in order), and their end is awaited below.
+    // The history and the group and contact loads hand over their writes once their answers are
+    // in: the next step's request goes out while the worker writes (in order), and the writes'
+    // end is awaited before the session cache reads what they stored.
     const writes: Array<Promise<void>> = [];
     const storing = { onStoring: (stored: Promise<void>) => void writes.push(stored) };
+    status.value = BOOTSTRAP_STATUS.history;
+    await Promise.all([syncHistoryTask(userId, recent, storing), syncGroupNoticesTask(userId, recent)]);
     status.value = BOOTSTRAP_STATUS.groups;
     await sync.triggerGroupBootstrap(userId, storing);
     status.value = BOOTSTRAP_STATUS.contacts;

@@ -11,6 +11,7 @@ import type { SessionEntity } from '../../../core/database/schema/sessions';
 import { GroupApiService } from '../../../api/group/GroupApiService';
 import { MessageSyncManager } from './MessageSyncManager';
 import { memberParser, parseGroupMembersInWorker, type MemberParser } from './parseGroupMembersInWorker';
+import type { StoringOptions } from './groupSync';
 import { sleep, syncTiming } from './syncEffects';
 
 export const HISTORY_CHUNK = 20;
@@ -35,16 +36,22 @@ export function groupIdsOf(rows: readonly SessionEntity[]): string[] {
 /**
  * 20 conversations' pages at a time, each chunk's downloads at once and stored in one write. A
  * chunk's write goes on while the next chunk downloads (the database keeps their order); the task
- * ends once every chunk is stored.
+ * ends once every chunk is stored, or, with `onStoring`, once every chunk is downloaded, handing
+ * each chunk's write over.
  */
-export async function syncHistoryTask(userId: string, recent: readonly SessionEntity[]): Promise<void> {
+export async function syncHistoryTask(
+  userId: string,
+  recent: readonly SessionEntity[],
+  opts: StoringOptions = {},
+): Promise<void> {
   const writes: Array<Promise<void>> = [];
+  const onStoring = opts.onStoring ?? ((stored: Promise<void>) => void writes.push(stored));
   for (const chunk of chunks(recent, HISTORY_CHUNK)) {
     await MessageSyncManager.instance.syncSessionsHistory(
       userId,
       chunk.map((row) => row.sessionId),
       HISTORY_LIMIT,
-      { onStoring: (stored) => writes.push(stored) },
+      { onStoring },
     );
   }
   await Promise.all(writes);
