@@ -135,18 +135,34 @@ export class SessionPreviewCoalescer {
         this._pending.delete(key);
         entries.push(entry);
       }
-      for (const entry of entries) {
-        try {
-          // A chat opened during the window gets no unread count.
-          const n = this.sink.isOpen(entry.sessionId) ? 0 : await this.stillUnread(entry);
-          await this.sink.updateSessionOnMessage(entry.userId, entry.sessionId, entry.message, n >= 1, {
-            unreadAmount: n >= 1 ? n : 1,
-            unreadSeqNos: n >= 1 ? entry.unreadSeqNos : [],
-          });
-        } catch (e) {
-          logger.debug(`[SessionPreviewCoalescer] update of ${entry.sessionId} failed:`, e);
-        }
-      }
+      // The conversations' reads, then their writes, go out together, in the order gathered: the
+      // store answers them in that order and writes the rows in one transaction, where a burst
+      // over fifty chats waited for a hundred round trips one after the other.
+      const counts = await Promise.all(
+        entries.map(async (entry) => {
+          try {
+            // A chat opened during the window gets no unread count.
+            return this.sink.isOpen(entry.sessionId) ? 0 : await this.stillUnread(entry);
+          } catch (e) {
+            logger.debug(`[SessionPreviewCoalescer] update of ${entry.sessionId} failed:`, e);
+            return null;
+          }
+        }),
+      );
+      await Promise.all(
+        entries.map(async (entry, i) => {
+          const n = counts[i];
+          if (n === null || n === undefined) return;
+          try {
+            await this.sink.updateSessionOnMessage(entry.userId, entry.sessionId, entry.message, n >= 1, {
+              unreadAmount: n >= 1 ? n : 1,
+              unreadSeqNos: n >= 1 ? entry.unreadSeqNos : [],
+            });
+          } catch (e) {
+            logger.debug(`[SessionPreviewCoalescer] update of ${entry.sessionId} failed:`, e);
+          }
+        }),
+      );
     } finally {
       this._flushing = null;
       done();
