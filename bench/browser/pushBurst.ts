@@ -171,6 +171,8 @@ export async function pushBurst(
     { ms: seconds * 1000, frameMs: FRAME_MS },
   );
 
+  // BENCH_TIMELINE: which requests the app made during the burst.
+  if (process.env.BENCH_TIMELINE) server.control.clearRequests();
   // Pushed in slices of 10 ms, round the conversations, as many as the rate has made due.
   const sentAt = new Map<number, number>();
   const started = Date.now();
@@ -192,6 +194,16 @@ export async function pushBurst(
   });
   const scroll = await scrolling;
   const sent = n;
+  if (process.env.BENCH_TIMELINE) {
+    const byPath = new Map<string, number>();
+    for (const r of server.control.requests(100_000)) {
+      const path = r.path.replace(/\/[^/]*\d[^/]*$/, '/…');
+      byPath.set(path, (byPath.get(path) ?? 0) + 1);
+    }
+    console.log(
+      `  requests during the burst: ${[...byPath].map(([p, k]) => `${k} ${p}`).join(', ') || 'none'}`,
+    );
+  }
   if (cdp && profilePath) {
     const { profile } = await cdp.send('Profiler.stop');
     writeFileSync(profilePath, JSON.stringify(profile));
