@@ -9,6 +9,7 @@
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../../dev-server/src/index';
+import type { BurstPage } from './quietPage';
 
 /** Installed before the app loads: stamps the three moments of every burst message (wall clock, ms). */
 export const PUSH_PROBE = `(() => {
@@ -113,19 +114,22 @@ const QUIET_MS = 5_000;
 const LIST_WAIT_MS = 60_000;
 
 export async function pushBurst(
-  page: Page,
+  target: BurstPage | Page,
   server: DevServer,
   userId: string,
   senders: readonly string[],
   { perSecond, seconds, settleMs = 180_000 }: { perSecond: number; seconds: number; settleMs?: number },
 ): Promise<PushBurstResult> {
   // BENCH_PUSH_PROFILE=<file>: the page's main thread is sampled during the burst (a .cpuprofile).
+  // Both need a page of Playwright's (BENCH_PUSH_PLAYWRIGHT=1).
+  const driven = 'context' in target ? target : null;
+  const page = target as BurstPage;
   const profilePath = process.env.BENCH_PUSH_PROFILE;
-  const cdp = profilePath ? await page.context().newCDPSession(page) : null;
+  const cdp = profilePath && driven ? await driven.context().newCDPSession(driven) : null;
   // BENCH_PUSH_TRACE=<file>: a trace of the burst (the timeline's categories), for where the
   // main thread's time goes outside script (style, layout, paint, event dispatch).
   const tracePath = process.env.BENCH_PUSH_TRACE;
-  const tracer = tracePath ? await page.context().newCDPSession(page) : null;
+  const tracer = tracePath && driven ? await driven.context().newCDPSession(driven) : null;
   const traceEvents: unknown[] = [];
   const traced = new Promise<void>((resolve) => {
     tracer?.on('Tracing.dataCollected', (e) => traceEvents.push(...(e.value as unknown[])));
