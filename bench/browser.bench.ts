@@ -10,7 +10,8 @@
 //   3. The conversation list of that account, the app settled: a search delivering all of it, and a
 //      scroll from the top to the bottom (frames over 16.7 ms against the idle page's, the longest
 //      task, DOM nodes); the heap of page and worker beside the cached messages' size; then pushes
-//      at 5,000 a second across 50 conversations while the list scrolls (pushBurst.ts).
+//      at 5,000 a second across 50 conversations while the list scrolls (pushBurst.ts), in a
+//      Chromium on the same profile that no test driver instruments (quietPage.ts).
 // Prints its figures (and, run alone, their table).
 //   npm run bench:browser [-- conversations messagesPerConversation [legs]]
 import { startDevServer } from '../dev-server/src/index';

@@ -121,7 +121,7 @@ export async function pushBurst(
   { perSecond, seconds, settleMs = 180_000 }: { perSecond: number; seconds: number; settleMs?: number },
 ): Promise<PushBurstResult> {
   // BENCH_PUSH_PROFILE=<file>: the page's main thread is sampled during the burst (a .cpuprofile).
-  // Both need a page of Playwright's (BENCH_PUSH_PLAYWRIGHT=1).
+  // The trace needs a page of Playwright's (BENCH_PUSH_PLAYWRIGHT=1).
   const driven = 'context' in target ? target : null;
   const page = target as BurstPage;
   const profilePath = process.env.BENCH_PUSH_PROFILE;
@@ -146,6 +146,10 @@ export async function pushBurst(
     await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
     await cdp.send('Profiler.start');
   }
+  const stopProfile =
+    profilePath && !driven && 'startProfile' in target
+      ? await (target as { startProfile(): Promise<() => Promise<unknown>> }).startProfile()
+      : null;
   // The user scrolls the list up and down (its first 50 rows, where the burst's conversations are).
   const scrolling = page.evaluate(
     async ({ ms, frameMs }) => {
@@ -208,6 +212,7 @@ export async function pushBurst(
       `  requests during the burst: ${[...byPath].map(([p, k]) => `${k} ${p}`).join(', ') || 'none'}`,
     );
   }
+  if (stopProfile && profilePath) writeFileSync(profilePath, JSON.stringify(await stopProfile()));
   if (cdp && profilePath) {
     const { profile } = await cdp.send('Profiler.stop');
     writeFileSync(profilePath, JSON.stringify(profile));

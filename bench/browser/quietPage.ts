@@ -28,6 +28,8 @@ export interface BurstPage {
 }
 
 export interface QuietPage extends BurstPage {
+  /** Starts sampling the page's main thread; the returned call stops it and gives the .cpuprofile. */
+  startProfile(): Promise<() => Promise<unknown>>;
   close(): Promise<void>;
 }
 
@@ -123,6 +125,12 @@ export async function openQuietPage(profile: string, url: string, initScript: st
   return {
     evaluate: evaluate as BurstPage['evaluate'],
     waitForTimeout: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    async startProfile() {
+      await must('Profiler.enable', {}, session);
+      await must('Profiler.setSamplingInterval', { interval: 250 }, session);
+      await must('Profiler.start', {}, session);
+      return async () => ((await must('Profiler.stop', {}, session)).result as { profile?: unknown }).profile;
+    },
     async close() {
       await send('Browser.close').catch(() => undefined);
       socket.close();
