@@ -10,7 +10,8 @@
 //   3. The conversation list of that account, the app settled: a search delivering all of it, and a
 //      scroll from the top to the bottom (frames over 16.7 ms against the idle page's, the longest
 //      task, DOM nodes); the heap of page and worker beside the cached messages' size; then pushes
-//      at 5,000 a second across 50 conversations while the list scrolls (pushBurst.ts).
+//      at 5,000 a second across 50 conversations while the list scrolls (pushBurst.ts), in a
+//      Chromium on the same profile that no test driver instruments (quietPage.ts).
 // Prints its figures (and, run alone, their table).
 //   npm run bench:browser [-- conversations messagesPerConversation [legs]]
 import { startDevServer } from '../dev-server/src/index';
@@ -23,7 +24,8 @@ import { measureIngest, type IngestResult } from './browser/ingest';
 import { replayPlainly, type RecordedRequest } from './browser/plainRequests';
 import { measureStoreShare, type StoreShareRound } from './browser/storeShare';
 import { heapUse } from './browser/heap';
-import { PUSH_PROBE, pushBurst } from './browser/pushBurst';
+import { PUSH_PROBE, pushBurst, type PushBurstResult } from './browser/pushBurst';
+import { openQuietPage, waitInPage } from './browser/quietPage';
 import type { WorkerBusyStats } from '../src/core/database/workerBusyMeter';
 import {
   idleFramesOver,
@@ -70,6 +72,13 @@ const PUSH_SECONDS = 10;
 const PUSH_CONVERSATIONS = 50;
 const PUSH_P99_MS = 250;
 const PUSH_LISTED_P99_MS = 500;
+
+/**
+ * BENCH_PUSH_PLAYWRIGHT=1: the burst in the page Playwright drives (for BENCH_PUSH_PROFILE and
+ * BENCH_PUSH_TRACE); its DevTools network reporting of every frame then holds the frames back.
+ */
+const PUSH_IN_PLAYWRIGHT = process.env.BENCH_PUSH_PLAYWRIGHT === '1';
+const PUSH_BURST = { perSecond: PUSH_RATE, seconds: PUSH_SECONDS };
 
 const figures: Figure[] = [];
 const figure = (f: Omit<Figure, 'bench'>) => {
@@ -327,7 +336,73 @@ async function main(): Promise<void> {
     // The list is measured with the app settled: while a sync runs, the list's stream holds its
     // updates back (a held API would keep the sync running for good).
     for (const origin of [0, 1] as const) await server.control.startOrigin(origin);
-    if (legs.has('list') || legs.has('push'))
+    // Pushes while the user scrolls the list, from the first conversations' peers.
+    const pushSenders = () =>
+      ingest.sessions
+        .filter((s) => s.type === 1 && typeof s.targetId === 'string')
+        .slice(0, PUSH_CONVERSATIONS)
+        .map((s) => s.targetId as string);
+    const reportPush = (burst: PushBurstResult, conversationCount: number, where: string) => {
+      const spread = (v: readonly number[]) =>
+        `p50 ${fmt(pctl(v, 0.5))} ms, p99 ${fmt(pctl(v, 0.99))} ms, max ${fmt(pctl(v, 1))} ms`;
+      console.log(
+        `\npushes: ${fmt(burst.sent)} texts in ${burst.seconds} s across ${conversationCount} conversations while the list scrolls, in ${where} ` +
+          `(${burst.framesOver} of ${burst.frames} frames over 16.7 ms)`,
+      );
+      console.log(`  push → frame in the page: ${spread(burst.arrived)}`);
+      console.log(
+        `  push → stored: ${spread(burst.stored)}; ${burst.lostStored} not stored, ${burst.duplicated} stored twice`,
+      );
+      console.log(
+        `  push → shown in a row of the list (rows in view): ${spread(burst.listed)} over ${fmt(burst.listed.length)} messages`,
+      );
+      const pushes = `${fmt(burst.sent)} over ${burst.seconds} s, ${conversationCount} conversations, list scrolling`;
+      figure({
+        name: 'push → stored, p50',
+        note: pushes,
+        value: pctl(burst.stored, 0.5),
+        unit: 'ms',
+        better: 'lower',
+      });
+      figure({
+        name: 'push → stored, p99',
+        value: pctl(burst.stored, 0.99),
+        unit: 'ms',
+        better: 'lower',
+        goal: PUSH_P99_MS,
+      });
+      figure({
+        name: 'push → shown in the list, p50',
+        note: 'rows in view',
+        value: pctl(burst.listed, 0.5),
+        unit: 'ms',
+        better: 'lower',
+      });
+      figure({
+        name: 'push → shown in the list, p99',
+        value: pctl(burst.listed, 0.99),
+        unit: 'ms',
+        better: 'lower',
+        goal: PUSH_LISTED_P99_MS,
+      });
+      figure({
+        name: 'pushes lost',
+        note: 'not stored once storing had stopped',
+        value: burst.lostStored,
+        unit: 'messages',
+        better: 'lower',
+        goal: 0,
+      });
+      figure({
+        name: 'pushes stored twice',
+        note: 'rows beyond the first of one message',
+        value: burst.duplicated,
+        unit: 'messages',
+        better: 'lower',
+        goal: 0,
+      });
+    };
+    if (legs.has('list') || (legs.has('push') && PUSH_IN_PLAYWRIGHT))
       await withProfile(profile, async (context, page) => {
         await context.addInitScript({
           content: `${WORKER_PROBE}\n${PUSH_PROBE}\nwindow.__zorvanTestHooks = true;`,
@@ -425,76 +500,46 @@ async function main(): Promise<void> {
           });
         }
 
-        if (legs.has('push')) {
-          // Pushes while the user scrolls the list.
-          const senders = ingest.sessions
-            .filter((s) => s.type === 1 && typeof s.targetId === 'string')
-            .slice(0, PUSH_CONVERSATIONS)
-            .map((s) => s.targetId as string);
-          const burst = await pushBurst(page, server, USER, senders, {
-            perSecond: PUSH_RATE,
-            seconds: PUSH_SECONDS,
-          });
-          const spread = (v: readonly number[]) =>
-            `p50 ${fmt(pctl(v, 0.5))} ms, p99 ${fmt(pctl(v, 0.99))} ms, max ${fmt(pctl(v, 1))} ms`;
-          console.log(
-            `\npushes: ${fmt(burst.sent)} texts in ${burst.seconds} s across ${senders.length} conversations while the list scrolls ` +
-              `(${burst.framesOver} of ${burst.frames} frames over 16.7 ms)`,
+        if (legs.has('push') && PUSH_IN_PLAYWRIGHT) {
+          const senders = pushSenders();
+          reportPush(
+            await pushBurst(page, server, USER, senders, PUSH_BURST),
+            senders.length,
+            'a page driven by Playwright',
           );
-          console.log(`  push → frame in the page: ${spread(burst.arrived)}`);
-          console.log(
-            `  push → stored: ${spread(burst.stored)}; ${burst.lostStored} not stored, ${burst.duplicated} stored twice`,
-          );
-          console.log(
-            `  push → shown in a row of the list (rows in view): ${spread(burst.listed)} over ${fmt(burst.listed.length)} messages`,
-          );
-          const pushes = `${fmt(burst.sent)} over ${burst.seconds} s, ${senders.length} conversations, list scrolling`;
-          figure({
-            name: 'push → stored, p50',
-            note: pushes,
-            value: pctl(burst.stored, 0.5),
-            unit: 'ms',
-            better: 'lower',
-          });
-          figure({
-            name: 'push → stored, p99',
-            value: pctl(burst.stored, 0.99),
-            unit: 'ms',
-            better: 'lower',
-            goal: PUSH_P99_MS,
-          });
-          figure({
-            name: 'push → shown in the list, p50',
-            note: 'rows in view',
-            value: pctl(burst.listed, 0.5),
-            unit: 'ms',
-            better: 'lower',
-          });
-          figure({
-            name: 'push → shown in the list, p99',
-            value: pctl(burst.listed, 0.99),
-            unit: 'ms',
-            better: 'lower',
-            goal: PUSH_LISTED_P99_MS,
-          });
-          figure({
-            name: 'pushes lost',
-            note: 'not stored once storing had stopped',
-            value: burst.lostStored,
-            unit: 'messages',
-            better: 'lower',
-            goal: 0,
-          });
-          figure({
-            name: 'pushes stored twice',
-            note: 'rows beyond the first of one message',
-            value: burst.duplicated,
-            unit: 'messages',
-            better: 'lower',
-            goal: 0,
-          });
         }
       });
+    if (legs.has('push') && !PUSH_IN_PLAYWRIGHT) {
+      // The burst in a page no test driver instruments (see quietPage.ts).
+      const page = await openQuietPage(
+        profile,
+        `${appUrl}/`,
+        `${WORKER_PROBE}\n${PUSH_PROBE}\nwindow.__zorvanTestHooks = true;`,
+      );
+      try {
+        await waitInPage(page, () => 'zorvanApp' in window);
+        await waitInPage(page, () => {
+          const app = (window as unknown as AppWindow).zorvanApp;
+          const sync = app.sync();
+          return app.socket().isConnected && !sync.isSyncing && sync.syncStatusText.value === null;
+        });
+        await waitInPage(
+          page,
+          () =>
+            document.querySelector(
+              '[data-testid="tab-page-0"] [data-testid="conversation-list"] [data-row-count="50"]',
+            ) !== null,
+        );
+        const senders = pushSenders();
+        reportPush(
+          await pushBurst(page, server, USER, senders, PUSH_BURST),
+          senders.length,
+          'a page of Chromium no driver instruments',
+        );
+      } finally {
+        await page.close();
+      }
+    }
   } finally {
     await server.close();
     folders.remove();

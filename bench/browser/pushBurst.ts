@@ -6,23 +6,33 @@
 // are in the document, so only their conversations are timed). Texts are "burst <n>;", so every
 // probe finds a message by its text (the semicolon ends the number where a row runs the text on
 // into the time).
+import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../../dev-server/src/index';
+import type { BurstPage } from './quietPage';
 
 /** Installed before the app loads: stamps the three moments of every burst message (wall clock, ms). */
 export const PUSH_PROBE = `(() => {
   const marks = { arrived: new Map(), stored: new Map(), listed: new Map() };
   window.__pushMarks = marks;
-  const now = () => performance.timeOrigin + performance.now();
-  const each = (text, f) => { for (const m of String(text).matchAll(/burst (\\d+);/g)) f(Number(m[1])); };
+  // The probe runs beside the app on the same thread, once per frame and per request: it does
+  // the least it can there (a text search, no regular expression, the wall clock in ms).
+  const now = Date.now;
+  const each = (text, f) => {
+    for (let i = text.indexOf('burst '); i >= 0; i = text.indexOf('burst ', i + 6)) {
+      const n = parseInt(text.slice(i + 6, i + 16), 10);
+      if (n >= 0) f(n);
+    }
+  };
   const OriginalSocket = window.WebSocket;
   window.WebSocket = class extends OriginalSocket {
     constructor(...args) {
       super(...args);
       this.addEventListener('message', (e) => {
-        if (typeof e.data !== 'string' || !e.data.includes('burst ')) return;
+        const data = e.data;
+        if (typeof data !== 'string' || data.indexOf('burst ') < 0) return;
         const at = now();
-        each(e.data, (n) => { if (!marks.arrived.has(n)) marks.arrived.set(n, at); });
+        each(data, (n) => { if (!marks.arrived.has(n)) marks.arrived.set(n, at); });
       });
     }
   };
@@ -32,14 +42,20 @@ export const PUSH_PROBE = `(() => {
     for (const r of records) {
       const el = r.target.nodeType === 1 ? r.target : r.target.parentElement;
       const row = el && el.closest ? el.closest('[data-testid="conversation-list"] [data-session-id]') : null;
-      if (row && row.textContent.includes('burst ')) each(row.textContent, (n) => { if (!marks.listed.has(n)) marks.listed.set(n, at); });
+      if (row) {
+        const text = row.textContent;
+        if (text.indexOf('burst ') >= 0) each(text, (n) => { if (!marks.listed.has(n)) marks.listed.set(n, at); });
+      }
       for (const node of r.addedNodes) {
-        if (node.nodeType === 1 && node.textContent.includes('burst ') && node.closest('[data-testid="conversation-list"]')) {
-          each(node.textContent, (n) => { if (!marks.listed.has(n)) marks.listed.set(n, at); });
+        if (node.nodeType !== 1) continue;
+        const text = node.textContent;
+        if (text.indexOf('burst ') >= 0 && node.closest('[data-testid="conversation-list"]')) {
+          each(text, (n) => { if (!marks.listed.has(n)) marks.listed.set(n, at); });
         }
       }
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
+  const SAVES = new Set(['saveReceivedMessage', 'saveReceivedMessages', 'saveMessage', 'saveMessages']);
   const Original = window.Worker;
   window.Worker = class extends Original {
     constructor(url, options) {
@@ -47,23 +63,29 @@ export const PUSH_PROBE = `(() => {
       this.calls = new Map();
       setTimeout(() => this.addEventListener('message', (e) => {
         const m = e.data;
-        if (!m) return;
+        if (!m || this.calls.size === 0) return;
         const at = now();
         // Answers come one a message, or a group's together.
         for (const r of m.type === 'results' ? m.results : m.type === 'result' ? [m] : []) {
-          if (!this.calls.has(r.id)) continue;
-          if (r.ok) for (const n of this.calls.get(r.id)) if (!marks.stored.has(n)) marks.stored.set(n, at);
+          const ns = this.calls.get(r.id);
+          if (ns === undefined) continue;
+          if (r.ok) for (const n of ns) if (!marks.stored.has(n)) marks.stored.set(n, at);
           this.calls.delete(r.id);
         }
       }));
     }
     postMessage(message, transfer) {
-      if (message && message.type === 'call' && /^save(Received)?Messages?$/.test(message.op)) {
+      // Requests go one a message, or those of one task together.
+      const requests = message && message.type === 'batch' ? message.messages : [message];
+      for (const call of requests) {
+        if (!call || call.type !== 'call' || !SAVES.has(call.op)) continue;
         // The texts of the row (or rows) the call carries, read without copying the whole call.
-        const rows = Array.isArray(message.args[0]) ? message.args[0] : [message.args[0]];
-        const ns = [];
-        for (const row of rows) if (row && typeof row.content === 'string' && row.content.startsWith('burst ')) each(row.content, (n) => ns.push(n));
-        if (ns.length > 0) this.calls.set(message.id, ns);
+        const rows = Array.isArray(call.args[0]) ? call.args[0] : [call.args[0]];
+        let ns = null;
+        for (const row of rows) {
+          if (row && typeof row.content === 'string' && row.content.startsWith('burst ')) each(row.content, (n) => (ns ??= []).push(n));
+        }
+        if (ns !== null) this.calls.set(call.id, ns);
       }
       return transfer === undefined ? super.postMessage(message) : super.postMessage(message, transfer);
     }
@@ -92,12 +114,42 @@ const QUIET_MS = 5_000;
 const LIST_WAIT_MS = 60_000;
 
 export async function pushBurst(
-  page: Page,
+  target: BurstPage | Page,
   server: DevServer,
   userId: string,
   senders: readonly string[],
   { perSecond, seconds, settleMs = 180_000 }: { perSecond: number; seconds: number; settleMs?: number },
 ): Promise<PushBurstResult> {
+  // BENCH_PUSH_PROFILE=<file>: the page's main thread is sampled during the burst (a .cpuprofile).
+  // The trace needs a page of Playwright's (BENCH_PUSH_PLAYWRIGHT=1).
+  const driven = 'context' in target ? target : null;
+  const page = target as BurstPage;
+  const profilePath = process.env.BENCH_PUSH_PROFILE;
+  const cdp = profilePath && driven ? await driven.context().newCDPSession(driven) : null;
+  // BENCH_PUSH_TRACE=<file>: a trace of the burst (the timeline's categories), for where the
+  // main thread's time goes outside script (style, layout, paint, event dispatch).
+  const tracePath = process.env.BENCH_PUSH_TRACE;
+  const tracer = tracePath && driven ? await driven.context().newCDPSession(driven) : null;
+  const traceEvents: unknown[] = [];
+  const traced = new Promise<void>((resolve) => {
+    tracer?.on('Tracing.dataCollected', (e) => traceEvents.push(...(e.value as unknown[])));
+    tracer?.on('Tracing.tracingComplete', () => resolve());
+  });
+  if (tracer)
+    await tracer.send('Tracing.start', {
+      categories:
+        'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,toplevel,blink.user_timing',
+      transferMode: 'ReportEvents',
+    });
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+    await cdp.send('Profiler.start');
+  }
+  const stopProfile =
+    profilePath && !driven && 'startProfile' in target
+      ? await (target as { startProfile(): Promise<() => Promise<unknown>> }).startProfile()
+      : null;
   // The user scrolls the list up and down (its first 50 rows, where the burst's conversations are).
   const scrolling = page.evaluate(
     async ({ ms, frameMs }) => {
@@ -127,6 +179,8 @@ export async function pushBurst(
     { ms: seconds * 1000, frameMs: FRAME_MS },
   );
 
+  // BENCH_TIMELINE: which requests the app made during the burst.
+  if (process.env.BENCH_TIMELINE) server.control.clearRequests();
   // Pushed in slices of 10 ms, round the conversations, as many as the rate has made due.
   const sentAt = new Map<number, number>();
   const started = Date.now();
@@ -148,6 +202,28 @@ export async function pushBurst(
   });
   const scroll = await scrolling;
   const sent = n;
+  if (process.env.BENCH_TIMELINE) {
+    const byPath = new Map<string, number>();
+    for (const r of server.control.requests(100_000)) {
+      const path = r.path.replace(/\/[^/]*\d[^/]*$/, '/…');
+      byPath.set(path, (byPath.get(path) ?? 0) + 1);
+    }
+    console.log(
+      `  requests during the burst: ${[...byPath].map(([p, k]) => `${k} ${p}`).join(', ') || 'none'}`,
+    );
+  }
+  if (stopProfile && profilePath) writeFileSync(profilePath, JSON.stringify(await stopProfile()));
+  if (cdp && profilePath) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(profilePath, JSON.stringify(profile));
+    await cdp.detach();
+  }
+  if (tracer && tracePath) {
+    await tracer.send('Tracing.end');
+    await traced;
+    writeFileSync(tracePath, JSON.stringify({ traceEvents }));
+    await tracer.detach();
+  }
   // A message is lost when the app has stopped storing and it is not there: the wait goes on while
   // the count still grows (a slow app is slow, not lossy), for at most `settleMs` after the burst.
   type Marks = { arrived: Map<number, number>; stored: Map<number, number>; listed: Map<number, number> };

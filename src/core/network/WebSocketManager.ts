@@ -15,7 +15,7 @@ import { logger } from '../common/logger';
 import { CryptoUtil } from './CryptoUtil';
 import { DomainManager } from './DomainManager';
 import { SecureStorageHelper } from './SecureStorageHelper';
-import { decodeSocketFrame } from './socketFrameDecoder';
+import { decodeClearSocketFrame, decodeSocketFrame, NEEDS_DECRYPTION } from './socketFrameDecoder';
 import type { JsonObject } from './socketJson';
 import { FrameBroadcast, SocketStatusNotifier, type SocketConnectionState } from './SocketStatusNotifier';
 
@@ -95,6 +95,8 @@ export class WebSocketManager {
   private _reconnectAttempts = 0;
   /** Frames are decoded one after the other, so a small later frame never overtakes a large one. */
   private _decodeChain: Promise<void> = Promise.resolve();
+  /** Frames on the decode chain (being decrypted, or waiting behind one that is). */
+  private _decoding = 0;
   /** Bumped by `close`: frames still being decoded from before it are dropped. */
   private _generation = 0;
   private readonly _removeListeners: () => void;
@@ -272,13 +274,28 @@ export class WebSocketManager {
     this._lastMessageAt = Date.now();
     this._unansweredHeartbeatSince = null;
     if (typeof raw !== 'string') return;
+    // A frame in clear with none ahead of it is handled in its own task: a burst of pushes is
+    // thousands of frames a second, and three promise turns each were a share of the page's time.
+    if (this._decoding === 0) {
+      const clear = decodeClearSocketFrame(raw);
+      if (clear !== NEEDS_DECRYPTION) {
+        try {
+          if (clear) this._handleFrame(socket, clear);
+        } catch (e) {
+          logger.tag(TAG, 'frame dropped:', e);
+        }
+        return;
+      }
+    }
     const generation = this._generation;
+    this._decoding++;
     this._decodeChain = this._decodeChain
       .then(() => decodeSocketFrame(raw, (t) => CryptoUtil.decryptAES(t)))
       .then((frame) => {
         if (frame && generation === this._generation) this._handleFrame(socket, frame);
       })
-      .catch((e: unknown) => logger.tag(TAG, 'frame dropped:', e));
+      .catch((e: unknown) => logger.tag(TAG, 'frame dropped:', e))
+      .finally(() => this._decoding--);
   }
 
   private _handleFrame(socket: SocketLike, frame: JsonObject): void {

@@ -15,6 +15,24 @@ function tryParse(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
+/** A frame that needs decryption, told apart from one that is no JSON object (null). */
+export const NEEDS_DECRYPTION = Symbol('needs decryption');
+
+/**
+ * A frame sent in clear decoded at once: the frame, null when it is not a JSON object, or
+ * NEEDS_DECRYPTION when any of it is cipher text (`decodeSocketFrame` then takes it).
+ */
+export function decodeClearSocketFrame(raw: string): JsonObject | null | typeof NEEDS_DECRYPTION {
+  if (!raw.startsWith('{') && raw.trim() !== '') return NEEDS_DECRYPTION;
+  const parsed = tryParse(raw);
+  if (!parsed.ok || !isJsonObject(parsed.value)) return null;
+  const frame = parsed.value;
+  const payload =
+    frame.encryptData !== undefined && frame.encryptData !== null ? frame.encryptData : frame.data;
+  if (typeof payload === 'string' && payload !== '' && !payload.startsWith('{')) return NEEDS_DECRYPTION;
+  return frame;
+}
+
 /** The decoded frame, or null when it is not a JSON object (it is then dropped without a report). */
 export async function decodeSocketFrame(raw: string, decrypt: Decrypt): Promise<JsonObject | null> {
   let text = raw;

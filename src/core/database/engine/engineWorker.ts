@@ -5,7 +5,7 @@
  * check of the file.
  */
 /// <reference lib="webworker" />
-import type { ClientMessage, EngineMessage } from '../protocol';
+import type { ClientBatch, ClientMessage, EngineMessage } from '../protocol';
 import { WorkerBusyMeter, type BusyStatsRequest } from '../workerBusyMeter';
 import { Engine } from './Engine';
 import { engineOptions, operations } from './operations';
@@ -19,7 +19,7 @@ import {
 import { PoolHost } from './PoolHost';
 import { testOperations } from './testOperations';
 
-type WorkerAsk = ClientMessage | BusyStatsRequest | PoolCallsRequest | QuickCheckRequest;
+type WorkerAsk = ClientMessage | ClientBatch | BusyStatsRequest | PoolCallsRequest | QuickCheckRequest;
 
 export function runEngineWorker(
   scope: DedicatedWorkerGlobalScope,
@@ -66,8 +66,12 @@ export function runEngineWorker(
       onHandled: (messages, startedAt, endedAt) => meter.record(messages, startedAt, endedAt),
     },
   );
-  const receive = (event: MessageEvent<WorkerAsk>) => {
-    const message = event.data;
+  const receive = (event: MessageEvent<WorkerAsk>) => take(event.data);
+  const take = (message: WorkerAsk): void => {
+    if (message.type === 'batch') {
+      for (const m of message.messages) take(m);
+      return;
+    }
     if (message.type === 'busy-stats') {
       message.port.postMessage({ ...meter.stats(message.reset), wasmBytes: host.memoryBytes() });
       return;

@@ -74,13 +74,15 @@ export const messageOperations = {
 
 /**
  * Writes that the engine, finding several queued one after another, writes in one transaction;
- * a pushed message's save has a form for many at once.
+ * a pushed message's save has a form for many at once. The conversation rows that a burst's
+ * previews move come fifty at a time, one per chat (SessionPreviewCoalescer).
  */
 export const GROUPED_MESSAGE_WRITES: ReadonlyMap<string, BatchOperation | null> = new Map<
   string,
   BatchOperation | null
 >([
   ['saveMessage', null],
+  ['updateSessionOnMessage', null],
   [
     'saveReceivedMessage',
     (ctx, calls) => saveReceivedMessages(ctx, calls as ReadonlyArray<readonly [MessageEntity]>),

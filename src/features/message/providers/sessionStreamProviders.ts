@@ -25,9 +25,11 @@ export const SESSION_PAGE = 50;
 export const SESSION_LIST_QUIET_MS = 150;
 /**
  * A list changing faster than the quiet window (a burst of pushes) still repaints this long after
- * the first change waiting: without it, it showed nothing new until the burst was over.
+ * the first change waiting: without it, it showed nothing new until the burst was over. The
+ * database already re-runs the list at most once per quiet window, so a burst still repaints at
+ * most that often; a longer wait here only added to how late each repaint came.
  */
-export const SESSION_LIST_MAX_WAIT_MS = 150;
+export const SESSION_LIST_MAX_WAIT_MS = 50;
 
 /** How many conversations the conversation list loads; it raises this by 50 at the list's end. */
 export const sessionLimitProvider = atom(SESSION_PAGE);

@@ -125,6 +125,30 @@ describe('a sync that wrote the conversation meanwhile', () => {
   });
 });
 
+describe('a store whose write checks the reached numbers itself', () => {
+  it('reads nothing first and hands the write every gathered number, the conversations in one go', async () => {
+    const reads: string[] = [];
+    const writes: Array<[string, boolean, number, readonly number[] | undefined]> = [];
+    const c = new SessionPreviewCoalescer({
+      isOpen: () => false,
+      lastSeqNo: async (_userId, sessionId) => (reads.push(sessionId), 8),
+      checksReachedInWrite: true,
+      async updateSessionOnMessage(_userId, sessionId, _m, isUnread, { unreadAmount, unreadSeqNos }) {
+        writes.push([sessionId, isUnread, unreadAmount, unreadSeqNos]);
+      },
+    });
+    c.schedule('9', 'p2p_9_10', message('a', { seqNo: 7 }), true);
+    c.schedule('9', 'p2p_9_10', message('b', { seqNo: 9 }), true);
+    c.schedule('9', 'p2p_9_11', message('c'), true);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(reads).toEqual([]);
+    expect(writes).toEqual([
+      ['p2p_9_10', true, 2, [7, 9]],
+      ['p2p_9_11', true, 1, [0]],
+    ]);
+  });
+});
+
 describe('the 50 ms window', () => {
   it('is counted from the first message and not restarted by later ones', async () => {
     const { c, writes } = setup();

@@ -44,6 +44,11 @@ export interface PreviewSink {
   isOpen(sessionId: string): boolean;
   /** The sequence number the conversation row has reached; null without a row or a number. */
   lastSeqNo(userId: string, sessionId: string): Promise<number | null>;
+  /**
+   * The write leaves out, in its own transaction, the unread messages whose sequence numbers the
+   * row has reached: the gathered numbers go to it as they are, with no read before.
+   */
+  readonly checksReachedInWrite?: boolean;
 }
 
 const appSink: PreviewSink = {
@@ -52,6 +57,7 @@ const appSink: PreviewSink = {
   isOpen: (sessionId) => ActiveChatSession.isOpen(sessionId),
   lastSeqNo: async (userId, sessionId) =>
     (await AppDatabase.instance.getSession(userId, sessionId))?.lastSeqNo ?? null,
+  checksReachedInWrite: true,
 };
 
 /** Whether `next` is newer than `stored`: by sequence number when both have one, else by time. */
@@ -135,18 +141,35 @@ export class SessionPreviewCoalescer {
         this._pending.delete(key);
         entries.push(entry);
       }
-      for (const entry of entries) {
-        try {
-          // A chat opened during the window gets no unread count.
-          const n = this.sink.isOpen(entry.sessionId) ? 0 : await this.stillUnread(entry);
-          await this.sink.updateSessionOnMessage(entry.userId, entry.sessionId, entry.message, n >= 1, {
-            unreadAmount: n >= 1 ? n : 1,
-            unreadSeqNos: n >= 1 ? entry.unreadSeqNos : [],
-          });
-        } catch (e) {
-          logger.debug(`[SessionPreviewCoalescer] update of ${entry.sessionId} failed:`, e);
-        }
-      }
+      // The conversations' reads (where the write does not check), then their writes, go out
+      // together, in the order gathered: the store takes them in that order and writes the rows
+      // in one transaction, where a burst over fifty chats waited for a hundred round trips one
+      // after the other before the list could show any of them.
+      const counts = await Promise.all(
+        entries.map(async (entry) => {
+          try {
+            // A chat opened during the window gets no unread count.
+            return this.sink.isOpen(entry.sessionId) ? 0 : await this.stillUnread(entry);
+          } catch (e) {
+            logger.debug(`[SessionPreviewCoalescer] update of ${entry.sessionId} failed:`, e);
+            return null;
+          }
+        }),
+      );
+      await Promise.all(
+        entries.map(async (entry, i) => {
+          const n = counts[i];
+          if (n === null || n === undefined) return;
+          try {
+            await this.sink.updateSessionOnMessage(entry.userId, entry.sessionId, entry.message, n >= 1, {
+              unreadAmount: n >= 1 ? n : 1,
+              unreadSeqNos: n >= 1 ? entry.unreadSeqNos : [],
+            });
+          } catch (e) {
+            logger.debug(`[SessionPreviewCoalescer] update of ${entry.sessionId} failed:`, e);
+          }
+        }),
+      );
     } finally {
       this._flushing = null;
       done();
@@ -155,7 +178,8 @@ export class SessionPreviewCoalescer {
 
   /** The entry's unread messages that the conversation row does not include yet. */
   private async stillUnread(entry: PendingSessionPreview): Promise<number> {
-    if (!entry.unreadSeqNos.some((seq) => seq > 0)) return entry.unreadIncrement;
+    if (this.sink.checksReachedInWrite === true || !entry.unreadSeqNos.some((seq) => seq > 0))
+      return entry.unreadIncrement;
     const reached = (await this.sink.lastSeqNo(entry.userId, entry.sessionId)) ?? 0;
     return entry.unreadSeqNos.filter((seq) => seq <= 0 || seq > reached).length;
   }

@@ -68,6 +68,16 @@ export function badgeEffectOf(frame: Json, me: string): BadgeEffect {
   if (!isMap(d)) return null;
   const p = isMap(d.payload) ? d.payload : d;
   const c = isMap(p.content) ? p.content : p;
+  const type = intOf(
+    firstPresent([
+      [d, 'eventType'],
+      [p, 'type'],
+      [d, 'type'],
+      [p, 'messageType'],
+    ]),
+  );
+  // Only request events move a badge: a chat message (most frames) is done with here.
+  if (type < 70 || type > 78) return null;
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
   const sender = text(
     firstPresent([
@@ -84,14 +94,6 @@ export function badgeEffectOf(frame: Json, me: string): BadgeEffect {
       [d, 'recvId'],
       [p, 'toId'],
       [p, 'inviteeId'],
-    ]),
-  );
-  const type = intOf(
-    firstPresent([
-      [d, 'eventType'],
-      [p, 'type'],
-      [d, 'type'],
-      [p, 'messageType'],
     ]),
   );
   const fromMe = sender === me;
