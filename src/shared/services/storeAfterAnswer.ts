@@ -5,6 +5,7 @@
  * next sync brings what the server holds.
  */
 import { logger } from '../../core/common/logger';
+import { DatabaseClosedError } from '../../core/database/databaseErrors';
 
 /** Pauses before each further try, in ms. */
 export const STORE_RETRY_PAUSES_MS: readonly number[] = [250, 1000, 3000, 8000];
@@ -30,6 +31,14 @@ export async function storeAfterAnswer(
       await write();
       return true;
     } catch (error) {
+      // A closed database is the signed-out account's: a later try would find the next account's
+      // database (or the same account's, opened anew, whose sync brings this) and write there.
+      if (error instanceof DatabaseClosedError || (error as Error | null)?.name === 'DatabaseClosedError') {
+        logger.warn(
+          `[storeAfterAnswer] ${options.what}: not stored, the database was closed (the server has it)`,
+        );
+        return false;
+      }
       const pause = pauses[attempt];
       if (pause === undefined) {
         logger.error(
