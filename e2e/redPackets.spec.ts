@@ -255,7 +255,15 @@ for (const desktopWhileClaimed of ['closed', 'open'] as const) {
     await expect(top(phone).getByTestId('red-packet-detail-page')).toBeVisible();
     await phone.goBack();
     await top(phone).locator('[data-money="transfer"]').tap();
+    // The details read as the user sees them before the claim is tapped (a busy machine draws the
+    // page well after the tap that opened it).
+    await expect(top(phone).getByTestId('transfer-status')).toHaveText('待确认收款');
     await top(phone).getByTestId('transfer-claim').tap();
+    await expect
+      .poll(
+        () => devServer.control.requests().filter((r) => /^\/transfer\/[^/]+\/claim$/.test(r.path)).length,
+      )
+      .toBeGreaterThanOrEqual(1);
     await expect(top(phone).getByTestId('transfer-status')).toHaveText('已收钱');
 
     if (desktopWhileClaimed === 'closed') {
