@@ -32,7 +32,9 @@ export const PAGE_ANSWER_PROBE = `(() => {
       }));
     }
     postMessage(message, transfer) {
-      if (message && message.type === 'watch' && message.op === 'listMessagePage') pageWatches.add(message.id);
+      // The requests of one task travel together in a batch.
+      const sent = message && message.type === 'batch' ? message.messages : [message];
+      for (const m of sent) if (m && m.type === 'watch' && m.op === 'listMessagePage') pageWatches.add(m.id);
       return transfer === undefined ? super.postMessage(message) : super.postMessage(message, transfer);
     }
   };
