@@ -66,47 +66,10 @@ describe('the database worker', () => {
     await flush();
     expect(DatabaseOwnership.current).toBe('owner');
     transport.post(call(3, 'getGeneralCache'));
-    await vi.waitFor(() =>
-      expect(worker?.posted.slice(1)).toEqual([
-        call(1, 'getUser'),
-        call(2, 'getSessionsWithDetail'),
-        call(3, 'getGeneralCache'),
-      ]),
-    );
-  });
-
-  it("sends one task's requests in one message, in order; a foreground or control request at once, after those before it", async () => {
-    const transport = createWorkerTransport();
-    const worker = FakeWorker.started.at(-1);
-    await vi.waitFor(() => expect(worker?.posted).toHaveLength(1)); // sqlite-wasm
-    const foreground: ClientMessage = {
-      type: 'call',
-      id: 6,
-      op: 'getMessagePage',
-      args: [],
-      foreground: true,
-    };
-    const close: ClientMessage = { type: 'control', id: 8, action: 'close' };
-    transport.post(call(4, 'saveReceivedMessage'));
-    transport.post(call(5, 'saveReceivedMessage'));
-    transport.post(foreground);
     expect(worker?.posted.slice(1)).toEqual([
-      {
-        type: 'batch',
-        messages: [call(4, 'saveReceivedMessage'), call(5, 'saveReceivedMessage'), foreground],
-      },
+      call(1, 'getUser'),
+      call(2, 'getSessionsWithDetail'),
+      call(3, 'getGeneralCache'),
     ]);
-    transport.post(call(7, 'saveReceivedMessage'));
-    transport.post(close);
-    transport.post(call(9, 'getUser'));
-    transport.post(call(10, 'getUser'));
-    expect(worker?.posted.slice(2)).toEqual([
-      { type: 'batch', messages: [call(7, 'saveReceivedMessage'), close] },
-    ]);
-    await vi.waitFor(() =>
-      expect(worker?.posted.slice(3)).toEqual([
-        { type: 'batch', messages: [call(9, 'getUser'), call(10, 'getUser')] },
-      ]),
-    );
   });
 });

@@ -6,13 +6,7 @@
  */
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { DatabaseOwnership } from './DatabaseOwnership';
-import type {
-  ClientBatch,
-  ClientMessage,
-  DatabaseTransport,
-  EngineMessage,
-  SqliteWasmMessage,
-} from './protocol';
+import type { ClientMessage, DatabaseTransport, EngineMessage, SqliteWasmMessage } from './protocol';
 import type { BusyStatsRequest, WorkerBusyStats } from './workerBusyMeter';
 import type {
   PoolCallReport,
@@ -119,38 +113,10 @@ export function createWorkerTransport(): DatabaseTransport {
     for (const message of waiting.splice(0)) worker.postMessage(message);
   });
 
-  // The requests of one task go to the worker in one message, sent from a task of its own: a
-  // burst of pushes starts a save per frame, thousands a second, and each message to the worker
-  // cost the page as much as several rows in one. A request the page on screen waits for, and a
-  // control request, go at once (with those gathered before them, in order).
-  const outbox: ClientMessage[] = [];
-  const sendOutbox = () => {
-    if (outbox.length === 1) worker.postMessage(outbox[0]);
-    else if (outbox.length > 1) {
-      const batch: ClientBatch = { type: 'batch', messages: outbox.slice() };
-      worker.postMessage(batch);
-    }
-    outbox.length = 0;
-  };
-  let sendTask: MessageChannel | null = null;
-  const later = () => {
-    if (!sendTask) {
-      sendTask = new MessageChannel();
-      sendTask.port1.onmessage = sendOutbox;
-    }
-    sendTask.port2.postMessage(null);
-  };
-
   return {
     post(message) {
-      if (!owner) {
-        waiting.push(message);
-        return;
-      }
-      const atOnce = message.type === 'control' || ('foreground' in message && message.foreground === true);
-      outbox.push(message);
-      if (atOnce) sendOutbox();
-      else if (outbox.length === 1) later();
+      if (owner) worker.postMessage(message);
+      else waiting.push(message);
     },
     listen(h, onBroken) {
       handler = h;
