@@ -13,7 +13,7 @@ import { SecureStorageHelper } from '../core/network/SecureStorageHelper';
 import { TokenRefreshManager } from '../core/network/TokenRefreshManager';
 import { WebSocketManager } from '../core/network/WebSocketManager';
 import type { NavigatorHandle } from '../shared/utils/ResponsiveUtil';
-import { initialSessionsProvider, type SessionWithDetail } from './initialSessionsProvider';
+import { initialSessionsProvider } from './initialSessionsProvider';
 import { NetworkStatusNotifier } from './networkStatusProvider';
 import { SyncFrameBuffer } from './SyncFrameBuffer';
 import { AuthApiService, type JsonObject } from '../api/auth/AuthApiService';
@@ -147,14 +147,7 @@ export class CurrentUserNotifier {
    * `withInitialList`, its stored conversation list read for the first frame, as start-up reads
    * it), else when the profile fetch has ended.
    */
-  async _loadCachedUser(
-    opts: {
-      onUserShown?: () => void;
-      withInitialList?: boolean;
-      /** The stored active user id, when the caller has just read it. */
-      activeId?: string | null;
-    } = {},
-  ): Promise<void> {
+  async _loadCachedUser(opts: { onUserShown?: () => void; withInitialList?: boolean } = {}): Promise<void> {
     let shown = false;
     const showUser = () => {
       if (shown) return;
@@ -162,17 +155,13 @@ export class CurrentUserNotifier {
       opts.onUserShown?.();
     };
     try {
-      await this.restoreSession(opts.withInitialList === true, showUser, opts.activeId);
+      await this.restoreSession(opts.withInitialList === true, showUser);
     } finally {
       showUser();
     }
   }
 
-  private async restoreSession(
-    withInitialList: boolean,
-    showUser: () => void,
-    knownActiveId?: string | null,
-  ): Promise<void> {
+  private async restoreSession(withInitialList: boolean, showUser: () => void): Promise<void> {
     const epoch = this.sessionEpoch;
     let token: string;
     let activeId: string | null;
@@ -180,7 +169,7 @@ export class CurrentUserNotifier {
       // Both read at once: each is a read of the secure store, and a switch waits for all of them.
       const [stored, active] = await Promise.all([
         SecureStorageHelper.getToken(),
-        knownActiveId !== undefined ? knownActiveId : SecureStorageHelper.read(KEY_ACTIVE_USER),
+        SecureStorageHelper.read(KEY_ACTIVE_USER),
       ]);
       if (stored === null || stored === '') {
         this.store.set(authTokenProvider, null);
@@ -192,26 +181,23 @@ export class CurrentUserNotifier {
       // The stored account is the one whose work runs from here on.
       if (activeId !== AccountScope.owner) AccountScope.begin(activeId);
       // Its first page of conversations is read along with its user row (a row of the same account, or nothing).
-      // The user and the list come in one render: the signed-in screens are drawn once, with its rows.
-      const ahead = this.readAheadOf(activeId);
-      const [row, list] = await Promise.all([
-        ahead?.user ?? (activeId !== null ? sessionDatabase().getUser(activeId) : null),
+      const firstList =
         withInitialList && activeId !== null
-          ? (ahead?.list ??
-            sessionDatabase()
+          ? sessionDatabase()
               .getSessionsWithDetail(activeId)
-              .catch(() => null))
-          : null,
-      ]);
+              .catch(() => null)
+          : null;
+      const row = activeId !== null ? await sessionDatabase().getUser(activeId) : null;
       if (epoch !== this.sessionEpoch) return;
       if (!row) {
         this.store.set(authTokenProvider, token);
       } else {
-        if (list) this.store.set(initialSessionsProvider, list);
         this.state = row;
         this.store.set(authTokenProvider, token);
         // The list is shown without waiting for the socket to start connecting (it reads the token again).
         const connecting = WebSocketManager.instance.connect();
+        const list = await firstList;
+        if (list && epoch === this.sessionEpoch) this.store.set(initialSessionsProvider, list);
         showUser();
         await connecting;
         sessionLinks.triggerSync(row.userId);
@@ -258,7 +244,6 @@ export class CurrentUserNotifier {
     if (!accessToken || !refreshToken) throw new LoginResultError();
     const previousOwner = AccountScope.owner;
     this.sessionEpoch += 1;
-    this.ahead = null;
     this.endAccountWork();
     this.store.set(initialUserProvider, null);
     this.store.set(initialSessionsProvider, null);
@@ -353,7 +338,6 @@ export class CurrentUserNotifier {
   /** Ends the session. Saved accounts, the database, preferences and the device code stay. */
   async logout(): Promise<void> {
     this.sessionEpoch += 1;
-    this.ahead = null;
     // The call ends while the account is still the signed-in one, so its end is recorded as its.
     try {
       await sessionLinks.endCall();
@@ -375,33 +359,9 @@ export class CurrentUserNotifier {
    * here on. The database, the saved accounts and the preferences stay. The switch then stores the
    * other account's tokens and calls `reloadProfile`.
    */
-  leaveAccountForSwitch(nextUserId?: string): void {
+  leaveAccountForSwitch(): void {
     this.sessionEpoch += 1;
     this.endAccountWork();
-    // The tokens are stored and read back before the restore reads the account: read it meanwhile.
-    if (nextUserId) {
-      const db = sessionDatabase();
-      this.ahead = {
-        userId: nextUserId,
-        user: db.getUser(nextUserId),
-        list: db.getSessionsWithDetail(nextUserId).catch(() => null),
-      };
-      // Read whether or not a restore takes them.
-      this.ahead.user.catch(() => undefined);
-    }
-  }
-
-  /** The user row and first conversations of an account, read ahead by a switch to it (taken once). */
-  private ahead: {
-    userId: string;
-    user: Promise<UserEntity | null>;
-    list: Promise<SessionWithDetail[] | null>;
-  } | null = null;
-
-  private readAheadOf(userId: string | null): CurrentUserNotifier['ahead'] {
-    const ahead = this.ahead;
-    this.ahead = null;
-    return ahead !== null && ahead.userId === userId ? ahead : null;
   }
 
   /** What every change of account ends first (the session starts again without an owner). */
@@ -431,7 +391,6 @@ export class CurrentUserNotifier {
     WebSocketManager.instance.close();
     // The account switched to draws its stored list at once, as at start, while its sync runs.
     await this._loadCachedUser({
-      activeId: stored,
       onUserShown: opts.onUserShown,
       withInitialList: switching || opts.onUserShown !== undefined,
     });

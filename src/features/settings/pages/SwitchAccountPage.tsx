@@ -99,7 +99,7 @@ export function SwitchAccountPage() {
       removeAccount: (id) => MultiAccountManager.removeAccount(id),
       switchToAccount: (id) => MultiAccountManager.switchToAccount(id),
       currentUserId: () => store.get(currentUserProvider)?.userId ?? '',
-      leaveAccount: (nextUserId) => notifier().leaveAccountForSwitch(nextUserId),
+      leaveAccount: () => notifier().leaveAccountForSwitch(),
       reloadProfile: (onUserShown) => notifier().reloadProfile({ onUserShown }),
       logout: () => notifier().logout(),
       isCallShowing: () => CallPipManager.instance.isShowing,

@@ -43,11 +43,8 @@ export interface SwitchAccountDeps {
   switchToAccount(userId: string): Promise<void>;
   /** The signed-in user's id ("" when none). */
   currentUserId(): string;
-  /**
-   * Ends the signed-in account's work before the other one's tokens are stored; the account
-   * switched to (`nextUserId`) may start reading what its first screen shows meanwhile.
-   */
-  leaveAccount(nextUserId: string): void;
+  /** Ends the signed-in account's work before the other one's tokens are stored. */
+  leaveAccount(): void;
   /** Loads the stored account; `onUserShown` once it can be shown, before its server profile came. */
   reloadProfile(onUserShown?: () => void): Promise<void>;
   logout(): Promise<void>;
@@ -122,7 +119,7 @@ export class SwitchAccountController {
       d.go('/');
     };
     try {
-      d.leaveAccount(userId);
+      d.leaveAccount();
       await d.switchToAccount(userId);
       d.toast('正在切换账号...');
       reloaded = true;

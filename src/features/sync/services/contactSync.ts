@@ -17,7 +17,6 @@ import {
   type JsonObject,
 } from '../../../core/database/engine/sync/serverValues';
 import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
-import { storeOrWait, type StoringOptions } from './groupSync';
 import { markAvatars } from './syncEffects';
 
 /** How far back the device clock is taken when the snapshot carries no server time. */
@@ -54,29 +53,24 @@ function friendAvatars(list: unknown): string[] {
     .filter(startsWithHttp);
 }
 
-async function applySnapshot(userId: string, snapshot: JsonObject): Promise<void> {
-  await AppDatabase.instance.saveFriendBootstrap(userId, snapshot);
-  try {
-    await AppDatabase.instance.writeSyncCursorColumns(userId, snapshotCursors(snapshot));
-  } catch (e) {
-    logger.error('====== [SyncService] friend bootstrap cursors not written ======', e);
-  }
-  markAvatars(friendAvatars(snapshot['friends'] ?? snapshot['list']));
-}
-
-export async function triggerContactsBootstrap(userId: string, opts: StoringOptions = {}): Promise<void> {
-  let write: Promise<void>;
+export async function triggerContactsBootstrap(userId: string): Promise<void> {
   try {
     const answer = await ContactsApiService.fetchFriendBootstrap();
     if (!answer) {
       logger.debug('====== [SyncService] friend bootstrap: no answer ======');
       return;
     }
-    write = applySnapshot(userId, inner(answer));
+    const snapshot = inner(answer);
+    await AppDatabase.instance.saveFriendBootstrap(userId, snapshot);
+    try {
+      await AppDatabase.instance.writeSyncCursorColumns(userId, snapshotCursors(snapshot));
+    } catch (e) {
+      logger.error('====== [SyncService] friend bootstrap cursors not written ======', e);
+    }
+    markAvatars(friendAvatars(snapshot['friends'] ?? snapshot['list']));
   } catch (e) {
-    write = Promise.reject(e);
+    logger.error('====== [SyncService] triggerContactsBootstrap failed ======', e);
   }
-  return storeOrWait(write, 'triggerContactsBootstrap', opts);
 }
 
 export async function triggerContactsIncrementalSync(

@@ -21,24 +21,7 @@ function afterWrite(report: GroupSyncReport): void {
   markAvatars(report.avatars);
 }
 
-/** What a caller that goes on while a load's answer is written is handed: that write (it never fails). */
-export interface StoringOptions {
-  onStoring?: (stored: Promise<void>) => void;
-}
-
-/**
- * Hands the write to `onStoring` and ends, or waits for it; its failure is logged as `what`'s.
- * The database takes its writes in order, so whatever the caller asks of it next comes after.
- */
-export function storeOrWait(write: Promise<void>, what: string, opts: StoringOptions): Promise<void> {
-  const stored = write.catch((e: unknown) => logger.error(`====== [SyncService] ${what} failed ======`, e));
-  if (!opts.onStoring) return stored;
-  opts.onStoring(stored);
-  return Promise.resolve();
-}
-
-export async function triggerGroupBootstrap(userId: string, opts: StoringOptions = {}): Promise<void> {
-  let write: Promise<void>;
+export async function triggerGroupBootstrap(userId: string): Promise<void> {
   try {
     const answer = await GroupApiService.fetchGroupBootstrap();
     if (!answer) return;
@@ -47,11 +30,10 @@ export async function triggerGroupBootstrap(userId: string, opts: StoringOptions
       Array.isArray(data[key]) ? (data[key] as unknown[]) : [],
     );
     if (records.length === 0) return;
-    write = AppDatabase.instance.applyGroupBootstrap(userId, records).then(afterWrite);
+    afterWrite(await AppDatabase.instance.applyGroupBootstrap(userId, records));
   } catch (e) {
-    write = Promise.reject(e);
+    logger.error('====== [SyncService] triggerGroupBootstrap failed ======', e);
   }
-  return storeOrWait(write, 'triggerGroupBootstrap', opts);
 }
 
 export async function triggerGroupIncrementalSync(

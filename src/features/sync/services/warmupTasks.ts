@@ -10,8 +10,7 @@ import type { GroupMemberEntity } from '../../../core/database/schema/groupMembe
 import type { SessionEntity } from '../../../core/database/schema/sessions';
 import { GroupApiService } from '../../../api/group/GroupApiService';
 import { MessageSyncManager } from './MessageSyncManager';
-import { memberParser, parseGroupMembersInWorker, type MemberParser } from './parseGroupMembersInWorker';
-import type { StoringOptions } from './groupSync';
+import { parseGroupMembersInWorker } from './parseGroupMembersInWorker';
 import { sleep, syncTiming } from './syncEffects';
 
 export const HISTORY_CHUNK = 20;
@@ -33,28 +32,15 @@ export function groupIdsOf(rows: readonly SessionEntity[]): string[] {
     .map((r) => (r.targetId as string).replace('group_', ''));
 }
 
-/**
- * 20 conversations' pages at a time, each chunk's downloads at once and stored in one write. A
- * chunk's write goes on while the next chunk downloads (the database keeps their order); the task
- * ends once every chunk is stored, or, with `onStoring`, once every chunk is downloaded, handing
- * each chunk's write over.
- */
-export async function syncHistoryTask(
-  userId: string,
-  recent: readonly SessionEntity[],
-  opts: StoringOptions = {},
-): Promise<void> {
-  const writes: Array<Promise<void>> = [];
-  const onStoring = opts.onStoring ?? ((stored: Promise<void>) => void writes.push(stored));
+/** 20 conversations' pages at a time, each chunk's downloads at once and stored in one write. */
+export async function syncHistoryTask(userId: string, recent: readonly SessionEntity[]): Promise<void> {
   for (const chunk of chunks(recent, HISTORY_CHUNK)) {
     await MessageSyncManager.instance.syncSessionsHistory(
       userId,
       chunk.map((row) => row.sessionId),
       HISTORY_LIMIT,
-      { onStoring },
     );
   }
-  await Promise.all(writes);
 }
 
 async function preloadGroup(userId: string, groupId: string): Promise<void> {
@@ -82,18 +68,10 @@ export async function syncGroupNoticesTask(userId: string, recent: readonly Sess
   }
 }
 
-async function fetchParsed(
-  userId: string,
-  groupId: string,
-  parser: MemberParser,
-): Promise<GroupMemberEntity[]> {
-  try {
-    const raw = await GroupApiService.fetchGroupMembers(groupId, { version: 0 });
-    await sleep(syncTiming.afterMemberFetchMs);
-    return raw.length > 0 ? await parser.parse({ userId, groupId, rawMembers: raw }) : [];
-  } finally {
-    parser.close();
-  }
+async function fetchParsed(userId: string, groupId: string): Promise<GroupMemberEntity[]> {
+  const raw = await GroupApiService.fetchGroupMembers(groupId, { version: 0 });
+  await sleep(syncTiming.afterMemberFetchMs);
+  return raw.length > 0 ? parseGroupMembersInWorker({ userId, groupId, rawMembers: raw }) : [];
 }
 
 /** The active groups' members, a batch at a time; a group whose fetch fails keeps its stored members. */
@@ -106,15 +84,12 @@ export async function syncMembersTask(
   }: { batchSize?: number; delayBetweenBatchesMs?: number } = {},
 ): Promise<void> {
   for (const batch of chunks(groupIds, batchSize)) {
-    // Each group's parser starts during the pause, not after its fetch.
-    const parsers = batch.map(() => memberParser());
     await sleep(delayBetweenBatchesMs);
     const results = await Promise.all(
       batch.map(async (groupId, i) => {
-        const parser = parsers[i] as MemberParser;
         await sleep(i * syncTiming.activeStaggerMs);
         try {
-          return { groupId, members: await fetchParsed(userId, groupId, parser) };
+          return { groupId, members: await fetchParsed(userId, groupId) };
         } catch (e) {
           logger.error(`====== [SyncService] members of ${groupId} failed ======`, e);
           return { groupId, members: [] };
