@@ -32,9 +32,7 @@ export const PAGE_ANSWER_PROBE = `(() => {
       }));
     }
     postMessage(message, transfer) {
-      // The requests of one task travel together in a batch.
-      const sent = message && message.type === 'batch' ? message.messages : [message];
-      for (const m of sent) if (m && m.type === 'watch' && m.op === 'listMessagePage') pageWatches.add(m.id);
+      if (message && message.type === 'watch' && message.op === 'listMessagePage') pageWatches.add(message.id);
       return transfer === undefined ? super.postMessage(message) : super.postMessage(message, transfer);
     }
   };

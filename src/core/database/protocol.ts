@@ -35,12 +35,6 @@ export type ClientMessage =
   | { readonly type: 'unwatch'; readonly id: number }
   | { readonly type: 'control'; readonly id: number; readonly action: ControlAction };
 
-/** Requests sent together to a worker (those of one task of the page), taken in as if sent one by one. */
-export interface ClientBatch {
-  readonly type: 'batch';
-  readonly messages: readonly ClientMessage[];
-}
-
 export type ResultMessage =
   | {
       readonly type: 'result';

@@ -5,7 +5,7 @@
  * check of the file.
  */
 /// <reference lib="webworker" />
-import type { ClientBatch, ClientMessage, EngineMessage } from '../protocol';
+import type { ClientMessage, EngineMessage } from '../protocol';
 import { WorkerBusyMeter, type BusyStatsRequest } from '../workerBusyMeter';
 import { Engine } from './Engine';
 import { engineOptions, operations } from './operations';
@@ -19,7 +19,7 @@ import {
 import { PoolHost } from './PoolHost';
 import { testOperations } from './testOperations';
 
-type WorkerAsk = ClientMessage | ClientBatch | BusyStatsRequest | PoolCallsRequest | QuickCheckRequest;
+type WorkerAsk = ClientMessage | BusyStatsRequest | PoolCallsRequest | QuickCheckRequest;
 
 export function runEngineWorker(
   scope: DedicatedWorkerGlobalScope,
@@ -68,10 +68,6 @@ export function runEngineWorker(
   );
   const receive = (event: MessageEvent<WorkerAsk>) => take(event.data);
   const take = (message: WorkerAsk): void => {
-    if (message.type === 'batch') {
-      for (const m of message.messages) take(m);
-      return;
-    }
     if (message.type === 'busy-stats') {
       message.port.postMessage({ ...meter.stats(message.reset), wasmBytes: host.memoryBytes() });
       return;
