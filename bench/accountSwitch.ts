@@ -5,6 +5,7 @@
 // run: a full page reload signed in as the account just switched to, from the reload to its first
 // row painted. The account stored as the active one is already the right one then; the small
 // storage write a switch also does is left out of the plain way, so it is if anything flattered.
+import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../dev-server/src/index';
 import { launchProfile } from './browser/chromium';
@@ -120,6 +121,25 @@ async function reloadAndWait(page: Page, url: string, userId: string): Promise<n
   return (await handle.jsonValue()) as number;
 }
 
+async function startTrace(page: Page): Promise<() => Promise<unknown>> {
+  const cdp = await page.context().newCDPSession(page);
+  const traceEvents: unknown[] = [];
+  const done = new Promise<void>((resolve) => {
+    cdp.on('Tracing.dataCollected', (e) => traceEvents.push(...e.value));
+    cdp.on('Tracing.tracingComplete', () => resolve());
+  });
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    await cdp.send('Tracing.end');
+    await done;
+    await cdp.detach();
+    return { traceEvents };
+  };
+}
+
 export async function measureAccountSwitch(opts: AccountSwitchOptions): Promise<AccountSwitchResult> {
   const { server, profile } = opts;
   const conversations = opts.conversations ?? 1000;
@@ -158,7 +178,10 @@ export async function measureAccountSwitch(opts: AccountSwitchOptions): Promise<
       await page.waitForFunction(
         () => document.querySelectorAll('[data-testid="saved-account"]').length === 2,
       );
+      // BENCH_TRACE=file writes the page's trace of the first switch (DevTools' timeline categories).
+      const trace = i === 0 && process.env.BENCH_TRACE ? await startTrace(page) : null;
       switchMs.push(await tapAndWait(page, target.name, target.id));
+      if (trace) writeFileSync(process.env.BENCH_TRACE as string, JSON.stringify(await trace()));
       await settled(page);
       reloadMs.push(await reloadAndWait(page, `${appUrl}/`, target.id));
       await settled(page);

@@ -26,6 +26,8 @@ const MESSAGES_PER_CHAT = 20;
 const DELETE_GOAL_MS = 2_000;
 const REQUEST_GOAL_MS = 50;
 const conversations = Number(process.argv[2] ?? 1000);
+/** The legs to run (all by default): delete, manage, switch, as a comma-separated list. */
+const legs = new Set((process.argv[3] ?? 'delete,manage,switch').split(','));
 const SWITCH_GOAL_MS = 150;
 
 const figures: Figure[] = [];
@@ -298,10 +300,11 @@ async function main(): Promise<void> {
   const removeFolders = folders.remove;
   const server = await startDevServer({ control: true, quiet: true, serveDir: app.dir });
   try {
-    await deleteFriendsLeg(server, profile());
+    if (legs.has('delete')) await deleteFriendsLeg(server, profile());
     server.control.reset();
-    await manageFriendsLeg(server, profile());
+    if (legs.has('manage')) await manageFriendsLeg(server, profile());
     server.control.reset();
+    if (!legs.has('switch')) return;
     const run = await measureAccountSwitch({ server, profile: profile(), conversations });
     console.log(
       `\naccount switch, ${run.conversations} conversations per account (tap → first row of the other account painted)`,

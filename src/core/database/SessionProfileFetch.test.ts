@@ -116,6 +116,29 @@ describe('SessionProfileFetch', () => {
     expect(lookup.mock.calls.map(([id]) => id)).toEqual(peers);
   });
 
+  it('lookups still waiting their turn when the account is left are not sent', async () => {
+    db = await AppDatabase.openInMemoryForTests();
+    const answers = new Map<string, (profile: Record<string, unknown>) => void>();
+    const lookup = vi.fn(
+      (id: string) => new Promise<Record<string, unknown>>((resolve) => answers.set(id, resolve)),
+    );
+    SessionProfileFetch.setFindUserById(lookup);
+    const peers = ['11', '12', '13', '14', '15', '16'];
+    const runs = peers.map((p) =>
+      SessionProfileFetch.run(db, { userId: '7', targetId: p, sessionId: `p2p_7_${p}` }),
+    );
+    await vi.waitFor(() => expect(lookup).toHaveBeenCalledTimes(MAX_LOOKUPS));
+    AccountScope.begin('8');
+    for (const p of peers.slice(0, MAX_LOOKUPS)) answers.get(p)?.({ nickname: 'x' });
+    await Promise.all(runs);
+    expect(lookup.mock.calls.map(([id]) => id)).toEqual(peers.slice(0, MAX_LOOKUPS));
+    // The next account's own lookups are not held by the ones dropped.
+    const next = SessionProfileFetch.run(db, { userId: '8', targetId: '21', sessionId: 'p2p_8_21' });
+    await vi.waitFor(() => expect(lookup).toHaveBeenLastCalledWith('21'));
+    answers.get('21')?.({ nickname: 'y' });
+    await next;
+  });
+
   it('two repair passes in quick succession start one request for the same unnamed peer', async () => {
     db = await AppDatabase.openInMemoryForTests();
     await db.insertRows('sessions', [

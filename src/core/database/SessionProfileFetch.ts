@@ -127,10 +127,19 @@ export class SessionProfileFetch {
   private static readonly waitingForLookup: Array<() => void> = [];
   private static readonly queues = new WeakMap<SessionUserWriter, FillQueue>();
 
-  /** The lookup once a place is free (a peer waiting for one counts as being fetched). */
+  /**
+   * The lookup once a place is free (a peer waiting for one counts as being fetched). One still
+   * waiting when its account is left is not sent: it would go out with the next account's token,
+   * and hundreds of them held that account's first requests back.
+   */
   private static async lookUp(peer: string): Promise<Record<string, unknown> | null> {
+    const session = AccountScope.capture();
     while (SessionProfileFetch.lookups >= MAX_LOOKUPS) {
       await new Promise<void>((resolve) => SessionProfileFetch.waitingForLookup.push(resolve));
+    }
+    if (!AccountScope.isCurrent(session)) {
+      SessionProfileFetch.waitingForLookup.shift()?.();
+      return null;
     }
     SessionProfileFetch.lookups++;
     try {
