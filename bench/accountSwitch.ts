@@ -140,6 +140,18 @@ async function startTrace(page: Page): Promise<() => Promise<unknown>> {
   };
 }
 
+async function startProfile(page: Page): Promise<() => Promise<unknown>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = await cdp.send('Profiler.stop');
+    await cdp.detach();
+    return profile;
+  };
+}
+
 export async function measureAccountSwitch(opts: AccountSwitchOptions): Promise<AccountSwitchResult> {
   const { server, profile } = opts;
   const conversations = opts.conversations ?? 1000;
@@ -179,9 +191,12 @@ export async function measureAccountSwitch(opts: AccountSwitchOptions): Promise<
         () => document.querySelectorAll('[data-testid="saved-account"]').length === 2,
       );
       // BENCH_TRACE=file writes the page's trace of the first switch (DevTools' timeline categories).
+      // BENCH_PROFILE=file its main thread's CPU profile.
       const trace = i === 0 && process.env.BENCH_TRACE ? await startTrace(page) : null;
+      const profile = i === 0 && process.env.BENCH_PROFILE ? await startProfile(page) : null;
       switchMs.push(await tapAndWait(page, target.name, target.id));
       if (trace) writeFileSync(process.env.BENCH_TRACE as string, JSON.stringify(await trace()));
+      if (profile) writeFileSync(process.env.BENCH_PROFILE as string, JSON.stringify(await profile()));
       await settled(page);
       reloadMs.push(await reloadAndWait(page, `${appUrl}/`, target.id));
       await settled(page);

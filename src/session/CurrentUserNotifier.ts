@@ -13,7 +13,7 @@ import { SecureStorageHelper } from '../core/network/SecureStorageHelper';
 import { TokenRefreshManager } from '../core/network/TokenRefreshManager';
 import { WebSocketManager } from '../core/network/WebSocketManager';
 import type { NavigatorHandle } from '../shared/utils/ResponsiveUtil';
-import { initialSessionsProvider } from './initialSessionsProvider';
+import { initialSessionsProvider, type SessionWithDetail } from './initialSessionsProvider';
 import { NetworkStatusNotifier } from './networkStatusProvider';
 import { SyncFrameBuffer } from './SyncFrameBuffer';
 import { AuthApiService, type JsonObject } from '../api/auth/AuthApiService';
@@ -181,12 +181,7 @@ export class CurrentUserNotifier {
       // The stored account is the one whose work runs from here on.
       if (activeId !== AccountScope.owner) AccountScope.begin(activeId);
       // Its first page of conversations is read along with its user row (a row of the same account, or nothing).
-      const firstList =
-        withInitialList && activeId !== null
-          ? sessionDatabase()
-              .getSessionsWithDetail(activeId)
-              .catch(() => null)
-          : null;
+      const firstList = withInitialList && activeId !== null ? this.firstListOf(activeId) : null;
       const row = activeId !== null ? await sessionDatabase().getUser(activeId) : null;
       if (epoch !== this.sessionEpoch) return;
       if (!row) {
@@ -244,6 +239,7 @@ export class CurrentUserNotifier {
     if (!accessToken || !refreshToken) throw new LoginResultError();
     const previousOwner = AccountScope.owner;
     this.sessionEpoch += 1;
+    this.listAhead = null;
     this.endAccountWork();
     this.store.set(initialUserProvider, null);
     this.store.set(initialSessionsProvider, null);
@@ -338,6 +334,7 @@ export class CurrentUserNotifier {
   /** Ends the session. Saved accounts, the database, preferences and the device code stay. */
   async logout(): Promise<void> {
     this.sessionEpoch += 1;
+    this.listAhead = null;
     // The call ends while the account is still the signed-in one, so its end is recorded as its.
     try {
       await sessionLinks.endCall();
@@ -359,9 +356,30 @@ export class CurrentUserNotifier {
    * here on. The database, the saved accounts and the preferences stay. The switch then stores the
    * other account's tokens and calls `reloadProfile`.
    */
-  leaveAccountForSwitch(): void {
+  leaveAccountForSwitch(nextUserId?: string): void {
     this.sessionEpoch += 1;
     this.endAccountWork();
+    // The tokens are stored and read back before the restore reads the list: read it meanwhile.
+    if (nextUserId)
+      this.listAhead = {
+        userId: nextUserId,
+        list: sessionDatabase()
+          .getSessionsWithDetail(nextUserId)
+          .catch(() => null),
+      };
+  }
+
+  /** The first conversations of an account, read ahead by a switch to it (taken once). */
+  private listAhead: { userId: string; list: Promise<SessionWithDetail[] | null> } | null = null;
+
+  /** The account's first conversations: the read started ahead for it, else a new one. */
+  private firstListOf(userId: string): Promise<SessionWithDetail[] | null> {
+    const ahead = this.listAhead;
+    this.listAhead = null;
+    if (ahead?.userId === userId) return ahead.list;
+    return sessionDatabase()
+      .getSessionsWithDetail(userId)
+      .catch(() => null);
   }
 
   /** What every change of account ends first (the session starts again without an owner). */

@@ -99,7 +99,7 @@ export function SwitchAccountPage() {
       removeAccount: (id) => MultiAccountManager.removeAccount(id),
       switchToAccount: (id) => MultiAccountManager.switchToAccount(id),
       currentUserId: () => store.get(currentUserProvider)?.userId ?? '',
-      leaveAccount: () => notifier().leaveAccountForSwitch(),
+      leaveAccount: (nextUserId) => notifier().leaveAccountForSwitch(nextUserId),
       reloadProfile: (onUserShown) => notifier().reloadProfile({ onUserShown }),
       logout: () => notifier().logout(),
       isCallShowing: () => CallPipManager.instance.isShowing,

@@ -43,8 +43,11 @@ export interface SwitchAccountDeps {
   switchToAccount(userId: string): Promise<void>;
   /** The signed-in user's id ("" when none). */
   currentUserId(): string;
-  /** Ends the signed-in account's work before the other one's tokens are stored. */
-  leaveAccount(): void;
+  /**
+   * Ends the signed-in account's work before the other one's tokens are stored; the account
+   * switched to (`nextUserId`) may start reading what its first screen shows meanwhile.
+   */
+  leaveAccount(nextUserId: string): void;
   /** Loads the stored account; `onUserShown` once it can be shown, before its server profile came. */
   reloadProfile(onUserShown?: () => void): Promise<void>;
   logout(): Promise<void>;
@@ -119,7 +122,7 @@ export class SwitchAccountController {
       d.go('/');
     };
     try {
-      d.leaveAccount();
+      d.leaveAccount(userId);
       await d.switchToAccount(userId);
       d.toast('正在切换账号...');
       reloaded = true;
