@@ -181,18 +181,26 @@ export class CurrentUserNotifier {
       // The stored account is the one whose work runs from here on.
       if (activeId !== AccountScope.owner) AccountScope.begin(activeId);
       // Its first page of conversations is read along with its user row (a row of the same account, or nothing).
-      const firstList = withInitialList && activeId !== null ? this.firstListOf(activeId) : null;
-      const row = activeId !== null ? await sessionDatabase().getUser(activeId) : null;
+      // The user and the list come in one render: the signed-in screens are drawn once, with its rows.
+      const ahead = this.readAheadOf(activeId);
+      const [row, list] = await Promise.all([
+        ahead?.user ?? (activeId !== null ? sessionDatabase().getUser(activeId) : null),
+        withInitialList && activeId !== null
+          ? (ahead?.list ??
+            sessionDatabase()
+              .getSessionsWithDetail(activeId)
+              .catch(() => null))
+          : null,
+      ]);
       if (epoch !== this.sessionEpoch) return;
       if (!row) {
         this.store.set(authTokenProvider, token);
       } else {
+        if (list) this.store.set(initialSessionsProvider, list);
         this.state = row;
         this.store.set(authTokenProvider, token);
         // The list is shown without waiting for the socket to start connecting (it reads the token again).
         const connecting = WebSocketManager.instance.connect();
-        const list = await firstList;
-        if (list && epoch === this.sessionEpoch) this.store.set(initialSessionsProvider, list);
         showUser();
         await connecting;
         sessionLinks.triggerSync(row.userId);
@@ -239,7 +247,7 @@ export class CurrentUserNotifier {
     if (!accessToken || !refreshToken) throw new LoginResultError();
     const previousOwner = AccountScope.owner;
     this.sessionEpoch += 1;
-    this.listAhead = null;
+    this.ahead = null;
     this.endAccountWork();
     this.store.set(initialUserProvider, null);
     this.store.set(initialSessionsProvider, null);
@@ -334,7 +342,7 @@ export class CurrentUserNotifier {
   /** Ends the session. Saved accounts, the database, preferences and the device code stay. */
   async logout(): Promise<void> {
     this.sessionEpoch += 1;
-    this.listAhead = null;
+    this.ahead = null;
     // The call ends while the account is still the signed-in one, so its end is recorded as its.
     try {
       await sessionLinks.endCall();
@@ -359,27 +367,30 @@ export class CurrentUserNotifier {
   leaveAccountForSwitch(nextUserId?: string): void {
     this.sessionEpoch += 1;
     this.endAccountWork();
-    // The tokens are stored and read back before the restore reads the list: read it meanwhile.
-    if (nextUserId)
-      this.listAhead = {
+    // The tokens are stored and read back before the restore reads the account: read it meanwhile.
+    if (nextUserId) {
+      const db = sessionDatabase();
+      this.ahead = {
         userId: nextUserId,
-        list: sessionDatabase()
-          .getSessionsWithDetail(nextUserId)
-          .catch(() => null),
+        user: db.getUser(nextUserId),
+        list: db.getSessionsWithDetail(nextUserId).catch(() => null),
       };
+      // Read whether or not a restore takes them.
+      this.ahead.user.catch(() => undefined);
+    }
   }
 
-  /** The first conversations of an account, read ahead by a switch to it (taken once). */
-  private listAhead: { userId: string; list: Promise<SessionWithDetail[] | null> } | null = null;
+  /** The user row and first conversations of an account, read ahead by a switch to it (taken once). */
+  private ahead: {
+    userId: string;
+    user: Promise<UserEntity | null>;
+    list: Promise<SessionWithDetail[] | null>;
+  } | null = null;
 
-  /** The account's first conversations: the read started ahead for it, else a new one. */
-  private firstListOf(userId: string): Promise<SessionWithDetail[] | null> {
-    const ahead = this.listAhead;
-    this.listAhead = null;
-    if (ahead?.userId === userId) return ahead.list;
-    return sessionDatabase()
-      .getSessionsWithDetail(userId)
-      .catch(() => null);
+  private readAheadOf(userId: string | null): CurrentUserNotifier['ahead'] {
+    const ahead = this.ahead;
+    this.ahead = null;
+    return ahead !== null && ahead.userId === userId ? ahead : null;
   }
 
   /** What every change of account ends first (the session starts again without an owner). */
