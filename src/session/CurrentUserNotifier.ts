@@ -147,7 +147,14 @@ export class CurrentUserNotifier {
    * `withInitialList`, its stored conversation list read for the first frame, as start-up reads
    * it), else when the profile fetch has ended.
    */
-  async _loadCachedUser(opts: { onUserShown?: () => void; withInitialList?: boolean } = {}): Promise<void> {
+  async _loadCachedUser(
+    opts: {
+      onUserShown?: () => void;
+      withInitialList?: boolean;
+      /** The stored active user id, when the caller has just read it. */
+      activeId?: string | null;
+    } = {},
+  ): Promise<void> {
     let shown = false;
     const showUser = () => {
       if (shown) return;
@@ -155,13 +162,17 @@ export class CurrentUserNotifier {
       opts.onUserShown?.();
     };
     try {
-      await this.restoreSession(opts.withInitialList === true, showUser);
+      await this.restoreSession(opts.withInitialList === true, showUser, opts.activeId);
     } finally {
       showUser();
     }
   }
 
-  private async restoreSession(withInitialList: boolean, showUser: () => void): Promise<void> {
+  private async restoreSession(
+    withInitialList: boolean,
+    showUser: () => void,
+    knownActiveId?: string | null,
+  ): Promise<void> {
     const epoch = this.sessionEpoch;
     let token: string;
     let activeId: string | null;
@@ -169,7 +180,7 @@ export class CurrentUserNotifier {
       // Both read at once: each is a read of the secure store, and a switch waits for all of them.
       const [stored, active] = await Promise.all([
         SecureStorageHelper.getToken(),
-        SecureStorageHelper.read(KEY_ACTIVE_USER),
+        knownActiveId !== undefined ? knownActiveId : SecureStorageHelper.read(KEY_ACTIVE_USER),
       ]);
       if (stored === null || stored === '') {
         this.store.set(authTokenProvider, null);
@@ -420,6 +431,7 @@ export class CurrentUserNotifier {
     WebSocketManager.instance.close();
     // The account switched to draws its stored list at once, as at start, while its sync runs.
     await this._loadCachedUser({
+      activeId: stored,
       onUserShown: opts.onUserShown,
       withInitialList: switching || opts.onUserShown !== undefined,
     });
