@@ -178,6 +178,10 @@ export class AppDatabase {
    * charge) for an account that is not signed in, is refused (see ownerRules).
    */
   call<K extends OpName>(op: K, ...args: OpArgs<K>): Promise<OpResult<K>> {
+    return this.checkedCall(false, op, args);
+  }
+
+  private checkedCall<K extends OpName>(foreground: boolean, op: K, args: OpArgs<K>): Promise<OpResult<K>> {
     if (writesForNoAccount(op, args)) {
       logger.warn(`====== [AppDatabase] ${op} refused: it names no account ======`);
       return Promise.reject(new OwnerlessWriteError(op));
@@ -186,7 +190,7 @@ export class AppDatabase {
       logger.warn(`====== [AppDatabase] ${op} refused: its account is not signed in ======`);
       return Promise.reject(new OtherAccountWriteError(op));
     }
-    return this.callOnceOpen(op, args) as Promise<OpResult<K>>;
+    return this.callOnceOpen(op, args, foreground) as Promise<OpResult<K>>;
   }
 
   /** A read that the page on screen waits for: it goes ahead of the background requests queued. */
@@ -636,7 +640,11 @@ export class AppDatabase {
   ): DatabaseWatch<number> {
     return this.watchAtMostEvery(minIntervalMs, 'getTotalUnreadCount', userId);
   }
-  /** Moves the preview and unread count; a new unnamed peer's profile is fetched afterwards. */
+  /**
+   * Moves the preview and unread count; a new unnamed peer's profile is fetched afterwards.
+   * `foreground`: the conversation list on screen waits for it, so it goes ahead of the requests
+   * queued (a burst's previews waited behind the saves of the messages that came after).
+   */
   async updateSessionOnMessage(
     userId: string,
     sessionId: string,
@@ -645,10 +653,10 @@ export class AppDatabase {
     {
       unreadAmount = 1,
       unreadSeqNos = null,
-    }: { unreadAmount?: number; unreadSeqNos?: readonly number[] | null } = {},
+      foreground = false,
+    }: { unreadAmount?: number; unreadSeqNos?: readonly number[] | null; foreground?: boolean } = {},
   ): Promise<void> {
-    const fetch = await this.call(
-      'updateSessionOnMessage',
+    const fetch = await this.checkedCall(foreground, 'updateSessionOnMessage', [
       userId,
       sessionId,
       message,
@@ -656,7 +664,7 @@ export class AppDatabase {
       unreadAmount,
       undefined,
       unreadSeqNos,
-    );
+    ]);
     SessionProfileFetch.startAll(this, [fetch]);
   }
   /** After a sync: mends placeholder previews and names unnamed peers (fetched afterwards); never fails. */

@@ -297,6 +297,27 @@ describe('a watch that re-runs at most once per interval', () => {
     expect(h.watchValues(100)).toEqual([null]);
   });
 
+  it('re-runs right after a commit that finds writes queued, not once they are all done', async () => {
+    const { h, wait } = await started();
+    await wait(200);
+    for (const [id, value] of [
+      [11, 'a'],
+      [12, 'b'],
+      [13, 'c'],
+    ] as const)
+      h.engine.receive({ type: 'call', id, op: 'saveGeneralCache', args: ['u1', 'k', value] });
+    await h.engine.idle();
+    await wait(200);
+    const order = h.sent.map((m) =>
+      m.type === 'watch'
+        ? `watch ${String(m.ok && 'value' in m && m.value)}`
+        : m.type === 'result'
+          ? m.id
+          : m.type,
+    );
+    expect(order.slice(-5)).toEqual([11, 'watch a', 12, 13, 'watch c']);
+  });
+
   it('leaves the watches without an interval to re-run after every commit', async () => {
     const { h, write } = await started();
     await h.send({ type: 'watch', id: 101, op: 'getGeneralCache', args: ['u1', 'k'] });
@@ -445,6 +466,30 @@ describe('grouped writes', () => {
     await h.engine.idle();
     expect(answers(h, [1, 2, 3])).toEqual(expected);
     expect((h.watchValues(100).at(-1) as { cacheKey: string }[]).map((r) => r.cacheKey).sort()).toEqual(keys);
+  });
+
+  it('a foreground one goes ahead with the foreground ones after it, and the others keep their order', async () => {
+    const h = harness();
+    await h.call('getGeneralCache', 'u1', 'k');
+    h.engine.receive(save(1, 'a'));
+    h.engine.receive(save(2, 'b'));
+    h.engine.receive({ ...save(3, 'c'), foreground: true });
+    h.engine.receive({ ...save(4, 'd'), foreground: true });
+    h.engine.receive(save(5, 'e'));
+    await h.engine.idle();
+    expect(
+      h.posted
+        .filter((m) => m.type === 'results')
+        .map((m) => m.type === 'results' && m.results.map((r) => r.id - 1000)),
+    ).toEqual([
+      [3, 4],
+      [1, 2, 5],
+    ]);
+    // Nothing foreground is left counted: a request queued later waits for no one.
+    h.engine.receive(save(6, 'f'));
+    h.engine.receive({ type: 'call', id: 9999, op: 'getGeneralCache', args: ['u1', 'k6'] });
+    await h.engine.idle();
+    expect(h.turns.slice(-2)).toEqual([1, 1]);
   });
 
   it(`are taken ${MAX_GROUPED_WRITES} at most at a time, so a foreground request waits for one group at most`, async () => {

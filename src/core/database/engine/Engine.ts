@@ -14,11 +14,16 @@
  *
  * A watch may also ask to re-run at most once per interval (the conversation list, whose view
  * waits for a quiet spell anyway): a commit after a quiet interval re-runs it at once, the commits
- * within the interval after that re-run it once at the interval's end, between two requests.
+ * within the interval after that re-run it once at the interval's end, between two requests. Such
+ * a watch is not put off behind the queue: its interval bounds its cost already, and the list
+ * showed a burst's previews only after the saves queued behind them. Its re-runs go ahead of the
+ * queued requests, after the answer of the commit that called for them.
  *
  * Requests marked foreground (what the open page waits for: its messages' watch and page) go
  * ahead of the others queued, but never ahead of a control request (close, hand-over). A chat
  * opened right after another waited behind the reads and repairs the last visit had left queued.
+ * A grouped write marked so (the conversation list's previews) takes only the foreground writes
+ * right after it into its group, so the others keep their order.
  *
  * Writes that the operations name as grouped (a pushed message's save) and that are queued one
  * after the other are written in one transaction, each in a savepoint of its own (or all in one
@@ -69,6 +74,8 @@ interface WatchEntry {
   reads: ReadonlySet<string>;
   last: string | undefined;
   ranAt: number;
+  /** The change count it last ran at: a re-run is due only once one of its tables changed after. */
+  ranAtChange: number;
   /** The re-run put off to the end of the interval, when one is due. */
   timer: ReturnType<typeof setTimeout> | null;
   /** A watch of rows sends changes of its last list (`rows`); the first of watch `base`'s. */
@@ -205,8 +212,9 @@ export class Engine {
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
-  private enqueue(job: Job): void {
-    this.jobs.push(job);
+  private enqueue(job: Job, first = false): void {
+    if (first) this.jobs.unshift(job);
+    else this.jobs.push(job);
     if ('message' in job && isForeground(job.message)) {
       this.foregroundQueued++;
       this.wakeGroup?.();
@@ -284,12 +292,18 @@ export class Engine {
     if (!('message' in job)) return job;
     if (isForeground(job.message)) this.foregroundQueued--;
     const taken = [job.message];
+    // A foreground write that went ahead takes only the foreground writes after it along: the
+    // others after it would go ahead of those queued before them (a save of a later message
+    // before that of an earlier one).
+    const ahead = isForeground(job.message);
     if (this.isGrouped(job.message)) {
       while (taken.length < MAX_GROUPED_WRITES) {
         const following = this.jobs[at];
         if (!following || !('message' in following) || !this.isGrouped(following.message)) break;
+        if (ahead && !isForeground(following.message)) break;
         taken.push(following.message);
         this.jobs.splice(at, 1);
+        if (ahead) this.foregroundQueued--;
       }
     }
     return taken;
@@ -608,6 +622,7 @@ export class Engine {
   private async evaluate(entry: WatchEntry): Promise<void> {
     const ctx = await this.context();
     entry.ranAt = performance.now();
+    entry.ranAtChange = this.changes;
     ctx.sql.takeReads();
     // A watch compares and patches the rows themselves.
     const value = unpackedValue(await this.run(ctx, entry.op, entry.args));
@@ -667,6 +682,7 @@ export class Engine {
         reads: new Set(),
         last: undefined,
         ranAt: 0,
+        ranAtChange: 0,
         timer: null,
         rowList: base !== undefined,
         base: base ?? null,
@@ -689,7 +705,21 @@ export class Engine {
       this.changedAt.set(table, this.changes);
     }
     this.staleCommits++;
-    if (this.jobs.length > 0 && this.staleCommits < MAX_DEFERRED_COMMITS) return;
+    if (this.jobs.length > 0 && this.staleCommits < MAX_DEFERRED_COMMITS) {
+      // A watch with an interval waits for nothing but its interval: put off behind a queue of
+      // pushed messages' saves, the conversation list showed a burst's previews a few groups late.
+      // It runs next, once this request's answer is out.
+      if (this.pacedWatchOf(changed))
+        this.enqueue(
+          {
+            task: async () => {
+              if (this.state === 'ready') await this.refreshWatches(changed, false, true);
+            },
+          },
+          true,
+        );
+      return;
+    }
     await this.refreshStale();
   }
 
@@ -701,13 +731,30 @@ export class Engine {
     await this.refreshWatches(tables);
   }
 
-  private async refreshWatches(changed: ReadonlySet<string>, all = false): Promise<void> {
+  private async refreshWatches(changed: ReadonlySet<string>, all = false, pacedOnly = false): Promise<void> {
     if (!all && changed.size === 0) return;
     for (const entry of [...this.watches.values()]) {
+      if (pacedOnly && entry.minIntervalMs <= 0) continue;
       if (!all && ![...entry.reads].some((t) => changed.has(t))) continue;
+      // One that has run since (a watch with an interval runs ahead of the queue) is current.
+      if (!all && !this.changedSince(entry)) continue;
       if (!all && this.putOff(entry)) continue;
       await this.rerun(entry);
     }
+  }
+
+  /** Whether a watch with an interval reads one of the tables. */
+  private pacedWatchOf(changed: ReadonlySet<string>): boolean {
+    for (const entry of this.watches.values())
+      if (entry.minIntervalMs > 0 && [...entry.reads].some((t) => changed.has(t))) return true;
+    return false;
+  }
+
+  /** Whether a table the watch read has changed since it last ran. */
+  private changedSince(entry: WatchEntry): boolean {
+    if (entry.ranAtChange < this.everythingChangedAt) return true;
+    for (const table of entry.reads) if ((this.changedAt.get(table) ?? 0) > entry.ranAtChange) return true;
+    return false;
   }
 
   private async rerun(entry: WatchEntry): Promise<void> {
@@ -733,12 +780,18 @@ export class Engine {
     if (wait <= 0) return false;
     entry.timer = setTimeout(() => {
       entry.timer = null;
-      // In the queue like a request, so it never runs inside another request's transaction.
-      this.enqueue({
-        task: async () => {
-          if (this.watches.get(entry.id) === entry && this.state === 'ready') await this.rerun(entry);
+      // Between two requests, so it never runs inside another request's transaction; at the head
+      // of the queue, since its view has waited its interval already (behind a burst of saves it
+      // waited for all of them).
+      this.enqueue(
+        {
+          task: async () => {
+            if (this.watches.get(entry.id) === entry && this.state === 'ready' && this.changedSince(entry))
+              await this.rerun(entry);
+          },
         },
-      });
+        true,
+      );
     }, wait);
     return true;
   }

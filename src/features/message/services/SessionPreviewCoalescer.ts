@@ -52,8 +52,12 @@ export interface PreviewSink {
 }
 
 const appSink: PreviewSink = {
+  // The list on screen waits for these rows: they go ahead of the saves queued meanwhile.
   updateSessionOnMessage: (userId, sessionId, message, isUnread, opts) =>
-    AppDatabase.instance.updateSessionOnMessage(userId, sessionId, message, isUnread, opts),
+    AppDatabase.instance.updateSessionOnMessage(userId, sessionId, message, isUnread, {
+      ...opts,
+      foreground: true,
+    }),
   isOpen: (sessionId) => ActiveChatSession.isOpen(sessionId),
   lastSeqNo: async (userId, sessionId) =>
     (await AppDatabase.instance.getSession(userId, sessionId))?.lastSeqNo ?? null,
