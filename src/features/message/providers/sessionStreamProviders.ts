@@ -27,9 +27,11 @@ export const SESSION_LIST_QUIET_MS = 150;
  * A list changing faster than the quiet window (a burst of pushes) still repaints this long after
  * the first change waiting: without it, it showed nothing new until the burst was over. The
  * database already re-runs the list at most once per quiet window, so a burst still repaints at
- * most that often; a longer wait here only added to how late each repaint came.
+ * most that often; any wait here only adds to how late each repaint comes (at 50 ms it was a
+ * fifth of the time from a pushed message's save to its row), so a change waits for nothing but
+ * the task that draws it.
  */
-export const SESSION_LIST_MAX_WAIT_MS = 50;
+export const SESSION_LIST_MAX_WAIT_MS = 0;
 
 /** How many conversations the conversation list loads; it raises this by 50 at the list's end. */
 export const sessionLimitProvider = atom(SESSION_PAGE);
