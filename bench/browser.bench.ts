@@ -354,8 +354,9 @@ async function main(): Promise<void> {
         `  push → stored: ${spread(burst.stored)}; ${burst.lostStored} not stored, ${burst.duplicated} stored twice`,
       );
       console.log(
-        `  push → shown in a row of the list (rows in view): ${spread(burst.listed)} over ${fmt(burst.listed.length)} messages`,
+        `  push → shown in a row of the list (rows in view; the time after the save that the conversation had no row in the document left out): ${spread(burst.listed)} over ${fmt(burst.listed.length)} messages`,
       );
+      console.log(`    with that time: ${spread(burst.listedWithRowsAway)}`);
       const pushes = `${fmt(burst.sent)} over ${burst.seconds} s, ${conversationCount} conversations, list scrolling`;
       figure({
         name: 'push → stored, p50',
@@ -373,7 +374,7 @@ async function main(): Promise<void> {
       });
       figure({
         name: 'push → shown in the list, p50',
-        note: 'rows in view',
+        note: 'rows in view; time with no row of the conversation in the document left out',
         value: pctl(burst.listed, 0.5),
         unit: 'ms',
         better: 'lower',

@@ -6,6 +6,12 @@
 // are in the document, so only their conversations are timed). Texts are "burst <n>;", so every
 // probe finds a message by its text (the semicolon ends the number where a row runs the text on
 // into the time).
+//
+// The time after its save that a message's conversation had no row in the document is not
+// counted: the scroll and the list's own order (every conversation moves with each repaint) put
+// about half of the fifty rows in the document at a time, so a conversation waited for its row
+// to come back as often as for the app, up to seconds; a row that comes back shows what the app
+// had by then. Its time in the document showing older messages counts in full.
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../../dev-server/src/index';
@@ -13,7 +19,9 @@ import type { BurstPage } from './quietPage';
 
 /** Installed before the app loads: stamps the three moments of every burst message (wall clock, ms). */
 export const PUSH_PROBE = `(() => {
-  const marks = { arrived: new Map(), stored: new Map(), listed: new Map() };
+  // spans: [session id, since, until] of each stay of a conversation's row in the document (until
+  // null while it stays); sessions: a burst message its row showed, per session id.
+  const marks = { arrived: new Map(), stored: new Map(), listed: new Map(), spans: [], sessions: new Map() };
   window.__pushMarks = marks;
   // The probe runs beside the app on the same thread, once per frame and per request: it does
   // the least it can there (a text search, no regular expression, the wall clock in ms).
@@ -37,6 +45,16 @@ export const PUSH_PROBE = `(() => {
     }
   };
   // The list: a row's text naming a burst message once it is in the document (rows in view only).
+  const ROW = '[data-session-id]';
+  const staying = new Map();
+  const rowsIn = (node) => (node.matches(ROW) ? [node] : node.querySelectorAll(ROW));
+  const showing = (row, text, at) => {
+    const id = row.getAttribute('data-session-id');
+    each(text, (n) => {
+      if (!marks.listed.has(n)) marks.listed.set(n, at);
+      if (!marks.sessions.has(id)) marks.sessions.set(id, n);
+    });
+  };
   new MutationObserver((records) => {
     const at = now();
     for (const r of records) {
@@ -44,13 +62,32 @@ export const PUSH_PROBE = `(() => {
       const row = el && el.closest ? el.closest('[data-testid="conversation-list"] [data-session-id]') : null;
       if (row) {
         const text = row.textContent;
-        if (text.indexOf('burst ') >= 0) each(text, (n) => { if (!marks.listed.has(n)) marks.listed.set(n, at); });
+        if (text.indexOf('burst ') >= 0) showing(row, text, at);
+      }
+      // A row moved within the list is taken out and put back in the same records: still connected.
+      for (const node of r.removedNodes) {
+        if (node.nodeType !== 1) continue;
+        for (const gone of rowsIn(node)) {
+          const span = staying.get(gone.getAttribute('data-session-id'));
+          if (span && !span[3].isConnected) {
+            span[2] = at;
+            staying.delete(span[0]);
+          }
+        }
       }
       for (const node of r.addedNodes) {
-        if (node.nodeType !== 1) continue;
-        const text = node.textContent;
-        if (text.indexOf('burst ') >= 0 && node.closest('[data-testid="conversation-list"]')) {
-          each(text, (n) => { if (!marks.listed.has(n)) marks.listed.set(n, at); });
+        if (node.nodeType !== 1 || !node.isConnected || !node.closest('[data-testid="conversation-list"]')) continue;
+        for (const added of rowsIn(node)) {
+          const id = added.getAttribute('data-session-id');
+          const span = staying.get(id);
+          if (span) span[3] = added;
+          else {
+            const next = [id, at, null, added];
+            staying.set(id, next);
+            marks.spans.push(next);
+          }
+          const text = added.textContent;
+          if (text.indexOf('burst ') >= 0) showing(added, text, at);
         }
       }
     }
@@ -98,7 +135,10 @@ export interface PushBurstResult {
   /** Latencies (ms) from the push, one per message that got there. */
   readonly arrived: number[];
   readonly stored: number[];
+  /** Without the time after the save that the conversation had no row in the document. */
   readonly listed: number[];
+  /** With that time. */
+  readonly listedWithRowsAway: number[];
   /** Messages not stored once the app had stopped storing after the burst. */
   readonly lostStored: number;
   /** Messages stored more than once (as rows of the account), counted beyond the first. */
@@ -226,7 +266,13 @@ export async function pushBurst(
   }
   // A message is lost when the app has stopped storing and it is not there: the wait goes on while
   // the count still grows (a slow app is slow, not lossy), for at most `settleMs` after the burst.
-  type Marks = { arrived: Map<number, number>; stored: Map<number, number>; listed: Map<number, number> };
+  type Marks = {
+    arrived: Map<number, number>;
+    stored: Map<number, number>;
+    listed: Map<number, number>;
+    spans: Array<[string, number, number | null, unknown]>;
+    sessions: Map<string, number>;
+  };
   const deadline = Date.now() + settleMs;
   let lastCount = -1;
   let lastGrowth = Date.now();
@@ -257,7 +303,14 @@ export async function pushBurst(
   }
   const marks = await page.evaluate(() => {
     const m = (window as unknown as { __pushMarks: Marks }).__pushMarks;
-    return { arrived: [...m.arrived], stored: [...m.stored], listed: [...m.listed] };
+    return {
+      arrived: [...m.arrived],
+      stored: [...m.stored],
+      listed: [...m.listed],
+      spans: m.spans.map(([id, from, to]) => [id, from, to] as const),
+      sessions: [...m.sessions],
+      at: Date.now(),
+    };
   });
   // Every message once in the store: rows of the account whose text names a burst message.
   const storedCounts = await page.evaluate(async (user) => {
@@ -299,12 +352,32 @@ export async function pushBurst(
       if (earliest !== Infinity) listedAt.set(k, earliest);
     }
   }
+  // Each conversation's stays in the document, by the messages its row showed.
+  const stays = new Map<number, Array<readonly [number, number]>>();
+  const conversationOf = new Map(marks.sessions.map(([id, k]) => [id, k % senders.length]));
+  for (const [id, from, to] of marks.spans) {
+    const c = conversationOf.get(id);
+    if (c !== undefined) stays.set(c, [...(stays.get(c) ?? []), [from, to ?? marks.at]]);
+  }
+  /** How long in [from, to] conversation `c` had no row in the document. */
+  const away = (c: number, from: number, to: number) => {
+    let inside = 0;
+    for (const [a, b] of stays.get(c) ?? []) inside += Math.max(0, Math.min(b, to) - Math.max(a, from));
+    return Math.max(0, to - from - inside);
+  };
+  const storedAt = new Map(marks.stored);
+  const listed: Array<[number, number]> = [];
+  for (const [k, at] of listedAt) {
+    const saved = storedAt.get(k);
+    if (saved !== undefined) listed.push([k, at - (saved < at ? away(k % senders.length, saved, at) : 0)]);
+  }
   return {
     sent,
     seconds,
     arrived: latencies(marks.arrived),
     stored: latencies(marks.stored),
-    listed: latencies([...listedAt]),
+    listed: latencies(listed),
+    listedWithRowsAway: latencies([...listedAt]),
     lostStored: sent - marks.stored.filter(([k]) => sentAt.has(k)).length,
     duplicated,
     ...scroll,
