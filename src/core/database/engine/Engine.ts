@@ -26,9 +26,11 @@
  * message: a commit per message was most of what a burst of pushes cost. While such writes keep
  * coming, a group waits a few milliseconds for more (GROUP_WINDOW_MS).
  *
- * The checkpoint that ends a clear (eraseCleared.ts) is a step of its own after the clear, at most
- * one per ERASE_INTERVAL_MS (and one before the file is closed or handed over): a slice of a bulk
- * removal spent more on its own checkpoint than on its deletes.
+ * The checkpoint that ends a clear (eraseCleared.ts) runs as two steps of their own after the clear,
+ * at most one pair per ERASE_INTERVAL_MS (and a whole one before the file is closed or handed over):
+ * a slice of a bulk removal spent more on its own checkpoint than on its deletes, and the
+ * checkpoint in one step, which copies the log, flushes both files and truncates the log, was
+ * the longest request of the removal.
  */
 import { getTableConfig } from 'drizzle-orm/sqlite-core';
 import { logger } from '../../common/logger';
@@ -49,7 +51,7 @@ import { isRowList, rowPatch, sameRows, sentRowsOf, type SentRows } from '../row
 import type { EngineHost } from './EngineHost';
 import { createOpContext, type OpContext, type Operation } from './OpContext';
 import { openSchema } from './openSchema';
-import { checkpointCleared } from './eraseCleared';
+import { checkpointCleared, copyLogToFile } from './eraseCleared';
 import { checkFile, countSalvage, IntegrityCheckError, restore, salvage } from './recovery';
 import type { SqlConnection } from './SqlConnection';
 
@@ -122,7 +124,8 @@ export const GROUP_WINDOW_MS = 8;
 /** Checkpoints after clears (see `eraseSoon`) run at most once in this many ms. */
 export const ERASE_INTERVAL_MS = 250;
 
-/** How the checkpoint after clears is named to `onHandled`. */
+/** How the two steps of the checkpoint after clears are named to `onHandled`: the copy, and the one that empties the log. */
+export const LOG_COPY_STEP: ClientMessage = { type: 'call', id: 0, op: 'copyLogToFile', args: [] };
 export const ERASE_STEP: ClientMessage = { type: 'call', id: 0, op: 'eraseClearedFromLog', args: [] };
 
 /**
@@ -362,15 +365,19 @@ export class Engine {
   }
 
   /**
-   * A clear was committed: its checkpoint is queued as a step of its own, so that neither the
-   * clear's answer nor a request that comes meanwhile waits for both. Within ERASE_INTERVAL_MS of
+   * A clear was committed: its checkpoint is queued as steps of their own, so that neither the
+   * clear's answer nor a request that comes meanwhile waits for it. Within ERASE_INTERVAL_MS of
    * the last one it waits for the interval's end, so the slices of a bulk removal share one
-   * checkpoint per interval: most of a checkpoint is the file's flushes, whatever it copies.
+   * checkpoint per interval: each checkpoint flushes both files, whatever it copies.
+   *
+   * The first step copies the log into the file; the second, queued behind whatever came
+   * meanwhile, empties the log, copying what was committed in between first. The checkpoint stays
+   * due until the second: a clear committed before it is in what it copies and empties.
    */
   private eraseSoon(): void {
     if (this.eraseDue) return;
     this.eraseDue = true;
-    const queue = () => this.enqueue({ task: async () => this.eraseNow() });
+    const queue = () => this.enqueue({ task: async () => this.copyStep() });
     const wait = this.lastEraseAt + ERASE_INTERVAL_MS - performance.now();
     if (wait <= 0) queue();
     else
@@ -380,7 +387,19 @@ export class Engine {
       }, wait);
   }
 
-  /** The due checkpoint, now (also before the file is closed or handed over). */
+  /** The first step of the due checkpoint; the second is queued behind what came meanwhile. */
+  private copyStep(): void {
+    if (!this.eraseDue || !this.ctx || this.state !== 'ready') {
+      this.eraseDue = false;
+      return;
+    }
+    const started = performance.now();
+    copyLogToFile(this.ctx);
+    this.options.onHandled?.([LOG_COPY_STEP], started, performance.now());
+    this.enqueue({ task: async () => this.eraseNow() });
+  }
+
+  /** The due checkpoint, now, whole (its second step, and before the file is closed or handed over). */
   private eraseNow(): void {
     if (this.eraseTimer !== null) clearTimeout(this.eraseTimer);
     this.eraseTimer = null;

@@ -6,8 +6,10 @@
  * ends with a checkpoint that empties the log. Outside a transaction only; it never fails the
  * clear, which is done either way (the next checkpoint of its own then finishes the job).
  *
- * In the engine the checkpoint runs as a step of its own right after the clear's answer (Engine.ts):
- * the answer does not wait for it, and a request that comes meanwhile waits for one of the two only.
+ * In the engine the checkpoint runs as two steps of its own after the clear's answer (Engine.ts):
+ * the answer does not wait for them, and a request that comes meanwhile waits for one step only. The
+ * first copies the log into the file (its two flushes, and the pages, are most of the cost); the
+ * second, with nothing or little left to copy, empties the log.
  */
 import { logger } from '../../common/logger';
 import type { OpContext } from './OpContext';
@@ -21,11 +23,23 @@ export function eraseClearedFromLog(ctx: OpContext): void {
   checkpointCleared(ctx);
 }
 
-/** The checkpoint that empties the log; never throws. */
+/** The checkpoint that empties the log (copying first what is left to copy); never throws. */
 export function checkpointCleared(ctx: OpContext): void {
+  checkpoint(ctx, 'TRUNCATE');
+}
+
+/**
+ * Copies the log into the file and leaves the log as it is: what the checkpoint that empties it
+ * then has left to do is the truncation (and whatever was committed in between).
+ */
+export function copyLogToFile(ctx: OpContext): void {
+  checkpoint(ctx, 'PASSIVE');
+}
+
+function checkpoint(ctx: OpContext, mode: 'PASSIVE' | 'TRUNCATE'): void {
   if (!ctx.sql.isOpen) return;
   try {
-    ctx.sql.all('PRAGMA wal_checkpoint(TRUNCATE);');
+    ctx.sql.all(`PRAGMA wal_checkpoint(${mode});`);
   } catch (error) {
     logger.debug(
       `[Database] checkpoint after a clear failed: ${error instanceof Error ? error.message : String(error)}`,
