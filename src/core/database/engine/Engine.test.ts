@@ -8,6 +8,7 @@ import { imageFromStatements } from '../testing/schemaFixtures';
 import {
   Engine,
   ERASE_STEP,
+  LOG_COPY_PAGES,
   LOG_COPY_STEP,
   MAX_DEFERRED_COMMITS,
   MAX_GROUPED_WRITES,
@@ -561,6 +562,19 @@ describe('the checkpoint that ends a clear', () => {
     expect(h.copies).toHaveLength(1);
     expect(h.erases).toHaveLength(2);
     expect(h.sent.at(-1)).toMatchObject({ type: 'result', id: 905, ok: true });
+  });
+
+  it('copies a log grown long into the file as a step of its own, after the write that took it past the bound', async () => {
+    const h = harness(await imageFromStatements([]));
+    // About `pages` pages of 8 KB of text: small writes stay in the log, a write of LOG_COPY_PAGES takes it past.
+    const big = (pages: number) => '字'.repeat(pages * 2800);
+    await h.call('saveGeneralCache', 'u1', 'small', big(1));
+    expect(h.copies).toEqual([]);
+    await h.call('saveGeneralCache', 'u1', 'big', big(LOG_COPY_PAGES));
+    expect(h.copies).toEqual([h.sent.length]);
+    expect(h.erases).toEqual([]);
+    await h.call('saveGeneralCache', 'u1', 'small', big(2));
+    expect(h.copies).toHaveLength(1);
   });
 
   it('lets what came during the copy go before the step that empties the log, which a clear among it waits for', async () => {

@@ -31,6 +31,11 @@
  * a slice of a bulk removal spent more on its own checkpoint than on its deletes, and the
  * checkpoint in one step, which copies the log, flushes both files and truncates the log, was
  * the longest request of the removal.
+ *
+ * The log is also copied into the file as a step of its own once LOG_COPY_PAGES pages have been
+ * written to it since its last copy. Left to SQLite, the copy ran at the commit that took the log
+ * past a thousand pages, inside whatever request that was (a profile's write held the worker
+ * 40 ms), and the checkpoint after a clear copied whatever the log held by then.
  */
 import { getTableConfig } from 'drizzle-orm/sqlite-core';
 import { logger } from '../../common/logger';
@@ -124,6 +129,14 @@ export const GROUP_WINDOW_MS = 8;
 /** Checkpoints after clears (see `eraseSoon`) run at most once in this many ms. */
 export const ERASE_INTERVAL_MS = 250;
 
+/**
+ * Pages written to the log since its last copy into the file, past which it is copied as a step of
+ * its own: a copy costs about its pages (read from the log, written to the file, both flushed),
+ * and at 256 (2 MB at sqlite-wasm's 8 KB pages) it stays about ten milliseconds. SQLite's own copy, at the commit that takes the
+ * log past 1,000 pages, is left on for a run of writes that leaves no room between them.
+ */
+export const LOG_COPY_PAGES = 256;
+
 /** How the two steps of the checkpoint after clears are named to `onHandled`: the copy, and the one that empties the log. */
 export const LOG_COPY_STEP: ClientMessage = { type: 'call', id: 0, op: 'copyLogToFile', args: [] };
 export const ERASE_STEP: ClientMessage = { type: 'call', id: 0, op: 'eraseClearedFromLog', args: [] };
@@ -189,6 +202,9 @@ export class Engine {
   private eraseDue = false;
   private lastEraseAt = Number.NEGATIVE_INFINITY;
   private eraseTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Pages written to the log since its last copy into the file, and whether a copy of its own is queued. */
+  private logPages = 0;
+  private logCopyQueued = false;
 
   constructor(
     private readonly host: EngineHost,
@@ -255,6 +271,7 @@ export class Engine {
           // Every request answers for itself; nothing may stop the queue.
         }
         if (!('task' in next)) {
+          this.noteLogPages();
           const ended = performance.now();
           if (next.some((m) => this.isGrouped(m))) this.lastGroupEnd = ended;
           this.options.onHandled?.(next, started, ended);
@@ -377,7 +394,7 @@ export class Engine {
   private eraseSoon(): void {
     if (this.eraseDue) return;
     this.eraseDue = true;
-    const queue = () => this.enqueue({ task: async () => this.copyStep() });
+    const queue = () => this.enqueue({ task: async () => this.copyStep(true) });
     const wait = this.lastEraseAt + ERASE_INTERVAL_MS - performance.now();
     if (wait <= 0) queue();
     else
@@ -387,16 +404,32 @@ export class Engine {
       }, wait);
   }
 
-  /** The first step of the due checkpoint; the second is queued behind what came meanwhile. */
-  private copyStep(): void {
-    if (!this.eraseDue || !this.ctx || this.state !== 'ready') {
+  /** Counts the pages the last request wrote to the log; past LOG_COPY_PAGES a copy is queued. */
+  private noteLogPages(): void {
+    if (!this.conn?.isOpen) return;
+    this.logPages += this.conn.takePagesWritten();
+    if (this.logPages < LOG_COPY_PAGES || this.logCopyQueued) return;
+    this.logCopyQueued = true;
+    this.enqueue({ task: async () => this.copyStep(false) });
+  }
+
+  /**
+   * Copies the log into the file: the first step of the due checkpoint after clears (`erase`; the
+   * second is queued behind what came meanwhile), or a copy of its own of a log grown long.
+   */
+  private copyStep(erase: boolean): void {
+    if (!erase) this.logCopyQueued = false;
+    const ctx = this.state === 'ready' ? this.ctx : null;
+    if (erase && (!this.eraseDue || !ctx)) {
       this.eraseDue = false;
       return;
     }
+    if (!ctx) return;
     const started = performance.now();
-    copyLogToFile(this.ctx);
+    copyLogToFile(ctx);
+    this.logPages = 0;
     this.options.onHandled?.([LOG_COPY_STEP], started, performance.now());
-    this.enqueue({ task: async () => this.eraseNow() });
+    if (erase) this.enqueue({ task: async () => this.eraseNow() });
   }
 
   /** The due checkpoint, now, whole (its second step, and before the file is closed or handed over). */
@@ -409,6 +442,7 @@ export class Engine {
     if (!due || !this.ctx || this.state !== 'ready') return;
     const started = performance.now();
     checkpointCleared(this.ctx);
+    this.logPages = 0;
     this.lastEraseAt = performance.now();
     this.options.onHandled?.([ERASE_STEP], started, this.lastEraseAt);
   }
