@@ -120,17 +120,13 @@ function harness(image?: Uint8Array) {
     ]),
     onHandled: (messages) => {
       if (messages[0] === ERASE_STEP) erases.push(sent.length);
-      else if (messages[0] === LOG_COPY_STEP) {
-        copies.push(sent.length);
-        afterCopy?.();
-      } else turns.push(messages.length);
+      else if (messages[0] === LOG_COPY_STEP) copies.push(sent.length);
+      else turns.push(messages.length);
     },
   });
-  /** For each checkpoint after clears (its copy, and the step that empties the log), how many messages had been sent before it. */
+  /** For each checkpoint after clears, and each copy of a long log, how many messages had been sent before it. */
   const erases: number[] = [];
   const copies: number[] = [];
-  /** Runs right after each copy, before the step that empties the log is queued. */
-  let afterCopy: (() => void) | null = null;
   let id = 1;
   const send = async (message: Outgoing) => {
     const withId = { ...message, id: message.id ?? id++ } as ClientMessage;
@@ -143,10 +139,7 @@ function harness(image?: Uint8Array) {
     sent
       .filter((m): m is Extract<EngineMessage, { type: 'watch' }> => m.type === 'watch' && m.id === watchId)
       .map((m) => (m.ok ? ('patch' in m ? m.patch : m.value) : m.error.message));
-  const onCopy = (run: () => void) => {
-    afterCopy = run;
-  };
-  return { engine, sent, posted, send, call, watchValues, turns, erases, copies, onCopy };
+  return { engine, sent, posted, send, call, watchValues, turns, erases, copies };
 }
 
 describe('watch queries', () => {
@@ -552,14 +545,11 @@ describe('the checkpoint that ends a clear', () => {
       });
     await h.engine.idle();
     expect(h.turns.length - turnsBefore).toBe(3);
-    expect(h.copies).toEqual([h.sent.length]);
     expect(h.erases).toEqual([h.sent.length]);
 
-    // Within the interval the next one waits; a close does it whole at once.
     h.engine.receive({ type: 'call', id: 904, op: 'removeFriendsWithChats', args: ['u1', ['4']] });
     h.engine.receive({ type: 'control', id: 905, action: 'close' });
     await h.engine.idle();
-    expect(h.copies).toHaveLength(1);
     expect(h.erases).toHaveLength(2);
     expect(h.sent.at(-1)).toMatchObject({ type: 'result', id: 905, ok: true });
   });
@@ -575,22 +565,5 @@ describe('the checkpoint that ends a clear', () => {
     expect(h.erases).toEqual([]);
     await h.call('saveGeneralCache', 'u1', 'small', big(2));
     expect(h.copies).toHaveLength(1);
-  });
-
-  it('lets what came during the copy go before the step that empties the log, which a clear among it waits for', async () => {
-    const h = harness();
-    await h.call('insertRows', 'friends', ['1', '2', '3'].map(friend));
-    h.onCopy(() => {
-      h.onCopy(() => undefined);
-      h.engine.receive({ type: 'call', id: 902, op: 'removeFriendsWithChats', args: ['u1', ['2']] });
-      h.engine.receive({ type: 'call', id: 903, op: 'selectRows', args: ['friends', { userId: 'u1' }] });
-    });
-    h.engine.receive({ type: 'call', id: 901, op: 'removeFriendsWithChats', args: ['u1', ['1']] });
-    await h.engine.idle();
-    const answered = h.sent.flatMap((m) => (m.type === 'result' ? [m.id] : []));
-    expect(answered.slice(-3)).toEqual([901, 902, 903]);
-    // The second clear is in what the one step that empties the log copies and empties.
-    expect(h.copies).toEqual([h.sent.length - 2]);
-    expect(h.erases).toEqual([h.sent.length]);
   });
 });

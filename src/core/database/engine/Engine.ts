@@ -26,16 +26,15 @@
  * message: a commit per message was most of what a burst of pushes cost. While such writes keep
  * coming, a group waits a few milliseconds for more (GROUP_WINDOW_MS).
  *
- * The checkpoint that ends a clear (eraseCleared.ts) runs as two steps of their own after the clear,
- * at most one pair per ERASE_INTERVAL_MS (and a whole one before the file is closed or handed over):
- * a slice of a bulk removal spent more on its own checkpoint than on its deletes, and the
- * checkpoint in one step, which copies the log, flushes both files and truncates the log, was
- * the longest request of the removal.
+ * The checkpoint that ends a clear (eraseCleared.ts) is a step of its own after the clear, at most
+ * one per ERASE_INTERVAL_MS (and one before the file is closed or handed over): a slice of a bulk
+ * removal spent more on its own checkpoint than on its deletes.
  *
  * The log is also copied into the file as a step of its own once LOG_COPY_PAGES pages have been
  * written to it since its last copy. Left to SQLite, the copy ran at the commit that took the log
  * past a thousand pages, inside whatever request that was (a profile's write held the worker
- * 40 ms), and the checkpoint after a clear copied whatever the log held by then.
+ * 40 ms), and the checkpoint after a clear copied whatever the log held by then: up to a
+ * thousand pages with their flushes, the longest request of a bulk removal.
  */
 import { getTableConfig } from 'drizzle-orm/sqlite-core';
 import { logger } from '../../common/logger';
@@ -137,9 +136,9 @@ export const ERASE_INTERVAL_MS = 250;
  */
 export const LOG_COPY_PAGES = 256;
 
-/** How the two steps of the checkpoint after clears are named to `onHandled`: the copy, and the one that empties the log. */
-export const LOG_COPY_STEP: ClientMessage = { type: 'call', id: 0, op: 'copyLogToFile', args: [] };
+/** How the checkpoint after clears, and the copy of a long log, are named to `onHandled`. */
 export const ERASE_STEP: ClientMessage = { type: 'call', id: 0, op: 'eraseClearedFromLog', args: [] };
+export const LOG_COPY_STEP: ClientMessage = { type: 'call', id: 0, op: 'copyLogToFile', args: [] };
 
 /**
  * Damaged files replaced in one life of the engine. A file system that loses what it was given
@@ -382,19 +381,15 @@ export class Engine {
   }
 
   /**
-   * A clear was committed: its checkpoint is queued as steps of their own, so that neither the
-   * clear's answer nor a request that comes meanwhile waits for it. Within ERASE_INTERVAL_MS of
+   * A clear was committed: its checkpoint is queued as a step of its own, so that neither the
+   * clear's answer nor a request that comes meanwhile waits for both. Within ERASE_INTERVAL_MS of
    * the last one it waits for the interval's end, so the slices of a bulk removal share one
-   * checkpoint per interval: each checkpoint flushes both files, whatever it copies.
-   *
-   * The first step copies the log into the file; the second, queued behind whatever came
-   * meanwhile, empties the log, copying what was committed in between first. The checkpoint stays
-   * due until the second: a clear committed before it is in what it copies and empties.
+   * checkpoint per interval: most of a checkpoint is the file's flushes, whatever it copies.
    */
   private eraseSoon(): void {
     if (this.eraseDue) return;
     this.eraseDue = true;
-    const queue = () => this.enqueue({ task: async () => this.copyStep(true) });
+    const queue = () => this.enqueue({ task: async () => this.eraseNow() });
     const wait = this.lastEraseAt + ERASE_INTERVAL_MS - performance.now();
     if (wait <= 0) queue();
     else
@@ -410,29 +405,20 @@ export class Engine {
     this.logPages += this.conn.takePagesWritten();
     if (this.logPages < LOG_COPY_PAGES || this.logCopyQueued) return;
     this.logCopyQueued = true;
-    this.enqueue({ task: async () => this.copyStep(false) });
+    this.enqueue({ task: async () => this.copyLog() });
   }
 
-  /**
-   * Copies the log into the file: the first step of the due checkpoint after clears (`erase`; the
-   * second is queued behind what came meanwhile), or a copy of its own of a log grown long.
-   */
-  private copyStep(erase: boolean): void {
-    if (!erase) this.logCopyQueued = false;
-    const ctx = this.state === 'ready' ? this.ctx : null;
-    if (erase && (!this.eraseDue || !ctx)) {
-      this.eraseDue = false;
-      return;
-    }
-    if (!ctx) return;
+  /** Copies a log grown long into the file (see LOG_COPY_PAGES). */
+  private copyLog(): void {
+    this.logCopyQueued = false;
+    if (!this.ctx || this.state !== 'ready') return;
     const started = performance.now();
-    copyLogToFile(ctx);
+    copyLogToFile(this.ctx);
     this.logPages = 0;
     this.options.onHandled?.([LOG_COPY_STEP], started, performance.now());
-    if (erase) this.enqueue({ task: async () => this.eraseNow() });
   }
 
-  /** The due checkpoint, now, whole (its second step, and before the file is closed or handed over). */
+  /** The due checkpoint, now (also before the file is closed or handed over). */
   private eraseNow(): void {
     if (this.eraseTimer !== null) clearTimeout(this.eraseTimer);
     this.eraseTimer = null;

@@ -6,10 +6,11 @@
  * ends with a checkpoint that empties the log. Outside a transaction only; it never fails the
  * clear, which is done either way (the next checkpoint of its own then finishes the job).
  *
- * In the engine the checkpoint runs as two steps of its own after the clear's answer (Engine.ts):
- * the answer does not wait for them, and a request that comes meanwhile waits for one step only. The
- * first copies the log into the file (its two flushes, and the pages, are most of the cost); the
- * second, with nothing or little left to copy, empties the log.
+ * In the engine the checkpoint runs as a step of its own right after the clear's answer (Engine.ts):
+ * the answer does not wait for it, and a request that comes meanwhile waits for one of the two only.
+ * It is one step, not a copy and then a truncation: a page closed right after the clear took its
+ * worker away between the two, with the cleared pages still in the log. What it copies stays
+ * short, as the engine copies a log grown long on its own (LOG_COPY_PAGES).
  */
 import { logger } from '../../common/logger';
 import type { OpContext } from './OpContext';
@@ -28,10 +29,7 @@ export function checkpointCleared(ctx: OpContext): void {
   checkpoint(ctx, 'TRUNCATE');
 }
 
-/**
- * Copies the log into the file and leaves the log as it is: what the checkpoint that empties it
- * then has left to do is the truncation (and whatever was committed in between).
- */
+/** Copies the log into the file and leaves the log as it is (the next writes start it over); never throws. */
 export function copyLogToFile(ctx: OpContext): void {
   checkpoint(ctx, 'PASSIVE');
 }
@@ -42,7 +40,7 @@ function checkpoint(ctx: OpContext, mode: 'PASSIVE' | 'TRUNCATE'): void {
     ctx.sql.all(`PRAGMA wal_checkpoint(${mode});`);
   } catch (error) {
     logger.debug(
-      `[Database] checkpoint after a clear failed: ${error instanceof Error ? error.message : String(error)}`,
+      `[Database] checkpoint (${mode}) failed: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
 }
