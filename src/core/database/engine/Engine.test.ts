@@ -5,7 +5,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ClientMessage, EngineMessage } from '../protocol';
 import { generalCaches } from '../schema/generalCaches';
 import { imageFromStatements } from '../testing/schemaFixtures';
-import { Engine, ERASE_STEP, MAX_DEFERRED_COMMITS, MAX_GROUPED_WRITES, type BatchOperation } from './Engine';
+import {
+  Engine,
+  ERASE_STEP,
+  LOG_COPY_PAGES,
+  LOG_COPY_STEP,
+  MAX_DEFERRED_COMMITS,
+  MAX_GROUPED_WRITES,
+  type BatchOperation,
+} from './Engine';
 import { saveGeneralCache } from './keyValueCaches';
 import { MemoryHost } from './MemoryHost';
 import type { OpContext } from './OpContext';
@@ -112,11 +120,13 @@ function harness(image?: Uint8Array) {
     ]),
     onHandled: (messages) => {
       if (messages[0] === ERASE_STEP) erases.push(sent.length);
+      else if (messages[0] === LOG_COPY_STEP) copies.push(sent.length);
       else turns.push(messages.length);
     },
   });
-  /** For each checkpoint after clears, how many messages had been sent before it. */
+  /** For each checkpoint after clears, and each copy of a long log, how many messages had been sent before it. */
   const erases: number[] = [];
+  const copies: number[] = [];
   let id = 1;
   const send = async (message: Outgoing) => {
     const withId = { ...message, id: message.id ?? id++ } as ClientMessage;
@@ -129,7 +139,7 @@ function harness(image?: Uint8Array) {
     sent
       .filter((m): m is Extract<EngineMessage, { type: 'watch' }> => m.type === 'watch' && m.id === watchId)
       .map((m) => (m.ok ? ('patch' in m ? m.patch : m.value) : m.error.message));
-  return { engine, sent, posted, send, call, watchValues, turns, erases };
+  return { engine, sent, posted, send, call, watchValues, turns, erases, copies };
 }
 
 describe('watch queries', () => {
@@ -587,5 +597,18 @@ describe('the checkpoint that ends a clear', () => {
     await h.engine.idle();
     expect(h.erases).toHaveLength(2);
     expect(h.sent.at(-1)).toMatchObject({ type: 'result', id: 905, ok: true });
+  });
+
+  it('copies a log grown long into the file as a step of its own, after the write that took it past the bound', async () => {
+    const h = harness(await imageFromStatements([]));
+    // About `pages` pages of 8 KB of text: small writes stay in the log, a write of LOG_COPY_PAGES takes it past.
+    const big = (pages: number) => '字'.repeat(pages * 2800);
+    await h.call('saveGeneralCache', 'u1', 'small', big(1));
+    expect(h.copies).toEqual([]);
+    await h.call('saveGeneralCache', 'u1', 'big', big(LOG_COPY_PAGES));
+    expect(h.copies).toEqual([h.sent.length]);
+    expect(h.erases).toEqual([]);
+    await h.call('saveGeneralCache', 'u1', 'small', big(2));
+    expect(h.copies).toHaveLength(1);
   });
 });

@@ -34,6 +34,12 @@
  * The checkpoint that ends a clear (eraseCleared.ts) is a step of its own after the clear, at most
  * one per ERASE_INTERVAL_MS (and one before the file is closed or handed over): a slice of a bulk
  * removal spent more on its own checkpoint than on its deletes.
+ *
+ * The log is also copied into the file as a step of its own once LOG_COPY_PAGES pages have been
+ * written to it since its last copy. Left to SQLite, the copy ran at the commit that took the log
+ * past a thousand pages, inside whatever request that was (a profile's write held the worker
+ * 40 ms), and the checkpoint after a clear copied whatever the log held by then: up to a
+ * thousand pages with their flushes, the longest request of a bulk removal.
  */
 import { getTableConfig } from 'drizzle-orm/sqlite-core';
 import { logger } from '../../common/logger';
@@ -54,7 +60,7 @@ import { isRowList, rowPatch, sameRows, sentRowsOf, type SentRows } from '../row
 import type { EngineHost } from './EngineHost';
 import { createOpContext, type OpContext, type Operation } from './OpContext';
 import { openSchema } from './openSchema';
-import { checkpointCleared } from './eraseCleared';
+import { checkpointCleared, copyLogToFile } from './eraseCleared';
 import { checkFile, countSalvage, IntegrityCheckError, restore, salvage } from './recovery';
 import type { SqlConnection } from './SqlConnection';
 
@@ -129,8 +135,17 @@ export const GROUP_WINDOW_MS = 8;
 /** Checkpoints after clears (see `eraseSoon`) run at most once in this many ms. */
 export const ERASE_INTERVAL_MS = 250;
 
-/** How the checkpoint after clears is named to `onHandled`. */
+/**
+ * Pages written to the log since its last copy into the file, past which it is copied as a step of
+ * its own: a copy costs about its pages (read from the log, written to the file, both flushed),
+ * and at 256 (2 MB at sqlite-wasm's 8 KB pages) it stays about ten milliseconds. SQLite's own copy, at the commit that takes the
+ * log past 1,000 pages, is left on for a run of writes that leaves no room between them.
+ */
+export const LOG_COPY_PAGES = 256;
+
+/** How the checkpoint after clears, and the copy of a long log, are named to `onHandled`. */
 export const ERASE_STEP: ClientMessage = { type: 'call', id: 0, op: 'eraseClearedFromLog', args: [] };
+export const LOG_COPY_STEP: ClientMessage = { type: 'call', id: 0, op: 'copyLogToFile', args: [] };
 
 /**
  * Damaged files replaced in one life of the engine. A file system that loses what it was given
@@ -193,6 +208,9 @@ export class Engine {
   private eraseDue = false;
   private lastEraseAt = Number.NEGATIVE_INFINITY;
   private eraseTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Pages written to the log since its last copy into the file, and whether a copy of its own is queued. */
+  private logPages = 0;
+  private logCopyQueued = false;
 
   constructor(
     private readonly host: EngineHost,
@@ -260,6 +278,7 @@ export class Engine {
           // Every request answers for itself; nothing may stop the queue.
         }
         if (!('task' in next)) {
+          this.noteLogPages();
           const ended = performance.now();
           if (next.some((m) => this.isGrouped(m))) this.lastGroupEnd = ended;
           this.options.onHandled?.(next, started, ended);
@@ -394,6 +413,25 @@ export class Engine {
       }, wait);
   }
 
+  /** Counts the pages the last request wrote to the log; past LOG_COPY_PAGES a copy is queued. */
+  private noteLogPages(): void {
+    if (!this.conn?.isOpen) return;
+    this.logPages += this.conn.takePagesWritten();
+    if (this.logPages < LOG_COPY_PAGES || this.logCopyQueued) return;
+    this.logCopyQueued = true;
+    this.enqueue({ task: async () => this.copyLog() });
+  }
+
+  /** Copies a log grown long into the file (see LOG_COPY_PAGES). */
+  private copyLog(): void {
+    this.logCopyQueued = false;
+    if (!this.ctx || this.state !== 'ready') return;
+    const started = performance.now();
+    copyLogToFile(this.ctx);
+    this.logPages = 0;
+    this.options.onHandled?.([LOG_COPY_STEP], started, performance.now());
+  }
+
   /** The due checkpoint, now (also before the file is closed or handed over). */
   private eraseNow(): void {
     if (this.eraseTimer !== null) clearTimeout(this.eraseTimer);
@@ -404,6 +442,7 @@ export class Engine {
     if (!due || !this.ctx || this.state !== 'ready') return;
     const started = performance.now();
     checkpointCleared(this.ctx);
+    this.logPages = 0;
     this.lastEraseAt = performance.now();
     this.options.onHandled?.([ERASE_STEP], started, this.lastEraseAt);
   }

@@ -326,6 +326,24 @@ export class SqlConnection implements SqlExecutor {
     return out;
   }
 
+  /**
+   * Pages written out since the last call: to the write-ahead log in its mode (what a checkpoint
+   * then has to copy into the file), else to the file itself.
+   */
+  takePagesWritten(): number {
+    if (!this.db) return 0;
+    const { capi, wasm } = this.sqlite3;
+    const stack = wasm.pstack.pointer;
+    try {
+      const current = wasm.pstack.allocPtr();
+      const highest = wasm.pstack.allocPtr();
+      const rc = capi.sqlite3_db_status(this.db, capi.SQLITE_DBSTATUS_CACHE_WRITE, current, highest, 1);
+      return rc === 0 ? Number(wasm.peek32(current)) : 0;
+    } finally {
+      wasm.pstack.restore(stack);
+    }
+  }
+
   close(): void {
     if (!this.db) return;
     const db = this.db;

@@ -8,6 +8,9 @@
  *
  * In the engine the checkpoint runs as a step of its own right after the clear's answer (Engine.ts):
  * the answer does not wait for it, and a request that comes meanwhile waits for one of the two only.
+ * It is one step, not a copy and then a truncation: a page closed right after the clear took its
+ * worker away between the two, with the cleared pages still in the log. What it copies stays
+ * short, as the engine copies a log grown long on its own (LOG_COPY_PAGES).
  */
 import { logger } from '../../common/logger';
 import type { OpContext } from './OpContext';
@@ -21,14 +24,23 @@ export function eraseClearedFromLog(ctx: OpContext): void {
   checkpointCleared(ctx);
 }
 
-/** The checkpoint that empties the log; never throws. */
+/** The checkpoint that empties the log (copying first what is left to copy); never throws. */
 export function checkpointCleared(ctx: OpContext): void {
+  checkpoint(ctx, 'TRUNCATE');
+}
+
+/** Copies the log into the file and leaves the log as it is (the next writes start it over); never throws. */
+export function copyLogToFile(ctx: OpContext): void {
+  checkpoint(ctx, 'PASSIVE');
+}
+
+function checkpoint(ctx: OpContext, mode: 'PASSIVE' | 'TRUNCATE'): void {
   if (!ctx.sql.isOpen) return;
   try {
-    ctx.sql.all('PRAGMA wal_checkpoint(TRUNCATE);');
+    ctx.sql.all(`PRAGMA wal_checkpoint(${mode});`);
   } catch (error) {
     logger.debug(
-      `[Database] checkpoint after a clear failed: ${error instanceof Error ? error.message : String(error)}`,
+      `[Database] checkpoint (${mode}) failed: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
 }
