@@ -389,8 +389,16 @@ export class SessionMemoryManager {
     try {
       for (const sessionId of sessionIds) {
         if (leftBehind()) return;
-        await src.syncSessionHistory(userId, sessionId, PREWARM_MESSAGES);
-        const messages = await src.getMessagePage(userId, sessionId, PREWARM_MESSAGES);
+        // A chat stored since the prewarm's read (an unforced one run while the sign-in's bootstrap
+        // had listed the chats but not yet loaded their history) is not downloaded again. Those
+        // needless downloads, one after another, outlived the sync: one answered late lands just
+        // ahead of the next sync's changes, which then take the chat's unread count for seen.
+        let messages = await src.getMessagePage(userId, sessionId, PREWARM_MESSAGES);
+        if (messages.length === 0) {
+          if (leftBehind()) return;
+          await src.syncSessionHistory(userId, sessionId, PREWARM_MESSAGES);
+          messages = await src.getMessagePage(userId, sessionId, PREWARM_MESSAGES);
+        }
         if (leftBehind()) return;
         if (messages.length > 0) this._messagesBySession.set(sessionId, messages);
       }
