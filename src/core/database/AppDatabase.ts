@@ -619,6 +619,10 @@ export class AppDatabase {
   getAllSessions(userId: string): Promise<SessionEntity[]> {
     return this.call('getAllSessions', userId);
   }
+  /** The first `limit` conversations of `getAllSessions`. */
+  getRecentSessions(userId: string, limit: number): Promise<SessionEntity[]> {
+    return this.call('getRecentSessions', userId, limit);
+  }
   watchAllSessions(userId: string): DatabaseWatch<SessionEntity[]> {
     return this.watch('getAllSessions', userId);
   }

@@ -103,7 +103,7 @@ function source(overrides: Partial<PrewarmSource> = {}) {
   const calls: string[] = [];
   const pages = new Map<string, MessageEntity[]>();
   const src: PrewarmSource = {
-    getAllSessions: async () => {
+    getRecentSessions: async () => {
       calls.push('sessions');
       return [
         session('p2p_1_2', { lastMessageTime: 5 }),
@@ -242,7 +242,7 @@ describe('prewarm', () => {
 
   it('a failing read ends the warm-up without raising', async () => {
     const { src } = source({
-      getAllSessions: async () => {
+      getRecentSessions: async () => {
         throw new Error('closed');
       },
     });

@@ -56,7 +56,7 @@ async function warmUp(sync: BootstrapRunner, userId: string, session: AccountSes
     // Member rows that a page stores while the warm-up runs are left as the page stored them.
     const membersSince = AppDatabase.instance.groupMembersMark();
     status.value = BOOTSTRAP_STATUS.warming;
-    const recent = (await AppDatabase.instance.getAllSessions(userId)).slice(0, RECENT_LIST);
+    const recent = await AppDatabase.instance.getRecentSessions(userId, RECENT_LIST);
     const groupIds = groupIdsOf(recent);
     // The history and the group and contact loads hand over their writes once their answers are
     // in: the next step's request goes out while the worker writes (in order), and the writes'
