@@ -3,6 +3,7 @@
 // the app's database worker on OPFS; the API requests it makes are recorded for the plain way
 // (plainRequests.ts). Then, the benchmark's own download, as bench:sync's full run does: the
 // history of every other conversation in the warm-up's chunks on three lanes.
+import { writeFileSync } from 'node:fs';
 import type { BrowserContext } from '@playwright/test';
 import type { WorkerBusyStats } from '../../src/core/database/workerBusyMeter';
 import type { AppWindow } from './appWindow';
@@ -76,10 +77,35 @@ export async function measureIngest(
     const { metrics } = await cdp.send('Performance.getMetrics');
     return KINDS.map((kind) => (metrics.find((m) => m.name === kind)?.value ?? 0) * 1000);
   };
+  // BENCH_PROFILE=file writes the main thread's CPU profile of the sign-in (DevTools' format).
+  const profileTo = process.env.BENCH_PROFILE;
+  if (profileTo) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  // BENCH_TRACE=file writes the page's trace of the sign-in (DevTools' timeline categories).
+  const traceTo = process.env.BENCH_TRACE;
+  const traceEvents: unknown[] = [];
+  const traced = new Promise<void>((resolve) => {
+    cdp.on('Tracing.dataCollected', (e) => traceEvents.push(...e.value));
+    cdp.on('Tracing.tracingComplete', () => resolve());
+  });
+  if (traceTo)
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+      transferMode: 'ReportEvents',
+    });
   const tasksBefore = await taskMs();
   let tasksAtBootstrapEnd = tasksBefore;
   await page.exposeFunction('__benchBootstrapEnded', async () => {
     tasksAtBootstrapEnd = await taskMs();
+    if (profileTo) writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    if (traceTo) {
+      await cdp.send('Tracing.end');
+      await traced;
+      writeFileSync(traceTo, JSON.stringify({ traceEvents }));
+    }
   });
 
   const run = await page.evaluate(

@@ -282,13 +282,16 @@ export class CurrentUserNotifier {
     AccountScope.name(userId);
     this.store.set(rawUserProfileProvider, profile);
     CurrentUserNotifier.currentUserId = userId;
+    // The sync needs the tokens and the account's id only: its first reads and its first request
+    // go out while the user row and the saved account are written, ahead of the signed-in
+    // screens' first render, which holds the main thread for a while.
+    sessionLinks.triggerSync(userId);
     const user = profileToUser(profile, 'login');
     await sessionDatabase().saveUser(user);
     await MultiAccountManager.saveOrUpdateAccount(
       profileToAccount(profile, 'login', accessToken, refreshToken),
     );
     this.state = user;
-    sessionLinks.triggerSync(userId);
     NetworkStatusNotifier.instance.resetOnLogin(this.store);
     this.store.set(authTokenProvider, accessToken);
     await WebSocketManager.instance.connect();

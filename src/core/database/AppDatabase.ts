@@ -58,6 +58,7 @@ import { applyRowPatch } from './rowPatch';
 import { unpackedValue } from './packedRows';
 import { createWorkerTransport } from './WorkerTransport';
 import { TextPool } from '../common/textPool';
+import { GroupMemberWriteMarks } from './GroupMemberWriteMarks';
 
 /** A history page that is the server's whole answer for these numbers of a chat (see `saveMessages`). */
 export interface SequenceCover {
@@ -158,6 +159,7 @@ export class AppDatabase {
   private handedOver: (() => void) | null = null;
   private brokenBy: Error | null = null;
   private readonly pending = new Map<number, Pending>();
+  private readonly memberWrites = new GroupMemberWriteMarks();
   private readonly subscribers = new Map<number, Subscriber>();
   /** Last lists of ended watches of rows, and the newest watch of each family of row watches. */
   private readonly endedRows = new Map<number, readonly unknown[]>();
@@ -621,6 +623,10 @@ export class AppDatabase {
   getAllSessions(userId: string): Promise<SessionEntity[]> {
     return this.call('getAllSessions', userId);
   }
+  /** The first `limit` conversations of `getAllSessions`. */
+  getRecentSessions(userId: string, limit: number): Promise<SessionEntity[]> {
+    return this.call('getRecentSessions', userId, limit);
+  }
   watchAllSessions(userId: string): DatabaseWatch<SessionEntity[]> {
     return this.watch('getAllSessions', userId);
   }
@@ -883,17 +889,43 @@ export class AppDatabase {
     return this.watch('getGroupMember', userId, groupId, memberUserId);
   }
   replaceGroupMembers(userId: string, groupId: string, members: GroupMemberEntity[]): Promise<void> {
+    this.memberWrites.wrote(userId, [groupId]);
     return this.call('replaceGroupMembers', userId, groupId, members);
   }
+  /**
+   * With `unlessWrittenSince` (a `groupMembersMark()`), a group whose members another writer stored
+   * after that mark is left out: a download started before it must not replace what was stored since.
+   */
   replaceMultipleGroupMembers(
     userId: string,
     groupIds: string[],
     members: GroupMemberEntity[],
+    opts: { unlessWrittenSince?: number } = {},
   ): Promise<void> {
+    const since = opts.unlessWrittenSince;
+    if (since !== undefined) {
+      const kept = new Set(groupIds.filter((g) => !this.memberWrites.writtenSince(userId, g, since)));
+      if (kept.size < groupIds.length) {
+        groupIds = groupIds.filter((g) => kept.has(g));
+        members = members.filter((m) => kept.has(m.groupId));
+      }
+      if (groupIds.length === 0) return Promise.resolve();
+    }
+    this.memberWrites.wrote(userId, groupIds);
     return this.call('replaceMultipleGroupMembers', userId, groupIds, members);
   }
   saveGroupMembers(members: GroupMemberEntity[]): Promise<void> {
+    const groups = new Map<string, Set<string>>();
+    for (const m of members) groups.set(m.userId, (groups.get(m.userId) ?? new Set()).add(m.groupId));
+    for (const [userId, groupIds] of groups) this.memberWrites.wrote(userId, groupIds);
     return this.call('saveGroupMembers', members);
+  }
+  /** A mark for `replaceMultipleGroupMembers`' `unlessWrittenSince`. */
+  groupMembersMark(): number {
+    return this.memberWrites.mark();
+  }
+  groupMembersWrittenSince(userId: string, groupId: string, mark: number): boolean {
+    return this.memberWrites.writtenSince(userId, groupId, mark);
   }
   deleteGroupMembers(userId: string, groupId: string, memberUserIds: string[]): Promise<void> {
     return this.call('deleteGroupMembers', userId, groupId, memberUserIds);

@@ -83,6 +83,7 @@ const OWNER_RULES: { readonly [K in OpName]: OwnerRule } = {
   updateSessionTop: first,
   deleteSession: first,
   getAllSessions: 'read',
+  getRecentSessions: 'read',
   getSessionsWithDetail: 'read',
   listSessionsWithDetail: 'read',
   getTotalUnreadCount: 'read',

@@ -103,7 +103,7 @@ function source(overrides: Partial<PrewarmSource> = {}) {
   const calls: string[] = [];
   const pages = new Map<string, MessageEntity[]>();
   const src: PrewarmSource = {
-    getAllSessions: async () => {
+    getRecentSessions: async () => {
       calls.push('sessions');
       return [
         session('p2p_1_2', { lastMessageTime: 5 }),
@@ -192,6 +192,24 @@ describe('prewarm', () => {
     }
   });
 
+  it('the quiet download skips a chat whose messages were stored after the prewarm read it empty', async () => {
+    vi.useFakeTimers();
+    try {
+      const { src, calls } = source();
+      const m = new SessionMemoryManager(() => src);
+      await m.prewarm('1');
+      // The bootstrap's own history download stores one of the empty chats meanwhile.
+      const stored = [{ messageId: 'from the warm-up' } as MessageEntity];
+      const page = src.getMessagePage;
+      src.getMessagePage = async (u, s, n) => (s === 'group_42' ? stored : page(u, s, n));
+      await vi.runAllTimersAsync();
+      expect(calls.filter((c) => c.startsWith('history'))).toEqual(['history p2p_1_3', 'history group_43']);
+      expect(m.getMessagesSync('group_42')).toEqual(stored);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('an unreadable notice cache leaves out the notice but keeps the pinned message', async () => {
     const { src } = source({ getGroupNoticeCache: async () => '[not json' });
     const m = new SessionMemoryManager(() => src);
@@ -224,7 +242,7 @@ describe('prewarm', () => {
 
   it('a failing read ends the warm-up without raising', async () => {
     const { src } = source({
-      getAllSessions: async () => {
+      getRecentSessions: async () => {
         throw new Error('closed');
       },
     });

@@ -70,7 +70,8 @@ const HEADER_KEYS: (keyof SessionHeaderValues)[] = [
 
 /** The store reads the warm-up makes, and where its quiet history download goes. */
 export interface PrewarmSource {
-  getAllSessions(userId: string): Promise<SessionEntity[]>;
+  /** The account's first `limit` conversations in list order. */
+  getRecentSessions(userId: string, limit: number): Promise<SessionEntity[]>;
   getMessagePage(userId: string, sessionId: string, limit: number): Promise<MessageEntity[]>;
   getGeneralCache(userId: string, key: string): Promise<string | null>;
   getGroupNoticeCache(userId: string, groupId: string): Promise<string | null>;
@@ -83,7 +84,7 @@ export interface PrewarmSource {
 const appSource = (): PrewarmSource => {
   const db = AppDatabase.instance;
   return {
-    getAllSessions: (u) => db.getAllSessions(u),
+    getRecentSessions: (u, l) => db.getRecentSessions(u, l),
     getMessagePage: (u, s, l) => db.getMessagePage(u, s, l),
     getGeneralCache: (u, k) => db.getGeneralCache(u, k),
     getGroupNoticeCache: (u, g) => db.getGroupNoticeCache(u, g),
@@ -301,7 +302,7 @@ export class SessionMemoryManager {
     const generation = this._generation;
     const leftBehind = () => generation !== this._generation;
     try {
-      const rows = [...(await src.getAllSessions(userId))]
+      const rows = [...(await src.getRecentSessions(userId, PREWARM_SESSIONS))]
         .sort((a, b) => Number(b.isTop) - Number(a.isTop) || b.lastMessageTime - a.lastMessageTime)
         .slice(0, PREWARM_SESSIONS);
       const avatars = new Set<string>();
@@ -389,8 +390,16 @@ export class SessionMemoryManager {
     try {
       for (const sessionId of sessionIds) {
         if (leftBehind()) return;
-        await src.syncSessionHistory(userId, sessionId, PREWARM_MESSAGES);
-        const messages = await src.getMessagePage(userId, sessionId, PREWARM_MESSAGES);
+        // A chat stored since the prewarm's read (an unforced one run while the sign-in's bootstrap
+        // had listed the chats but not yet loaded their history) is not downloaded again. Those
+        // needless downloads, one after another, outlived the sync: one answered late lands just
+        // ahead of the next sync's changes, which then take the chat's unread count for seen.
+        let messages = await src.getMessagePage(userId, sessionId, PREWARM_MESSAGES);
+        if (messages.length === 0) {
+          if (leftBehind()) return;
+          await src.syncSessionHistory(userId, sessionId, PREWARM_MESSAGES);
+          messages = await src.getMessagePage(userId, sessionId, PREWARM_MESSAGES);
+        }
         if (leftBehind()) return;
         if (messages.length > 0) this._messagesBySession.set(sessionId, messages);
       }

@@ -6,6 +6,23 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AnimationItem } from 'lottie-web';
 import { fetchAnimationData, lottiePlayer, playAnimation } from '../utils/safeLottie';
 
+/** The longest a player waits for an idle moment before it starts anyway. */
+const IDLE_WAIT_MS = 1000;
+
+/**
+ * Runs `start` at the page's next idle moment: setting a player up holds the main thread for tens
+ * of milliseconds, which a busy page (a sign-in's first screens and its sync) needs first.
+ * Returns the cancel.
+ */
+function whenIdle(start: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(start, 0);
+    return () => clearTimeout(timer);
+  }
+  const id = requestIdleCallback(start, { timeout: IDLE_WAIT_MS });
+  return () => cancelIdleCallback(id);
+}
+
 export interface LottieViewProps {
   src: string;
   width: number;
@@ -37,28 +54,33 @@ export function LottieView({
     const el = host.current;
     if (!el || !src) return;
     let live = true;
+    let cancelStart = () => {};
     const aborted = new AbortController();
     // The file is fetched and cleaned here, never by the player (see safeLottie).
     void Promise.all([lottiePlayer(), fetchAnimationData(src, { signal: aborted.signal })])
       .then(([lottie, animationData]) => {
         if (!live) return;
-        const a = playAnimation(lottie, {
-          container: el,
-          renderer: 'svg',
-          loop: true,
-          autoplay: false,
-          animationData,
-          rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
+        cancelStart = whenIdle(() => {
+          if (!live) return;
+          const a = playAnimation(lottie, {
+            container: el,
+            renderer: 'svg',
+            loop: true,
+            autoplay: false,
+            animationData,
+            rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
+          });
+          a.addEventListener('data_failed', () => live && setFailed(src));
+          a.addEventListener('DOMLoaded', () => live && setReady(src));
+          anim.current = a;
+          // Data at hand may be drawn before the listener exists.
+          if (a.isLoaded) setReady(src);
         });
-        a.addEventListener('data_failed', () => live && setFailed(src));
-        a.addEventListener('DOMLoaded', () => live && setReady(src));
-        anim.current = a;
-        // Data at hand may be drawn before the listener exists.
-        if (a.isLoaded) setReady(src);
       })
       .catch(() => live && setFailed(src));
     return () => {
       live = false;
+      cancelStart();
       aborted.abort();
       anim.current?.destroy();
       anim.current = null;

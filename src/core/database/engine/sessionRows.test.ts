@@ -7,6 +7,7 @@ import {
   ensureGroupSession,
   findSessionOfUser,
   getAllSessions,
+  getRecentSessions,
   getSession,
   getSessionByTargetId,
   getSessionsWithDetail,
@@ -50,6 +51,19 @@ describe('getSession by id form', () => {
     seedSession(ctx, { sessionId: 'group_5', targetId: '5', name: 'own group', type: 2 });
     expect((await getSession(ctx, '7', 'group_5'))?.name).toBe('own group');
     expect((await getSessionByTargetId(ctx, '7', '5'))?.name).toBe('own group');
+  });
+});
+
+describe('getRecentSessions', () => {
+  it("is the start of the account's list: pinned first, then newest, other accounts left out", async () => {
+    seedSession(ctx, { sessionId: 'p2p_7_1', lastMessageTime: 300 });
+    seedSession(ctx, { sessionId: 'p2p_7_2', lastMessageTime: 100, isTop: true });
+    seedSession(ctx, { sessionId: 'p2p_7_3', lastMessageTime: 200 });
+    seedSession(ctx, { sessionId: 'p2p_8_4', userId: '8', lastMessageTime: 900 });
+    const all = (await getAllSessions(ctx, '7')).map((s) => s.sessionId);
+    expect(all).toEqual(['p2p_7_2', 'p2p_7_1', 'p2p_7_3']);
+    for (const n of [0, 2, 5])
+      expect((await getRecentSessions(ctx, '7', n)).map((s) => s.sessionId)).toEqual(all.slice(0, n));
   });
 });
 

@@ -296,6 +296,15 @@ export async function getAllSessions(ctx: OpContext, userId: string): Promise<Se
   return ctx.sql.all(ALL_SESSIONS, [userId]).map((row) => sessionRows.read(row));
 }
 
+/** The first `limit` rows of `getAllSessions`, cut here: a large account's other rows cost the copy to the page. */
+export async function getRecentSessions(
+  ctx: OpContext,
+  userId: string,
+  limit: number,
+): Promise<SessionEntity[]> {
+  return ctx.sql.all(`${ALL_SESSIONS} LIMIT ?`, [userId, limit]).map((row) => sessionRows.read(row));
+}
+
 const WITH_FRIEND = `SELECT ${sessionRows.columns('s')}, ${friendRows.columns('f')} FROM "sessions" AS s
   LEFT JOIN "friends" AS f ON f."user_id" = ?1 AND f."friend_id" IN (s."target_id", s."session_id")`;
 const LIST_ORDER_S = `ORDER BY s."is_top" DESC, s."last_message_time" DESC`;

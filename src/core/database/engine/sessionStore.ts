@@ -8,6 +8,7 @@ export {
   ensureGroupSession,
   findSessionOfUser,
   getAllSessions,
+  getRecentSessions,
   getSession,
   getSessionByTargetId,
   getSessionsWithDetail,

@@ -162,4 +162,29 @@ describe('syncSessionsHistory (several conversations, one write)', () => {
     expect((await stored()).map((m) => m.messageId)).toEqual(['b1']);
     expect(await db.getMessagePage(ME, 'busy', 10)).toEqual([]);
   });
+
+  it('with onStoring the call ends once the pages are in; the handed write stores them, and a second download of the chats waits for it', async () => {
+    vi.spyOn(MessageApiService, 'fetchMessageHistoryWithSender').mockResolvedValue({
+      messages: [record('a1')],
+    });
+    let finishWrite!: () => void;
+    const writing = new Promise<void>((r) => (finishWrite = r));
+    const save = db.saveMessages.bind(db);
+    vi.spyOn(db, 'saveMessages').mockImplementationOnce(async (...args) => {
+      await writing;
+      return save(...args);
+    });
+    let handed: Promise<void> | null = null;
+    await MessageSyncManager.instance.syncSessionsHistory(ME, [S], 30, {
+      onStoring: (p) => (handed = p),
+    });
+    expect(handed).not.toBeNull();
+    expect(await stored()).toEqual([]);
+    // Still being written: a download of the same chat is left out, not run twice.
+    await MessageSyncManager.instance.syncSessionsHistory(ME, [S], 30);
+    expect(MessageApiService.fetchMessageHistoryWithSender).toHaveBeenCalledTimes(1);
+    finishWrite();
+    await handed;
+    expect((await stored()).map((m) => m.messageId)).toEqual(['a1']);
+  });
 });

@@ -139,45 +139,71 @@ export class MessageSyncManager {
    * same records by the same rules, so a batch costs one database request instead of three per
    * conversation. A conversation whose download runs already is left out; a failed page is
    * logged and the others are stored.
+   *
+   * With `onStoring`, the call ends once the pages are in and hands over their write (which never
+   * fails; its failure is logged): the database takes writes in order, so the caller's next
+   * downloads can run while this one is written.
    */
-  async syncSessionsHistory(userId: string, sessionIds: readonly string[], limit: number): Promise<void> {
+  async syncSessionsHistory(
+    userId: string,
+    sessionIds: readonly string[],
+    limit: number,
+    opts: { onStoring?: (stored: Promise<void>) => void } = {},
+  ): Promise<void> {
     if (userId === '') return;
     const ids = [...new Set(sessionIds)].filter((id) => id !== '' && this._syncing.get(id) !== true);
     for (const id of ids) this._syncing.set(id, true);
-    try {
-      const pages = await Promise.all(
-        ids.map((id) =>
-          MessageApiService.fetchMessageHistoryWithSender(id, limit).then(
-            (answer) => [id, answer] as const,
-            (e: unknown) => {
-              logger.debug(`====== [MessageSyncManager] history of ${id} failed: ${String(e)} ======`);
-              return [id, null] as const;
-            },
-          ),
-        ),
-      );
-      const rows: MessageEntity[] = [];
-      for (const [sessionId, answer] of pages) {
-        const list = answer ? first(answer, LIST_KEYS) : undefined;
-        if (!answer || !Array.isArray(list)) continue;
-        const senderMap = isMap(answer.senderMap) ? { ...answer.senderMap } : {};
-        for (const record of list.filter(isMap)) {
-          if (isBlankText(record)) continue;
-          const time = parseTime(first(record, TIME_KEYS));
-          const messageId = textOf(first(record, ID_KEYS));
-          this.pushRow(rows, userId, sessionId, record, messageId, time, senderMap);
-        }
-      }
-      if (rows.length === 0) return;
-      await AppDatabase.instance.saveMessages(rows, { isHistorySync: true });
-      markImages(rows);
-    } catch (e) {
+    const failed = (e: unknown) =>
       logger.debug(
         `====== [MessageSyncManager] history of ${ids.length} conversations failed: ${String(e)} ======`,
       );
-    } finally {
+    const release = () => {
       for (const id of ids) this._syncing.set(id, false);
+    };
+    let stored: Promise<void>;
+    try {
+      const rows = await this.downloadPages(userId, ids, limit);
+      stored =
+        rows.length === 0
+          ? Promise.resolve()
+          : AppDatabase.instance.saveMessages(rows, { isHistorySync: true }).then(() => markImages(rows));
+    } catch (e) {
+      stored = Promise.reject(e);
     }
+    stored = stored.catch(failed).finally(release);
+    if (opts.onStoring) opts.onStoring(stored);
+    else await stored;
+  }
+
+  private async downloadPages(
+    userId: string,
+    ids: readonly string[],
+    limit: number,
+  ): Promise<MessageEntity[]> {
+    const pages = await Promise.all(
+      ids.map((id) =>
+        MessageApiService.fetchMessageHistoryWithSender(id, limit).then(
+          (answer) => [id, answer] as const,
+          (e: unknown) => {
+            logger.debug(`====== [MessageSyncManager] history of ${id} failed: ${String(e)} ======`);
+            return [id, null] as const;
+          },
+        ),
+      ),
+    );
+    const rows: MessageEntity[] = [];
+    for (const [sessionId, answer] of pages) {
+      const list = answer ? first(answer, LIST_KEYS) : undefined;
+      if (!answer || !Array.isArray(list)) continue;
+      const senderMap = isMap(answer.senderMap) ? { ...answer.senderMap } : {};
+      for (const record of list.filter(isMap)) {
+        if (isBlankText(record)) continue;
+        const time = parseTime(first(record, TIME_KEYS));
+        const messageId = textOf(first(record, ID_KEYS));
+        this.pushRow(rows, userId, sessionId, record, messageId, time, senderMap);
+      }
+    }
+    return rows;
   }
 
   private pushRow(

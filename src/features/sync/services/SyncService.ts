@@ -13,7 +13,7 @@ import type { SyncCursorEntity } from '../../../core/database/schema/syncCursors
 import { ValueNotifier } from '../../../shared/utils/ValueNotifier';
 import { runBootstrap } from './bootstrapRun';
 import { triggerContactsBootstrap, triggerContactsIncrementalSync } from './contactSync';
-import { triggerGroupBootstrap, triggerGroupIncrementalSync } from './groupSync';
+import { triggerGroupBootstrap, triggerGroupIncrementalSync, type StoringOptions } from './groupSync';
 import { syncGroupInviteRequests, syncSystemOfflineMessages } from './offlineNotices';
 import { SyncApiService } from '../../../api/sync/SyncApiService';
 import { SyncFrameBuffer } from '../../../session/SyncFrameBuffer';
@@ -256,8 +256,8 @@ export class SyncService {
     return syncGroupInviteRequests(userId);
   }
 
-  triggerGroupBootstrap(userId: string): Promise<void> {
-    return triggerGroupBootstrap(userId);
+  triggerGroupBootstrap(userId: string, opts: StoringOptions = {}): Promise<void> {
+    return triggerGroupBootstrap(userId, opts);
   }
 
   triggerGroupIncrementalSync(userId: string): Promise<void> {
@@ -267,8 +267,8 @@ export class SyncService {
     );
   }
 
-  triggerContactsBootstrap(userId: string): Promise<void> {
-    return triggerContactsBootstrap(userId);
+  triggerContactsBootstrap(userId: string, opts: StoringOptions = {}): Promise<void> {
+    return triggerContactsBootstrap(userId, opts);
   }
 
   triggerContactsIncrementalSync(userId: string): Promise<void> {

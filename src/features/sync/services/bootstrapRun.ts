@@ -8,6 +8,7 @@ import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { ValueNotifier } from '../../../shared/utils/ValueNotifier';
 import { SyncApiService } from '../../../api/sync/SyncApiService';
+import type { StoringOptions } from './groupSync';
 import { countWaitingFriendRequests, markAvatars, syncCaches } from './syncEffects';
 import {
   backgroundMemberDownload,
@@ -31,8 +32,8 @@ export interface BootstrapRunner {
   readonly syncStatusText: ValueNotifier<string | null>;
   beginRun(): AccountSession;
   endRun(session: AccountSession): void;
-  triggerGroupBootstrap(userId: string): Promise<void>;
-  triggerContactsBootstrap(userId: string): Promise<void>;
+  triggerGroupBootstrap(userId: string, opts?: StoringOptions): Promise<void>;
+  triggerContactsBootstrap(userId: string, opts?: StoringOptions): Promise<void>;
   syncSystemOfflineMessages(userId: string): Promise<void>;
 }
 
@@ -52,20 +53,28 @@ async function warmUp(sync: BootstrapRunner, userId: string, session: AccountSes
     },
   };
   try {
+    // Member rows that a page stores while the warm-up runs are left as the page stored them.
+    const membersSince = AppDatabase.instance.groupMembersMark();
     status.value = BOOTSTRAP_STATUS.warming;
-    const recent = (await AppDatabase.instance.getAllSessions(userId)).slice(0, RECENT_LIST);
+    const recent = await AppDatabase.instance.getRecentSessions(userId, RECENT_LIST);
     const groupIds = groupIdsOf(recent);
+    // The history and the group and contact loads hand over their writes once their answers are
+    // in: the next step's request goes out while the worker writes (in order), and the writes'
+    // end is awaited before the session cache reads what they stored.
+    const writes: Array<Promise<void>> = [];
+    const storing = { onStoring: (stored: Promise<void>) => void writes.push(stored) };
     status.value = BOOTSTRAP_STATUS.history;
-    await Promise.all([syncHistoryTask(userId, recent), syncGroupNoticesTask(userId, recent)]);
+    await Promise.all([syncHistoryTask(userId, recent, storing), syncGroupNoticesTask(userId, recent)]);
     status.value = BOOTSTRAP_STATUS.groups;
-    await sync.triggerGroupBootstrap(userId);
+    await sync.triggerGroupBootstrap(userId, storing);
     status.value = BOOTSTRAP_STATUS.contacts;
-    await sync.triggerContactsBootstrap(userId);
+    await sync.triggerContactsBootstrap(userId, storing);
     const active = groupIds.slice(0, ACTIVE_GROUPS);
     if (active.length > 0) {
       status.value = BOOTSTRAP_STATUS.activeGroups;
-      await syncMembersTask(userId, active, { batchSize: 5 });
+      await syncMembersTask(userId, active, { batchSize: 5, since: membersSince });
     }
+    await Promise.all(writes);
     if (!AccountScope.isCurrent(session)) return;
     const background = groupIds.slice(ACTIVE_GROUPS);
     if (background.length > 0) void backgroundMemberDownload(userId, background);

@@ -17,6 +17,7 @@ import {
   type JsonObject,
 } from '../../../core/database/engine/sync/serverValues';
 import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
+import { storeOrWait, type StoringOptions } from './groupSync';
 import { markAvatars } from './syncEffects';
 
 /** How far back the device clock is taken when the snapshot carries no server time. */
@@ -53,24 +54,29 @@ function friendAvatars(list: unknown): string[] {
     .filter(startsWithHttp);
 }
 
-export async function triggerContactsBootstrap(userId: string): Promise<void> {
+async function applySnapshot(userId: string, snapshot: JsonObject): Promise<void> {
+  await AppDatabase.instance.saveFriendBootstrap(userId, snapshot);
+  try {
+    await AppDatabase.instance.writeSyncCursorColumns(userId, snapshotCursors(snapshot));
+  } catch (e) {
+    logger.error('====== [SyncService] friend bootstrap cursors not written ======', e);
+  }
+  markAvatars(friendAvatars(snapshot['friends'] ?? snapshot['list']));
+}
+
+export async function triggerContactsBootstrap(userId: string, opts: StoringOptions = {}): Promise<void> {
+  let write: Promise<void>;
   try {
     const answer = await ContactsApiService.fetchFriendBootstrap();
     if (!answer) {
       logger.debug('====== [SyncService] friend bootstrap: no answer ======');
       return;
     }
-    const snapshot = inner(answer);
-    await AppDatabase.instance.saveFriendBootstrap(userId, snapshot);
-    try {
-      await AppDatabase.instance.writeSyncCursorColumns(userId, snapshotCursors(snapshot));
-    } catch (e) {
-      logger.error('====== [SyncService] friend bootstrap cursors not written ======', e);
-    }
-    markAvatars(friendAvatars(snapshot['friends'] ?? snapshot['list']));
+    write = applySnapshot(userId, inner(answer));
   } catch (e) {
-    logger.error('====== [SyncService] triggerContactsBootstrap failed ======', e);
+    write = Promise.reject(e);
   }
+  return storeOrWait(write, 'triggerContactsBootstrap', opts);
 }
 
 export async function triggerContactsIncrementalSync(

@@ -21,7 +21,24 @@ function afterWrite(report: GroupSyncReport): void {
   markAvatars(report.avatars);
 }
 
-export async function triggerGroupBootstrap(userId: string): Promise<void> {
+/** What a caller that goes on while a load's answer is written is handed: that write (it never fails). */
+export interface StoringOptions {
+  onStoring?: (stored: Promise<void>) => void;
+}
+
+/**
+ * Hands the write to `onStoring` and ends, or waits for it; its failure is logged as `what`'s.
+ * The database takes its writes in order, so whatever the caller asks of it next comes after.
+ */
+export function storeOrWait(write: Promise<void>, what: string, opts: StoringOptions): Promise<void> {
+  const stored = write.catch((e: unknown) => logger.error(`====== [SyncService] ${what} failed ======`, e));
+  if (!opts.onStoring) return stored;
+  opts.onStoring(stored);
+  return Promise.resolve();
+}
+
+export async function triggerGroupBootstrap(userId: string, opts: StoringOptions = {}): Promise<void> {
+  let write: Promise<void>;
   try {
     const answer = await GroupApiService.fetchGroupBootstrap();
     if (!answer) return;
@@ -30,10 +47,11 @@ export async function triggerGroupBootstrap(userId: string): Promise<void> {
       Array.isArray(data[key]) ? (data[key] as unknown[]) : [],
     );
     if (records.length === 0) return;
-    afterWrite(await AppDatabase.instance.applyGroupBootstrap(userId, records));
+    write = AppDatabase.instance.applyGroupBootstrap(userId, records).then(afterWrite);
   } catch (e) {
-    logger.error('====== [SyncService] triggerGroupBootstrap failed ======', e);
+    write = Promise.reject(e);
   }
+  return storeOrWait(write, 'triggerGroupBootstrap', opts);
 }
 
 export async function triggerGroupIncrementalSync(

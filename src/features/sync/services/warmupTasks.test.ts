@@ -37,6 +37,7 @@ const row = (sessionId: string, type = 1, targetId: string | null = null) =>
   ({ sessionId, type, targetId }) as SessionEntity;
 const members = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ userId: String(from + i), nickname: `m${from + i}` }));
+const pageRows = () => _parseGroupMembers({ userId: ME, groupId: '1', rawMembers: [{ userId: 'page' }] });
 const storedMemberIds = async (groupId: string) =>
   (await db.getGroupMembers(ME, groupId)).map((m) => m.memberUserId).sort();
 
@@ -117,6 +118,30 @@ describe('members', () => {
     expect(replace.mock.calls.map((c) => c[2].length)).toEqual([300]);
     expect(save.mock.calls.map((c) => c[0].length)).toEqual([300, 50]);
     expect((await storedMemberIds('5')).length).toBe(650);
+  });
+
+  // A page that loads a group while the warm-up downloads it stores its rows first; the warm-up's
+  // write, issued later, must leave them (and the other groups' rows are written as usual).
+  it.each<[string, () => Promise<void>]>([
+    ['an active batch, the page storing while the batch fetches', () => syncMembersTask(ME, ['1', '2'])],
+    [
+      'an active batch, the page storing before the task (during the warm-up)',
+      async () => {
+        const since = db.groupMembersMark();
+        await db.replaceGroupMembers(ME, '1', pageRows());
+        await syncMembersTask(ME, ['1', '2'], { since });
+      },
+    ],
+    ['the background download', () => backgroundMemberDownload(ME, ['1', '2'])],
+  ])("a group's members stored by a page meanwhile are kept: %s", async (_, run) => {
+    vi.spyOn(GroupApiService, 'fetchGroupMembers').mockImplementation(async (id) => {
+      if (id === '1' && (await storedMemberIds('1')).length === 0)
+        await db.replaceGroupMembers(ME, '1', pageRows());
+      return members(3, Number(id) * 10);
+    });
+    await run();
+    expect(await storedMemberIds('1')).toEqual(['page']);
+    expect(await storedMemberIds('2')).toEqual(['20', '21', '22']);
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([

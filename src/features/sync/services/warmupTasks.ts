@@ -10,7 +10,8 @@ import type { GroupMemberEntity } from '../../../core/database/schema/groupMembe
 import type { SessionEntity } from '../../../core/database/schema/sessions';
 import { GroupApiService } from '../../../api/group/GroupApiService';
 import { MessageSyncManager } from './MessageSyncManager';
-import { parseGroupMembersInWorker } from './parseGroupMembersInWorker';
+import { memberParser, parseGroupMembersInWorker, type MemberParser } from './parseGroupMembersInWorker';
+import type { StoringOptions } from './groupSync';
 import { sleep, syncTiming } from './syncEffects';
 
 export const HISTORY_CHUNK = 20;
@@ -32,15 +33,28 @@ export function groupIdsOf(rows: readonly SessionEntity[]): string[] {
     .map((r) => (r.targetId as string).replace('group_', ''));
 }
 
-/** 20 conversations' pages at a time, each chunk's downloads at once and stored in one write. */
-export async function syncHistoryTask(userId: string, recent: readonly SessionEntity[]): Promise<void> {
+/**
+ * 20 conversations' pages at a time, each chunk's downloads at once and stored in one write. A
+ * chunk's write goes on while the next chunk downloads (the database keeps their order); the task
+ * ends once every chunk is stored, or, with `onStoring`, once every chunk is downloaded, handing
+ * each chunk's write over.
+ */
+export async function syncHistoryTask(
+  userId: string,
+  recent: readonly SessionEntity[],
+  opts: StoringOptions = {},
+): Promise<void> {
+  const writes: Array<Promise<void>> = [];
+  const onStoring = opts.onStoring ?? ((stored: Promise<void>) => void writes.push(stored));
   for (const chunk of chunks(recent, HISTORY_CHUNK)) {
     await MessageSyncManager.instance.syncSessionsHistory(
       userId,
       chunk.map((row) => row.sessionId),
       HISTORY_LIMIT,
+      { onStoring },
     );
   }
+  await Promise.all(writes);
 }
 
 async function preloadGroup(userId: string, groupId: string): Promise<void> {
@@ -68,28 +82,44 @@ export async function syncGroupNoticesTask(userId: string, recent: readonly Sess
   }
 }
 
-async function fetchParsed(userId: string, groupId: string): Promise<GroupMemberEntity[]> {
-  const raw = await GroupApiService.fetchGroupMembers(groupId, { version: 0 });
-  await sleep(syncTiming.afterMemberFetchMs);
-  return raw.length > 0 ? parseGroupMembersInWorker({ userId, groupId, rawMembers: raw }) : [];
+async function fetchParsed(
+  userId: string,
+  groupId: string,
+  parser: MemberParser,
+): Promise<GroupMemberEntity[]> {
+  try {
+    const raw = await GroupApiService.fetchGroupMembers(groupId, { version: 0 });
+    await sleep(syncTiming.afterMemberFetchMs);
+    return raw.length > 0 ? await parser.parse({ userId, groupId, rawMembers: raw }) : [];
+  } finally {
+    parser.close();
+  }
 }
 
-/** The active groups' members, a batch at a time; a group whose fetch fails keeps its stored members. */
+/**
+ * The active groups' members, a batch at a time; a group whose fetch fails keeps its stored members,
+ * and so does one whose members were stored by another writer (a page) after `since` (a
+ * `groupMembersMark()`, by default the task's start): that writer's download is the newer one.
+ */
 export async function syncMembersTask(
   userId: string,
   groupIds: readonly string[],
   {
     batchSize = 5,
     delayBetweenBatchesMs = syncTiming.activeBatchDelayMs,
-  }: { batchSize?: number; delayBetweenBatchesMs?: number } = {},
+    since = AppDatabase.instance.groupMembersMark(),
+  }: { batchSize?: number; delayBetweenBatchesMs?: number; since?: number } = {},
 ): Promise<void> {
   for (const batch of chunks(groupIds, batchSize)) {
+    // Each group's parser starts during the pause, not after its fetch.
+    const parsers = batch.map(() => memberParser());
     await sleep(delayBetweenBatchesMs);
     const results = await Promise.all(
       batch.map(async (groupId, i) => {
+        const parser = parsers[i] as MemberParser;
         await sleep(i * syncTiming.activeStaggerMs);
         try {
-          return { groupId, members: await fetchParsed(userId, groupId) };
+          return { groupId, members: await fetchParsed(userId, groupId, parser) };
         } catch (e) {
           logger.error(`====== [SyncService] members of ${groupId} failed ======`, e);
           return { groupId, members: [] };
@@ -103,6 +133,7 @@ export async function syncMembersTask(
       userId,
       loaded.map((r) => r.groupId),
       loaded.flatMap((r) => r.members),
+      { unlessWrittenSince: since },
     );
   }
 }
@@ -117,9 +148,12 @@ export async function backgroundMemberDownload(userId: string, groupIds: readonl
     await sleep(syncTiming.backgroundBetweenGroupsMs);
     if (!AccountScope.isCurrent(session)) return;
     try {
+      const since = AppDatabase.instance.groupMembersMark();
       const raw = await GroupApiService.fetchGroupMembers(groupId, { version: 0 });
       if (raw.length === 0) continue;
       const members = await parseGroupMembersInWorker({ userId, groupId, rawMembers: raw });
+      // A page that stored this group's members meanwhile fetched them after this download did.
+      if (AppDatabase.instance.groupMembersWrittenSince(userId, groupId, since)) continue;
       for (const [i, chunk] of chunks(members, BACKGROUND_CHUNK_ROWS).entries()) {
         if (i === 0) await AppDatabase.instance.replaceMultipleGroupMembers(userId, [groupId], chunk);
         else await AppDatabase.instance.saveGroupMembers(chunk);
