@@ -24,7 +24,6 @@ const POSTS = 300;
 const PAGE_SIZE = 15;
 const OPENS = 20;
 const FRAME_MS = 1000 / 60;
-const HELD_ANSWER_MS = 20_000;
 
 type FeedWindow = AppWindow & {
   zorvanApp: { navigator(): { push(location: string): Promise<unknown>; go(location: string): void } };
@@ -170,8 +169,12 @@ async function main(): Promise<void> {
     const stored: Opening[] = [];
     for (let i = 0; i < OPENS; i++) {
       await signedIn(page, server);
-      server.control.script({ path: '/poster/friend/page', answerDelayMs: HELD_ANSWER_MS });
+      // Held until the opening is over, then let go: a delayed answer scripted for the next request
+      // stayed queued for a later one whenever an opening ended before its request went out, and
+      // the scroll below could meet such answers (one run of it stopped at its first page).
+      const hold = server.control.hold({ path: '/poster/friend/page' });
       stored.push(await openFeed(page));
+      server.control.releaseHold(hold);
     }
     await signedIn(page, server);
     await openFeed(page);
