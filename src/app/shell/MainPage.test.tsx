@@ -11,6 +11,7 @@ import {
   showDiscoverTabBadgeProvider,
   zorloopBadgeProvider,
 } from '../../features/discover/providers/zorloopBadgeProvider';
+import { SyncService } from '../../features/sync/services/SyncService';
 import { patchReadyProvider } from '../../features/update/providers/patchReadyProvider';
 import { currentTabProvider } from './currentTabProvider';
 import { MainPage } from './MainPage';
@@ -31,12 +32,7 @@ describe('main shell', () => {
   let host: HTMLElement;
   let store: ReturnType<typeof createStore>;
 
-  beforeEach(() => {
-    setViewport(390, 844);
-    store = createStore();
-    host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
+  const mount = () =>
     act(() =>
       root.render(
         <Provider store={store}>
@@ -44,10 +40,20 @@ describe('main shell', () => {
         </Provider>,
       ),
     );
+  /** The pages not shown are built at the page's next idle moment (a timer where there is none). */
+  const idle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+  beforeEach(() => {
+    setViewport(390, 844);
+    store = createStore();
+    host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
   });
   afterEach(() => {
     act(() => root.unmount());
     host.remove();
+    SyncService.instance.isSyncingNotifier.value = false;
   });
 
   const tabs = () => [...host.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
@@ -59,21 +65,44 @@ describe('main shell', () => {
         (t.querySelector('[data-testid="tab-dot"]') ? '•' : ''),
     );
 
-  it('keeps all four pages mounted and shows only the selected one', () => {
+  it('keeps all four pages mounted and shows only the selected one', async () => {
+    mount();
+    await idle();
     const before = pages();
+    const contents = before.map((p) => p.firstElementChild);
+    expect(contents.every((c) => c !== null)).toBe(true);
     expect(before.map((p) => p.dataset.active)).toEqual(['true', 'false', 'false', 'false']);
     act(() => tabs()[2]?.click());
     expect(store.get(currentTabProvider)).toBe(2);
     act(() => store.set(currentTabProvider, 3));
     const after = pages();
     expect(after.map((p) => p.dataset.active)).toEqual(['false', 'false', 'false', 'true']);
-    expect(
-      after.every((p, i) => p === before[i] && p.firstElementChild === before[i]?.firstElementChild),
-    ).toBe(true);
+    expect(after.every((p, i) => p === before[i] && p.firstElementChild === contents[i])).toBe(true);
     expect(after.filter((p) => p.inert).length).toBe(3);
   });
 
-  it('shows the phone badges: counts, the contacts sum, the Zorloop badge until visited, the patch dot', () => {
+  it('builds the shown page first, a tapped one at once, the others once the sync is over', async () => {
+    SyncService.instance.isSyncingNotifier.value = true;
+    mount();
+    const built = () => pages().map((p) => p.firstElementChild !== null);
+    expect(built()).toEqual([true, false, false, false]);
+    await idle();
+    expect(built()).toEqual([true, false, false, false]);
+    act(() => tabs()[3]?.click());
+    expect(built()).toEqual([true, false, false, true]);
+    expect(pages()[3]?.dataset.active).toBe('true');
+    const me = pages()[3]?.firstElementChild;
+    act(() => {
+      SyncService.instance.isSyncingNotifier.value = false;
+    });
+    await idle();
+    expect(built()).toEqual([true, true, true, true]);
+    expect(pages()[3]?.firstElementChild).toBe(me);
+  });
+
+  it('shows the phone badges: counts, the contacts sum, the Zorloop badge until visited, the patch dot', async () => {
+    mount();
+    await idle();
     expect(badges()).toEqual(['', '', '', '']);
     expect(pages()[3]?.textContent).not.toContain('新版本');
     act(() => {
@@ -88,7 +117,9 @@ describe('main shell', () => {
     expect(badges()).toEqual(['', '99+', '', '•']);
   });
 
-  it('switches to the rail on a desktop-sized window, keeping the pages', () => {
+  it('switches to the rail on a desktop-sized window, keeping the pages', async () => {
+    mount();
+    await idle();
     const before = pages();
     act(() => {
       setViewport(1280, 800);

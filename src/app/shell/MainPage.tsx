@@ -1,14 +1,16 @@
 /**
- * The signed-in user's screen: the four tabs (chats, contacts, Zorloop, Me), all kept alive, with
- * the glass tab bar at the bottom on a phone or the navigation rail at the left on a desktop.
+ * The signed-in user's screen: the four tabs (chats, contacts, Zorloop, Me), each kept alive once
+ * built, with the glass tab bar at the bottom on a phone or the navigation rail at the left on a
+ * desktop. Only the tab shown is built with the shell; the others follow at the next idle moment.
  * After its first frame it starts the review-mode fetch, the update check and the keep-alive
  * service.
  */
 import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useEffect, useMemo, useRef } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { logger } from '../../core/common/logger';
 import { useIsDarkMode } from '../../core/theme/useAppTheme';
 import { contactBadgeProvider } from '../../features/sync/providers/contactBadgeProvider';
+import { isSyncingProvider } from '../../features/sync/providers/syncProviders';
 import { ContactsPage } from '../../features/contacts/pages/ContactsPage';
 import { DiscoverPage } from '../../features/discover/pages/DiscoverPage';
 import {
@@ -28,6 +30,7 @@ import {
   notificationSoundProvider,
 } from '../../shared/providers/feedbackProviders';
 import { FeedbackUtil } from '../../shared/utils/FeedbackUtil';
+import { whenIdle } from '../../shared/utils/idleMoment';
 import { KeepAliveUtil } from '../../shared/utils/KeepAliveUtil';
 import { contactBadgeCount } from './badgeText';
 import { currentTabProvider } from './currentTabProvider';
@@ -71,6 +74,47 @@ function useFirstFrameTasks(): void {
   }, [store]);
 }
 
+/** After the sync, the longest the tabs not shown wait for an idle moment before they are built. */
+const OTHER_TABS_IDLE_WAIT_MS = 2000;
+/** The longest they wait for a sync to end. */
+const OTHER_TABS_SYNC_WAIT_MS = 10_000;
+const EVERY_TAB = [true, true, true, true] as const;
+
+/**
+ * Which tabs are built: the one shown at first, then all of them at the first idle moment after
+ * the sync running then has ended. The first signed-in render, and the pages' commit and layout
+ * after it, hold the main thread while a sign-in's answers wait for it. A tab selected before that
+ * is built in the render that shows it. A built tab stays built.
+ */
+function useBuiltTabs(tab: number): readonly boolean[] {
+  const store = useStore();
+  const [built, setBuilt] = useState<readonly boolean[]>(() => EVERY_TAB.map((_, i) => i === tab));
+  if (!built[tab]) setBuilt(built.map((b, i) => b || i === tab));
+  useEffect(() => {
+    let cancelIdle: (() => void) | null = null;
+    let stopWatching = () => {};
+    const buildAll = () => {
+      if (cancelIdle) return;
+      stopWatching();
+      clearTimeout(cap);
+      // A transition: the three pages are drawn in slices that input and answers can come between.
+      cancelIdle = whenIdle(() => startTransition(() => setBuilt(EVERY_TAB)), OTHER_TABS_IDLE_WAIT_MS);
+    };
+    const cap = setTimeout(buildAll, OTHER_TABS_SYNC_WAIT_MS);
+    stopWatching = store.sub(isSyncingProvider, () => {
+      if (!store.get(isSyncingProvider)) buildAll();
+    });
+    if (cancelIdle) stopWatching();
+    else if (!store.get(isSyncingProvider)) buildAll();
+    return () => {
+      stopWatching();
+      clearTimeout(cap);
+      cancelIdle?.();
+    };
+  }, [store]);
+  return built;
+}
+
 export function MainPage() {
   const store = useStore();
   const isDesktop = useIsDesktop();
@@ -92,6 +136,7 @@ export function MainPage() {
 
   // Built once: the pages live as long as the shell.
   const pages = useMemo(() => [<MessageListPage />, <ContactsPage />, <DiscoverPage />, <MePage />], []);
+  const built = useBuiltTabs(tab);
 
   const select = (i: number) => {
     if (i !== tab) setTab(i);
@@ -121,7 +166,7 @@ export function MainPage() {
           aria-hidden={i !== tab}
           inert={i !== tab}
         >
-          {page}
+          {built[i] ? page : null}
         </section>
       ))}
     </div>

@@ -4,24 +4,14 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AnimationItem } from 'lottie-web';
+import { whenIdle } from '../utils/idleMoment';
 import { fetchAnimationData, lottiePlayer, playAnimation } from '../utils/safeLottie';
 
-/** The longest a player waits for an idle moment before it starts anyway. */
-const IDLE_WAIT_MS = 1000;
-
 /**
- * Runs `start` at the page's next idle moment: setting a player up holds the main thread for tens
- * of milliseconds, which a busy page (a sign-in's first screens and its sync) needs first.
- * Returns the cancel.
+ * The longest a player waits for an idle moment before it starts anyway: setting one up holds the
+ * main thread for tens of milliseconds.
  */
-function whenIdle(start: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(start, 0);
-    return () => clearTimeout(timer);
-  }
-  const id = requestIdleCallback(start, { timeout: IDLE_WAIT_MS });
-  return () => cancelIdleCallback(id);
-}
+const IDLE_WAIT_MS = 1000;
 
 export interface LottieViewProps {
   src: string;
@@ -75,7 +65,7 @@ export function LottieView({
           anim.current = a;
           // Data at hand may be drawn before the listener exists.
           if (a.isLoaded) setReady(src);
-        });
+        }, IDLE_WAIT_MS);
       })
       .catch(() => live && setFailed(src));
     return () => {
