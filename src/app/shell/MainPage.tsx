@@ -104,8 +104,7 @@ function useBuiltTabs(tab: number): readonly boolean[] {
     stopWatching = store.sub(isSyncingProvider, () => {
       if (!store.get(isSyncingProvider)) buildAll();
     });
-    if (cancelIdle) stopWatching();
-    else if (!store.get(isSyncingProvider)) buildAll();
+    if (!store.get(isSyncingProvider)) buildAll();
     return () => {
       stopWatching();
       clearTimeout(cap);

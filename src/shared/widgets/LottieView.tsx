@@ -52,14 +52,21 @@ export function LottieView({
         if (!live) return;
         cancelStart = whenIdle(() => {
           if (!live) return;
-          const a = playAnimation(lottie, {
-            container: el,
-            renderer: 'svg',
-            loop: true,
-            autoplay: false,
-            animationData,
-            rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
-          });
+          // Out of the promise chain now: a player that refuses the data must still end in the fallback.
+          let a: AnimationItem;
+          try {
+            a = playAnimation(lottie, {
+              container: el,
+              renderer: 'svg',
+              loop: true,
+              autoplay: false,
+              animationData,
+              rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
+            });
+          } catch {
+            setFailed(src);
+            return;
+          }
           a.addEventListener('data_failed', () => live && setFailed(src));
           a.addEventListener('DOMLoaded', () => live && setReady(src));
           anim.current = a;
